@@ -1,0 +1,106 @@
+import type { Connectivity } from '../AppState';
+import type { Http, HttpResponse } from '../platform/Http';
+import type { Log } from '../platform/Log';
+import type { SettingsStore } from '../platform/SettingsStore';
+
+export type ParamValue = string | number | boolean | null | undefined;
+/** Query parameters in the order the server reads them. */
+export type ApiParams = readonly (readonly [name: string, value: ParamValue])[];
+
+export type ApiOutcome<T> =
+  | { readonly ok: true; readonly data: T; readonly response: HttpResponse }
+  /** Not sent: the device is offline. */
+  | { readonly ok: false; readonly offline: true }
+  /** Sent, but an error status, no reply, or a body that is not what the server promises. */
+  | { readonly ok: false; readonly offline: false; readonly response: HttpResponse; readonly error?: unknown };
+
+export type ApiFailure = Extract<ApiOutcome<unknown>, { ok: false }>;
+
+export interface ApiDeps {
+  readonly settings: SettingsStore;
+  readonly http: Http;
+  readonly connectivity: Connectivity;
+  readonly log: Log;
+}
+
+/** A value as the server reads it: absent is the four letters null, the rest their text form. */
+export function paramText(value: ParamValue): string {
+  return value === null || value === undefined ? 'null' : String(value);
+}
+
+/**
+ * The one way to the company's server. It builds addresses, carries the
+ * application key, keeps offline devices quiet and unwraps the server's
+ * twice-encoded bodies (a JSON string whose content is the payload's JSON text).
+ */
+export class Api {
+  constructor(private readonly deps: ApiDeps) {}
+
+  get isConnected(): boolean {
+    return this.deps.connectivity.IsConnected;
+  }
+
+  url(path: string, params?: ApiParams): string {
+    const base = (this.deps.settings.get('ApiUrl') ?? '') + path;
+    if (!params) return base;
+    return base + '?' + params.map(([name, value]) => `${name}=${encodeURIComponent(paramText(value))}`).join('&');
+  }
+
+  /** GET, the reply decoded to its payload (parsed twice). */
+  getJson<T>(path: string, params: ApiParams): Promise<ApiOutcome<T>> {
+    return this.send<T>('GET', path, params, undefined, true);
+  }
+
+  /** GET, the reply decoded once: the payload's JSON text, unparsed. */
+  getText(path: string, params: ApiParams): Promise<ApiOutcome<string>> {
+    return this.send<string>('GET', path, params, undefined, false);
+  }
+
+  /** POST with an optional JSON body; the reply decoded to its payload. */
+  postJson<T>(path: string, params: ApiParams | undefined, body?: unknown): Promise<ApiOutcome<T>> {
+    return this.send<T>('POST', path, params, body, true);
+  }
+
+  /** One diagnostic line: the caller's label, then the status and body of the failed reply. */
+  logFailure(label: string, failure: ApiFailure): void {
+    if (failure.offline) return;
+    this.deps.log.write(label, failure.response.status, failure.response.body);
+  }
+
+  private async send<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    params: ApiParams | undefined,
+    body: unknown,
+    parsePayload: boolean,
+  ): Promise<ApiOutcome<T>> {
+    if (!this.isConnected) return { ok: false, offline: true };
+    if (path.startsWith('api/')) {
+      const key = this.deps.settings.get('Appkey');
+      // A default header: it stays on every later request until the next api/ call sets it again.
+      if (key !== undefined) this.deps.http.setDefaultHeader('Authorization', key);
+    }
+    const response = await this.deps.http.send({
+      method,
+      url: this.url(path, params),
+      ...(body === undefined
+        ? {}
+        : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+    });
+    if (response.status < 200 || response.status >= 300) return { ok: false, offline: false, response };
+    try {
+      const text: unknown = JSON.parse(response.body);
+      if (typeof text !== 'string') throw new TypeError('reply is not a JSON string');
+      return { ok: true, data: (parsePayload ? JSON.parse(text) : text) as T, response };
+    } catch (error) {
+      return { ok: false, offline: false, response, error };
+    }
+  }
+}
+
+/** The result envelope of requests that report success or refusal. */
+export interface ResultEnvelope<D = unknown> {
+  Result: boolean;
+  Desc: string | null;
+  Data: D;
+}

@@ -1,0 +1,117 @@
+import type { AppState } from '../AppState';
+import type { DeferredDb } from '../platform/DeferredDb';
+import type { DbOpener } from '../platform/DorvikDb';
+import type { Log } from '../platform/Log';
+import type { Navigator } from '../platform/Navigator';
+import type { SettingsStore } from '../platform/SettingsStore';
+import type { Ui } from '../platform/Ui';
+import type { Api } from './Api';
+import { clearTables, initDB } from './database';
+
+export interface CompanyProfile {
+  AppKey: string | null;
+  FirmLogoUrl: string | null;
+  FirmIconUrl: string | null;
+  AboutUs: string | null;
+  MobileDefaultStateId: number | null;
+  GuiGeneralParams: { Fl_FilterByAccGroup: boolean; Fl_ShowPrice: boolean; [field: string]: unknown };
+  BankInformation: string | null;
+  IsShowQuantity?: boolean;
+  ShopSysPaymentParams: { Fl_Chargeout: boolean; [field: string]: unknown };
+}
+
+export interface CommonServiceDeps {
+  readonly api: Api;
+  readonly settings: SettingsStore;
+  readonly appState: AppState;
+  readonly ui: Ui;
+  readonly navigator: Navigator;
+  readonly log: Log;
+  readonly dbOpener: DbOpener;
+  /** The application-wide handle; usable at once, it runs its work when the database is open. */
+  readonly db: DeferredDb;
+}
+
+/** A stored value in its text form: null as "null", a missing field as "undefined". */
+export function storedText(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (value === null) return 'null';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export class CommonService {
+  readonly db: DeferredDb;
+
+  constructor(private readonly deps: CommonServiceDeps) {
+    this.db = deps.db;
+  }
+
+  /** Opens and upgrades the database; work queued on `db` meanwhile runs once it is open. */
+  async initDB(): Promise<void> {
+    const { dbOpener, settings, log } = this.deps;
+    try {
+      this.db.attach(await initDB(dbOpener, settings, log));
+    } catch (error) {
+      this.db.fail({ message: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  /** Sign-out: every row goes, and from now on no screen is kept for a revisit. */
+  deleteDB(): void {
+    clearTables(this.db, this.deps.log);
+    this.deps.navigator.setRetainLimit(0);
+    this.deps.navigator.discardRetainedAndHistory();
+  }
+
+  /**
+   * The company profile: logo, texts, switches and the application key that
+   * every api/ request carries. True when a usable key was stored.
+   */
+  async getAppKeyWithSenkronApi(): Promise<boolean> {
+    const { api, settings, appState, ui, navigator } = this.deps;
+    if (!api.isConnected) return false;
+    const outcome = await api.postJson<unknown>('app/gsm/getAppKey', undefined, { domain: settings.get('Domain') });
+    if (!outcome.ok) {
+      api.logFailure('commonService=>getAppKeyWithSenkronApi :', outcome);
+      ui.notice('Appkey hatası');
+      return false;
+    }
+    const profile = outcome.data;
+    try {
+      if (!isObject(profile)) throw new TypeError('profile is not an object');
+      const p = profile as unknown as CompanyProfile;
+      appState.firmLogoUrl = p.FirmLogoUrl ?? undefined;
+      settings.set('Appkey', storedText(p.AppKey));
+      settings.set('firmLogoUrl', storedText(p.FirmLogoUrl));
+      settings.set('firmIconUrl', storedText(p.FirmIconUrl));
+      settings.set('AboutUs', storedText(p.AboutUs));
+      settings.set('MobileDefaultStateId', storedText(p.MobileDefaultStateId));
+      if (!isObject(p.GuiGeneralParams)) throw new TypeError('GuiGeneralParams missing');
+      settings.set('Fl_FilterByAccGroup', storedText(p.GuiGeneralParams.Fl_FilterByAccGroup));
+      settings.set('Fl_ShowPrice', storedText(p.GuiGeneralParams.Fl_ShowPrice));
+      settings.set('BankInformation', storedText(p.BankInformation));
+      if (Object.hasOwn(p, 'IsShowQuantity')) {
+        settings.set('IsShowQuantity', storedText(p.IsShowQuantity));
+        appState.IsShowQuantity = p.IsShowQuantity === true;
+      } else {
+        settings.set('IsShowQuantity', 'false');
+        appState.IsShowQuantity = false;
+      }
+      if (!isObject(p.ShopSysPaymentParams)) throw new TypeError('ShopSysPaymentParams missing');
+      settings.set('Fl_Chargeout', storedText(p.ShopSysPaymentParams.Fl_Chargeout));
+      if (p.AppKey === null || p.AppKey === undefined || p.AppKey === '') {
+        ui.notice('Kayıtlı olduğunuz domain de Appkey aktif değil.Lütfen yöneticinizle iletişime geçiniz');
+        navigator.go('login', {}, { root: true });
+        return false;
+      }
+      return true;
+    } catch (error) {
+      this.deps.log.write('commonService=>getAppKeyWithSenkronApi :', String(error));
+      ui.notice('Appkey hatası');
+      return false;
+    }
+  }
+}

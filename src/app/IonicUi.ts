@@ -1,0 +1,68 @@
+import { alertController, loadingController, toastController } from '@ionic/vue';
+import type { ConfirmOptions, Ui } from '../platform/Ui';
+
+const LONG = 3500;
+
+/**
+ * Dialogs through Ionic's overlay controllers. There is one loading overlay:
+ * showing it again only replaces its text, and hiding it hides it whoever
+ * showed it — also when the hide comes before the overlay has finished opening.
+ */
+export class IonicUi implements Ui {
+  private overlay: HTMLIonLoadingElement | undefined;
+  private opening: Promise<HTMLIonLoadingElement> | undefined;
+  private wanted: string | undefined;
+
+  notice(text: string): void {
+    void toastController
+      .create({ message: text, duration: LONG, position: 'bottom', cssClass: 'app-notice' })
+      .then((toast) => toast.present());
+  }
+
+  showLoading(text: string): void {
+    this.wanted = text;
+    if (this.overlay) {
+      this.overlay.message = text;
+      return;
+    }
+    if (this.opening) return;
+    this.opening = loadingController.create({ message: text, cssClass: 'app-loading' }).then(async (overlay) => {
+      this.opening = undefined;
+      if (this.wanted === undefined) return overlay;
+      overlay.message = this.wanted;
+      this.overlay = overlay;
+      void overlay.onDidDismiss().then(() => {
+        if (this.overlay === overlay) this.overlay = undefined;
+      });
+      await overlay.present();
+      return overlay;
+    });
+  }
+
+  hideLoading(): void {
+    this.wanted = undefined;
+    const overlay = this.overlay;
+    this.overlay = undefined;
+    void overlay?.dismiss();
+  }
+
+  async alert(text: string, title?: string): Promise<void> {
+    const alert = await alertController.create({ header: title, message: text, buttons: ['Tamam'] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    const alert = await alertController.create({
+      header: options.title,
+      message: options.message,
+      buttons: [
+        { text: options.cancelText, role: 'cancel', cssClass: options.cancelClass ?? '' },
+        { text: options.okText, role: 'confirm', cssClass: options.okClass ?? '' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+}

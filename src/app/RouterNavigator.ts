@@ -1,0 +1,138 @@
+import { nextTick, reactive } from 'vue';
+import type { Router } from 'vue-router';
+import type { Log } from '../platform/Log';
+import type { Navigator, OpenOptions, ScreenParams } from '../platform/Navigator';
+import { addressOf, SCREENS, screenByState, type ScreenDef } from './screens';
+
+const DEFAULT_RETAIN_LIMIT = 10;
+
+/** What the root view reads to keep screens alive. */
+export interface RetentionView {
+  /** Page names the frame may keep in memory. */
+  include: string[];
+  max: number;
+}
+
+/**
+ * Opens screens by state name over the router. Parameters stay in memory,
+ * keyed by state; the address bar carries nothing but the screen's address.
+ * The navigator keeps the application's own address history, which holds the
+ * root screens too, so the back key can return past a root.
+ */
+export class RouterNavigator implements Navigator {
+  readonly retention = reactive<RetentionView>({ include: [], max: DEFAULT_RETAIN_LIMIT });
+  /** Reactive so the title bar and the side menu follow it. */
+  readonly state = reactive({ current: undefined as string | undefined, canGoBack: false });
+
+  private readonly history: string[] = [];
+  private rootIndex = 0;
+  private readonly paramsByState = new Map<string, ScreenParams>();
+  private limit = DEFAULT_RETAIN_LIMIT;
+  /** Set while a navigation we asked for is under way, to tell it from the browser's own. */
+  private ours = false;
+
+  constructor(
+    private readonly router: Router,
+    private readonly log: Log,
+  ) {
+    this.applyRetention();
+    router.afterEach((to, _from, failure) => {
+      if (failure) return;
+      if (!this.ours) this.followBrowser(to.path);
+      this.ours = false;
+      void nextTick(scrollScreensToTop);
+    });
+  }
+
+  go(state: string, params: ScreenParams = {}, options: OpenOptions = {}): void {
+    const def = screenByState(state);
+    if (!def) {
+      this.log.write('navigator=>go :', `unknown screen ${state}`);
+      return;
+    }
+    this.paramsByState.set(state, { ...def.defaults, ...params });
+    this.history.push(state);
+    if (options.root) this.rootIndex = this.history.length - 1;
+    this.show(def, 'push');
+  }
+
+  back(): void {
+    if (this.history.length < 2) return;
+    this.history.pop();
+    const def = screenByState(this.history.at(-1)!);
+    if (def) this.show(def, 'replace');
+  }
+
+  current(): string | undefined {
+    return this.history.at(-1);
+  }
+
+  params(): ScreenParams {
+    const state = this.current();
+    return (state && this.paramsByState.get(state)) || {};
+  }
+
+  canGoBack(): boolean {
+    const top = this.history.length - 1;
+    if (top < 0) return false;
+    return top > Math.max(this.rootIndex, this.frameEntry());
+  }
+
+  setRetainLimit(limit: number): void {
+    this.limit = limit;
+    this.applyRetention();
+  }
+
+  discardRetainedAndHistory(): void {
+    // Dropping a page from `include` makes KeepAlive destroy its cached copy.
+    this.retention.include = [];
+    void nextTick(() => this.applyRetention());
+    this.history.splice(0, this.history.length - 1);
+    this.rootIndex = 0;
+    this.sync();
+  }
+
+  private show(def: ScreenDef, how: 'push' | 'replace'): void {
+    this.ours = true;
+    this.sync();
+    const target = addressOf(def);
+    const done = how === 'push' ? this.router.push(target) : this.router.replace(target);
+    void done.then((failure) => {
+      if (failure) this.ours = false;
+    });
+  }
+
+  /** A screen entered from outside the frame starts the frame's own history. */
+  private frameEntry(): number {
+    let i = this.history.length - 1;
+    if (i < 0 || !this.history[i]!.startsWith('app.')) return i;
+    while (i > 0 && this.history[i - 1]!.startsWith('app.')) i--;
+    return i;
+  }
+
+  /** The browser moved by itself (its back button, a typed address): follow it. */
+  private followBrowser(path: string): void {
+    const def = SCREENS.find((s) => addressOf(s) === path);
+    if (!def) return;
+    if (this.history.at(-2) === def.state) this.history.pop();
+    else if (this.history.at(-1) !== def.state) this.history.push(def.state);
+    if (!this.paramsByState.has(def.state)) this.paramsByState.set(def.state, { ...def.defaults });
+    this.sync();
+  }
+
+  private sync(): void {
+    this.state.current = this.current();
+    this.state.canGoBack = this.canGoBack();
+  }
+
+  private applyRetention(): void {
+    this.retention.max = Math.max(this.limit, 1);
+    this.retention.include = this.limit > 0 ? SCREENS.filter((s) => s.retained).map((s) => s.page) : [];
+  }
+}
+
+function scrollScreensToTop(): void {
+  for (const content of document.querySelectorAll('ion-page ion-content, .ion-page ion-content')) {
+    void (content as HTMLIonContentElement).scrollToTop?.(0);
+  }
+}

@@ -1,0 +1,14 @@
+export type BackAction = 'exit' | 'stay' | 'home' | 'back';
+
+const EXIT = new Set(['login', 'password-forgot']);
+const STAY = new Set(['app.home', 'loading']);
+const HOME = new Set(['app.filtre', 'app.product-search', 'app.product-detail', 'app.payment-post']);
+
+/** What the phone's back key does on a screen; the first matching rule wins. */
+export function backAction(state: string | undefined): BackAction {
+  if (state === undefined) return 'stay';
+  if (EXIT.has(state)) return 'exit';
+  if (STAY.has(state)) return 'stay';
+  if (HOME.has(state)) return 'home';
+  return 'back';
+}

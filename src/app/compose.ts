@@ -1,0 +1,45 @@
+import { createAppState, createConnectivity, type AppState, type Connectivity } from '../AppState';
+import { DeferredDb } from '../platform/DeferredDb';
+import type { Device, Timers } from '../platform/Device';
+import type { DbOpener } from '../platform/DorvikDb';
+import type { Http } from '../platform/Http';
+import type { Log } from '../platform/Log';
+import type { Navigator } from '../platform/Navigator';
+import type { SettingsStore } from '../platform/SettingsStore';
+import type { Ui } from '../platform/Ui';
+import { Api } from '../Service/Api';
+import { CommonService } from '../Service/CommonService';
+import type { ServiceDeps } from '../Service/ServiceDeps';
+
+export interface Ports {
+  readonly settings: SettingsStore;
+  readonly http: Http;
+  readonly ui: Ui;
+  readonly navigator: Navigator;
+  readonly log: Log;
+  readonly timers: Timers;
+  readonly device: Device;
+  readonly dbOpener: DbOpener;
+}
+
+export interface Services {
+  readonly commonService: CommonService;
+}
+
+export interface Composition {
+  readonly services: Services;
+  readonly appState: AppState;
+  readonly connectivity: Connectivity;
+  readonly deps: ServiceDeps;
+}
+
+/** Creates the services once for the whole run, each handed exactly what it uses. */
+export function compose(ports: Ports): Composition {
+  const appState = createAppState();
+  const connectivity = createConnectivity();
+  const api = new Api({ settings: ports.settings, http: ports.http, connectivity, log: ports.log });
+  const db = new DeferredDb();
+  const deps: ServiceDeps = { ...ports, api, appState, connectivity, db };
+  const commonService = new CommonService({ ...deps, db, dbOpener: ports.dbOpener });
+  return { services: { commonService }, appState, connectivity, deps };
+}

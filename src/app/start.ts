@@ -1,0 +1,74 @@
+import type { Connectivity } from '../AppState';
+import type { Device } from '../platform/Device';
+import type { Navigator } from '../platform/Navigator';
+import type { Network } from '../platform/Network';
+import type { SettingsStore } from '../platform/SettingsStore';
+import type { CommonService } from '../Service/CommonService';
+import { backAction } from './backKey';
+
+export interface BuildSettings {
+  readonly ApiUrl: string;
+  readonly Domain: string;
+}
+
+/** Fixed in the build; rewritten at every start before anything else runs. */
+export function writeBuildSettings(settings: SettingsStore, build: BuildSettings): void {
+  settings.set('ApiUrl', build.ApiUrl);
+  settings.set('Domain', build.Domain);
+}
+
+const nobodySignedIn = (settings: SettingsStore): boolean => {
+  const email = settings.get('Email');
+  return email === undefined || email === 'undefined';
+};
+
+/**
+ * `IsConnected` follows the platform's notifications. Coming online with
+ * nobody signed in fetches the company profile, so that even a fresh install
+ * shows the company's logo on the login screen.
+ */
+export function followNetwork(
+  network: Network,
+  connectivity: Connectivity,
+  settings: SettingsStore,
+  commonService: Pick<CommonService, 'getAppKeyWithSenkronApi'>,
+): () => void {
+  const onChange = (online: boolean) => {
+    connectivity.IsConnected = online;
+    if (online && nobodySignedIn(settings)) void commonService.getAppKeyWithSenkronApi();
+  };
+  const unsubscribe = network.onChange(onChange);
+  // A device that is online at start reports it like any later reconnection.
+  if (network.isOnline()) onChange(true);
+  return unsubscribe;
+}
+
+/** The phone's back key, once the side menu, dialogs and the overlay have had their turn. */
+export function onBackKey(navigator: Navigator, device: Device): void {
+  switch (backAction(navigator.current())) {
+    case 'exit':
+      device.exitApp();
+      break;
+    case 'home':
+      navigator.go('app.home');
+      break;
+    case 'back':
+      navigator.back();
+      break;
+    case 'stay':
+      break;
+  }
+}
+
+/** Below Ionic's menu (99) and overlays (100), which keep their own handling. */
+export const BACK_KEY_PRIORITY = 10;
+
+interface IonBackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (next: () => void) => void): void };
+}
+
+export function registerBackKey(target: EventTarget, navigator: Navigator, device: Device): void {
+  target.addEventListener('ionBackButton', (event) => {
+    (event as IonBackButtonEvent).detail.register(BACK_KEY_PRIORITY, () => onBackKey(navigator, device));
+  });
+}

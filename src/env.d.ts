@@ -1,0 +1,11 @@
+/// <reference types="vite/client" />
+
+declare const __DORVIK_API_URL__: string;
+declare const __DORVIK_DOMAIN__: string;
+declare const __APP_VERSION__: string;
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

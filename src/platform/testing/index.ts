@@ -1,0 +1,244 @@
+import { createAppState, createConnectivity, type AppState, type Connectivity } from '../../AppState';
+import { Api } from '../../Service/Api';
+import type { Device, Timers } from '../Device';
+import type { Http, HttpRequest, HttpResponse } from '../Http';
+import type { Log } from '../Log';
+import type { Navigator, OpenOptions, ScreenParams } from '../Navigator';
+import type { Network } from '../Network';
+import { AppSettingsStore, MemoryBackend, MemoryCredentialStore } from '../SettingsStore';
+import type { ConfirmOptions, Ui } from '../Ui';
+
+/** A request as it left the app, with the default headers it carried. */
+export interface SentRequest extends HttpRequest {
+  readonly path: string;
+  readonly query: URLSearchParams;
+  /** The raw query text, to check order and percent-encoding. */
+  readonly rawQuery: string;
+  readonly sentHeaders: Readonly<Record<string, string>>;
+}
+
+export type Handler = (request: SentRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** Body as the company's server writes it: a JSON string holding the payload's JSON text. */
+export function encodeTwice(payload: unknown): string {
+  return JSON.stringify(JSON.stringify(payload));
+}
+
+export const reply = (payload: unknown, status = 200): HttpResponse => ({ status, body: encodeTwice(payload) });
+export const failure = (status = 500, body = 'Server Error'): HttpResponse => ({ status, body });
+
+/**
+ * A scripted server: handlers by path (the part after the API base address),
+ * every request recorded. Unhandled paths answer 404, so a test notices them.
+ */
+export class ScriptedHttp implements Http {
+  readonly requests: SentRequest[] = [];
+  readonly defaults: Record<string, string> = {};
+  private readonly handlers = new Map<string, Handler>();
+
+  constructor(private readonly base = 'http://api.test/') {}
+
+  setDefaultHeader(name: string, value: string): void {
+    this.defaults[name] = value;
+  }
+
+  on(path: string, handler: Handler | HttpResponse): this {
+    this.handlers.set(path, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  /** Requests to one path, in the order sent. */
+  sent(path: string): SentRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const url = new URL(request.url);
+    const path = request.url.startsWith(this.base)
+      ? request.url.slice(this.base.length).split('?')[0]!
+      : url.pathname.replace(/^\//, '');
+    const sent: SentRequest = {
+      ...request,
+      path,
+      query: url.searchParams,
+      rawQuery: url.search.replace(/^\?/, ''),
+      sentHeaders: { ...this.defaults, ...request.headers },
+    };
+    this.requests.push(sent);
+    const handler = this.handlers.get(path);
+    return handler ? handler(sent) : { status: 404, body: '' };
+  }
+}
+
+export class RecordingUi implements Ui {
+  readonly notices: string[] = [];
+  /** Every show ("show:text") and hide ("hide"), in order. */
+  readonly loadingEvents: string[] = [];
+  loading: string | undefined;
+  readonly alerts: string[] = [];
+  readonly confirms: ConfirmOptions[] = [];
+  /** Answers for the next confirmations, in order; true when the queue is empty. */
+  readonly confirmAnswers: boolean[] = [];
+
+  notice(text: string): void {
+    this.notices.push(text);
+  }
+  showLoading(text: string): void {
+    this.loading = text;
+    this.loadingEvents.push(`show:${text}`);
+  }
+  hideLoading(): void {
+    this.loading = undefined;
+    this.loadingEvents.push('hide');
+  }
+  async alert(text: string): Promise<void> {
+    this.alerts.push(text);
+  }
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    this.confirms.push(options);
+    return this.confirmAnswers.shift() ?? true;
+  }
+}
+
+export class RecordingLog implements Log {
+  readonly lines: string[] = [];
+  write(...parts: unknown[]): void {
+    this.lines.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
+  }
+}
+
+export interface Visit {
+  readonly state: string;
+  readonly params: ScreenParams;
+  readonly root: boolean;
+}
+
+export class TestNavigator implements Navigator {
+  readonly visits: Visit[] = [];
+  retainLimit = 10;
+  discarded = 0;
+
+  go(state: string, params: ScreenParams = {}, options: OpenOptions = {}): void {
+    this.visits.push({ state, params, root: options.root ?? false });
+  }
+  back(): void {
+    this.visits.push({ state: '<back>', params: {}, root: false });
+  }
+  current(): string | undefined {
+    return this.visits.at(-1)?.state;
+  }
+  params(): ScreenParams {
+    return this.visits.at(-1)?.params ?? {};
+  }
+  canGoBack(): boolean {
+    return this.visits.length > 1 && !this.visits.at(-1)!.root;
+  }
+  setRetainLimit(limit: number): void {
+    this.retainLimit = limit;
+  }
+  discardRetainedAndHistory(): void {
+    this.discarded++;
+  }
+}
+
+export class TestNetwork implements Network {
+  online = false;
+  private readonly listeners = new Set<(online: boolean) => void>();
+  isOnline(): boolean {
+    return this.online;
+  }
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(online: boolean): void {
+    this.online = online;
+    for (const listener of this.listeners) listener(online);
+  }
+}
+
+export function testDevice(width = 375): Device & { exits: number } {
+  let next = 0;
+  const device = {
+    exits: 0,
+    windowWidth: () => width,
+    appVersion: '1.2.3',
+    guid: () => `guid-${++next}`,
+    exitApp: () => {
+      device.exits++;
+    },
+    ready: () => Promise.resolve(),
+    configureKeyboard: () => {},
+    configureStatusBar: () => {},
+  };
+  return device;
+}
+
+/** Timers of the host; use vi.useFakeTimers() to drive them. */
+export const testTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface TestPlatform {
+  readonly settings: AppSettingsStore;
+  readonly backend: MemoryBackend;
+  readonly credentials: MemoryCredentialStore;
+  readonly http: ScriptedHttp;
+  readonly network: TestNetwork;
+  readonly ui: RecordingUi;
+  readonly log: RecordingLog;
+  readonly navigator: TestNavigator;
+  readonly device: ReturnType<typeof testDevice>;
+  readonly timers: Timers;
+  readonly appState: AppState;
+  readonly connectivity: Connectivity;
+  readonly api: Api;
+}
+
+export const TEST_API_URL = 'http://api.test/';
+export const TEST_DOMAIN = 'bayi.test';
+
+/**
+ * Everything a service needs, in memory. Online by default, with the build
+ * settings written as at start; pass `stored` for keys a test starts with.
+ */
+export async function createTestPlatform(
+  options: { online?: boolean; stored?: Record<string, string>; width?: number } = {},
+): Promise<TestPlatform> {
+  const backend = new MemoryBackend();
+  const credentials = new MemoryCredentialStore();
+  const settings = await AppSettingsStore.open(backend, credentials);
+  settings.set('ApiUrl', TEST_API_URL);
+  settings.set('Domain', TEST_DOMAIN);
+  for (const [key, value] of Object.entries(options.stored ?? {})) settings.set(key, value);
+  const http = new ScriptedHttp(TEST_API_URL);
+  const connectivity = createConnectivity();
+  connectivity.IsConnected = options.online ?? true;
+  const network = new TestNetwork();
+  network.online = connectivity.IsConnected;
+  const log = new RecordingLog();
+  return {
+    settings,
+    backend,
+    credentials,
+    http,
+    network,
+    ui: new RecordingUi(),
+    log,
+    navigator: new TestNavigator(),
+    device: testDevice(options.width),
+    timers: testTimers,
+    appState: createAppState(),
+    connectivity,
+    api: new Api({ settings, http, connectivity, log }),
+  };
+}
+
+// Taken before any test installs fake timers, so flush() works under them too.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Lets pending promise callbacks (request completions, database rounds, chained steps) run. */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => realSetTimeout(resolve, 0));
+}

@@ -1,0 +1,71 @@
+import { readFileSync } from 'node:fs';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// One build serves one company: both addresses are fixed at build time.
+const apiUrl = process.env.DORVIK_API_URL || 'http://localhost:8787/';
+const domain = process.env.DORVIK_DOMAIN || 'localhost:8787';
+const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string })
+  .version;
+
+/** The Content-Security-Policy names the company's server and shop, so it is written at build time. */
+function contentSecurityPolicy(): Plugin {
+  const api = new URL(apiUrl).origin;
+  const shop = `https://${domain} http://${domain}`;
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src 'self' ${api}`,
+    'img-src * data: blob:',
+    `frame-src https://${domain}`,
+    "worker-src 'self' blob:",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+  return {
+    name: 'dorvik-csp',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+  };
+}
+
+export default defineConfig({
+  define: {
+    __DORVIK_API_URL__: JSON.stringify(apiUrl),
+    __DORVIK_DOMAIN__: JSON.stringify(domain),
+    __APP_VERSION__: JSON.stringify(version),
+  },
+  plugins: [
+    vue(),
+    contentSecurityPolicy(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Bayi',
+        short_name: 'Bayi',
+        lang: 'tr',
+        start_url: '/',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#3880ff',
+        icons: [{ src: 'icon.png', sizes: '192x192', type: 'image/png' }],
+      },
+      workbox: {
+        // the database engine must be cached too, or the app cannot start offline
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  server: { port: 5173, strictPort: true },
+  preview: { port: 4173, strictPort: true },
+});
