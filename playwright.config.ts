@@ -6,6 +6,7 @@ const serverPort = 8787;
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.test.ts',
   outputDir: 'test-results',
   fullyParallel: false,
   workers: 1,
