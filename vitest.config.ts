@@ -1,6 +1,8 @@
+import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  plugins: [vue()],
   define: {
     __DORVIK_API_URL__: JSON.stringify('http://localhost:8787/'),
     __DORVIK_DOMAIN__: JSON.stringify('localhost:8787'),

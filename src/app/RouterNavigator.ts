@@ -2,7 +2,7 @@ import { nextTick, reactive } from 'vue';
 import type { Router } from 'vue-router';
 import type { Log } from '../platform/Log';
 import type { Navigator, OpenOptions, ScreenParams } from '../platform/Navigator';
-import { addressOf, SCREENS, screenByState, type ScreenDef } from './screens';
+import { addressOf, SCREENS, type ScreenDef } from './screens';
 
 const DEFAULT_RETAIN_LIMIT = 10;
 
@@ -34,6 +34,7 @@ export class RouterNavigator implements Navigator {
   constructor(
     private readonly router: Router,
     private readonly log: Log,
+    private readonly screens: readonly ScreenDef[] = SCREENS,
   ) {
     this.applyRetention();
     router.afterEach((to, _from, failure) => {
@@ -45,7 +46,7 @@ export class RouterNavigator implements Navigator {
   }
 
   go(state: string, params: ScreenParams = {}, options: OpenOptions = {}): void {
-    const def = screenByState(state);
+    const def = this.screen(state);
     if (!def) {
       this.log.write('navigator=>go :', `unknown screen ${state}`);
       return;
@@ -59,7 +60,7 @@ export class RouterNavigator implements Navigator {
   back(): void {
     if (this.history.length < 2) return;
     this.history.pop();
-    const def = screenByState(this.history.at(-1)!);
+    const def = this.screen(this.history.at(-1)!);
     if (def) this.show(def, 'replace');
   }
 
@@ -102,6 +103,10 @@ export class RouterNavigator implements Navigator {
     });
   }
 
+  private screen(state: string): ScreenDef | undefined {
+    return this.screens.find((s) => s.state === state);
+  }
+
   /** A screen entered from outside the frame starts the frame's own history. */
   private frameEntry(): number {
     let i = this.history.length - 1;
@@ -112,7 +117,7 @@ export class RouterNavigator implements Navigator {
 
   /** The browser moved by itself (its back button, a typed address): follow it. */
   private followBrowser(path: string): void {
-    const def = SCREENS.find((s) => addressOf(s) === path);
+    const def = this.screens.find((s) => addressOf(s) === path);
     if (!def) return;
     if (this.history.at(-2) === def.state) this.history.pop();
     else if (this.history.at(-1) !== def.state) this.history.push(def.state);
@@ -127,11 +132,12 @@ export class RouterNavigator implements Navigator {
 
   private applyRetention(): void {
     this.retention.max = Math.max(this.limit, 1);
-    this.retention.include = this.limit > 0 ? SCREENS.filter((s) => s.retained).map((s) => s.page) : [];
+    this.retention.include = this.limit > 0 ? this.screens.filter((s) => s.retained).map((s) => s.page) : [];
   }
 }
 
 function scrollScreensToTop(): void {
+  if (typeof document === 'undefined') return;
   for (const content of document.querySelectorAll('ion-page ion-content, .ion-page ion-content')) {
     void (content as HTMLIonContentElement).scrollToTop?.(0);
   }

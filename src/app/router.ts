@@ -1,10 +1,13 @@
-import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from 'vue-router';
-import { FRAME_PATH, SCREENS } from './screens';
+import { createRouter, createWebHistory, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
+import { FRAME_PATH, SCREENS, type ScreenDef } from './screens';
 
 /** Routes from the screen map: `app.` screens inside the frame, every unknown address to /blank. */
-export function createAppRouter(): Router {
-  const inFrame = SCREENS.filter((s) => s.state.startsWith('app.'));
-  const outside = SCREENS.filter((s) => !s.state.startsWith('app.'));
+export function createAppRouter(
+  screens: readonly ScreenDef[] = SCREENS,
+  history: RouterHistory = createWebHistory(import.meta.env.BASE_URL),
+): Router {
+  const inFrame = screens.filter((s) => s.state.startsWith('app.'));
+  const outside = screens.filter((s) => !s.state.startsWith('app.'));
   const routes: RouteRecordRaw[] = [
     ...outside.map((s) => ({ path: s.path, name: s.state, component: s.component })),
     {
@@ -17,5 +20,5 @@ export function createAppRouter(): Router {
     },
     { path: '/:unknown(.*)*', redirect: '/blank' },
   ];
-  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  return createRouter({ history, routes });
 }

@@ -61,7 +61,7 @@ export class ScriptedHttp implements Http {
       ...request,
       path,
       query: url.searchParams,
-      rawQuery: url.search.replace(/^\?/, ''),
+      rawQuery: request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '',
       sentHeaders: { ...this.defaults, ...request.headers },
     };
     this.requests.push(sent);

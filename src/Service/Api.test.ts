@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { createTestPlatform, failure, reply } from '../platform/testing';
+
+describe('Api', () => {
+  it('puts parameters in the given order, percent-encoded, absent values as null', async () => {
+    const p = await createTestPlatform();
+    p.http.on('api/x', reply([]));
+    await p.api.getJson('api/x', [
+      ['domain', 'a&b c'],
+      ['n', 12],
+      ['flag', false],
+      ['none', undefined],
+      ['nul', null],
+      ['marks', "-_.!~*'()"],
+      ['tr', 'ş'],
+    ]);
+    expect(p.http.requests[0]!.rawQuery).toBe(
+      "domain=a%26b%20c&n=12&flag=false&none=null&nul=null&marks=-_.!~*'()&tr=%C5%9F",
+    );
+    expect(p.http.requests[0]!.url.startsWith('http://api.test/api/x?')).toBe(true);
+  });
+
+  it('sets Authorization from the stored key right before api/ requests, and it stays as a default', async () => {
+    const p = await createTestPlatform({ stored: { Appkey: 'K1' } });
+    p.http.on('app/open', reply({})).on('api/data', reply({}));
+    await p.api.getJson('app/open', []);
+    expect(p.http.requests[0]!.sentHeaders.Authorization).toBeUndefined();
+    await p.api.getJson('api/data', []);
+    expect(p.http.requests[1]!.sentHeaders.Authorization).toBe('K1');
+    p.settings.set('Appkey', 'K2');
+    await p.api.getJson('app/open', []);
+    expect(p.http.requests[2]!.sentHeaders.Authorization).toBe('K1');
+    await p.api.getJson('api/data', []);
+    expect(p.http.requests[3]!.sentHeaders.Authorization).toBe('K2');
+  });
+
+  it('decodes the twice-encoded body, or once when asked for the text', async () => {
+    const p = await createTestPlatform();
+    p.http.on('api/list', reply([{ Key: 'Kargo', Value: 'Kargo ile' }]));
+    const parsed = await p.api.getJson<unknown[]>('api/list', []);
+    const text = await p.api.getText('api/list', []);
+    expect(parsed.ok && parsed.data).toEqual([{ Key: 'Kargo', Value: 'Kargo ile' }]);
+    expect(text.ok && text.data).toBe('[{"Key":"Kargo","Value":"Kargo ile"}]');
+  });
+
+  it.each([
+    ['an error status', failure(500, 'boom')],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+    ['a body that is not a JSON string', { status: 200, body: '[1,2]' }],
+    ['no reply at all', { status: 0, body: '' }],
+  ])('reports %s as a failure with the response', async (_name, response) => {
+    const p = await createTestPlatform();
+    p.http.on('api/x', response);
+    const outcome = await p.api.getJson('api/x', []);
+    expect(outcome).toMatchObject({ ok: false, offline: false, response });
+    if (!outcome.ok) p.api.logFailure('svc=>op :', outcome);
+    expect(p.log.lines).toEqual([`svc=>op : ${response.status} ${response.body}`]);
+  });
+
+  it('sends nothing while offline', async () => {
+    const p = await createTestPlatform({ online: false });
+    expect(await p.api.getJson('api/x', [])).toEqual({ ok: false, offline: true });
+    expect(p.http.requests).toHaveLength(0);
+  });
+
+  it('posts a JSON body with its content type', async () => {
+    const p = await createTestPlatform();
+    p.http.on('api/order/post', reply([]));
+    await p.api.postJson('api/order/post', [['domain', 'd']], { a: 1 });
+    expect(p.http.requests[0]).toMatchObject({
+      method: 'POST',
+      body: '{"a":1}',
+      sentHeaders: { 'Content-Type': 'application/json' },
+    });
+  });
+});

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { DeferredDb } from '../platform/DeferredDb';
+import type { DbOpener } from '../platform/DorvikDb';
+import { createTestPlatform, reply, type TestPlatform } from '../platform/testing';
+import { CommonService } from './CommonService';
+
+const profile = {
+  AppKey: 'KEY-1',
+  FirmLogoUrl: 'http://shop.test/logo.png',
+  FirmIconUrl: 'http://shop.test/icon.png',
+  AboutUs: '<p>Biz</p>',
+  MobileDefaultStateId: 3,
+  GuiGeneralParams: { Fl_FilterByAccGroup: false, Fl_ShowPrice: true },
+  BankInformation: '<b>IBAN</b>',
+  IsShowQuantity: true,
+  ShopSysPaymentParams: { Fl_Chargeout: true },
+};
+
+const unusedOpener: DbOpener = { open: () => Promise.reject(new Error('not used')) };
+
+function common(p: TestPlatform): CommonService {
+  return new CommonService({ ...p, db: new DeferredDb(), dbOpener: unusedOpener });
+}
+
+describe('getAppKeyWithSenkronApi', () => {
+  it('stores the profile and completes with true', async () => {
+    const p = await createTestPlatform();
+    p.http.on('app/gsm/getAppKey', reply(profile));
+    expect(await common(p).getAppKeyWithSenkronApi()).toBe(true);
+    const sent = p.http.requests[0]!;
+    expect(sent).toMatchObject({ method: 'POST', rawQuery: '', body: '{"domain":"bayi.test"}' });
+    expect(sent.sentHeaders['Content-Type']).toBe('application/json');
+    expect(Object.fromEntries(p.backend.map)).toMatchObject({
+      Appkey: 'KEY-1',
+      firmLogoUrl: 'http://shop.test/logo.png',
+      firmIconUrl: 'http://shop.test/icon.png',
+      AboutUs: '<p>Biz</p>',
+      MobileDefaultStateId: '3',
+      Fl_FilterByAccGroup: 'false',
+      Fl_ShowPrice: 'true',
+      BankInformation: '<b>IBAN</b>',
+      IsShowQuantity: 'true',
+      Fl_Chargeout: 'true',
+    });
+    expect(p.appState).toMatchObject({ firmLogoUrl: 'http://shop.test/logo.png', IsShowQuantity: true });
+    expect(p.ui.notices).toEqual([]);
+  });
+
+  it('offline: false, nothing sent, stored or shown', async () => {
+    const p = await createTestPlatform({ online: false });
+    const before = new Map(p.backend.map);
+    expect(await common(p).getAppKeyWithSenkronApi()).toBe(false);
+    expect(p.http.requests).toEqual([]);
+    expect(p.backend.map).toEqual(before);
+    expect(p.ui.notices).toEqual([]);
+  });
+
+  it('a profile without IsShowQuantity stores "false"', async () => {
+    const p = await createTestPlatform();
+    const { IsShowQuantity: _dropped, ...rest } = profile;
+    p.http.on('app/gsm/getAppKey', reply(rest));
+    p.appState.IsShowQuantity = true;
+    expect(await common(p).getAppKeyWithSenkronApi()).toBe(true);
+    expect(p.settings.get('IsShowQuantity')).toBe('false');
+    expect(p.appState.IsShowQuantity).toBe(false);
+  });
+
+  it.each([
+    ['empty', '', ''],
+    ['null', null, 'null'],
+  ])('an %s key: the other values stored, notice, login opened, false', async (_name, key, stored) => {
+    const p = await createTestPlatform();
+    p.http.on('app/gsm/getAppKey', reply({ ...profile, AppKey: key }));
+    expect(await common(p).getAppKeyWithSenkronApi()).toBe(false);
+    expect(p.settings.get('Appkey')).toBe(stored);
+    expect(p.settings.get('BankInformation')).toBe('<b>IBAN</b>');
+    expect(p.settings.get('Fl_Chargeout')).toBe('true');
+    expect(p.ui.notices).toEqual([
+      'Kayıtlı olduğunuz domain de Appkey aktif değil.Lütfen yöneticinizle iletişime geçiniz',
+    ]);
+    expect(p.navigator.visits).toEqual([{ state: 'login', params: {}, root: true }]);
+  });
+
+  it.each([
+    ['a string that is not a JSON object', { status: 200, body: JSON.stringify('"just text"') }],
+    ['a body that is not JSON', { status: 200, body: 'oops' }],
+    ['an error status', { status: 500, body: 'err' }],
+    ['a profile without its switches', reply({ AppKey: 'K', FirmLogoUrl: 'l' })],
+  ])('%s: "Appkey hatası" and false', async (_name, response) => {
+    const p = await createTestPlatform();
+    p.http.on('app/gsm/getAppKey', response);
+    expect(await common(p).getAppKeyWithSenkronApi()).toBe(false);
+    expect(p.ui.notices).toEqual(['Appkey hatası']);
+    expect(p.navigator.visits).toEqual([]);
+  });
+});

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { nextTick, defineComponent } from 'vue';
+import { createMemoryHistory } from 'vue-router';
+import { RecordingLog } from '../platform/testing';
+import { createAppRouter } from './router';
+import { RouterNavigator } from './RouterNavigator';
+import type { ScreenDef } from './screens';
+
+const page = defineComponent({ render: () => null });
+const def = (state: string, path: string, retained: boolean, defaults = {}): ScreenDef => ({
+  state,
+  path,
+  page: path.slice(1),
+  logic: 'x',
+  retained,
+  defaults,
+  component: async () => page,
+});
+
+const screens = [
+  def('blank', '/blank', true),
+  def('login', '/login', false),
+  def('app.home', '/home', true),
+  def('app.cart', '/cart', false),
+  def('app.about', '/about', true),
+  def('app.product-list', '/product-list', false, { Id: 0, filter: false }),
+];
+
+async function setup() {
+  const router = createAppRouter(screens, createMemoryHistory());
+  const navigator = new RouterNavigator(router, new RecordingLog(), screens);
+  return { router, navigator, settle: () => router.isReady().then(() => new Promise((r) => setTimeout(r, 0))) };
+}
+
+describe('RouterNavigator', () => {
+  it('keeps parameters in memory with the defaults filled in, and the address plain', async () => {
+    const { router, navigator, settle } = await setup();
+    navigator.go('app.product-list', { Id: 7 });
+    await settle();
+    expect(router.currentRoute.value.fullPath).toBe('/app/product-list');
+    expect(navigator.params()).toEqual({ Id: 7, filter: false });
+  });
+
+  it('knows a previous screen only within the frame and after the last root', async () => {
+    const { navigator, settle } = await setup();
+    navigator.go('login', {}, { root: true });
+    navigator.go('app.home');
+    expect(navigator.canGoBack()).toBe(false);
+    navigator.go('app.cart', {}, { root: true });
+    expect(navigator.canGoBack()).toBe(false);
+    navigator.go('app.product-list');
+    expect(navigator.canGoBack()).toBe(true);
+    await settle();
+    // the address history still holds the roots: back goes from the cart to home
+    navigator.back();
+    navigator.back();
+    expect(navigator.current()).toBe('app.home');
+  });
+
+  it('retains the retained screens until the limit is set to zero', async () => {
+    const { navigator } = await setup();
+    expect(navigator.retention.include).toEqual(['blank', 'home', 'about']);
+    navigator.discardRetainedAndHistory();
+    expect(navigator.retention.include).toEqual([]);
+    await nextTick();
+    expect(navigator.retention.include).toEqual(['blank', 'home', 'about']);
+    navigator.setRetainLimit(0);
+    navigator.discardRetainedAndHistory();
+    await nextTick();
+    expect(navigator.retention.include).toEqual([]);
+  });
+
+  it('discarding the history leaves no way back', async () => {
+    const { navigator } = await setup();
+    navigator.go('app.home');
+    navigator.go('app.cart');
+    navigator.discardRetainedAndHistory();
+    navigator.go('login', {}, { root: true });
+    navigator.back();
+    expect(navigator.current()).toBe('app.cart');
+    navigator.back();
+    expect(navigator.current()).toBe('app.cart');
+  });
+
+  it('sends unknown addresses to /blank', async () => {
+    const { router } = await setup();
+    await router.push('/nowhere/at/all');
+    expect(router.currentRoute.value.fullPath).toBe('/blank');
+    await router.push('/app');
+    expect(router.currentRoute.value.fullPath).toBe('/blank');
+  });
+});

@@ -1,0 +1,36 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createTestPlatform } from '../platform/testing';
+import { followNetwork, writeBuildSettings } from './start';
+
+describe('start', () => {
+  it('rewrites the build settings', async () => {
+    const p = await createTestPlatform({ stored: { ApiUrl: 'http://old/', Domain: 'old' } });
+    writeBuildSettings(p.settings, { ApiUrl: 'http://new/', Domain: 'new.test' });
+    expect([p.settings.get('ApiUrl'), p.settings.get('Domain')]).toEqual(['http://new/', 'new.test']);
+  });
+
+  it.each([
+    ['nobody signed in', {}, 2],
+    ['an e-mail stored as "undefined"', { Email: 'undefined' }, 2],
+    ['a signed-in user', { Email: 'bayi@firma.test' }, 0],
+  ])('with %s, each online notification asks for the profile that often', async (_n, stored, calls) => {
+    const p = await createTestPlatform({ online: false, stored });
+    p.network.online = true;
+    const common = { getAppKeyWithSenkronApi: vi.fn(async () => true) };
+    followNetwork(p.network, p.connectivity, p.settings, common);
+    expect(p.connectivity.IsConnected).toBe(true);
+    p.network.set(false);
+    expect(p.connectivity.IsConnected).toBe(false);
+    expect(common.getAppKeyWithSenkronApi).toHaveBeenCalledTimes(calls / 2);
+    p.network.set(true);
+    expect(common.getAppKeyWithSenkronApi).toHaveBeenCalledTimes(calls);
+  });
+
+  it('a device offline at start stays not connected and asks for nothing', async () => {
+    const p = await createTestPlatform({ online: false });
+    const common = { getAppKeyWithSenkronApi: vi.fn(async () => true) };
+    followNetwork(p.network, p.connectivity, p.settings, common);
+    expect(p.connectivity.IsConnected).toBe(false);
+    expect(common.getAppKeyWithSenkronApi).not.toHaveBeenCalled();
+  });
+});
