@@ -12,7 +12,6 @@ const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.u
 /** The Content-Security-Policy names the company's server and shop, so it is written at build time. */
 function contentSecurityPolicy(): Plugin {
   const api = new URL(apiUrl).origin;
-  const shop = `https://${domain} http://${domain}`;
   const policy = [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",

@@ -38,7 +38,17 @@ async function main(): Promise<void> {
     device,
     dbOpener: new WorkerDbOpener(log),
   });
-  const ctx: AppContext = { services, appState, connectivity, settings, navigator, ui, log, timers: realTimers, device };
+  const ctx: AppContext = {
+    services,
+    appState,
+    connectivity,
+    settings,
+    navigator,
+    ui,
+    log,
+    timers: realTimers,
+    device,
+  };
 
   followNetwork(new BrowserNetwork(), connectivity, settings, services.commonService);
   registerBackKey(document, navigator, device);

@@ -83,9 +83,7 @@ export class Api {
     const response = await this.deps.http.send({
       method,
       url: this.url(path, params),
-      ...(body === undefined
-        ? {}
-        : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+      ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
     });
     if (response.status < 200 || response.status >= 300) return { ok: false, offline: false, response };
     try {

@@ -47,7 +47,12 @@ export class WebCredentialStore implements CredentialStore {
       new TextEncoder().encode(value),
     );
     const db = await this.open();
-    await request(db.transaction(SECRETS, 'readwrite').objectStore(SECRETS).put({ iv, data } satisfies SealedSecret, name));
+    await request(
+      db
+        .transaction(SECRETS, 'readwrite')
+        .objectStore(SECRETS)
+        .put({ iv, data } satisfies SealedSecret, name),
+    );
   }
 
   async remove(name: string): Promise<void> {
