@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+import { runTransaction, selectRows, type DorvikDb, type SqlError, type SqlTx } from '../DorvikDb';
+import { createTestDb, MemoryDbOpener, MemoryStorage } from './MemoryDbOpener';
+
+const open = (opener: MemoryDbOpener): Promise<DorvikDb> =>
+  opener.open({ name: 'app.db', displayName: 'app', size: 1024 });
+
+async function withTable(db: DorvikDb): Promise<DorvikDb> {
+  await runTransaction(db, (tx) => tx.executeSql('CREATE TABLE t (a, b)'));
+  return db;
+}
+
+/** Resolves with the transaction's outcome instead of rejecting. */
+function outcome(db: DorvikDb, work: (tx: SqlTx) => void): Promise<SqlError | 'ok'> {
+  return new Promise((resolve) => db.transaction(work, resolve, () => resolve('ok')));
+}
+
+describe('transactions', () => {
+  it('run one at a time in the order opened; one opened in a completion runs after that commit', async () => {
+    const db = await withTable(await createTestDb());
+    const events: string[] = [];
+    const done = new Promise<void>((resolve) => {
+      db.transaction(
+        (tx) => {
+          events.push('A starts');
+          tx.executeSql('INSERT INTO t VALUES (1, ?)', ['A'], () => events.push('A inserted'));
+        },
+        undefined,
+        () => {
+          events.push('A committed');
+          db.transaction((tx) =>
+            tx.executeSql('SELECT count(*) AS n FROM t', [], (_tx, r) => {
+              events.push(`C sees ${String(r.rows[0]!.n)} rows`);
+              resolve();
+            }),
+          );
+        },
+      );
+      db.transaction(
+        (tx) => {
+          events.push('B starts');
+          tx.executeSql('INSERT INTO t VALUES (2, ?)', ['B']);
+        },
+        undefined,
+        () => events.push('B committed'),
+      );
+      events.push('caller goes on');
+    });
+    await done;
+    expect(events).toEqual([
+      'caller goes on',
+      'A starts',
+      'A inserted',
+      'A committed',
+      'B starts',
+      'B committed',
+      'C sees 2 rows',
+    ]);
+  });
+
+  it('report a failing statement to its caller and go on with the rest', async () => {
+    const db = await withTable(await createTestDb());
+    const errors: string[] = [];
+    const result = await outcome(db, (tx) => {
+      tx.executeSql('INSERT INTO t VALUES (1, 1)');
+      tx.executeSql('INSERT INTO missing VALUES (1)', [], undefined, (_tx, e) => errors.push(e.message));
+      tx.executeSql('INSERT INTO nowhere VALUES (1)');
+      tx.executeSql('INSERT INTO t VALUES (?, ?)', [1], undefined, (_tx, e) => errors.push(e.message));
+      tx.executeSql('INSERT INTO t VALUES (2, 2)');
+    });
+    expect(result).toBe('ok');
+    expect(errors).toHaveLength(2);
+    expect(errors[0]).toMatch(/no such table: missing/);
+    expect(errors[1]).toMatch(/parameters/);
+    expect(await selectRows(db, 'SELECT a FROM t ORDER BY a')).toEqual([{ a: 1 }, { a: 2 }]);
+  });
+
+  it('let a result callback queue more statements into the same transaction', async () => {
+    const db = await withTable(await createTestDb());
+    const seen: unknown[] = [];
+    await runTransaction(db, (tx) =>
+      tx.executeSql('INSERT INTO t VALUES (1, ?)', ['x'], (tx2, r) => {
+        seen.push(r.rowsAffected);
+        tx2.executeSql('UPDATE t SET b = ? WHERE a = 1', ['y'], (tx3, r2) => {
+          seen.push(r2.rowsAffected);
+          tx3.executeSql('SELECT * FROM t', [], (_tx, r3) => seen.push(r3.rows));
+        });
+      }),
+    );
+    expect(seen).toEqual([1, 1, [{ a: 1, b: 'y' }]]);
+  });
+
+  it.each([
+    ['the work throws', (tx: SqlTx) => {
+      tx.executeSql('INSERT INTO t VALUES (1, 1)');
+      throw new Error('boom');
+    }],
+    ['a result callback throws', (tx: SqlTx) =>
+      tx.executeSql('INSERT INTO t VALUES (1, 1)', [], () => {
+        throw new Error('boom');
+      })],
+  ])('roll back when %s, and fail the transaction', async (_case, work) => {
+    const db = await withTable(await createTestDb());
+    expect(await outcome(db, work)).toEqual({ message: 'boom' });
+    expect(await selectRows(db, 'SELECT * FROM t')).toEqual([]);
+  });
+
+  it('fail the transaction, not a statement, when its commit fails', async () => {
+    const storage = await MemoryStorage.create();
+    const db = await open(new MemoryDbOpener({ storage }));
+    // Outside any transaction, where SQLite honours it.
+    storage.open('app.db').db.exec('PRAGMA foreign_keys = ON');
+    await runTransaction(db, (tx) => {
+      tx.executeSql('CREATE TABLE parent (id INTEGER PRIMARY KEY)');
+      tx.executeSql('CREATE TABLE child (p REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED)');
+    });
+    const statementErrors: SqlError[] = [];
+    const result = await outcome(db, (tx) =>
+      tx.executeSql('INSERT INTO child VALUES (7)', [], undefined, (_tx, e) => statementErrors.push(e)),
+    );
+    expect(result).toMatchObject({ message: expect.stringMatching(/FOREIGN KEY/) });
+    expect(statementErrors).toEqual([]);
+    expect(await selectRows(db, 'SELECT * FROM child')).toEqual([]);
+  });
+
+  it('refuse statements once the transaction is over', async () => {
+    const db = await withTable(await createTestDb());
+    let kept: SqlTx | undefined;
+    await runTransaction(db, (tx) => (kept = tx));
+    expect(() => kept!.executeSql('SELECT 1')).toThrow(/finished/);
+  });
+
+  it('store values as given, other values as their text, and read them back by column name', async () => {
+    const db = await withTable(await createTestDb());
+    const blob = new Uint8Array([0, 1, 254]);
+    await runTransaction(db, (tx) => {
+      tx.executeSql('INSERT INTO t VALUES (?, ?)', ['ü "x" \'y\'', 1.5]);
+      tx.executeSql('INSERT INTO t VALUES (?, ?)', [null, blob]);
+      tx.executeSql('INSERT INTO t VALUES (?, ?)', [true as unknown as string, undefined as unknown as null]);
+      tx.executeSql('INSERT INTO t VALUES (?, ?)', [2 ** 40, -3]);
+    });
+    expect(await selectRows(db, 'SELECT a, b FROM t')).toEqual([
+      { a: 'ü "x" \'y\'', b: 1.5 },
+      { a: null, b: blob },
+      { a: 'true', b: null },
+      { a: 2 ** 40, b: -3 },
+    ]);
+  });
+});
+
+describe('batching', () => {
+  it('ships a bulk insert without callbacks, with its commit, as one round trip', async () => {
+    const opener = new MemoryDbOpener({ partChars: 2_000, rowChunkChars: 3_000 });
+    const db = await withTable(await open(opener));
+    const before = { ...opener.stats };
+    const text = 'x'.repeat(100);
+    await runTransaction(db, (tx) => {
+      for (let i = 0; i < 1_000; i++) tx.executeSql('INSERT INTO t VALUES (?, ?)', [i, text]);
+    });
+    expect(opener.stats.rounds - before.rounds).toBe(1);
+    // Cut into parts of about 2,000 characters: the engine starts before all is copied.
+    expect(opener.stats.messages - before.messages).toBeGreaterThan(40);
+
+    // Read back in streamed chunks, reassembled in order.
+    const rows = await selectRows(db, 'SELECT a, b FROM t');
+    expect(rows.map((r) => r.a)).toEqual(Array.from({ length: 1_000 }, (_, i) => i));
+    expect(rows.every((r) => r.b === text)).toBe(true);
+  });
+
+  it('needs one more round per round of callbacks, not per statement', async () => {
+    const opener = new MemoryDbOpener();
+    const db = await withTable(await open(opener));
+    const before = opener.stats.rounds;
+    const counts: number[] = [];
+    await runTransaction(db, (tx) => {
+      for (let i = 0; i < 50; i++) tx.executeSql('INSERT INTO t VALUES (?, 0)', [i], (_tx, r) => counts.push(r.rowsAffected));
+    });
+    expect(counts).toEqual(Array.from({ length: 50 }, () => 1));
+    // The statements with their results, then the commit.
+    expect(opener.stats.rounds - before).toBe(2);
+  });
+});
+
+describe('version', () => {
+  it('changes only from the stated version, inside the transaction, and survives a restart', async () => {
+    const storage = await MemoryStorage.create();
+    const db = await withTable(await open(new MemoryDbOpener({ storage })));
+    expect(db.version).toBe('');
+
+    let ran = false;
+    const wrong = await new Promise<SqlError>((resolve) => db.changeVersion('4.0', '5.0', () => (ran = true), resolve));
+    expect(wrong.message).toMatch(/"4\.0"/);
+    expect(ran).toBe(false);
+
+    const failed = await new Promise<SqlError>((resolve) =>
+      db.changeVersion('', '5.0', (tx) => tx.executeSql('INSERT INTO t VALUES (1, 1)', [], () => {
+        throw new Error('half way');
+      }), resolve),
+    );
+    expect(failed.message).toBe('half way');
+    expect(db.version).toBe('');
+
+    await new Promise<void>((resolve, reject) =>
+      db.changeVersion('', '5.0', (tx) => tx.executeSql('INSERT INTO t VALUES (2, 2)'), reject, resolve),
+    );
+    expect(db.version).toBe('5.0');
+
+    const again = await open(new MemoryDbOpener({ storage }));
+    expect(again.version).toBe('5.0');
+    expect(await selectRows(again, 'SELECT a FROM t')).toEqual([{ a: 2 }]);
+  });
+});

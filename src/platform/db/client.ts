@@ -1,0 +1,180 @@
+/**
+ * The app side of the message channel to the engine: numbers requests,
+ * reassembles streamed rows and resolves each request once its reply is in.
+ */
+import { DbError, type SqlError, type SqlRow, type SqlValue } from '../DorvikDb';
+import type { EngineOptions, FromEngine, Opened, RoundEnd, RoundPart, ToEngine } from './protocol';
+
+/** Outcome of a wanted statement, rows already built. */
+export type StatementOutcome =
+  | { readonly rows: SqlRow[]; readonly rowsAffected: number; readonly error?: undefined }
+  | { readonly error: SqlError };
+
+export interface RoundOutcome {
+  readonly results: StatementOutcome[];
+  readonly txError?: SqlError;
+}
+
+/** The statements of one round, flat, as the engine takes them. */
+export interface RoundPayload {
+  readonly sqls: string[];
+  readonly ops: number[];
+  readonly argc: number[];
+  readonly args: SqlValue[];
+  readonly flags: number[];
+}
+
+export interface ChannelStats {
+  /** Round trips: one per round, however many parts it was cut into. */
+  rounds: number;
+  /** Messages sent to the engine. */
+  messages: number;
+}
+
+interface Pending {
+  resolve(message: FromEngine): void;
+  reject(error: Error): void;
+  /** Rows streamed ahead of the reply, per wanted statement. */
+  early?: Map<number, SqlRow[]>;
+}
+
+export function buildRows(columns: readonly string[], values: readonly SqlValue[], into: SqlRow[] = []): SqlRow[] {
+  const width = columns.length;
+  if (width === 0) return into;
+  for (let i = 0; i < values.length; i += width) {
+    const row: SqlRow = {};
+    for (let c = 0; c < width; c++) row[columns[c]!] = values[i + c]!;
+    into.push(row);
+  }
+  return into;
+}
+
+export const DEFAULT_PART_CHARS = 4 * 1024 * 1024;
+
+export class EngineClient {
+  readonly stats: ChannelStats = { rounds: 0, messages: 0 };
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private broken: Error | undefined;
+
+  /**
+   * @param post hands a message to the engine
+   * @param partChars a round whose arguments exceed this many characters
+   *   (roughly) is sent in several parts
+   */
+  constructor(
+    private readonly post: (message: ToEngine) => void,
+    private readonly partChars = DEFAULT_PART_CHARS,
+  ) {}
+
+  /** Feed every message from the engine here. */
+  receive(message: FromEngine): void {
+    const pending = this.pending.get(message.id);
+    if (!pending) return;
+    if (message.t === 'rows') {
+      pending.early ??= new Map();
+      const rows = pending.early.get(message.k) ?? [];
+      pending.early.set(message.k, buildRows(message.c, message.v, rows));
+      return;
+    }
+    this.pending.delete(message.id);
+    pending.resolve(message);
+  }
+
+  /** The channel is gone (the worker died): every request now fails with this. */
+  fail(error: Error): void {
+    this.broken = error;
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+
+  async open(name: string, options: EngineOptions): Promise<Opened> {
+    const reply = await this.request((id) => [{ t: 'open', id, name, options }]);
+    if (reply.t === 'failed') throw new DbError(reply.error);
+    if (reply.t !== 'opened') throw new Error(`unexpected reply ${reply.t}`);
+    return reply;
+  }
+
+  async close(db: number): Promise<void> {
+    const reply = await this.request((id) => [{ t: 'close', id, db }]);
+    if (reply.t === 'failed') throw new DbError(reply.error);
+  }
+
+  async round(db: number, begin: boolean, payload: RoundPayload, end: RoundEnd): Promise<RoundOutcome> {
+    this.stats.rounds++;
+    let early: Map<number, SqlRow[]> | undefined;
+    const reply = await this.request(
+      (id) => this.cut(id, db, begin, payload, end),
+      (pending) => (early = pending.early),
+    );
+    if (reply.t === 'failed') return { results: [], txError: reply.error };
+    if (reply.t !== 'done') throw new Error(`unexpected reply ${reply.t}`);
+    const results = reply.results.map((outcome, k): StatementOutcome => {
+      if ('e' in outcome) return { error: outcome.e };
+      return { rows: buildRows(outcome.c, outcome.v, early?.get(k)), rowsAffected: outcome.n };
+    });
+    return reply.txError ? { results, txError: reply.txError } : { results };
+  }
+
+  private request(
+    messages: (id: number) => ToEngine[],
+    settle?: (pending: Pending) => void,
+  ): Promise<FromEngine> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    const promise = new Promise<FromEngine>((resolve, reject) => {
+      const pending: Pending = {
+        resolve: (message) => {
+          settle?.(pending);
+          resolve(message);
+        },
+        reject,
+      };
+      this.pending.set(id, pending);
+    });
+    for (const message of messages(id)) {
+      this.stats.messages++;
+      this.post(message);
+    }
+    return promise;
+  }
+
+  /** Cuts a round into parts of about `partChars` characters of arguments. */
+  private cut(id: number, db: number, begin: boolean, payload: RoundPayload, end: RoundEnd): RoundPart[] {
+    const { sqls, ops, argc, args, flags } = payload;
+    const parts: RoundPart[] = [];
+    let from = 0;
+    let argFrom = 0;
+    let argAt = 0;
+    let chars = 0;
+    const emit = (to: number, last: boolean): void => {
+      parts.push({
+        t: 'round',
+        id,
+        db,
+        begin: begin && parts.length === 0,
+        end: last ? end : 0,
+        last,
+        sqls,
+        ops: from === 0 && last ? ops : ops.slice(from, to),
+        argc: from === 0 && last ? argc : argc.slice(from, to),
+        args: from === 0 && last ? args : args.slice(argFrom, argAt),
+        flags: from === 0 && last ? flags : flags.slice(from, to),
+      });
+      from = to;
+      argFrom = argAt;
+      chars = 0;
+    };
+    for (let i = 0; i < ops.length; i++) {
+      const count = argc[i]!;
+      for (let a = argAt; a < argAt + count; a++) {
+        const value = args[a];
+        chars += typeof value === 'string' ? value.length : 8;
+      }
+      argAt += count;
+      if (chars >= this.partChars && i + 1 < ops.length) emit(i + 1, false);
+    }
+    emit(ops.length, true);
+    return parts;
+  }
+}

@@ -1,0 +1,302 @@
+/**
+ * The engine side: runs rounds on one SQLite connection. The worker and the
+ * Node test database both use this class, so tests exercise the code that
+ * ships.
+ */
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlError, SqlValue } from '../DorvikDb';
+import {
+  CRITICAL,
+  END_COMMIT,
+  END_NONE,
+  END_ROLLBACK,
+  INFO_TABLE,
+  VERSION_KEY,
+  WANT_RESULT,
+  type EngineOptions,
+  type FromEngine,
+  type Outcome,
+  type RoundPart,
+  type ToEngine,
+} from './protocol';
+
+export const DEFAULT_PAGE_SIZE = 8192;
+export const DEFAULT_ROW_CHUNK_CHARS = 4 * 1024 * 1024;
+
+/** Prepared statements kept for reuse; a bulk insert prepares once, not per row. */
+const STATEMENT_CACHE_SIZE = 64;
+
+export type Post = (message: FromEngine) => void;
+
+export function toSqlError(error: unknown): SqlError {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const code = (error as { resultCode?: unknown }).resultCode;
+    const message = String((error as { message: unknown }).message);
+    return typeof code === 'number' ? { message, code } : { message };
+  }
+  return { message: String(error) };
+}
+
+function toValue(raw: unknown): SqlValue {
+  // Integers beyond 2^53 come back as BigInt; the app only ever stores small ones.
+  return typeof raw === 'bigint' ? Number(raw) : (raw as SqlValue);
+}
+
+interface Prepared {
+  readonly statement: PreparedStatement;
+  readonly parameters: number;
+}
+
+const NO_ROWS: Outcome = { c: [], v: [], n: 0 };
+
+export class SqlEngine {
+  private readonly statements = new Map<string, Prepared>();
+  private inTransaction = false;
+  private failed: SqlError | undefined;
+  private results: Outcome[] = [];
+  readonly rowChunkChars: number;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    readonly db: Database,
+    options: EngineOptions = {},
+  ) {
+    this.rowChunkChars = options.rowChunkChars ?? DEFAULT_ROW_CHUNK_CHARS;
+    // page_size only takes effect before the first table exists, so it is
+    // set before the bookkeeping table, which is always the first.
+    db.exec(`PRAGMA page_size = ${Math.trunc(options.pageSize ?? DEFAULT_PAGE_SIZE)}`);
+    db.exec(`CREATE TABLE IF NOT EXISTS ${INFO_TABLE} (key TEXT PRIMARY KEY, value TEXT)`);
+  }
+
+  readVersion(): string {
+    const value = this.db.selectValue(`SELECT value FROM ${INFO_TABLE} WHERE key = ?`, [VERSION_KEY]);
+    return typeof value === 'string' ? value : '';
+  }
+
+  /**
+   * Runs one part of a round. The reply goes out after the last part; rows
+   * of big results go out early, in chunks, through `post`.
+   */
+  runPart(part: RoundPart, post: Post): void {
+    if (part.begin) this.begin();
+    if (!this.failed) this.runStatements(part, post);
+    if (!part.last) return;
+    if (!this.failed && part.end === END_COMMIT) this.finish('COMMIT');
+    else if (part.end === END_ROLLBACK || (this.failed && this.inTransaction)) this.finish('ROLLBACK');
+    const done: FromEngine = this.failed
+      ? { t: 'done', id: part.id, results: this.results, txError: this.failed }
+      : { t: 'done', id: part.id, results: this.results };
+    this.results = [];
+    if (part.end !== END_NONE || this.failed) this.failed = undefined;
+    post(done);
+  }
+
+  close(): void {
+    for (const { statement } of this.statements.values()) statement.finalize();
+    this.statements.clear();
+    if (this.inTransaction) this.finish('ROLLBACK');
+    this.db.close();
+  }
+
+  private begin(): void {
+    this.failed = undefined;
+    this.results = [];
+    try {
+      this.db.exec('BEGIN');
+      this.inTransaction = true;
+    } catch (error) {
+      this.failed = toSqlError(error);
+    }
+  }
+
+  private finish(sql: 'COMMIT' | 'ROLLBACK'): void {
+    try {
+      this.db.exec(sql);
+    } catch (error) {
+      if (sql === 'COMMIT') {
+        this.failed = toSqlError(error);
+        try {
+          if (!this.autocommit()) this.db.exec('ROLLBACK');
+        } catch {
+          // The connection rolls back on its own when it can; nothing more to do here.
+        }
+      }
+    }
+    this.inTransaction = false;
+  }
+
+  private autocommit(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db) !== 0;
+  }
+
+  private runStatements(part: RoundPart, post: Post): void {
+    const { sqls, ops, argc, args, flags } = part;
+    let argAt = 0;
+    for (let i = 0; i < ops.length; i++) {
+      const count = argc[i]!;
+      const flag = flags[i]!;
+      const wanted = (flag & WANT_RESULT) !== 0;
+      const outcome = this.runOne(sqls[ops[i]!]!, args, argAt, count, wanted, post);
+      argAt += count;
+      if ('e' in outcome && (flag & CRITICAL) !== 0) {
+        this.failed = outcome.e;
+        return;
+      }
+      if (wanted) this.results.push(outcome);
+      // Some errors (a full disk, I/O) make SQLite roll the whole transaction
+      // back; carrying on would run the rest outside any transaction.
+      if (this.inTransaction && 'e' in outcome && this.autocommit()) {
+        this.inTransaction = false;
+        this.failed = { message: `transaction rolled back: ${outcome.e.message}`, code: outcome.e.code };
+        return;
+      }
+    }
+  }
+
+  private runOne(
+    sql: string,
+    args: SqlValue[],
+    argAt: number,
+    count: number,
+    wanted: boolean,
+    post: Post,
+  ): Outcome {
+    let prepared: Prepared;
+    try {
+      prepared = this.prepare(sql);
+    } catch (error) {
+      return { e: toSqlError(error) };
+    }
+    const { statement, parameters } = prepared;
+    if (parameters !== count) {
+      return { e: { message: `statement has ${parameters} parameters but ${count} arguments were given` } };
+    }
+    try {
+      for (let p = 0; p < count; p++) statement.bind(p + 1, args[argAt + p] ?? null);
+      if (!wanted) {
+        // Nobody reads the rows or the count of a statement without callbacks.
+        while (statement.step()) {
+          /* stepped for its effect only */
+        }
+        return NO_ROWS;
+      }
+      const before = this.db.changes(true);
+      const rows = this.collect(statement, post);
+      return { c: rows.c, v: rows.v, n: rows.c.length === 0 ? this.db.changes(true) - before : 0 };
+    } catch (error) {
+      return { e: toSqlError(error) };
+    } finally {
+      // Bindings are left in place: every execution binds all parameters anew.
+      statement.resetNoThrow();
+    }
+  }
+
+  private collect(statement: PreparedStatement, post: Post): { c: string[]; v: SqlValue[] } {
+    const columns = statement.columnCount;
+    const names = columns ? statement.getColumnNames() : [];
+    let values: SqlValue[] = [];
+    let chars = 0;
+    const k = this.results.length;
+    const row: unknown[] = [];
+    while (statement.step()) {
+      statement.get(row as SqlValue[]);
+      for (let c = 0; c < columns; c++) {
+        const value = toValue(row[c]);
+        if (typeof value === 'string') chars += value.length;
+        values.push(value);
+      }
+      chars += columns;
+      if (chars >= this.rowChunkChars) {
+        post({ t: 'rows', id: this.currentId, k, c: names, v: values });
+        values = [];
+        chars = 0;
+      }
+    }
+    return { c: names, v: values };
+  }
+
+  private currentId = 0;
+
+  setCurrentRequest(id: number): void {
+    this.currentId = id;
+  }
+
+  private prepare(sql: string): Prepared {
+    const cached = this.statements.get(sql);
+    if (cached) return cached;
+    const statement = this.db.prepare(sql);
+    if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+      const [oldest, old] = this.statements.entries().next().value as [string, Prepared];
+      this.statements.delete(oldest);
+      old.statement.finalize();
+    }
+    const prepared = { statement, parameters: statement.parameterCount };
+    this.statements.set(sql, prepared);
+    return prepared;
+  }
+}
+
+/** Opens a connection by name; the worker and the Node test storage each know how. */
+export interface ConnectionFactory {
+  open(name: string): { db: Database; memoryReason?: string };
+}
+
+/**
+ * Dispatches engine messages to connections. One host serves one message
+ * channel; it handles messages strictly in arrival order.
+ */
+export class EngineHost {
+  private readonly connections = new Map<number, SqlEngine>();
+  private nextDb = 1;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly factory: ConnectionFactory,
+  ) {}
+
+  handle(message: ToEngine, post: Post): void {
+    try {
+      switch (message.t) {
+        case 'open': {
+          const { db, memoryReason } = this.factory.open(message.name);
+          let engine: SqlEngine;
+          try {
+            engine = new SqlEngine(this.sqlite3, db, message.options);
+          } catch (error) {
+            db.close();
+            throw error;
+          }
+          const id = this.nextDb++;
+          this.connections.set(id, engine);
+          const version = engine.readVersion();
+          post(
+            memoryReason
+              ? { t: 'opened', id: message.id, db: id, version, memoryReason }
+              : { t: 'opened', id: message.id, db: id, version },
+          );
+          return;
+        }
+        case 'round': {
+          const engine = this.connection(message.db);
+          engine.setCurrentRequest(message.id);
+          engine.runPart(message, post);
+          return;
+        }
+        case 'close': {
+          this.connection(message.db).close();
+          this.connections.delete(message.db);
+          post({ t: 'closed', id: message.id });
+          return;
+        }
+      }
+    } catch (error) {
+      post({ t: 'failed', id: message.id, error: toSqlError(error) });
+    }
+  }
+
+  private connection(id: number): SqlEngine {
+    const engine = this.connections.get(id);
+    if (!engine) throw new Error('database is closed');
+    return engine;
+  }
+}
