@@ -1,0 +1,123 @@
+/**
+ * Test fixtures of the product store: small records with every field the
+ * store reads, and a service on the test platform over an in-memory database.
+ */
+import { createTestDb } from '../../platform/db/MemoryDbOpener';
+import type { DorvikDb, SqlRow, SqlValue } from '../../platform/DorvikDb';
+import { createTestPlatform, flush, type TestPlatform } from '../../platform/testing';
+import { TABLES } from '../database';
+import { ProductService } from '../ProductService';
+import type { CategoryRecord, ProductRecord } from './types';
+
+/** A product as the server sends it (no run-time fields). */
+export type ServerProduct = Omit<
+  ProductRecord,
+  | 'productQuantity'
+  | 'oldProductQunatity'
+  | 'newProductQunatity'
+  | 'disabled'
+  | 'style'
+  | 'searchField'
+  | 'ShowCountItemNumber'
+  | 'ShowCountItem'
+  | 'ShowColor'
+>;
+
+export function serverProduct(id: number, fields: Partial<ServerProduct> = {}): ServerProduct {
+  return {
+    Id: id,
+    Code: `P${id}`,
+    Name: `Ürün ${id}`,
+    UpdateTs: '2026-01-01T10:00:00',
+    Idle: false,
+    IsWebItem: true,
+    Quantity: 5,
+    QuantityFree: 5,
+    ShowingQuantity: 5,
+    ShowingUnitName: 'Adet',
+    IsInTransit: false,
+    IsDisregardQuantity: false,
+    IsNew: false,
+    DiscRate1: 0,
+    DiscRate2: 0,
+    DiscRate3: 0,
+    DiscRate4: 0,
+    DefaultPrice: 100,
+    SpecialPrice: 0,
+    Currency: 0,
+    Tax: { Id: 1, Code: 'KDV20' },
+    Unit: { Id: 1, Name: 'Adet', Code: 'AD' },
+    Image: { Url: `http://img.test/${id}` },
+    Brand: { Id: 1, Name: 'Marka' },
+    Categories: [],
+    ...fields,
+  };
+}
+
+export function category(id: number, linkedId: number, subs: CategoryRecord[] = [], name = `K${id}`): CategoryRecord {
+  return {
+    Id: id,
+    Name: name,
+    LinkedId: linkedId,
+    SubCategories: subs,
+    ImgUrl: null,
+    CategoryProductCount: 0,
+    count: 0,
+    viewId: 0,
+  };
+}
+
+/** Runs statements in one transaction and resolves with the rows of the last one. */
+export function sql(db: DorvikDb, statements: readonly (readonly [string, SqlValue[]?])[]): Promise<readonly SqlRow[]> {
+  return new Promise((resolve, reject) => {
+    let rows: readonly SqlRow[] = [];
+    db.transaction(
+      (tx) => {
+        for (const [text, args] of statements) tx.executeSql(text, args ?? [], (_tx, result) => (rows = result.rows));
+      },
+      (error) => reject(new Error(error.message)),
+      () => resolve(rows),
+    );
+  });
+}
+
+export async function createTables(db: DorvikDb): Promise<void> {
+  await sql(
+    db,
+    TABLES.map(([name, columns]) => [`CREATE TABLE IF NOT EXISTS ${name} (${columns})`] as const),
+  );
+}
+
+export function storeProducts(db: DorvikDb, records: readonly unknown[]): Promise<unknown> {
+  return sql(
+    db,
+    records.map((r) => [
+      'INSERT INTO PRODUCTS (p_RecNo, p_Data) VALUES (?, ?)',
+      [(r as { Id: number }).Id, JSON.stringify(r)],
+    ]),
+  );
+}
+
+export function storeCategories(db: DorvikDb, records: readonly CategoryRecord[]): Promise<unknown> {
+  return sql(
+    db,
+    records.map((r) => ['INSERT INTO PRODUCT_CATEGORY (pc_RecNo, pc_Data) VALUES (?, ?)', [r.Id, JSON.stringify(r)]]),
+  );
+}
+
+export interface ProductSetup extends TestPlatform {
+  readonly db: DorvikDb;
+  readonly service: ProductService;
+  /** Lets requests and database rounds complete. */
+  settle(): Promise<void>;
+}
+
+export async function productSetup(
+  options: { online?: boolean; stored?: Record<string, string>; width?: number; db?: DorvikDb } = {},
+): Promise<ProductSetup> {
+  const platform = await createTestPlatform(options);
+  const db = options.db ?? (await createTestDb());
+  await createTables(db);
+  const service = new ProductService({ ...platform, db });
+  return { ...platform, db, service, settle: () => flush(30) };
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { searchFieldOf } from './display';
+import { matchText } from './textMatch';
+
+const records = [
+  { Code: 'A1', Name: 'Kilim' },
+  { Code: 'A2', Name: 'KİLİM' },
+  { Code: 'X123', Name: 'Masa' },
+  { Code: 'B7', Name: 'Şık Çanta' },
+  { Code: 'C9', Name: 'Halı' },
+].map((r) => ({ ...r, searchField: searchFieldOf(r.Code, r.Name) }));
+
+const codes = (found: readonly { Code: string }[]) => found.map((r) => r.Code);
+
+describe('text match', () => {
+  it.each([
+    ['kilim', ['A1']],
+    ['KİLİM', ['A2']],
+    ['123 ma', ['X123']],
+    ['şık ç', ['B7']],
+    ['hali', ['C9']],
+    ['ı', ['A1', 'B7', 'C9']],
+    [' ', ['A1', 'A2', 'X123', 'B7', 'C9']],
+    [' m', ['X123']],
+    ['  m', []],
+    ['masa ', []],
+    ['a', ['A1', 'A2', 'X123', 'B7', 'C9']],
+    ['', []],
+  ])('%j finds %j', (typed, expected) => {
+    expect(codes(matchText(records, typed))).toEqual(expected);
+  });
+
+  it('gives the plain records in candidate order, also from a reactive list', () => {
+    const list = reactive(records.slice().reverse());
+    const found = matchText(list, 'a');
+    expect(codes(found)).toEqual(['C9', 'B7', 'X123', 'A2', 'A1']);
+    expect(found[0]).toBe(records[4]);
+  });
+});

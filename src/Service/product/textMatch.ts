@@ -1,0 +1,23 @@
+import { toRaw } from 'vue';
+
+export interface Searchable {
+  searchField: string;
+}
+
+/**
+ * The records whose search text holds the typed text as one unbroken piece,
+ * in candidate order. The typed text is neither trimmed nor split: a leading
+ * blank only matches where a blank stands. The loop runs on the raw list so a
+ * reactive candidate list costs no proxy traps per record.
+ */
+export function matchText<T extends Searchable>(candidates: readonly T[], typed: string): T[] {
+  const found: T[] = [];
+  if (typed === '') return found;
+  const needle = typed.toUpperCase();
+  const list = toRaw(candidates) as readonly T[];
+  for (let i = 0, n = list.length; i < n; i++) {
+    const record = toRaw(list[i]!);
+    if (record.searchField.includes(needle)) found.push(record);
+  }
+  return found;
+}
