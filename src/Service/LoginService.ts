@@ -1,0 +1,362 @@
+import type { CargoItem } from '../AppState';
+import type { HttpResponse } from '../platform/Http';
+import type { ApiFailure, ApiParams, ResultEnvelope } from './Api';
+import { storedText, type CommonService } from './CommonService';
+import type { ServiceDeps } from './ServiceDeps';
+
+/** The signed-in customer as the sign-in reply describes them. */
+export interface UserRecord {
+  Email?: string | null;
+  Password?: string | null;
+  FullName?: string | null;
+  FirmaNo?: number | string | null;
+  ParentFirmNo?: number | string | null;
+  Id?: number | string | null;
+  Code?: string | null;
+  CurrencyNo?: number | string | null;
+  WorkingMethodType?: number | string | null;
+  [field: string]: unknown;
+}
+
+export interface AddressRecord {
+  Id: number;
+  Name: string;
+  AddressStr: string;
+  Active: boolean;
+  [field: string]: unknown;
+}
+
+interface AccountReply {
+  Addresses?: AddressRecord[] | null;
+  FreeCargo?: unknown;
+  [field: string]: unknown;
+}
+
+/** Cargo offers for an address, or the response of a request that failed. */
+export type CargoPrices =
+  { readonly ok: true; readonly list: CargoItem[] } | { readonly ok: false; readonly response: HttpResponse };
+
+/**
+ * What the session needs of the other stores. Structural, so the session
+ * logic can be exercised with small recording stand-ins.
+ */
+export interface LoginStores {
+  readonly commonService: Pick<CommonService, 'getAppKeyWithSenkronApi' | 'deleteDB'>;
+  readonly productService: { init(): unknown; getApi(): unknown; clearFactory(): unknown };
+  readonly cartService: { getApi(): unknown };
+  readonly orderService: {
+    init(): unknown;
+    initOrderStatus(): unknown;
+    getApi(): unknown;
+    getOrderStatusApi(): unknown;
+    clearFactory(): unknown;
+  };
+  readonly paymentService: { init(): unknown; getApi(): unknown; clearFactory(): unknown };
+}
+
+/** Removed at sign-out, in this order; build settings, logo, icon and a few customer keys stay. */
+export const SIGN_OUT_KEYS = [
+  'DorvikLogin',
+  'IsDorvikLoading',
+  'Email',
+  'accId',
+  'Password',
+  'FullName',
+  'Id',
+  'GreaterProductUpdateDate',
+  'GreaterPaymentUpdateDate',
+  'GreaterOrderUpdateDate',
+  'Appkey',
+  'CurrencyNo',
+  'MobileDefaultStateId',
+  'Fl_FilterByAccGroup',
+  'Fl_ShowPrice',
+  'productUpdateTs',
+  'orderUpdateTs',
+  'AboutUs',
+  'DbVersion',
+  'paymentUpdateTs',
+  'userPaymentType',
+  'AdressItem',
+  'BankInformation',
+  'DelivertType',
+  'FreeCargo',
+  'filterListCont',
+  'filterList',
+  'Fl_Chargeout',
+  'IsShowQuantity',
+] as const;
+
+const OFFLINE = 'Ağ bağlantısı yok';
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isEnvelope = (value: unknown): value is ResultEnvelope => isObject(value) && typeof value.Result === 'boolean';
+
+/** The sign-in reply carries the user record as JSON text once more. */
+function parseUser(data: unknown): UserRecord | undefined {
+  if (typeof data !== 'string') return undefined;
+  try {
+    const user: unknown = JSON.parse(data);
+    return isObject(user) ? (user as UserRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Session, sign-in and sign-out, and the customer's account data the checkout needs. */
+export class LoginService {
+  constructor(
+    private readonly deps: ServiceDeps,
+    private readonly stores: LoginStores,
+  ) {}
+
+  /**
+   * The session check: signed out → sign-out and login; signed in without data →
+   * loading; signed in and loaded → the stored data at once, then a refresh and a
+   * re-sign-in with the stored credentials in the background.
+   */
+  async Init(): Promise<void> {
+    const { settings, navigator, connectivity, ui } = this.deps;
+    const { productService, orderService, paymentService, cartService, commonService } = this.stores;
+    if (settings.get('DorvikLogin') !== 'true') {
+      this.logOut();
+      return;
+    }
+    if (settings.get('IsDorvikLoading') !== 'true') {
+      navigator.go('loading', {}, { root: true });
+      return;
+    }
+    productService.init();
+    orderService.init();
+    orderService.initOrderStatus();
+    paymentService.init();
+    cartService.getApi();
+    navigator.go('app.home', {}, { root: true });
+    if (!connectivity.IsConnected) {
+      ui.notice(OFFLINE);
+      return;
+    }
+    productService.getApi();
+    orderService.getApi();
+    orderService.getOrderStatusApi();
+    paymentService.getApi();
+    if (!(await commonService.getAppKeyWithSenkronApi())) return;
+    await this.signInAgain();
+  }
+
+  /** Sign-in with what was typed on the login screen. */
+  async login(email: string, password: string): Promise<void> {
+    const { ui, navigator, api, log } = this.deps;
+    if (!api.isConnected) {
+      ui.notice(OFFLINE);
+      return;
+    }
+    ui.showLoading('Kontrol ediliyor...');
+    try {
+      if (!(await this.stores.commonService.getAppKeyWithSenkronApi())) return;
+      const outcome = await this.sendSignIn(email, password);
+      if (!outcome.ok) {
+        this.deps.api.logFailure('loginService=>login :', outcome);
+        return;
+      }
+      const envelope = outcome.data;
+      if (!envelope.Result) {
+        this.showDesc(envelope);
+        return;
+      }
+      const user = parseUser(envelope.Data);
+      if (!user) {
+        log.write('loginService=>login :', 'unreadable user record');
+        return;
+      }
+      this.userSaveUser(user);
+      navigator.go('loading', {}, { root: true });
+    } finally {
+      ui.hideLoading();
+    }
+  }
+
+  /** Stores the customer's identity, then fetches what the checkout needs, in the background. */
+  userSaveUser(user: UserRecord): void {
+    const { settings } = this.deps;
+    settings.set('DorvikLogin', 'true');
+    settings.set('Email', storedText(user.Email));
+    settings.set('Password', storedText(user.Password));
+    settings.set('FullName', storedText(user.FullName));
+    settings.set('accId', storedText(user.FirmaNo));
+    settings.set('ParentFirmNo', storedText(user.ParentFirmNo));
+    settings.set('Id', storedText(user.Id));
+    settings.set('Code', storedText(user.Code));
+    settings.set('CurrencyNo', storedText(user.CurrencyNo));
+    settings.set('userPaymentType', storedText(user.WorkingMethodType));
+    settings.set('IsAddCargoPrice', 'false');
+    void this.getAddress();
+    void this.getDeiveryType();
+  }
+
+  /** Sign-out: every trace of the customer goes; the company's logo stays for the login screen. */
+  logOut(): void {
+    const { settings, navigator, log } = this.deps;
+    const { commonService, orderService, productService, paymentService } = this.stores;
+    commonService.deleteDB();
+    log.write('Çıkış yapıldı.');
+    for (const key of SIGN_OUT_KEYS) settings.remove(key);
+    navigator.discardRetainedAndHistory();
+    orderService.clearFactory();
+    productService.clearFactory();
+    paymentService.clearFactory();
+    navigator.go('login', {}, { root: true });
+  }
+
+  /** The customer's active addresses and free-cargo value, for the checkout. */
+  async getAddress(): Promise<void> {
+    const { settings, api, ui } = this.deps;
+    const outcome = await api.getJson<AccountReply | null>('api/acc/get', [
+      ['domain', settings.get('Domain')],
+      ['fNo', settings.get('ParentFirmNo')],
+      ['accId', settings.get('accId')],
+    ]);
+    if (!outcome.ok) {
+      if (outcome.offline) ui.notice(OFFLINE);
+      else api.logFailure('loginService=>Api_getAddress :', outcome);
+      return;
+    }
+    const addresses = outcome.data?.Addresses;
+    // An empty list says nothing about the account: what was stored stays.
+    if (!Array.isArray(addresses) || addresses.length === 0) return;
+    settings.set('AdressItem', JSON.stringify(addresses.filter((a) => a?.Active === true)));
+    settings.set('FreeCargo', storedText(outcome.data?.FreeCargo));
+  }
+
+  /** The company's delivery methods, kept as the JSON text the server sent; the checkout parses it. */
+  async getDeiveryType(): Promise<void> {
+    const { settings, api, ui } = this.deps;
+    const outcome = await api.getText('api/order/getDlvMethods', [
+      ['domain', settings.get('Domain')],
+      ['fNo', settings.get('ParentFirmNo')],
+    ]);
+    if (!outcome.ok) {
+      if (outcome.offline) ui.notice(OFFLINE);
+      else api.logFailure('loginService=>Api_GetDeiveryType :', outcome);
+      return;
+    }
+    // A company without delivery methods answers null; the checkout reads a list, so it gets an empty one.
+    settings.set('DelivertType', outcome.data.trim() === 'null' ? '[]' : outcome.data);
+  }
+
+  /** Cargo offers for an address and the cart as it stands now; offline an empty list. */
+  async getCargoPrices(adrId: number | string): Promise<CargoPrices> {
+    const { settings, api, ui, appState } = this.deps;
+    if (!api.isConnected) {
+      ui.notice(OFFLINE);
+      return { ok: true, list: [] };
+    }
+    ui.showLoading('Kargo bilgileri yükleniyor...');
+    const outcome = await api.getJson<CargoItem[]>('api/order/getCargoPrices', [
+      ['domain', settings.get('Domain')],
+      ['fNo', settings.get('ParentFirmNo')],
+      ['usId', settings.get('Id')],
+      ['accId', settings.get('accId')],
+      ['adrId', adrId],
+      ['totalAmount', appState.cartItem.CargoFreeSubTotal],
+      ['totalDeci', appState.cartItem.CargoFreeDeci],
+      ['freeCargo', settings.get('FreeCargo')],
+    ]);
+    ui.hideLoading();
+    if (outcome.ok && Array.isArray(outcome.data)) return { ok: true, list: outcome.data };
+    if (!outcome.ok && outcome.offline) return { ok: true, list: [] };
+    // A reply that is no list would leave the checkout with nothing to offer and no reason why.
+    const { response } = outcome;
+    api.logFailure('loginService=>Api_GetCargoPrices :', { ok: false, offline: false, response });
+    return { ok: false, response };
+  }
+
+  /** Asks the company to send a password reminder to the address. */
+  async forgotPassword(email: string): Promise<void> {
+    const { settings, api, ui } = this.deps;
+    if (!api.isConnected) {
+      ui.notice(OFFLINE);
+      return;
+    }
+    ui.showLoading('Gönderiliyor...');
+    const outcome = await api.postJson<unknown>('app/user/passwordrecovery', [
+      ['domain', settings.get('Domain')],
+      ['em', email],
+    ]);
+    ui.hideLoading();
+    if (!outcome.ok) {
+      api.logFailure('loginService=>forgotPassword :', outcome);
+      return;
+    }
+    // A refusal is not shown: the screen does not tell whether an address is known.
+    if (isEnvelope(outcome.data) && outcome.data.Result) this.showDesc(outcome.data);
+  }
+
+  /** Changes the password on the server; on success the next re-sign-in uses the new one. */
+  async updatePasswordApi(oldPassword: string, newPassword: string): Promise<void> {
+    const { settings, api, ui } = this.deps;
+    if (!api.isConnected) {
+      ui.notice(OFFLINE);
+      return;
+    }
+    ui.showLoading('Şifre güncelleniyor...');
+    const outcome = await api.getJson<unknown>('api/user/changePw', [
+      ['domain', settings.get('Domain')],
+      ['usId', settings.get('Id')],
+      ['oldPw', oldPassword],
+      ['newPw', newPassword],
+    ]);
+    ui.hideLoading();
+    if (!outcome.ok) {
+      api.logFailure('loginService=>Api_changePassword :', outcome);
+      return;
+    }
+    if (isEnvelope(outcome.data) && outcome.data.Result) {
+      settings.set('Password', newPassword);
+      ui.notice('Şifre güncellendi.');
+    } else {
+      ui.notice('Şifre güncellenmedi.');
+    }
+  }
+
+  /** The re-sign-in at start: a refusal signs out, a request that got no answer changes nothing. */
+  private async signInAgain(): Promise<void> {
+    const { settings, api, log } = this.deps;
+    const outcome = await this.sendSignIn(settings.get('Email'), settings.get('Password'));
+    if (!outcome.ok) {
+      api.logFailure('loginService=>Init_login :', outcome);
+      return;
+    }
+    const envelope = outcome.data;
+    if (!envelope.Result) {
+      this.showDesc(envelope);
+      this.logOut();
+      return;
+    }
+    const user = parseUser(envelope.Data);
+    if (user) this.userSaveUser(user);
+    else log.write('loginService=>Init_login :', 'unreadable user record');
+  }
+
+  private async sendSignIn(
+    email: string | undefined,
+    password: string | undefined,
+  ): Promise<ApiFailure | { ok: true; data: ResultEnvelope }> {
+    const params: ApiParams = [
+      ['domain', this.deps.settings.get('Domain')],
+      ['em', email],
+      ['pw', password],
+    ];
+    const outcome = await this.deps.api.getJson<unknown>('app/user/register', params);
+    if (!outcome.ok) return outcome;
+    // Anything but an envelope is no answer to the question, so it counts as a failed request.
+    if (!isEnvelope(outcome.data)) return { ok: false, offline: false, response: outcome.response };
+    return { ok: true, data: outcome.data };
+  }
+
+  private showDesc(envelope: ResultEnvelope): void {
+    if (typeof envelope.Desc === 'string' && envelope.Desc !== '') this.deps.ui.notice(envelope.Desc);
+  }
+}
