@@ -15,7 +15,7 @@ export interface CartEntry {
   DiscRate2: number;
   DiscRate3: number;
   DiscRate4: number;
-  Unit: { Name: string; Id: number; Code: string };
+  Unit: { Name: string | undefined; Id: number | undefined; Code: string | undefined };
   Quantity: number;
   ShowingQuantity: string | number | null;
   productQuantity: number;
@@ -32,7 +32,7 @@ export interface CargoItem {
   CargoImg?: string;
   Amount?: number;
   TaxAmount?: number;
-  TotalAmount: number;
+  TotalAmount?: number;
   TaxId?: number;
   TaxCode?: string;
   [field: string]: unknown;
@@ -48,8 +48,10 @@ export interface CartItem {
   currency: number;
   CargoFreeSubTotal: number;
   CargoFreeDeci: number;
+  /** The checkout's choice; the card payment leaves it with no fields at all. */
   cargoItem: CargoItem;
-  deliveryCode?: string;
+  /** The chosen delivery method's `Key`; the card payment resets it to the number 0. */
+  deliveryCode?: string | number;
   deliveryAddressId?: number;
 }
 

@@ -1,0 +1,303 @@
+import { reactive, toRaw } from 'vue';
+import type { CartEntry, CartItem } from '../AppState';
+import type { ApiParams, ResultEnvelope } from './Api';
+import { RefreshSignal } from './order/refreshSignal';
+import { stockText } from './product/display';
+import type { ProductRecord } from './product/types';
+import type { ServiceDeps } from './ServiceDeps';
+
+/**
+ * What the cart reads from a product record, and the marks it writes back.
+ * A cart entry fits too: the cart screen hands its own entries back in.
+ */
+export type CartProduct = Pick<ProductRecord, 'Id' | 'Quantity'> &
+  Partial<
+    Pick<
+      ProductRecord,
+      | 'Code'
+      | 'Name'
+      | 'Image'
+      | 'DefaultPrice'
+      | 'SpecialPrice'
+      | 'Currency'
+      | 'Tax'
+      | 'DiscRate1'
+      | 'DiscRate2'
+      | 'DiscRate3'
+      | 'DiscRate4'
+      | 'Unit'
+      | 'ShowingQuantity'
+      | 'ShowingUnitName'
+      | 'QuantityFree'
+      | 'IsInTransit'
+      | 'IsDisregardQuantity'
+      | 'productQuantity'
+      | 'oldProductQunatity'
+      | 'newProductQunatity'
+      | 'SelectPrice'
+    >
+  >;
+
+/** The product store as the cart needs it. */
+export interface ProductLookup {
+  readonly getAllProduct: readonly CartProduct[];
+  getProductById(id: number): CartProduct | undefined;
+}
+
+/** A line of the server cart. */
+export interface ServerCartLine {
+  ItemId: number;
+  Quantity: number;
+  CartId: number;
+  [field: string]: unknown;
+}
+
+/** The cart as `api/cart/get` returns it. */
+export interface ServerCart {
+  Items: ServerCartLine[] | null;
+  SubTotal: number;
+  DiscountTotal: number;
+  TaxTotal: number;
+  GrandTotal: number;
+  CurrencyNo: number;
+  CargoFreeSubTotal: number;
+  CargoFreeDeci: number;
+  [field: string]: unknown;
+}
+
+const OFFLINE_NOTICE = 'Ağ bağlantınızı kontrol ediniz.';
+
+/** The price the cart shows: the customer's own price where there is one. */
+export function selectPrice(product: CartProduct): number | undefined {
+  return product.SpecialPrice ? product.SpecialPrice : product.DefaultPrice;
+}
+
+/** A new record for the cart, never the product record itself. */
+function entryFrom(product: CartProduct, amount: number): CartEntry {
+  return {
+    Id: product.Id,
+    Name: product.Name ?? '',
+    Code: product.Code ?? '',
+    Image: { Url: product.Image?.Url ?? null },
+    DefaultPrice: product.DefaultPrice ?? 0,
+    SelectPrice: selectPrice(product) ?? 0,
+    Currency: product.Currency ?? 0,
+    Tax: product.Tax ?? null,
+    DiscRate1: product.DiscRate1 ?? 0,
+    DiscRate2: product.DiscRate2 ?? 0,
+    DiscRate3: product.DiscRate3 ?? 0,
+    DiscRate4: product.DiscRate4 ?? 0,
+    Unit: { Name: product.Unit?.Name, Id: product.Unit?.Id, Code: product.Unit?.Code },
+    Quantity: product.Quantity,
+    ShowingQuantity: product.ShowingQuantity ?? null,
+    productQuantity: amount,
+    oldProductQunatity: amount,
+    newProductQunatity: 0,
+  };
+}
+
+/**
+ * The phone's copy of the server cart. The server prices everything, so
+ * while a change is on its way the totals read 0 rather than a figure that
+ * is no longer true; the next read brings the real ones.
+ */
+export class CartService {
+  private readonly refresh = new RefreshSignal();
+
+  constructor(
+    private readonly deps: ServiceDeps,
+    private readonly productService: ProductLookup,
+  ) {}
+
+  /** Called when a cart read is over, to end the pull-to-refresh that asked for it. */
+  onRefreshComplete(listener: () => void): () => void {
+    return this.refresh.listen(listener);
+  }
+
+  /**
+   * Product records are plain objects for the sake of 50,000 of them; a card
+   * that shows the cart amount reads it through the record's proxy, so the
+   * marks are written through it, and only where they change.
+   */
+  private mark(
+    product: CartProduct,
+    field: 'productQuantity' | 'oldProductQunatity' | 'newProductQunatity',
+    value: number,
+  ) {
+    if (toRaw(product)[field] !== value) reactive(product)[field] = value;
+  }
+
+  private resetMarks(fields: readonly ('productQuantity' | 'oldProductQunatity' | 'newProductQunatity')[]): void {
+    for (const product of toRaw(this.productService.getAllProduct)) {
+      for (const field of fields) this.mark(product, field, 0);
+    }
+  }
+
+  private get cart(): CartItem {
+    return this.deps.appState.cartItem;
+  }
+
+  private zeroTotals(): void {
+    const cart = this.cart;
+    cart.subTotal = 0;
+    cart.taxTotal = 0;
+    cart.total = 0;
+    cart.discountTotal = 0;
+  }
+
+  private userParams(): ApiParams {
+    const { settings } = this.deps;
+    return [
+      ['domain', settings.get('Domain')],
+      ['fNo', settings.get('ParentFirmNo')],
+      ['accId', settings.get('accId')],
+      ['usId', settings.get('Id')],
+    ];
+  }
+
+  /** Reads the server cart into `cartItem`; resolves when the read is over, however it ended. */
+  async getApi(): Promise<void> {
+    const { api, appState, ui } = this.deps;
+    if (!api.isConnected) {
+      appState.cartControl = false;
+      this.refresh.give();
+      ui.notice(OFFLINE_NOTICE);
+      return;
+    }
+    const outcome = await api.getJson<ServerCart>('api/cart/get', [
+      ...this.userParams(),
+      ['getSpecialPrices', 'true'],
+      ['isLocked', 'false'],
+    ]);
+    const answered =
+      outcome.ok || (!outcome.offline && outcome.response.status >= 200 && outcome.response.status < 300);
+    if (answered) this.startRead();
+    if (outcome.ok) this.fill(outcome.data);
+    else api.logFailure('cartService=>getApi :', outcome);
+    this.refresh.give();
+    ui.hideLoading();
+    appState.cartControl = false;
+  }
+
+  /** A reply has come: nothing of the old copy may stand beside the new one. */
+  private startRead(): void {
+    const cart = this.cart;
+    this.zeroTotals();
+    cart.product.splice(0);
+    cart.cargoItem = { TotalAmount: 0 };
+    this.resetMarks(['productQuantity', 'oldProductQunatity', 'newProductQunatity']);
+  }
+
+  private fill(reply: ServerCart | null): void {
+    const lines = reply && Array.isArray(reply.Items) ? reply.Items : [];
+    if (!reply || lines.length === 0) return;
+    const cart = this.cart;
+    cart.subTotal = reply.SubTotal;
+    cart.taxTotal = reply.TaxTotal;
+    cart.total = reply.GrandTotal;
+    cart.currency = reply.CurrencyNo;
+    cart.discountTotal = reply.DiscountTotal;
+    cart.CargoFreeDeci = reply.CargoFreeDeci;
+    cart.CargoFreeSubTotal = reply.CargoFreeSubTotal;
+    const entries: CartEntry[] = [];
+    for (const line of lines) {
+      const product = this.productService.getProductById(line.ItemId);
+      // The server's totals still count such a line; the phone cannot show a product it does not know.
+      if (!product) continue;
+      reactive(product).SelectPrice = selectPrice(product);
+      this.mark(product, 'productQuantity', line.Quantity);
+      this.mark(product, 'oldProductQunatity', line.Quantity);
+      const stock = stockText(
+        {
+          IsInTransit: product.IsInTransit ?? false,
+          IsDisregardQuantity: product.IsDisregardQuantity ?? false,
+          QuantityFree: product.QuantityFree ?? 0,
+          ShowingQuantity: product.ShowingQuantity ?? null,
+          ShowingUnitName: product.ShowingUnitName ?? null,
+        },
+        this.deps.appState.IsShowQuantity,
+      );
+      const { Id, ...rest } = entryFrom(product, line.Quantity);
+      entries.push({
+        Id,
+        CartId: line.CartId,
+        ...rest,
+        ShowCountItem: stock.ShowCountItem,
+        ShowCountItemNumber: stock.ShowCountItemNumber,
+      });
+    }
+    cart.product.push(...entries);
+  }
+
+  /**
+   * Adds `amount` (negative to take away) to the product's line, on the phone
+   * at once and on the server. Always completes with false: callers only wait
+   * for it to re-enable their buttons or to read the cart again.
+   */
+  async addCartItemWithSenkronApi(product: CartProduct, amount: number): Promise<false> {
+    const { api, ui } = this.deps;
+    if (!(product.Quantity > 0)) {
+      ui.notice('Stokda ürün yok.');
+      return false;
+    }
+    this.zeroTotals();
+    const entry = this.cart.product.find((line) => line.Id === product.Id);
+    if (entry) entry.productQuantity += amount;
+    else {
+      reactive(product).SelectPrice = selectPrice(product);
+      // The caller has already moved the product's own amount to what the user sees.
+      this.cart.product.push(entryFrom(product, product.productQuantity ?? 0));
+    }
+    if (!api.isConnected) {
+      ui.notice(OFFLINE_NOTICE);
+      return false;
+    }
+    const outcome = await api.getJson<ResultEnvelope>('api/cart/post', [
+      ...this.userParams(),
+      ['itemNo', product.Id],
+      ['quantity', amount],
+    ]);
+    if (!outcome.ok) {
+      api.logFailure('cartService=>addCartItemWithSenkronApi :', outcome);
+      ui.hideLoading();
+    }
+    return false;
+  }
+
+  /** Removes one line (by its `CartId`) or, given null, every line; a removal is followed by a new read. */
+  async removeApi(cartId: number | null): Promise<void> {
+    const { api, settings, ui } = this.deps;
+    if (!api.isConnected) {
+      ui.notice(OFFLINE_NOTICE);
+      return;
+    }
+    this.zeroTotals();
+    const outcome = await api.getJson<ResultEnvelope>('api/cart/remove', [
+      ['domain', settings.get('Domain')],
+      ['usId', cartId === null ? settings.get('Id') : '0'],
+      ['cartId', cartId],
+    ]);
+    if (!outcome.ok) {
+      api.logFailure('cartService=>removeApi :', outcome);
+      return;
+    }
+    if (outcome.data?.Result !== true) return;
+    if (cartId !== null) {
+      const at = this.cart.product.findIndex((line) => line.CartId === cartId);
+      if (at >= 0) this.cart.product.splice(at, 1);
+    }
+    await this.getApi();
+  }
+
+  /** The phone's side of emptying the cart: no line shown, no product marked as in the cart. */
+  emptyLocalCart(): void {
+    this.cart.product.splice(0);
+    this.resetMarks(['productQuantity']);
+  }
+
+  /** Empties the cart on the phone at once and on the server. */
+  cleanCart(): Promise<void> {
+    this.emptyLocalCart();
+    return this.removeApi(null);
+  }
+}

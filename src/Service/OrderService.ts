@@ -1,0 +1,476 @@
+import { format } from 'date-fns';
+import { shallowReactive, toRaw } from 'vue';
+import { selectRows, type SqlError, type SqlTx } from '../platform/DorvikDb';
+import type { CartService } from './CartService';
+import { buildOrder } from './order/buildOrder';
+import { asFailure, columnText, errorText, STORED_UPDATE_TS } from './order/storeHelpers';
+import type { LoadedOrder, OrderRecord, OrderResult, OrderStateRecord, PaymentMethod } from './order/types';
+import { RefreshSignal } from './order/refreshSignal';
+import { refill } from './product/liveList';
+import { UpdateMark, wallClockMs } from './product/updateMark';
+import type { ServiceDeps } from './ServiceDeps';
+
+export type { LoadedOrder, OrderLine, OrderRecord, OrderResult, OrderStateRecord } from './order/types';
+
+const MARK_KEY = 'GreaterOrderUpdateDate';
+
+/** What became of a submission. */
+export type SubmissionEnd =
+  | { readonly kind: 'answered'; readonly results: readonly OrderResult[] }
+  /** Not answered (offline, or a failure): the orders are stored as pending. */
+  | { readonly kind: 'kept'; readonly offline: boolean };
+
+interface StoredOrderRow {
+  syncFl: string;
+  updateTs: unknown;
+}
+
+/**
+ * Whether an incoming copy must not replace the stored one. Downloads overlap
+ * and their replies arrive in any order, so a reply requested earlier may
+ * carry an older state of an order than the one already stored; and a copy
+ * built on the phone must never push the server's copy of the same order out
+ * (it would be sent again). Either would leave the row wrong until the next
+ * full download, since the update mark has already moved past it.
+ */
+function isStale(stored: StoredOrderRow, incoming: OrderRecord): boolean {
+  if (Number(incoming.Id) === 0) return stored.syncFl === 'true';
+  const storedTs = wallClockMs(stored.updateTs);
+  const incomingTs = wallClockMs(incoming.UpdateTs);
+  return storedTs !== undefined && incomingTs !== undefined && incomingTs < storedTs;
+}
+
+const syncFlOf = (record: OrderRecord): string => (Number(record.Id) === 0 ? 'false' : 'true');
+
+/**
+ * The customer's orders and the company's order states, kept on the phone,
+ * and the sending of new orders. An order the server has not taken yet is
+ * never dropped: it stays in `ORDERS` as a pending row until its server copy
+ * arrives and takes its place.
+ */
+export class OrderService {
+  /** Handed out as `getAll`; emptied and refilled in place, never replaced. */
+  readonly orderList: LoadedOrder[] = shallowReactive([]);
+  /** Handed out as `getAllOrderStatus`. */
+  readonly orderStatusList: OrderStateRecord[] = shallowReactive([]);
+  /** The one automatic full download when `ORDERS` is found empty has been asked for. */
+  IsProductsSelectApi = false;
+  /** The same for `ORDER_STATUS`. */
+  IsOrderStatusApi = false;
+
+  private readonly refresh = new RefreshSignal();
+
+  /** The stored text of each loaded order, so a pending one is sent exactly as it was stored. */
+  private readonly storedText = new WeakMap<object, string>();
+
+  constructor(
+    private readonly deps: ServiceDeps,
+    private readonly cartService: CartService,
+  ) {
+    deps.appState.IsOrderResult = false;
+    deps.appState.IsOrderSuccess = false;
+  }
+
+  /** Called when a download or load is over, to end the pull-to-refresh that asked for it. */
+  onRefreshComplete(listener: () => void): () => void {
+    return this.refresh.listen(listener);
+  }
+
+  get getAll(): LoadedOrder[] {
+    return this.orderList;
+  }
+
+  get getAllOrderStatus(): OrderStateRecord[] {
+    return this.orderStatusList;
+  }
+
+  /** The first loaded order whose `Id` equals `id` by value ("125" finds 125). */
+  getByOrderNo(id: number | string | null | undefined): LoadedOrder | undefined {
+    if (id === null || id === undefined) return undefined;
+    const wanted = String(id);
+    return this.orderList.find((order) => String(order.Id) === wanted);
+  }
+
+  clearFactory(): void {
+    this.orderList.splice(0);
+    this.orderStatusList.splice(0);
+    this.IsProductsSelectApi = false;
+    this.IsOrderStatusApi = false;
+  }
+
+  // ---- downloads -------------------------------------------------------
+
+  /** Full download. Resolves when the download and the load it ends with are over. */
+  getApi(): Promise<void> {
+    return this.apiGet(undefined);
+  }
+
+  /** Orders changed since the stored mark; a full download while there is none. */
+  getOrderByUpdateTs(): Promise<void> {
+    return this.apiGet(this.deps.settings.get(MARK_KEY));
+  }
+
+  private async apiGet(mark: string | undefined): Promise<void> {
+    const { api, appState, settings, ui } = this.deps;
+    if (!api.isConnected) {
+      appState.orderSenkron = true;
+      this.refresh.give();
+      ui.hideLoading();
+      ui.notice('Ağ bağlantısı yok');
+      return;
+    }
+    settings.set('orderUpdateTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
+    const outcome = await api.getJson<OrderRecord[]>('api/order/get', [
+      ['domain', settings.get('Domain')],
+      ['fNo', settings.get('ParentFirmNo')],
+      ['accId', settings.get('accId')],
+      ['lasDate', mark],
+      ['statusNo', ''],
+      ['IsNotIdle', 'false'],
+    ]);
+    if (outcome.ok && Array.isArray(outcome.data) && outcome.data.length > 0) {
+      await this.saveList(outcome.data);
+    } else if (outcome.ok && Array.isArray(outcome.data)) {
+      appState.IsOrderResult = false;
+      ui.hideLoading();
+      appState.orderSenkron = true;
+      this.refresh.give();
+    } else {
+      ui.hideLoading();
+      api.logFailure('orderService=>Api_Get :', asFailure(outcome));
+      appState.orderSenkron = true;
+      this.refresh.give();
+    }
+  }
+
+  /** Order state download; no completion flag waits on it. */
+  async getOrderStatusApi(): Promise<void> {
+    const { api, settings, ui } = this.deps;
+    if (!api.isConnected) {
+      ui.notice('Ağ bağlantısı yok');
+      return;
+    }
+    const outcome = await api.getJson<OrderStateRecord[]>('api/order/getStatus', [
+      ['domain', settings.get('Domain')],
+      ['fNo', settings.get('ParentFirmNo')],
+      ['usId', settings.get('Id')],
+    ]);
+    if (outcome.ok && Array.isArray(outcome.data)) await this.orderSaveOrderStatus(outcome.data);
+    else api.logFailure('orderService=>Api_GetOrderStatus :', asFailure(outcome));
+  }
+
+  // ---- storing and loading orders ---------------------------------------
+
+  /**
+   * Stores a list of orders in one transaction, keyed on `MobilSyncId`, then
+   * loads the table again. Resolves when that load is over.
+   */
+  saveList(list: readonly OrderRecord[]): Promise<void> {
+    const { db, log, settings } = this.deps;
+    const logError = (operation: string) => (_tx: SqlTx, error: SqlError) => {
+      log.write(`orderService=>saveList_${operation}===>`, errorText(error));
+    };
+    const store = (tx: SqlTx, stored: Map<string, StoredOrderRow>) => {
+      const mark = new UpdateMark(settings.get(MARK_KEY));
+      for (const record of list) {
+        // Orders made elsewhere have no sync id; their number keys them for good.
+        if (record.MobilSyncId === null || record.MobilSyncId === undefined) record.MobilSyncId = String(record.Id);
+        const key = String(record.MobilSyncId);
+        // A pending order has no server time, so it never moves the mark.
+        if (Number(record.Id) !== 0) mark.see(record.UpdateTs);
+        const row = stored.get(key);
+        const idle = record.Idle === true;
+        if (!row) {
+          if (idle) continue;
+          tx.executeSql(
+            'INSERT INTO ORDERS (o_LocalId, o_RecNo, o_Data, o_SyncFl) VALUES (?, ?, ?, ?)',
+            [key, record.Id, JSON.stringify(record), syncFlOf(record)],
+            undefined,
+            logError('insert'),
+          );
+          stored.set(key, { syncFl: syncFlOf(record), updateTs: record.UpdateTs });
+        } else if (isStale(row, record)) {
+          continue;
+        } else if (idle) {
+          tx.executeSql('DELETE FROM ORDERS WHERE o_LocalId = ?', [key], undefined, logError('delete'));
+          stored.delete(key);
+        } else {
+          tx.executeSql(
+            'UPDATE ORDERS SET o_RecNo = ?, o_Data = ?, o_SyncFl = ? WHERE o_LocalId = ?',
+            [record.Id, JSON.stringify(record), syncFlOf(record), key],
+            undefined,
+            logError('update'),
+          );
+          stored.set(key, { syncFl: syncFlOf(record), updateTs: record.UpdateTs });
+        }
+      }
+      if (mark.changed !== undefined) settings.set(MARK_KEY, mark.changed);
+    };
+    return new Promise<void>((resolve) => {
+      db.transaction(
+        (tx) =>
+          tx.executeSql(
+            `SELECT o_LocalId, o_SyncFl, ${STORED_UPDATE_TS('o_Data')} AS updateTs FROM ORDERS`,
+            [],
+            (tx, result) => {
+              const stored = new Map<string, StoredOrderRow>();
+              for (const row of result.rows) {
+                stored.set(columnText(row.o_LocalId), { syncFl: columnText(row.o_SyncFl), updateTs: row.updateTs });
+              }
+              store(tx, stored);
+            },
+            logError('select'),
+          ),
+        // The load runs after the commit (or the failure), so it sees every write of the list.
+        () => resolve(this.init()),
+        () => resolve(this.init()),
+      );
+    });
+  }
+
+  /** Loads `ORDERS` into the live list. */
+  async init(): Promise<void> {
+    const { appState, db, log, ui } = this.deps;
+    let rows;
+    try {
+      rows = await selectRows(db, 'SELECT o_Data, o_SyncFl FROM ORDERS ORDER BY rowid');
+    } catch (error) {
+      appState.orderSenkron = true;
+      this.refresh.give();
+      log.write('orderService=>init===>', errorText(error));
+      return;
+    }
+    if (rows.length > 0) {
+      const orders: LoadedOrder[] = [];
+      for (const row of rows) {
+        const text = columnText(row.o_Data);
+        let record: OrderRecord;
+        try {
+          record = JSON.parse(text) as OrderRecord;
+        } catch (error) {
+          log.write('orderService=>init===>', errorText(error));
+          continue;
+        }
+        const order = record as LoadedOrder;
+        order.SyncFl = columnText(row.o_SyncFl);
+        order.searchField = `${record.No ?? ''} ${record.CreateUserName ?? ''}`;
+        this.storedText.set(order, text);
+        orders.push(order);
+      }
+      refill(this.orderList, orders);
+      appState.orderSenkron = true;
+      this.refresh.give();
+      ui.hideLoading();
+    } else if (!this.IsProductsSelectApi) {
+      this.IsProductsSelectApi = true;
+      await this.getApi();
+    } else {
+      ui.hideLoading();
+      appState.orderSenkron = true;
+      this.refresh.give();
+    }
+  }
+
+  // ---- order states -----------------------------------------------------
+
+  orderSaveOrderStatus(list: readonly OrderStateRecord[]): Promise<void> {
+    const { db, device, log } = this.deps;
+    const logError = (operation: string) => (_tx: SqlTx, error: SqlError) => {
+      log.write(`orderService=>orderSaveOrderStatus_${operation}===>`, errorText(error));
+    };
+    return new Promise<void>((resolve) => {
+      db.transaction(
+        (tx) =>
+          tx.executeSql(
+            'SELECT os_RecNo FROM ORDER_STATUS',
+            [],
+            (tx, result) => {
+              const known = new Set(result.rows.map((row) => Number(row.os_RecNo)));
+              for (const state of list) {
+                const id = Number(state.Id);
+                if (known.has(id)) {
+                  tx.executeSql(
+                    'UPDATE ORDER_STATUS SET os_Data = ? WHERE os_RecNo = ?',
+                    [JSON.stringify(state), id],
+                    undefined,
+                    logError('update'),
+                  );
+                } else {
+                  tx.executeSql(
+                    'INSERT INTO ORDER_STATUS (os_LocalId, os_RecNo, os_Data) VALUES (?, ?, ?)',
+                    [device.guid(), id, JSON.stringify(state)],
+                    undefined,
+                    logError('insert'),
+                  );
+                  known.add(id);
+                }
+              }
+            },
+            logError('select'),
+          ),
+        () => resolve(this.orderStatusInit()),
+        () => resolve(this.orderStatusInit()),
+      );
+    });
+  }
+
+  initOrderStatus(): Promise<void> {
+    return this.orderStatusInit();
+  }
+
+  async orderStatusInit(): Promise<void> {
+    const { db, log } = this.deps;
+    let rows;
+    try {
+      rows = await selectRows(db, 'SELECT os_Data FROM ORDER_STATUS ORDER BY rowid');
+    } catch (error) {
+      log.write('orderService=>orderStatusInit===>', errorText(error));
+      return;
+    }
+    const states: OrderStateRecord[] = [];
+    for (const row of rows) {
+      try {
+        states.push(JSON.parse(columnText(row.os_Data)) as OrderStateRecord);
+      } catch (error) {
+        log.write('orderService=>orderStatusInit===>', errorText(error));
+      }
+    }
+    refill(this.orderStatusList, states);
+    if (rows.length > 0) this.refresh.give();
+    else if (!this.IsOrderStatusApi) {
+      this.IsOrderStatusApi = true;
+      await this.getOrderStatusApi();
+    }
+  }
+
+  // ---- sending ----------------------------------------------------------
+
+  /** Pending orders exactly as they were stored, in list order. */
+  private pendingOrders(): OrderRecord[] {
+    const pending: OrderRecord[] = [];
+    for (const order of this.orderList) {
+      if (order.SyncFl !== 'false') continue;
+      const text = this.storedText.get(toRaw(order));
+      if (text !== undefined) pending.push(JSON.parse(text) as OrderRecord);
+      else {
+        const { SyncFl: _syncFl, searchField: _searchField, ...record } = order;
+        pending.push(record);
+      }
+    }
+    return pending;
+  }
+
+  /** Sends every pending order in one request, or makes a full download when there is none; then the states. */
+  async senkron(): Promise<void> {
+    const pending = this.pendingOrders();
+    const orders = pending.length === 0 ? this.getApi() : this.sendOrderApi(pending);
+    await Promise.all([orders, this.getOrderStatusApi()]);
+  }
+
+  /** Submits a list of orders; resolves when everything the submission started is over. */
+  async sendOrderApi(orders: readonly OrderRecord[]): Promise<void> {
+    await this.submit(orders);
+  }
+
+  /**
+   * `Api_CreateOrder`. Whatever happens, an order the server did not answer
+   * for is stored as pending. `onEnd` hears the outcome as soon as it is
+   * known, before the downloads that a reply starts are over.
+   */
+  private async submit(orders: readonly OrderRecord[], onEnd: (end: SubmissionEnd) => void = () => {}): Promise<void> {
+    const { api, appState, settings, ui } = this.deps;
+    if (!api.isConnected) {
+      onEnd({ kind: 'kept', offline: true });
+      ui.notice('Ağ bağlantısı yok');
+      await this.saveList(orders);
+      return;
+    }
+    const outcome = await api.postJson<OrderResult[]>('api/order/post', undefined, {
+      domain: settings.get('Domain') ?? null,
+      fNo: settings.get('ParentFirmNo') ?? null,
+      usId: settings.get('Id') ?? null,
+      orders: JSON.stringify(orders),
+      sourceType: 'Mobile',
+    });
+    const answered = outcome.ok || (!outcome.offline && isSuccessStatus(outcome.response.status));
+    if (answered) appState.IsOrderResult = true;
+    if (outcome.ok && Array.isArray(outcome.data)) {
+      const results = outcome.data;
+      onEnd({ kind: 'answered', results });
+      // The results are not matched to the orders: the downloads bring the
+      // accepted ones, which meet their pending copies by MobilSyncId.
+      const downloads: Promise<void>[] = [];
+      for (const result of results) {
+        appState.IsOrderSuccess = result?.Result === true;
+        downloads.push(this.getOrderByUpdateTs());
+      }
+      await Promise.all(downloads);
+      return;
+    }
+    api.logFailure('orderService=>Api_CreateOrder :', asFailure(outcome));
+    onEnd({ kind: 'kept', offline: false });
+    await this.saveList(orders);
+  }
+
+  // ---- creating ---------------------------------------------------------
+
+  /** An order from the cart, without cargo; shows the overlay while it is handed over. */
+  createOrder(paymentMethod: PaymentMethod): Promise<void> {
+    return this.create(paymentMethod, false);
+  }
+
+  /** An order from the cart with the cargo line first and the delivery address. */
+  createOrderWithCargo(paymentMethod: PaymentMethod): Promise<void> {
+    return this.create(paymentMethod, true);
+  }
+
+  /**
+   * Builds the order, hands it to the submission, empties the phone's cart
+   * and opens the end screen without waiting for the server. The returned
+   * promise is the submission going on in the background.
+   */
+  private create(paymentMethod: PaymentMethod, withCargo: boolean): Promise<void> {
+    const { api, appState, device, navigator, settings, ui } = this.deps;
+    const order = buildOrder({
+      cart: appState.cartItem,
+      settings,
+      mobilSyncId: device.guid(),
+      now: new Date(),
+      paymentMethod,
+      withCargo,
+    });
+    if (!withCargo) ui.showLoading('gönderiliyor...');
+    const online = api.isConnected;
+    const submission = this.submit([order], (end) => this.afterCreate(end));
+    if (!withCargo) ui.hideLoading();
+    if (online) {
+      // The server cart stays until the server has taken the order: a refused
+      // order must leave the dealer's cart there to fix and send again.
+      this.cartService.emptyLocalCart();
+    } else {
+      // Offline nothing can reach the server anyway; the order waits as pending.
+      void this.cartService.cleanCart();
+    }
+    navigator.go('app.payment-end', {}, { root: true });
+    return submission;
+  }
+
+  private afterCreate(end: SubmissionEnd): void {
+    const { appState } = this.deps;
+    if (end.kind === 'kept') {
+      // The end screen must not keep showing an earlier order's success for
+      // an order that has not reached the server; it waits as pending.
+      appState.IsOrderResult = true;
+      appState.IsOrderSuccess = false;
+      return;
+    }
+    const accepted = end.results.length > 0 && end.results.every((result) => result?.Result === true);
+    if (accepted) void this.cartService.removeApi(null);
+    // Refused: the server cart still holds the lines; show them again.
+    else void this.cartService.getApi();
+  }
+}
+
+function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status < 300;
+}

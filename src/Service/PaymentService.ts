@@ -1,0 +1,239 @@
+import { format } from 'date-fns';
+import { shallowReactive } from 'vue';
+import { Enum } from '../Enum';
+import { selectRows, type SqlError, type SqlTx } from '../platform/DorvikDb';
+import { asFailure, columnText, errorText, STORED_UPDATE_TS } from './order/storeHelpers';
+import { RefreshSignal } from './order/refreshSignal';
+import { refill } from './product/liveList';
+import { UpdateMark, wallClockMs } from './product/updateMark';
+import type { ServiceDeps } from './ServiceDeps';
+
+const MARK_KEY = 'GreaterPaymentUpdateDate';
+
+/** An item of a transaction; only the first one is read. */
+export interface PaymentItem {
+  TransactionType?: number;
+  Installment?: number;
+  DescriptionWithPos?: string;
+  [field: string]: unknown;
+}
+
+/** An account transaction as the server sends it, kept whole. */
+export interface PaymentRecord {
+  Guid: string;
+  UpdateTs?: string;
+  Date?: string;
+  dateColor?: string;
+  date_time?: string;
+  CreateUserName?: string;
+  CurrencyNo?: number;
+  VoucherNo?: string;
+  Details?: { _GrossTotal?: number; items?: PaymentItem[]; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+/** What the payments screen shows of a transaction. */
+export interface PaymentRow {
+  Id: string;
+  CreateDate: string;
+  Color: string;
+  Time: string;
+  CreateUserName: string;
+  Money: number | string;
+  Currency: number | string;
+  Description: string;
+  VoucherNo: string;
+  TransactionType: string;
+  Installment: string;
+}
+
+const orEmpty = <T>(value: T | null | undefined): T | '' => (value === null || value === undefined ? '' : value);
+
+export function installmentText(installment: unknown): string {
+  if (installment === null || installment === undefined || installment === '') return '';
+  return Number(installment) === 1 ? 'Tek çekim' : `${installment} taksit`;
+}
+
+export function paymentRow(record: PaymentRecord): PaymentRow {
+  const item: PaymentItem | undefined = record.Details?.items?.[0];
+  return {
+    Id: orEmpty(record.Guid),
+    CreateDate: orEmpty(record.Date),
+    Color: orEmpty(record.dateColor),
+    Time: orEmpty(record.date_time),
+    CreateUserName: orEmpty(record.CreateUserName),
+    Money: orEmpty(record.Details?._GrossTotal),
+    Currency: orEmpty(record.CurrencyNo),
+    Description: orEmpty(item?.DescriptionWithPos),
+    VoucherNo: orEmpty(record.VoucherNo),
+    TransactionType: Enum.TransactionType(item?.TransactionType) ?? '',
+    Installment: installmentText(item?.Installment),
+  };
+}
+
+interface StoredPaymentRow {
+  updateTs: unknown;
+}
+
+/**
+ * The customer's account transactions, kept on the phone. Rows are keyed on
+ * the transaction's `Guid`, and the server sends no withdrawal, so nothing
+ * is ever deleted here.
+ */
+export class PaymentService {
+  /** Handed out as `getAll`; emptied and refilled in place, never replaced. */
+  readonly paymentList: PaymentRow[] = shallowReactive([]);
+  /** The one automatic full download when `PAYMENTS` is found empty has been asked for. */
+  IsPaymentSelectApi = false;
+
+  private readonly refresh = new RefreshSignal();
+
+  constructor(private readonly deps: ServiceDeps) {}
+
+  /** Called when a download or load is over, to end the pull-to-refresh that asked for it. */
+  onRefreshComplete(listener: () => void): () => void {
+    return this.refresh.listen(listener);
+  }
+
+  get getAll(): PaymentRow[] {
+    return this.paymentList;
+  }
+
+  /** Sign-out: the list goes; the first-download flag keeps its value. */
+  clearFactory(): void {
+    this.paymentList.splice(0);
+  }
+
+  /** Full download. Resolves when the download and the load it ends with are over. */
+  getApi(): Promise<void> {
+    return this.apiGetPayment(undefined);
+  }
+
+  /** Transactions changed since the stored mark; a full download while there is none. */
+  getPaymentByUpdateTs(): Promise<void> {
+    return this.apiGetPayment(this.deps.settings.get(MARK_KEY));
+  }
+
+  private async apiGetPayment(mark: string | undefined): Promise<void> {
+    const { api, appState, settings, ui } = this.deps;
+    if (!api.isConnected) {
+      appState.paymentSenkronControl = true;
+      this.refresh.give();
+      ui.hideLoading();
+      ui.notice('Ağ bağlantısı yok');
+      return;
+    }
+    settings.set('paymentUpdateTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
+    const outcome = await api.getJson<PaymentRecord[]>('api/CashPayment/get', [
+      ['domain', settings.get('Domain')],
+      ['fNo', '0'],
+      ['usId', '0'],
+      ['accId', settings.get('accId')],
+      ['lasDate', mark],
+    ]);
+    if (outcome.ok && Array.isArray(outcome.data) && outcome.data.length > 0) {
+      await this.paymentSaveList(outcome.data);
+    } else if (outcome.ok && Array.isArray(outcome.data)) {
+      ui.hideLoading();
+      appState.paymentSenkronControl = true;
+      this.refresh.give();
+    } else {
+      ui.hideLoading();
+      appState.paymentSenkronControl = true;
+      this.refresh.give();
+      api.logFailure('paymentService=>Api_GetPayment :', asFailure(outcome));
+    }
+  }
+
+  /** Stores a list in one transaction, keyed on `Guid`, then loads the table again; resolves after that load. */
+  paymentSaveList(list: readonly PaymentRecord[]): Promise<void> {
+    const { db, log, settings } = this.deps;
+    const logError = (operation: string) => (_tx: SqlTx, error: SqlError) => {
+      log.write(`paymentService=>paymentSaveList_${operation}===>`, errorText(error));
+    };
+    const store = (tx: SqlTx, stored: Map<string, StoredPaymentRow>) => {
+      const mark = new UpdateMark(settings.get(MARK_KEY));
+      for (const record of list) {
+        const key = String(record.Guid);
+        mark.see(record.UpdateTs);
+        const row = stored.get(key);
+        const data = JSON.stringify(record);
+        if (!row) {
+          tx.executeSql(
+            'INSERT INTO PAYMENTS (pym_LocalId, pym_RecNo, pym_Data, pym_SyncFl) VALUES (?, ?, ?, ?)',
+            [key, key, data, 'true'],
+            undefined,
+            logError('insert'),
+          );
+        } else {
+          // Overlapping downloads answer in any order: an earlier state must not replace a later one.
+          const storedTs = wallClockMs(row.updateTs);
+          const incomingTs = wallClockMs(record.UpdateTs);
+          if (storedTs !== undefined && incomingTs !== undefined && incomingTs < storedTs) continue;
+          tx.executeSql(
+            'UPDATE PAYMENTS SET pym_LocalId = ?, pym_Data = ?, pym_SyncFl = ? WHERE pym_RecNo = ?',
+            [key, data, 'true', key],
+            undefined,
+            logError('update'),
+          );
+        }
+        stored.set(key, { updateTs: record.UpdateTs });
+      }
+      if (mark.changed !== undefined) settings.set(MARK_KEY, mark.changed);
+    };
+    return new Promise<void>((resolve) => {
+      db.transaction(
+        (tx) =>
+          tx.executeSql(
+            // The local id holds the Guid as exact text; the numeric record-number
+            // column may have turned an all-digit Guid into a number.
+            `SELECT pym_LocalId, ${STORED_UPDATE_TS('pym_Data')} AS updateTs FROM PAYMENTS`,
+            [],
+            (tx, result) => {
+              const stored = new Map<string, StoredPaymentRow>();
+              for (const row of result.rows) stored.set(columnText(row.pym_LocalId), { updateTs: row.updateTs });
+              store(tx, stored);
+            },
+            logError('select'),
+          ),
+        () => resolve(this.init()),
+        () => resolve(this.init()),
+      );
+    });
+  }
+
+  /** Loads `PAYMENTS` into the live list of rows. */
+  async init(): Promise<void> {
+    const { appState, db, log, ui } = this.deps;
+    let rows;
+    try {
+      rows = await selectRows(db, 'SELECT pym_Data FROM PAYMENTS ORDER BY rowid');
+    } catch (error) {
+      log.write('paymentService=>init===>', errorText(error));
+      appState.paymentSenkronControl = true;
+      this.refresh.give();
+      return;
+    }
+    if (rows.length > 0) {
+      const list: PaymentRow[] = [];
+      for (const row of rows) {
+        try {
+          list.push(paymentRow(JSON.parse(columnText(row.pym_Data)) as PaymentRecord));
+        } catch (error) {
+          log.write('paymentService=>init===>', errorText(error));
+        }
+      }
+      refill(this.paymentList, list);
+      ui.hideLoading();
+      appState.paymentSenkronControl = true;
+      this.refresh.give();
+    } else if (!this.IsPaymentSelectApi) {
+      this.IsPaymentSelectApi = true;
+      await this.getApi();
+    } else {
+      ui.hideLoading();
+      appState.paymentSenkronControl = true;
+      this.refresh.give();
+    }
+  }
+}
