@@ -1,0 +1,122 @@
+import { reactive, watch, type WatchStopHandle } from 'vue';
+import type { AppContext } from '../app/context';
+import type { CartService } from '../Service/CartService';
+import type { ProductService } from '../Service/ProductService';
+import { storedPicture } from './controllers';
+
+/** '1' waiting, '2' running, '3' done. */
+export type RowState = '1' | '2' | '3';
+
+export interface LoadingRow {
+  readonly id: 0 | 1 | 2;
+  readonly value: string;
+  readonly icon: 'list' | 'bag' | 'dollar';
+  spinner: RowState;
+}
+
+/** The downloads the first download chains; each store reports its end through its flag. */
+export interface LoadingServices {
+  readonly productService: Pick<ProductService, 'getApi' | 'initCategory'>;
+  readonly orderService: { getApi(): unknown; getOrderStatusApi(): unknown };
+  readonly paymentService: { getApi(): unknown };
+  readonly cartService: Pick<CartService, 'getApi'>;
+  readonly loginService: { getAddress(): unknown; getDeiveryType(): unknown };
+}
+
+export type LoadingContext = Pick<AppContext, 'appState' | 'settings' | 'navigator' | 'timers'> & {
+  readonly services: LoadingServices;
+};
+
+/** Time left for the last writes to settle before the tree is rebuilt and home opens. */
+export const LOADING_PAUSE_MS = 1000;
+
+/**
+ * The first download after a sign-in: products, then orders with their
+ * states, then transactions with the cart, addresses and delivery methods.
+ * Each step waits for the previous store's flag to change; a store sets its
+ * flag on every outcome, so a failed or unsent download never stalls the chain.
+ */
+export class LoadingCtrl {
+  readonly items: LoadingRow[];
+  readonly firmLogoUrl: string | undefined;
+  private readonly stops: WatchStopHandle[] = [];
+  private timer: unknown;
+
+  constructor(private readonly ctx: LoadingContext) {
+    const { appState, settings } = ctx;
+    this.items = reactive<LoadingRow[]>([
+      { id: 0, value: 'Ürünler', icon: 'list', spinner: '1' },
+      { id: 1, value: 'Siparişler', icon: 'bag', spinner: '1' },
+      { id: 2, value: 'Ödemeler', icon: 'dollar', spinner: '1' },
+    ]);
+    appState.productSenkronControl = false;
+    appState.orderSenkron = false;
+    appState.paymentSenkronControl = false;
+    appState.cartControl = true;
+    appState.IsOrderResult = true;
+    this.firmLogoUrl = storedPicture(settings.get('firmLogoUrl'));
+
+    // Watching starts after the flags were lowered: only a later change moves the chain.
+    this.stops.push(
+      watch(
+        () => appState.productSenkronControl,
+        () => this.productsDone(),
+      ),
+      watch(
+        () => appState.orderSenkron,
+        () => this.ordersDone(),
+      ),
+      watch(
+        () => appState.paymentSenkronControl,
+        () => this.paymentsDone(),
+      ),
+    );
+
+    this.row(0).spinner = '2';
+    void ctx.services.productService.getApi();
+  }
+
+  private row(id: 0 | 1 | 2): LoadingRow {
+    return this.items[id]!;
+  }
+
+  private productsDone(): void {
+    const { orderService } = this.ctx.services;
+    this.row(0).spinner = '3';
+    this.row(1).spinner = '2';
+    void orderService.getApi();
+    void orderService.getOrderStatusApi();
+  }
+
+  private ordersDone(): void {
+    const { paymentService, cartService, loginService } = this.ctx.services;
+    this.row(2).spinner = '2';
+    this.row(1).spinner = '3';
+    void paymentService.getApi();
+    void cartService.getApi();
+    void loginService.getAddress();
+    void loginService.getDeiveryType();
+  }
+
+  private paymentsDone(): void {
+    const { timers } = this.ctx;
+    timers.clearTimeout(this.timer);
+    this.timer = timers.setTimeout(() => this.finish(), LOADING_PAUSE_MS);
+  }
+
+  private finish(): void {
+    const { services, settings, navigator } = this.ctx;
+    this.timer = undefined;
+    services.productService.initCategory();
+    this.row(2).spinner = '3';
+    settings.set('IsDorvikLoading', 'true');
+    navigator.go('app.home', {}, { root: true });
+  }
+
+  /** The screen was left: the chain stops where it stands. */
+  dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    if (this.timer !== undefined) this.ctx.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}

@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createTestPlatform, flush, type TestPlatform } from '../platform/testing';
+import { SenkronCtrl, type SenkronServices } from './SenkronController';
+
+/** Stores that record the calls and, like the real ones, stamp the start time of their download. */
+function fakeServices(p: TestPlatform) {
+  const calls: string[] = [];
+  const download = (name: string, stampKey?: string) => () => {
+    calls.push(name);
+    if (stampKey) p.settings.set(stampKey, '2026-12-23 10:15');
+  };
+  const services: SenkronServices = {
+    productService: { getApi: download('product.getApi', 'productUpdateTs') as () => Promise<void> },
+    orderService: { senkron: download('order.senkron', 'orderUpdateTs') },
+    paymentService: { getApi: download('payment.getApi', 'paymentUpdateTs') },
+    loginService: { getAddress: download('login.getAddress'), getDeiveryType: download('login.getDeiveryType') },
+  };
+  return { calls, services };
+}
+
+const marks = (ctrl: SenkronCtrl) =>
+  ctrl.senkronList.map((r) => `${r.spinner ? 's' : '-'}${r.check ? 'c' : '-'}`).join(' ');
+
+describe('SenkronCtrl', () => {
+  let p: TestPlatform;
+  let calls: string[];
+  let ctrl: SenkronCtrl;
+
+  beforeEach(async () => {
+    p = await createTestPlatform({ stored: { productUpdateTs: '2026-12-01 09:00' } });
+    Object.assign(p.appState, { productSenkronControl: true, orderSenkron: true, paymentSenkronControl: true });
+    const fake = fakeServices(p);
+    calls = fake.calls;
+    ctrl = new SenkronCtrl({ ...p, services: fake.services });
+  });
+
+  it('opens idle, with the stored times, the flags lowered and the button enabled', () => {
+    expect(ctrl.senkronList.map((r) => [r.id, r.value, r.icon, r.updateTs])).toEqual([
+      [0, 'Ürün', 'list', '2026-12-01 09:00'],
+      [1, 'Sipariş', 'bag', ''],
+      [2, 'Ödeme', 'dollar', ''],
+    ]);
+    expect(marks(ctrl)).toBe('sc sc sc');
+    expect(ctrl.SynchButton).toBe(false);
+    expect(p.appState).toMatchObject({
+      productSenkronControl: false,
+      orderSenkron: false,
+      paymentSenkronControl: false,
+    });
+  });
+
+  it('a press starts all three downloads together and ticks each row as its flag changes', async () => {
+    ctrl.save();
+    expect(p.ui.loadingEvents).toEqual(['show: Senkron ediliyor...']);
+    expect(calls).toEqual([
+      'login.getAddress',
+      'login.getDeiveryType',
+      'product.getApi',
+      'order.senkron',
+      'payment.getApi',
+    ]);
+    expect(marks(ctrl)).toBe('-c -c -c');
+
+    p.appState.orderSenkron = true;
+    await flush();
+    expect(marks(ctrl)).toBe('-c s- -c');
+    expect(ctrl.senkronList[1]!.updateTs).toBe('2026-12-23 10:15');
+    expect(ctrl.senkronList[0]!.updateTs).toBe('2026-12-01 09:00');
+
+    p.appState.productSenkronControl = true;
+    await flush();
+    expect(marks(ctrl)).toBe('s- s- -c');
+    expect(ctrl.SynchButton).toBe(false);
+    expect(p.ui.loading).toBe(' Senkron ediliyor...');
+
+    p.appState.paymentSenkronControl = true;
+    await flush();
+    expect(marks(ctrl)).toBe('s- s- s-');
+    expect(ctrl.senkronList.map((r) => r.updateTs)).toEqual(Array(3).fill('2026-12-23 10:15'));
+    expect(ctrl.SynchButton).toBe(true);
+    expect(p.ui.loading).toBeUndefined();
+  });
+
+  it('a press without a network shows the notice and starts nothing', async () => {
+    p.connectivity.IsConnected = false;
+    ctrl.save();
+    await flush();
+    expect(p.ui.notices).toEqual(['internet bağlantınızı kontrol ediniz.']);
+    expect(calls).toEqual([]);
+    expect(p.ui.loadingEvents).toEqual([]);
+    expect(marks(ctrl)).toBe('sc sc sc');
+    expect(ctrl.SynchButton).toBe(false);
+  });
+
+  it('before a press, a flag change turns nothing', async () => {
+    p.appState.productSenkronControl = true;
+    await flush();
+    expect(marks(ctrl)).toBe('sc sc sc');
+  });
+
+  it('a flag raised since the screen opened still lets this press tick its row', async () => {
+    // A download left over from the start ends while the screen is open.
+    p.appState.productSenkronControl = true;
+    await flush();
+    ctrl.save();
+    await flush();
+    expect(marks(ctrl)).toBe('-c -c -c');
+
+    p.appState.productSenkronControl = true;
+    await flush();
+    expect(marks(ctrl)).toBe('s- -c -c');
+  });
+
+  it('once left, flag changes no longer reach the rows', async () => {
+    ctrl.save();
+    ctrl.dispose();
+    p.appState.productSenkronControl = true;
+    await flush();
+    expect(marks(ctrl)).toBe('-c -c -c');
+  });
+});

@@ -1,0 +1,124 @@
+import { reactive, watch, type WatchStopHandle } from 'vue';
+import type { AppState } from '../AppState';
+import type { AppContext } from '../app/context';
+import type { ProductService } from '../Service/ProductService';
+
+type FlagName = 'productSenkronControl' | 'orderSenkron' | 'paymentSenkronControl';
+
+export interface SenkronRow {
+  readonly id: 0 | 1 | 2;
+  readonly value: string;
+  readonly icon: 'list' | 'bag' | 'dollar';
+  /** Start time of the last download of this kind, as stored; empty when there was none. */
+  updateTs: string;
+  /** False while the download runs (a spinner). */
+  spinner: boolean;
+  /** False once the download has ended (a tick). */
+  check: boolean;
+}
+
+export interface SenkronServices {
+  readonly productService: Pick<ProductService, 'getApi'>;
+  readonly orderService: { senkron(): unknown };
+  readonly paymentService: { getApi(): unknown };
+  readonly loginService: { getAddress(): unknown; getDeiveryType(): unknown };
+}
+
+export type SenkronContext = Pick<AppContext, 'appState' | 'settings' | 'connectivity' | 'ui'> & {
+  readonly services: SenkronServices;
+};
+
+interface RowKind {
+  readonly flag: FlagName;
+  readonly stampKey: string;
+  start(services: SenkronServices): unknown;
+}
+
+const KINDS: readonly RowKind[] = [
+  { flag: 'productSenkronControl', stampKey: 'productUpdateTs', start: (s) => s.productService.getApi() },
+  { flag: 'orderSenkron', stampKey: 'orderUpdateTs', start: (s) => s.orderService.senkron() },
+  { flag: 'paymentSenkronControl', stampKey: 'paymentUpdateTs', start: (s) => s.paymentService.getApi() },
+];
+
+const allDone = (state: AppState): boolean =>
+  state.productSenkronControl && state.orderSenkron && state.paymentSenkronControl;
+
+/** Synchronisation by hand: the three downloads side by side, a tick for each as it ends. */
+export class SenkronCtrl {
+  readonly senkronList: SenkronRow[];
+  readonly view = reactive({ SynchButton: false });
+  private stops: WatchStopHandle[] = [];
+
+  constructor(private readonly ctx: SenkronContext) {
+    const { appState } = ctx;
+    this.senkronList = reactive<SenkronRow[]>([
+      { id: 0, value: 'Ürün', icon: 'list', updateTs: this.stamp(0), spinner: true, check: true },
+      { id: 1, value: 'Sipariş', icon: 'bag', updateTs: this.stamp(1), spinner: true, check: true },
+      { id: 2, value: 'Ödeme', icon: 'dollar', updateTs: this.stamp(2), spinner: true, check: true },
+    ]);
+    for (const kind of KINDS) appState[kind.flag] = false;
+  }
+
+  get SynchButton(): boolean {
+    return this.view.SynchButton;
+  }
+
+  save(): void {
+    const { appState, connectivity, ui, services } = this.ctx;
+    // A download left over from the start may have raised a flag since the
+    // screen opened; lowered again here, the end of this press's own download
+    // is still a change and its row still gets its tick.
+    this.stopWatching();
+    for (const kind of KINDS) appState[kind.flag] = false;
+    this.watchFlags();
+
+    if (!connectivity.IsConnected) {
+      ui.notice('internet bağlantınızı kontrol ediniz.');
+      return;
+    }
+    ui.showLoading(' Senkron ediliyor...');
+    void services.loginService.getAddress();
+    void services.loginService.getDeiveryType();
+    KINDS.forEach((kind, i) => {
+      this.senkronList[i]!.spinner = false;
+      void kind.start(services);
+    });
+  }
+
+  dispose(): void {
+    this.stopWatching();
+  }
+
+  private watchFlags(): void {
+    const { appState, ui } = this.ctx;
+    this.stops = KINDS.map((kind, i) =>
+      watch(
+        () => appState[kind.flag],
+        () => {
+          const row = this.senkronList[i]!;
+          row.spinner = true;
+          row.check = false;
+          row.updateTs = this.stamp(i);
+        },
+      ),
+    );
+    this.stops.push(
+      watch(
+        () => allDone(appState),
+        (done) => {
+          if (!done) return;
+          this.view.SynchButton = true;
+          ui.hideLoading();
+        },
+      ),
+    );
+  }
+
+  private stopWatching(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  private stamp(i: number): string {
+    return this.ctx.settings.get(KINDS[i]!.stampKey) ?? '';
+  }
+}
