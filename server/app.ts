@@ -17,8 +17,12 @@ import { parseMark } from './util.ts';
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_APP_KEY = 'dorvik-demo-4f7c2a91e6b84d0d';
 export const DEFAULT_APP_ORIGINS = [
-  'http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4173', 'http://127.0.0.1:4173',
-  'http://localhost:5173', 'http://127.0.0.1:5173',
+  'http://localhost:8100',
+  'http://127.0.0.1:8100',
+  'http://localhost:4173',
+  'http://127.0.0.1:4173',
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
 ];
 
 export interface ServerOptions {
@@ -105,18 +109,24 @@ async function loadCertificate(dataDir: string, domain: string): Promise<{ key: 
   ];
   const notAfter = new Date();
   notAfter.setDate(notAfter.getDate() + 825);
-  const pems = await generate([{ name: 'commonName', value: host }, { name: 'organizationName', value: 'Dorvik Demo' }], {
-    keyType: 'ec',
-    curve: 'P-256',
-    algorithm: 'sha256',
-    notAfterDate: notAfter,
-    extensions: [
-      { name: 'basicConstraints', cA: false },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames },
+  const pems = await generate(
+    [
+      { name: 'commonName', value: host },
+      { name: 'organizationName', value: 'Dorvik Demo' },
     ],
-  });
+    {
+      keyType: 'ec',
+      curve: 'P-256',
+      algorithm: 'sha256',
+      notAfterDate: notAfter,
+      extensions: [
+        { name: 'basicConstraints', cA: false },
+        { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+        { name: 'extKeyUsage', serverAuth: true },
+        { name: 'subjectAltName', altNames },
+      ],
+    },
+  );
   writeFileSync(keyFile, pems.private, { mode: 0o600 });
   writeFileSync(certFile, pems.cert);
   return { key: pems.private, cert: pems.cert };
@@ -166,7 +176,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const key = endpointKey(req.url);
     if (testMode && !key.startsWith('__')) {
       const shown = [...req.q].map(([k, v]) => `${k}=${SECRET_PARAMS.has(k.toLowerCase()) ? '***' : v}`).join('&');
-      requests.push({ method: req.method, url: `/${req.url.split('?')[0]?.replace(/^\/+/, '')}${shown ? `?${shown}` : ''}`, at: new Date().toISOString() });
+      requests.push({
+        method: req.method,
+        url: `/${req.url.split('?')[0]?.replace(/^\/+/, '')}${shown ? `?${shown}` : ''}`,
+        at: new Date().toISOString(),
+      });
       if (requests.length > 500) requests.shift();
     }
     const fault = testMode ? faults.get(key) : undefined;
@@ -175,7 +189,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       req.fault = fault;
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault.status) return sendPayload(reply, envelope(false, 'Sunucu hatası (test)'), fault.status);
-      if (fault.nonJson) return reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>Bakım çalışması</h1></body></html>');
+      if (fault.nonJson)
+        return reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .send('<html><body><h1>Bakım çalışması</h1></body></html>');
     }
     if (key.startsWith('api/') && req.headers.authorization !== appKey) {
       return sendPayload(reply, { Message: 'Authorization has been denied for this request.' }, 401);
@@ -253,7 +271,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   app.post('/app/user/passwordrecovery', async (req, reply) => {
     if (!company(req, reply)) return reply;
     const user = store.userByEmail((req.q.get('em') ?? '').trim());
-    if (!user || req.fault?.refuse) return sendPayload(reply, envelope(false, 'Bu e-posta adresiyle kayıtlı kullanıcı bulunamadı.'));
+    if (!user || req.fault?.refuse)
+      return sendPayload(reply, envelope(false, 'Bu e-posta adresiyle kayıtlı kullanıcı bulunamadı.'));
     return sendPayload(reply, envelope(true, 'Şifre yenileme bağlantısı e-posta adresinize gönderildi.'));
   });
 
@@ -292,7 +311,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const acc = store.account(user.acc_id);
     if (!acc || req.fault?.empty) return sendPayload(reply, []);
     const q = req.q;
-    return sendPayload(reply, store.cargoPrices(acc, Number(q.get('adrId')), Number(q.get('totalAmount')), Number(q.get('totalDeci')), q.get('freeCargo') ?? acc.FreeCargo, baseOf(d)));
+    return sendPayload(
+      reply,
+      store.cargoPrices(
+        acc,
+        Number(q.get('adrId')),
+        Number(q.get('totalAmount')),
+        Number(q.get('totalDeci')),
+        q.get('freeCargo') ?? acc.FreeCargo,
+        baseOf(d),
+      ),
+    );
   });
 
   app.get('/api/product/gets', async (req, reply) => {
@@ -326,7 +355,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const user = userOf(req, reply);
     if (!user) return reply;
     const cart = store.cart(user.id, req.q.get('getSpecialPrices') !== 'false');
-    return sendPayload(reply, req.fault?.empty ? { ...cart, Items: [], SubTotal: 0, DiscountTotal: 0, TaxTotal: 0, GrandTotal: 0 } : cart);
+    return sendPayload(
+      reply,
+      req.fault?.empty ? { ...cart, Items: [], SubTotal: 0, DiscountTotal: 0, TaxTotal: 0, GrandTotal: 0 } : cart,
+    );
   });
 
   app.get('/api/cart/post', async (req, reply) => {
@@ -358,7 +390,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (req.fault?.empty) return sendText(reply, '[]');
     const status = q.get('statusNo');
     const stateId = status && status !== 'null' ? Number(status) : null;
-    return sendText(reply, store.ordersJson(Number(q.get('accId')), parseMark(q.get('lasDate')), q.get('IsNotIdle') !== 'true', Number.isFinite(stateId) ? stateId : null, baseOf(d)));
+    return sendText(
+      reply,
+      store.ordersJson(
+        Number(q.get('accId')),
+        parseMark(q.get('lasDate')),
+        q.get('IsNotIdle') !== 'true',
+        Number.isFinite(stateId) ? stateId : null,
+        baseOf(d),
+      ),
+    );
   });
 
   app.get('/api/order/getStatus', async (req, reply) => {
@@ -381,7 +422,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       }
     }
     if (!Array.isArray(orders)) return sendPayload(reply, envelope(false, 'Sipariş listesi okunamadı.'), 400);
-    if (req.fault?.refuse) return sendPayload(reply, orders.map(() => envelope(false, 'Sipariş reddedildi (test).')));
+    if (req.fault?.refuse)
+      return sendPayload(
+        reply,
+        orders.map(() => envelope(false, 'Sipariş reddedildi (test).')),
+      );
     const results = store.postOrders(store.userRecord(user), orders, String(body.sourceType ?? ''));
     return sendPayload(reply, results);
   });
@@ -396,7 +441,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (!company(req, reply)) return reply;
     if (req.fault?.empty) return sendPayload(reply, []);
     const q = req.q;
-    return sendPayload(reply, store.instalments(q.get('binCode') ?? '', Number(q.get('amount')), q.get('fl_Chargeout') === 'true'));
+    return sendPayload(
+      reply,
+      store.instalments(q.get('binCode') ?? '', Number(q.get('amount')), q.get('fl_Chargeout') === 'true'),
+    );
   });
 
   // --- the web shop ---
@@ -421,7 +469,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   app.post('/Account/doPayment/confirm', async (req, reply) => {
     const form = new URLSearchParams(typeof req.body === 'string' ? req.body : '');
-    return html(reply, desk.answer(form.get('token') ?? '', form.get('action') ?? '', form.get('code') ?? '', chargeOut()).html);
+    return html(
+      reply,
+      desk.answer(form.get('token') ?? '', form.get('action') ?? '', form.get('code') ?? '', chargeOut()).html,
+    );
   });
 
   const png = (reply: FastifyReply, buf: Buffer) =>
@@ -435,40 +486,78 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const k = Number(m[2]);
     const size = PICTURE_SIZES[m[3] ?? ''] ?? [800, 800];
     if (k < 1 || k > store.imageCount(id)) return reply.code(404).send();
-    return png(reply, pictures.get(name, () => tilePng(`p${id}-${k}`, size[0], size[1])));
+    return png(
+      reply,
+      pictures.get(name, () => tilePng(`p${id}-${k}`, size[0], size[1])),
+    );
   });
 
   app.get('/img/kategori/:id', async (req, reply) => {
     const id = Number((req.params as { id: string }).id);
     if (!Number.isInteger(id) || id < 1 || id > 200) return reply.code(404).send();
-    return png(reply, pictures.get(`k${id}`, () => tilePng(`kategori-${id}`, 300, 300)));
+    return png(
+      reply,
+      pictures.get(`k${id}`, () => tilePng(`kategori-${id}`, 300, 300)),
+    );
   });
 
   app.get('/img/kargo/:id', async (req, reply) => {
     const id = Number((req.params as { id: string }).id);
     if (![1, 2, 3].includes(id)) return reply.code(404).send();
-    return png(reply, pictures.get(`c${id}`, () => bannerPng(`kargo-${id}`, 160, 60, [[200, 110, 20], [20, 120, 160], [60, 140, 60]][id - 1] as [number, number, number])));
+    return png(
+      reply,
+      pictures.get(`c${id}`, () =>
+        bannerPng(
+          `kargo-${id}`,
+          160,
+          60,
+          [
+            [200, 110, 20],
+            [20, 120, 160],
+            [60, 140, 60],
+          ][id - 1] as [number, number, number],
+        ),
+      ),
+    );
   });
 
-  app.get('/img/firma/logo.png', async (_req, reply) => png(reply, pictures.get('logo', () => bannerPng('logo', 480, 160, [20, 70, 140]))));
-  app.get('/img/firma/icon.png', async (_req, reply) => png(reply, pictures.get('icon', () => tilePng('firma-icon', 192, 192))));
+  app.get('/img/firma/logo.png', async (_req, reply) =>
+    png(
+      reply,
+      pictures.get('logo', () => bannerPng('logo', 480, 160, [20, 70, 140])),
+    ),
+  );
+  app.get('/img/firma/icon.png', async (_req, reply) =>
+    png(
+      reply,
+      pictures.get('icon', () => tilePng('firma-icon', 192, 192)),
+    ),
+  );
 
   app.get('/Content/img/kart/:file', async (req, reply) => {
     const file = (req.params as { file: string }).file;
     const programme = [...CARD_PROGRAMMES, OTHER_CARDS].find((p) => `${p.Code}.png` === file);
     if (!programme) return reply.code(404).send();
-    return png(reply, pictures.get(`card-${programme.Code}`, () => bannerPng(programme.Code, 120, 40, programme.colour)));
+    return png(
+      reply,
+      pictures.get(`card-${programme.Code}`, () => bannerPng(programme.Code, 120, 40, programme.colour)),
+    );
   });
 
   app.get('/', async (_req, reply) =>
-    html(reply, `<!doctype html><html lang="tr"><meta charset="utf-8"><title>${COMPANY.Name}</title><body style="font-family:sans-serif"><h1>${COMPANY.Name}</h1><p>Bayi demo sunucusu çalışıyor.</p></body></html>`),
+    html(
+      reply,
+      `<!doctype html><html lang="tr"><meta charset="utf-8"><title>${COMPANY.Name}</title><body style="font-family:sans-serif"><h1>${COMPANY.Name}</h1><p>Bayi demo sunucusu çalışıyor.</p></body></html>`,
+    ),
   );
 
   // --- back office: changes for incremental downloads (always on, with the AppKey) ---
 
   app.post('/__admin/products', async (req, reply) => {
     const b = bodyJson(req);
-    const ids = Array.isArray(b.ids) ? b.ids.map(Number) : Array.from({ length: Number(b.count ?? 5) }, (_, i) => i + 1);
+    const ids = Array.isArray(b.ids)
+      ? b.ids.map(Number)
+      : Array.from({ length: Number(b.count ?? 5) }, (_, i) => i + 1);
     const changed = store.updateProducts(ids, {
       ...(b.set && typeof b.set === 'object' ? { set: b.set as Record<string, unknown> } : {}),
       ...(typeof b.priceFactor === 'number' ? { priceFactor: b.priceFactor } : {}),

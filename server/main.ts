@@ -16,7 +16,9 @@ export function optionsFromArgs(argv: string[], env: NodeJS.ProcessEnv): ServerO
   const port = Number(arg('port') ?? env.DEMO_PORT ?? DEFAULT_PORT);
   const products = arg('products') ?? env.DEMO_PRODUCTS;
   const dataDir = arg('data') ?? env.DEMO_DATA_DIR;
-  const origins = env.DEMO_APP_ORIGINS?.split(',').map((s) => s.trim()).filter(Boolean);
+  const origins = env.DEMO_APP_ORIGINS?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   return {
     port,
     testMode: argv.includes('--test') || env.DEMO_TEST_MODE === '1',
@@ -31,7 +33,8 @@ export function optionsFromArgs(argv: string[], env: NodeJS.ProcessEnv): ServerO
 
 export function describeDealers(): string {
   return DEALERS.map(
-    (d) => `  ${d.workingMethod === 0 ? 'Açık hesap' : 'Nakit     '}  e-posta: ${d.email}  şifre: ${d.password}  (${d.company})`,
+    (d) =>
+      `  ${d.workingMethod === 0 ? 'Açık hesap' : 'Nakit     '}  e-posta: ${d.email}  şifre: ${d.password}  (${d.company})`,
   ).join('\n');
 }
 
@@ -39,7 +42,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const opts = optionsFromArgs(process.argv.slice(2), process.env);
   const started = Date.now();
   const server = await startServer(opts);
-  console.log(`Demo firma sunucusu: ${server.url} ve ${server.httpsUrl} (domain ${server.domain})${opts.testMode ? ' [test modu]' : ''}`);
+  console.log(
+    `Demo firma sunucusu: ${server.url} ve ${server.httpsUrl} (domain ${server.domain})${opts.testMode ? ' [test modu]' : ''}`,
+  );
   console.log(`Hazır: ${Date.now() - started} ms. Bayiler:\n${describeDealers()}`);
   const stop = () => {
     void server.close().then(() => process.exit(0));

@@ -122,7 +122,9 @@ export function bannerPng(key: string, width: number, height: number, colour: Rg
     const edge = x < 4 || y < 4 || x >= width - 4 || y >= height - 4;
     if (edge) return [255, 255, 255];
     const band = Math.floor((x + y) / stripe) % 4 === 0;
-    return band ? [Math.min(255, colour[0] + 40), Math.min(255, colour[1] + 40), Math.min(255, colour[2] + 40)] : colour;
+    return band
+      ? [Math.min(255, colour[0] + 40), Math.min(255, colour[1] + 40), Math.min(255, colour[2] + 40)]
+      : colour;
   });
 }
 

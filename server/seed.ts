@@ -1,8 +1,19 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
-  BRANDS, CAMPAIGN, CARD_PROGRAMMES, CARGO_COMPANIES, CARGO_TAX, COMMISSION, DELIVERY_METHODS, ORDER_STATES,
-  TAXES, TREE, UNITS, type Branch, type Leaf,
+  BRANDS,
+  CAMPAIGN,
+  CARD_PROGRAMMES,
+  CARGO_COMPANIES,
+  CARGO_TAX,
+  COMMISSION,
+  DELIVERY_METHODS,
+  ORDER_STATES,
+  TAXES,
+  TREE,
+  UNITS,
+  type Branch,
+  type Leaf,
 } from './catalogue.ts';
 import { chance, formatHourMinute, formatLocal, guidFrom, int, pick, prng, round2, type Rand } from './util.ts';
 
@@ -28,12 +39,26 @@ export interface DemoDealer {
 /** The two demo dealers; their passwords are demo data, printed at start for whoever runs the demo. */
 export const DEALERS: readonly DemoDealer[] = [
   {
-    userId: 17, accId: 1001, email: 'ahmet@yildizyapi.example', password: 'Bayi2024', fullName: 'Ahmet Yılmaz',
-    company: 'Yıldız Yapı Market Ltd. Şti.', code: '120.01.001', workingMethod: 0, freeCargo: '5000',
+    userId: 17,
+    accId: 1001,
+    email: 'ahmet@yildizyapi.example',
+    password: 'Bayi2024',
+    fullName: 'Ahmet Yılmaz',
+    company: 'Yıldız Yapı Market Ltd. Şti.',
+    code: '120.01.001',
+    workingMethod: 0,
+    freeCargo: '5000',
   },
   {
-    userId: 23, accId: 1002, email: 'elif@denizhirdavat.example', password: 'Nakit&2024', fullName: 'Elif Demir',
-    company: 'Deniz Hırdavat', code: '120.01.002', workingMethod: 1, freeCargo: '0',
+    userId: 23,
+    accId: 1002,
+    email: 'elif@denizhirdavat.example',
+    password: 'Nakit&2024',
+    fullName: 'Elif Demir',
+    company: 'Deniz Hırdavat',
+    code: '120.01.002',
+    workingMethod: 1,
+    freeCargo: '0',
   },
 ];
 
@@ -60,7 +85,17 @@ CREATE TABLE IF NOT EXISTS cart_lines (id INTEGER PRIMARY KEY AUTOINCREMENT, use
 CREATE INDEX IF NOT EXISTS cart_user ON cart_lines (user_id);
 `;
 
-const TABLES = ['meta', 'users', 'accounts', 'products', 'categories', 'order_states', 'orders', 'payments', 'cart_lines'];
+const TABLES = [
+  'meta',
+  'users',
+  'accounts',
+  'products',
+  'categories',
+  'order_states',
+  'orders',
+  'payments',
+  'cart_lines',
+];
 
 interface LeafRef {
   leaf: Leaf;
@@ -94,18 +129,43 @@ function buildCategories(): { tops: unknown[]; leaves: LeafRef[]; campaignIds: n
     const isLeaf = 'bases' in node;
     const subs = isLeaf ? [] : node.children.map((c) => walk(c, id, top, depth === 1 ? id : mid, depth + 1));
     if (isLeaf) leaves.push({ leaf: node, leafId: id, midId: depth === 3 ? parent : null, top });
-    return { Id: id, Name: node.name, LinkedId: parent, SubCategories: subs, ImgUrl: null, Code: `K${String(id).padStart(3, '0')}` };
+    return {
+      Id: id,
+      Name: node.name,
+      LinkedId: parent,
+      SubCategories: subs,
+      ImgUrl: null,
+      Code: `K${String(id).padStart(3, '0')}`,
+    };
   };
   TREE.forEach((top, i) => {
     const id = next++;
     const subs = top.children.map((c) => walk(c, id, i, null, 2));
-    tops.push({ Id: id, Name: top.name, LinkedId: 0, SubCategories: subs, ImgUrl: `${BASE}img/kategori/${id}`, Code: `K${String(id).padStart(3, '0')}` });
+    tops.push({
+      Id: id,
+      Name: top.name,
+      LinkedId: 0,
+      SubCategories: subs,
+      ImgUrl: `${BASE}img/kategori/${id}`,
+      Code: `K${String(id).padStart(3, '0')}`,
+    });
   });
   const campaignId = next++;
   const campaignIds = CAMPAIGN.children.map(() => next++);
   tops.push({
-    Id: campaignId, Name: CAMPAIGN.name, LinkedId: 0, ImgUrl: null, Code: `K${campaignId}`,
-    SubCategories: CAMPAIGN.children.map((name, i) => ({ Id: campaignIds[i], Name: name, LinkedId: campaignId, SubCategories: [], ImgUrl: null, Code: `K${campaignIds[i]}` })),
+    Id: campaignId,
+    Name: CAMPAIGN.name,
+    LinkedId: 0,
+    ImgUrl: null,
+    Code: `K${campaignId}`,
+    SubCategories: CAMPAIGN.children.map((name, i) => ({
+      Id: campaignIds[i],
+      Name: name,
+      LinkedId: campaignId,
+      SubCategories: [],
+      ImgUrl: null,
+      Code: `K${campaignIds[i]}`,
+    })),
   });
   return { tops, leaves, campaignIds };
 }
@@ -233,9 +293,21 @@ function orderLines(r: Rand, products: SeedProduct[]) {
     disc += gross - net;
     tax += t;
     lines.push({
-      ItemId: p.Id, ItemName: p.Name, ItemImgUrl: p.Image.Url ?? '', ItemCode: p.Code, UnitId: p.Unit.Id,
-      UnitCode: p.Unit.Code, UnitName: p.Unit.Name, Quantity: qty, UnitPrice: p.DefaultPrice, TaxId: p.Tax.Id,
-      TaxCode: p.Tax.Code, CurrencyNo: 0, ItemType: 0, Discounts: discounts, LineTotal: net,
+      ItemId: p.Id,
+      ItemName: p.Name,
+      ItemImgUrl: p.Image.Url ?? '',
+      ItemCode: p.Code,
+      UnitId: p.Unit.Id,
+      UnitCode: p.Unit.Code,
+      UnitName: p.Unit.Name,
+      Quantity: qty,
+      UnitPrice: p.DefaultPrice,
+      TaxId: p.Tax.Id,
+      TaxCode: p.Tax.Code,
+      CurrencyNo: 0,
+      ItemType: 0,
+      Discounts: discounts,
+      LineTotal: net,
     });
   }
   return { lines, sub: round2(sub), disc: round2(disc), tax: round2(tax) };
@@ -275,28 +347,91 @@ export function seed(db: Database.Database, opts: { products: number; nowMs: num
     let voucher = 1;
     DEALERS.forEach((d, di) => {
       const r = prng(777 + di);
-      insUser.run(d.userId, d.accId, d.email, hashPassword(d.password), JSON.stringify({
-        Id: d.userId, Email: d.email, FullName: d.fullName, FirmaNo: d.accId, ParentFirmNo: COMPANY.FirmNo,
-        Code: d.code, CurrencyNo: 0, WorkingMethodType: d.workingMethod, FirmName: d.company, Phone: '0532 000 00 0' + (di + 1),
-      }));
-      const addresses = di === 0
-        ? [
-            { Id: 301, Name: 'Merkez Depo', AddressStr: 'Atatürk Cad. No: 41, Merkez Mah., 41400 Gebze / Kocaeli', City: 'Kocaeli', Zone: 1, Active: true },
-            { Id: 302, Name: 'Kadıköy Şube', AddressStr: 'Bahariye Cad. No: 88/2, Caferağa Mah., 34710 Kadıköy / İstanbul', City: 'İstanbul', Zone: 1, Active: true },
-            { Id: 303, Name: 'Eski Depo (kapandı)', AddressStr: 'Sanayi Sitesi 3. Blok No: 7, 41420 Çayırova / Kocaeli', City: 'Kocaeli', Zone: 1, Active: false },
-          ]
-        : [
-            { Id: 311, Name: 'Dükkan', AddressStr: 'Kıbrıs Şehitleri Cad. No: 120, Alsancak, 35220 Konak / İzmir', City: 'İzmir', Zone: 2, Active: true },
-            { Id: 312, Name: 'Eski Adres', AddressStr: 'Anafartalar Cad. No: 5, 35240 Konak / İzmir', City: 'İzmir', Zone: 2, Active: false },
-          ];
-      insAcc.run(d.accId, JSON.stringify({
-        Id: d.accId, Code: d.code, Name: d.company, FreeCargo: d.freeCargo, WorkingMethodType: d.workingMethod,
-        CurrencyNo: 0, Balance: round2(int(r, 5000, 90000) + r()), Addresses: addresses,
-      }));
+      insUser.run(
+        d.userId,
+        d.accId,
+        d.email,
+        hashPassword(d.password),
+        JSON.stringify({
+          Id: d.userId,
+          Email: d.email,
+          FullName: d.fullName,
+          FirmaNo: d.accId,
+          ParentFirmNo: COMPANY.FirmNo,
+          Code: d.code,
+          CurrencyNo: 0,
+          WorkingMethodType: d.workingMethod,
+          FirmName: d.company,
+          Phone: '0532 000 00 0' + (di + 1),
+        }),
+      );
+      const addresses =
+        di === 0
+          ? [
+              {
+                Id: 301,
+                Name: 'Merkez Depo',
+                AddressStr: 'Atatürk Cad. No: 41, Merkez Mah., 41400 Gebze / Kocaeli',
+                City: 'Kocaeli',
+                Zone: 1,
+                Active: true,
+              },
+              {
+                Id: 302,
+                Name: 'Kadıköy Şube',
+                AddressStr: 'Bahariye Cad. No: 88/2, Caferağa Mah., 34710 Kadıköy / İstanbul',
+                City: 'İstanbul',
+                Zone: 1,
+                Active: true,
+              },
+              {
+                Id: 303,
+                Name: 'Eski Depo (kapandı)',
+                AddressStr: 'Sanayi Sitesi 3. Blok No: 7, 41420 Çayırova / Kocaeli',
+                City: 'Kocaeli',
+                Zone: 1,
+                Active: false,
+              },
+            ]
+          : [
+              {
+                Id: 311,
+                Name: 'Dükkan',
+                AddressStr: 'Kıbrıs Şehitleri Cad. No: 120, Alsancak, 35220 Konak / İzmir',
+                City: 'İzmir',
+                Zone: 2,
+                Active: true,
+              },
+              {
+                Id: 312,
+                Name: 'Eski Adres',
+                AddressStr: 'Anafartalar Cad. No: 5, 35240 Konak / İzmir',
+                City: 'İzmir',
+                Zone: 2,
+                Active: false,
+              },
+            ];
+      insAcc.run(
+        d.accId,
+        JSON.stringify({
+          Id: d.accId,
+          Code: d.code,
+          Name: d.company,
+          FreeCargo: d.freeCargo,
+          WorkingMethodType: d.workingMethod,
+          CurrencyNo: 0,
+          Balance: round2(int(r, 5000, 90000) + r()),
+          Addresses: addresses,
+        }),
+      );
 
       const orderCount = 62 + int(r, 0, 10);
       for (let i = 0; i < orderCount; i++) {
-        const dateMs = nowMs - Math.floor(((orderCount - i) / orderCount) * 180 * 86400 * 1000) + int(r, 8, 17) * 3600 * 1000 - int(r, 0, 3600) * 1000;
+        const dateMs =
+          nowMs -
+          Math.floor(((orderCount - i) / orderCount) * 180 * 86400 * 1000) +
+          int(r, 8, 17) * 3600 * 1000 -
+          int(r, 0, 3600) * 1000;
         const age = (nowMs - dateMs) / 86400000;
         const stateId = age > 20 ? (chance(r, 0.08) ? 6 : 5) : age > 7 ? pick(r, [3, 4, 5]) : pick(r, [1, 1, 2, 3]);
         const state = ORDER_STATES[stateId - 1]!;
@@ -307,35 +442,69 @@ export function seed(db: Database.Database, opts: { products: number; nowMs: num
         const mobil = fromPhone ? guidFrom(r) : null;
         const idle = i === 5 || i === orderCount - 9;
         const rec = {
-          Id: id, MobilSyncId: mobil, Idle: idle, UpdateTs: formatLocal(updMs, true), No: `SP-${new Date(dateMs).getFullYear()}-${String(id).padStart(6, '0')}`,
-          Date: formatLocal(dateMs), DueDate: chance(r, 0.7) ? formatLocal(dateMs + int(r, 2, 10) * 86400000) : null,
-          CreateUserName: fromPhone || chance(r, 0.5) ? d.fullName : pick(r, ['Murat Kaya (Satış)', 'Zeynep Arslan (Satış)']),
-          CurrencyNo: 0, date_time: formatHourMinute(dateMs), State: state, AccCode: d.code, AccId: d.accId,
-          DeliveryMethodCode: pick(r, ['Kargo', 'Kargo', 'Depo', 'Servis']), PaymentMethod: d.workingMethod === 0 ? 'None' : pick(r, ['Transfer', 'CreditCard']),
-          Details: { SubTotal: sub, TotalDiscount: disc, TaxTotal: tax, GrossTotal: round2(sub - disc + tax), items: lines },
+          Id: id,
+          MobilSyncId: mobil,
+          Idle: idle,
+          UpdateTs: formatLocal(updMs, true),
+          No: `SP-${new Date(dateMs).getFullYear()}-${String(id).padStart(6, '0')}`,
+          Date: formatLocal(dateMs),
+          DueDate: chance(r, 0.7) ? formatLocal(dateMs + int(r, 2, 10) * 86400000) : null,
+          CreateUserName:
+            fromPhone || chance(r, 0.5) ? d.fullName : pick(r, ['Murat Kaya (Satış)', 'Zeynep Arslan (Satış)']),
+          CurrencyNo: 0,
+          date_time: formatHourMinute(dateMs),
+          State: state,
+          AccCode: d.code,
+          AccId: d.accId,
+          DeliveryMethodCode: pick(r, ['Kargo', 'Kargo', 'Depo', 'Servis']),
+          PaymentMethod: d.workingMethod === 0 ? 'None' : pick(r, ['Transfer', 'CreditCard']),
+          Details: {
+            SubTotal: sub,
+            TotalDiscount: disc,
+            TaxTotal: tax,
+            GrossTotal: round2(sub - disc + tax),
+            items: lines,
+          },
         };
         insOrder.run(id, d.accId, Math.floor(updMs / 1000), mobil, JSON.stringify(rec));
       }
 
       const payCount = 62 + int(r, 0, 10);
       for (let i = 0; i < payCount; i++) {
-        const dateMs = nowMs - Math.floor(((payCount - i) / payCount) * 200 * 86400 * 1000) + int(r, 9, 18) * 3600 * 1000;
+        const dateMs =
+          nowMs - Math.floor(((payCount - i) / payCount) * 200 * 86400 * 1000) + int(r, 9, 18) * 3600 * 1000;
         const type = pick(r, [0, 0, 1, 2, 3, 4, 5, 5, 5, 6, 7, 8, 9, 10]);
         const inst = type === 5 || type === 10 ? pick(r, [1, 1, 2, 3, 6, 9]) : 1;
         const programme = pick(r, CARD_PROGRAMMES);
         const amount = round2(int(r, 250, 45000) + r());
         const desc =
-          type === 5 ? `${programme.Name} - Sanal POS ${inst === 1 ? 'tek çekim' : `${inst} taksit`}`
-          : type === 0 ? 'Nakit tahsilat'
-          : type === 1 ? `Müşteri çeki, vade ${formatLocal(dateMs + 45 * 86400000).slice(0, 10)}`
-          : type === 4 ? 'Havale sözü' : type === 9 ? 'Havale emri' : `${['Nakit', 'Çek', 'Senet', 'Ödeme sözü', 'Havale sözü', 'Kredi kartı', 'Firma çeki', 'Firma senedi', 'Ödeme emri', 'Havale emri', 'Firma kredi kartı'][type]} işlemi`;
+          type === 5
+            ? `${programme.Name} - Sanal POS ${inst === 1 ? 'tek çekim' : `${inst} taksit`}`
+            : type === 0
+              ? 'Nakit tahsilat'
+              : type === 1
+                ? `Müşteri çeki, vade ${formatLocal(dateMs + 45 * 86400000).slice(0, 10)}`
+                : type === 4
+                  ? 'Havale sözü'
+                  : type === 9
+                    ? 'Havale emri'
+                    : `${['Nakit', 'Çek', 'Senet', 'Ödeme sözü', 'Havale sözü', 'Kredi kartı', 'Firma çeki', 'Firma senedi', 'Ödeme emri', 'Havale emri', 'Firma kredi kartı'][type]} işlemi`;
         const updMs = Math.min(nowMs - 60_000, dateMs + int(r, 0, 48) * 3600 * 1000);
         const guid = guidFrom(r);
         const rec = {
-          Guid: guid, UpdateTs: formatLocal(updMs, true), Date: formatLocal(dateMs), dateColor: type === 5 ? '#337ab7' : type >= 6 ? '#d9534f' : '#5cb85c',
-          date_time: formatHourMinute(dateMs), CreateUserName: chance(r, 0.5) ? d.fullName : 'Muhasebe - Selin Öztürk', CurrencyNo: 0,
-          VoucherNo: `TH-${new Date(dateMs).getFullYear()}-${String(voucher++).padStart(5, '0')}`, AccId: d.accId,
-          Details: { _GrossTotal: amount, items: [{ TransactionType: type, Installment: inst, DescriptionWithPos: desc, Amount: amount }] },
+          Guid: guid,
+          UpdateTs: formatLocal(updMs, true),
+          Date: formatLocal(dateMs),
+          dateColor: type === 5 ? '#337ab7' : type >= 6 ? '#d9534f' : '#5cb85c',
+          date_time: formatHourMinute(dateMs),
+          CreateUserName: chance(r, 0.5) ? d.fullName : 'Muhasebe - Selin Öztürk',
+          CurrencyNo: 0,
+          VoucherNo: `TH-${new Date(dateMs).getFullYear()}-${String(voucher++).padStart(5, '0')}`,
+          AccId: d.accId,
+          Details: {
+            _GrossTotal: amount,
+            items: [{ TransactionType: type, Installment: inst, DescriptionWithPos: desc, Amount: amount }],
+          },
         };
         insPay.run(guid, d.accId, Math.floor(updMs / 1000), JSON.stringify(rec));
       }

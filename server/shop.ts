@@ -112,7 +112,11 @@ export class PaymentDesk {
     const month = Number(q.get('expMonth'));
     const year = Number(q.get('expYear'));
     const today = new Date();
-    if (!(month >= 1 && month <= 12) || !(year >= 2000) || year * 12 + month < today.getFullYear() * 12 + today.getMonth() + 1) {
+    if (
+      !(month >= 1 && month <= 12) ||
+      !(year >= 2000) ||
+      year * 12 + month < today.getFullYear() * 12 + today.getMonth() + 1
+    ) {
       return { error: 'Kartın son kullanma tarihi geçmiş.' };
     }
     if (!/^\d{3,4}$/.test(q.get('kk_cvv') ?? '')) return { error: 'Güvenlik kodu geçersiz.' };
@@ -121,20 +125,23 @@ export class PaymentDesk {
     let cartIds: number[];
     try {
       const parsed: unknown = JSON.parse(q.get('cartIds') ?? '');
-      if (!Array.isArray(parsed) || parsed.length === 0 || !parsed.every((x) => Number.isInteger(Number(x)))) throw new Error();
+      if (!Array.isArray(parsed) || parsed.length === 0 || !parsed.every((x) => Number.isInteger(Number(x))))
+        throw new Error();
       cartIds = parsed.map(Number);
     } catch {
       return { error: 'Sepet bilgisi okunamadı.' };
     }
     const deliveryCode = q.get('deliveryCode') ?? '';
-    if (!this.store.deliveryMethods().some((d) => (d as { Key: string }).Key === deliveryCode)) return { error: 'Teslimat türü geçersiz.' };
+    if (!this.store.deliveryMethods().some((d) => (d as { Key: string }).Key === deliveryCode))
+      return { error: 'Teslimat türü geçersiz.' };
     let deliveryAddress: number | null = null;
     let cargoId: number | null = null;
     if (deliveryCode === 'Kargo') {
       deliveryAddress = Number(q.get('deliveryAddress'));
       cargoId = Number(q.get('cargoId'));
       const acc = this.store.account(accId);
-      if (!acc?.Addresses.some((a) => a.Id === deliveryAddress && a.Active)) return { error: 'Teslimat adresi bulunamadı.' };
+      if (!acc?.Addresses.some((a) => a.Id === deliveryAddress && a.Active))
+        return { error: 'Teslimat adresi bulunamadı.' };
       if (![1, 2, 3].includes(cargoId)) return { error: 'Kargo firması bulunamadı.' };
     }
     const programme = Store.programmeFor(digits) ?? OTHER_CARDS;
@@ -143,9 +150,22 @@ export class PaymentDesk {
     const brand = q.get('posh_marka[]') ?? programme.Code;
     const known = CARD_PROGRAMMES.find((c) => c.Code === brand) ?? programme;
     const session: PaymentSession = {
-      userId, accId, amount, instalment, plus: known.plus[instalment] ?? 0, brand: known.Code, programme: known.Name,
-      maskedCard: maskCard(digits), holder, note: q.get('posh_açıklama') ?? '', cartIds, deliveryCode, deliveryAddress, cargoId,
-      created: now, tries: 0,
+      userId,
+      accId,
+      amount,
+      instalment,
+      plus: known.plus[instalment] ?? 0,
+      brand: known.Code,
+      programme: known.Name,
+      maskedCard: maskCard(digits),
+      holder,
+      note: q.get('posh_açıklama') ?? '',
+      cartIds,
+      deliveryCode,
+      deliveryAddress,
+      cargoId,
+      created: now,
+      tries: 0,
     };
     const token = randomBytes(18).toString('base64url');
     this.sessions.set(token, session);
@@ -170,8 +190,17 @@ export class PaymentDesk {
     }
     this.sessions.delete(token);
     const done = this.store.completeCardPayment({
-      userId: s.userId, cartIds: s.cartIds, amount: s.amount, instalment: s.instalment, brand: s.brand, maskedCard: s.maskedCard,
-      note: s.note, deliveryCode: s.deliveryCode, deliveryAddress: s.deliveryAddress, cargoId: s.cargoId, chargeOut,
+      userId: s.userId,
+      cartIds: s.cartIds,
+      amount: s.amount,
+      instalment: s.instalment,
+      brand: s.brand,
+      maskedCard: s.maskedCard,
+      note: s.note,
+      deliveryCode: s.deliveryCode,
+      deliveryAddress: s.deliveryAddress,
+      cargoId: s.cargoId,
+      chargeOut,
     });
     if ('error' in done) return { html: outcomePage(false, done.error) };
     return { html: outcomePage(true, `Siparişiniz oluşturuldu (no: ${done.orderId}).`) };

@@ -1,7 +1,14 @@
 import { randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
-  CARD_PROGRAMMES, CARGO_COMPANIES, CARGO_TAX, COMMISSION, DELIVERY_METHODS, ORDER_STATES, OTHER_CARDS, TAXES,
+  CARD_PROGRAMMES,
+  CARGO_COMPANIES,
+  CARGO_TAX,
+  COMMISSION,
+  DELIVERY_METHODS,
+  ORDER_STATES,
+  OTHER_CARDS,
+  TAXES,
   type CardProgramme,
 } from './catalogue.ts';
 import { BASE, COMPANY, hashPassword } from './seed.ts';
@@ -127,7 +134,9 @@ export class Store {
   }
 
   private setMeta(key: string, value: string): void {
-    this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+    this.db
+      .prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
+      .run(key, value);
   }
 
   /**
@@ -220,7 +229,11 @@ export class Store {
     const attrs = [
       { Type: 0, Desc: 'Marka', ItemValue: p.Brand.Name || null },
       { Type: 0, Desc: 'Menşei', ItemValue: pick(r, ['Türkiye', 'Türkiye', 'Almanya', 'İtalya', 'Çin']) },
-      { Type: 0, Desc: 'Renk', ItemValue: r() < 0.3 ? '<p>&nbsp;</p>' : pick(r, ['Beyaz', 'Siyah', 'Gri', 'Krom', 'Kırmızı']) },
+      {
+        Type: 0,
+        Desc: 'Renk',
+        ItemValue: r() < 0.3 ? '<p>&nbsp;</p>' : pick(r, ['Beyaz', 'Siyah', 'Gri', 'Krom', 'Kırmızı']),
+      },
       { Type: 2, Desc: 'İthal Ürün', ItemValue: r() < 0.3 ? 'true' : 'false' },
       { Type: 2, Desc: 'Stoktan Teslim', ItemValue: r() < 0.7 ? 'true' : '' },
       { Type: 1, Desc: 'Garanti (ay)', ItemValue: String(pick(r, [12, 24, 36])) },
@@ -259,24 +272,52 @@ export class Store {
   }
 
   orderStates(): unknown[] {
-    return (this.db.prepare('SELECT data FROM order_states ORDER BY id').raw().all() as [string][]).map((r) => JSON.parse(r[0]));
+    return (this.db.prepare('SELECT data FROM order_states ORDER BY id').raw().all() as [string][]).map((r) =>
+      JSON.parse(r[0]),
+    );
   }
 
   // --- cart ---
 
   cart(userId: number, specialPrices: boolean): Cart {
-    const lines = this.db.prepare('SELECT id, item_id, quantity FROM cart_lines WHERE user_id = ? ORDER BY id').all(userId) as {
-      id: number; item_id: number; quantity: number;
+    const lines = this.db
+      .prepare('SELECT id, item_id, quantity FROM cart_lines WHERE user_id = ? ORDER BY id')
+      .all(userId) as {
+      id: number;
+      item_id: number;
+      quantity: number;
     }[];
-    const cart: Cart = { Items: [], SubTotal: 0, DiscountTotal: 0, TaxTotal: 0, GrandTotal: 0, CurrencyNo: 0, CargoFreeSubTotal: 0, CargoFreeDeci: 0 };
+    const cart: Cart = {
+      Items: [],
+      SubTotal: 0,
+      DiscountTotal: 0,
+      TaxTotal: 0,
+      GrandTotal: 0,
+      CurrencyNo: 0,
+      CargoFreeSubTotal: 0,
+      CargoFreeDeci: 0,
+    };
     for (const l of lines) {
       const p = this.product(l.item_id);
       if (!p || p.Idle) continue;
       const price = specialPrices && p.SpecialPrice ? p.SpecialPrice : p.DefaultPrice;
-      const x = priceLine(price, l.quantity, RATE_KEYS.map((k) => p[k]), p.Tax.Rate);
+      const x = priceLine(
+        price,
+        l.quantity,
+        RATE_KEYS.map((k) => p[k]),
+        p.Tax.Rate,
+      );
       cart.Items.push({
-        CartId: l.id, ItemId: p.Id, ItemCode: p.Code, ItemName: p.Name, Quantity: l.quantity, UnitPrice: price,
-        LineSubTotal: x.gross, LineDiscount: x.discount, LineTax: x.tax, LineTotal: round2(x.net + x.tax),
+        CartId: l.id,
+        ItemId: p.Id,
+        ItemCode: p.Code,
+        ItemName: p.Name,
+        Quantity: l.quantity,
+        UnitPrice: price,
+        LineSubTotal: x.gross,
+        LineDiscount: x.discount,
+        LineTax: x.tax,
+        LineTotal: round2(x.net + x.tax),
       });
       cart.SubTotal += x.gross;
       cart.DiscountTotal += x.discount;
@@ -298,12 +339,14 @@ export class Store {
     const p = this.product(itemNo);
     if (!p || p.Idle || !p.IsWebItem) return { Result: false, Desc: 'Ürün bulunamadı.' };
     if (!Number.isFinite(quantity) || quantity === 0) return { Result: false, Desc: 'Geçersiz miktar.' };
-    const line = this.db.prepare('SELECT id, quantity FROM cart_lines WHERE user_id = ? AND item_id = ?').get(userId, itemNo) as
-      | { id: number; quantity: number }
-      | undefined;
+    const line = this.db
+      .prepare('SELECT id, quantity FROM cart_lines WHERE user_id = ? AND item_id = ?')
+      .get(userId, itemNo) as { id: number; quantity: number } | undefined;
     if (!line) {
       if (quantity < 0) return { Result: false, Desc: 'Ürün sepette değil.' };
-      this.db.prepare('INSERT INTO cart_lines (user_id, item_id, quantity) VALUES (?, ?, ?)').run(userId, itemNo, quantity);
+      this.db
+        .prepare('INSERT INTO cart_lines (user_id, item_id, quantity) VALUES (?, ?, ?)')
+        .run(userId, itemNo, quantity);
     } else if (line.quantity + quantity <= 0) {
       this.db.prepare('DELETE FROM cart_lines WHERE id = ?').run(line.id);
     } else {
@@ -327,7 +370,14 @@ export class Store {
     return DELIVERY_METHODS.map((d) => ({ ...d }));
   }
 
-  cargoPrices(acc: AccountRecord, adrId: number, totalAmount: number, totalDeci: number, freeCargo: string, base: string): unknown[] {
+  cargoPrices(
+    acc: AccountRecord,
+    adrId: number,
+    totalAmount: number,
+    totalDeci: number,
+    freeCargo: string,
+    base: string,
+  ): unknown[] {
     const address = acc.Addresses.find((a) => a.Id === adrId && a.Active);
     if (!address) return [];
     const threshold = Number(freeCargo);
@@ -337,19 +387,35 @@ export class Store {
       const amount = free ? 0 : round2((c.base + c.perDeci * deci) * (address.Zone === 2 ? 1.25 : 1));
       const tax = round2((amount * CARGO_TAX.Rate) / 100);
       return {
-        CargoId: c.CargoId, CargoName: c.CargoName, CargoImg: `${base}img/kargo/${c.CargoId}`, Amount: amount,
-        TaxAmount: tax, TotalAmount: amount, TaxId: CARGO_TAX.Id, TaxCode: CARGO_TAX.Code, IsFree: free,
+        CargoId: c.CargoId,
+        CargoName: c.CargoName,
+        CargoImg: `${base}img/kargo/${c.CargoId}`,
+        Amount: amount,
+        TaxAmount: tax,
+        TotalAmount: amount,
+        TaxId: CARGO_TAX.Id,
+        TaxCode: CARGO_TAX.Code,
+        IsFree: free,
       };
     });
   }
 
   // --- orders ---
 
-  ordersJson(accId: number, markSec: number | null, includeIdle: boolean, stateId: number | null, base: string): string {
+  ordersJson(
+    accId: number,
+    markSec: number | null,
+    includeIdle: boolean,
+    stateId: number | null,
+    base: string,
+  ): string {
     const rows = (
       markSec === null
         ? this.db.prepare('SELECT data FROM orders WHERE acc_id = ? ORDER BY id').raw().all(accId)
-        : this.db.prepare('SELECT data FROM orders WHERE acc_id = ? AND upd >= ? ORDER BY upd, id').raw().all(accId, markSec)
+        : this.db
+            .prepare('SELECT data FROM orders WHERE acc_id = ? AND upd >= ? ORDER BY upd, id')
+            .raw()
+            .all(accId, markSec)
     ) as [string][];
     let list = rows.map((r) => r[0]);
     if (!includeIdle || stateId !== null) {
@@ -378,16 +444,22 @@ export class Store {
       return { Result: false, Desc: 'Sipariş bu cariye ait değil.', Data: null };
     }
     if (mobil) {
-      const existing = this.db.prepare('SELECT id, data FROM orders WHERE acc_id = ? AND mobil_sync_id = ?').get(user.FirmaNo, mobil) as
-        | { id: number; data: string }
-        | undefined;
+      const existing = this.db
+        .prepare('SELECT id, data FROM orders WHERE acc_id = ? AND mobil_sync_id = ?')
+        .get(user.FirmaNo, mobil) as { id: number; data: string } | undefined;
       if (existing) {
         // sent again (the phone missed our reply): touch it so the next download brings it
         const rec = JSON.parse(existing.data) as Record<string, unknown>;
         const st = this.nextStamp();
         rec.UpdateTs = st.text;
-        this.db.prepare('UPDATE orders SET upd = ?, data = ? WHERE id = ?').run(st.sec, JSON.stringify(rec), existing.id);
-        return { Result: true, Desc: 'Sipariş daha önce alınmış.', Data: { Id: existing.id, No: String(rec.No), MobilSyncId: mobil } };
+        this.db
+          .prepare('UPDATE orders SET upd = ?, data = ? WHERE id = ?')
+          .run(st.sec, JSON.stringify(rec), existing.id);
+        return {
+          Result: true,
+          Desc: 'Sipariş daha önce alınmış.',
+          Data: { Id: existing.id, No: String(rec.No), MobilSyncId: mobil },
+        };
       }
     }
     const details = o.Details as { items?: unknown } | undefined;
@@ -405,10 +477,13 @@ export class Store {
       let p: Product | undefined;
       if (!isCargo) {
         p = this.product(Number(it.ItemId));
-        if (!p || p.Idle) return { Result: false, Desc: `Ürün bulunamadı: ${String(it.ItemCode ?? it.ItemId)}`, Data: null };
+        if (!p || p.Idle)
+          return { Result: false, Desc: `Ürün bulunamadı: ${String(it.ItemCode ?? it.ItemId)}`, Data: null };
         products++;
       }
-      const rates = Array.isArray(it.Discounts) ? (it.Discounts as { Rate?: unknown }[]).map((d) => num(d.Rate)).filter((r) => r > 0) : [];
+      const rates = Array.isArray(it.Discounts)
+        ? (it.Discounts as { Rate?: unknown }[]).map((d) => num(d.Rate)).filter((r) => r > 0)
+        : [];
       const x = priceLine(price, qty, rates, taxRate(it.TaxId, it.TaxCode));
       sub += x.gross;
       disc += x.discount;
@@ -446,9 +521,17 @@ export class Store {
       AccCode: user.Code,
       AccId: user.FirmaNo,
       SourceType: sourceType,
-      Details: { SubTotal: round2(sub), TotalDiscount: round2(disc), TaxTotal: round2(tax), GrossTotal: round2(sub - disc + tax), items: lines },
+      Details: {
+        SubTotal: round2(sub),
+        TotalDiscount: round2(disc),
+        TaxTotal: round2(tax),
+        GrossTotal: round2(sub - disc + tax),
+        items: lines,
+      },
     };
-    this.db.prepare('INSERT INTO orders (id, acc_id, upd, mobil_sync_id, data) VALUES (?, ?, ?, ?, ?)').run(id, user.FirmaNo, st.sec, mobil, JSON.stringify(rec));
+    this.db
+      .prepare('INSERT INTO orders (id, acc_id, upd, mobil_sync_id, data) VALUES (?, ?, ?, ?, ?)')
+      .run(id, user.FirmaNo, st.sec, mobil, JSON.stringify(rec));
     return { Result: true, Desc: 'Sipariş alındı.', Data: { Id: id, No: rec.No, MobilSyncId: mobil } };
   }
 
@@ -458,7 +541,10 @@ export class Store {
     const rows = (
       markSec === null
         ? this.db.prepare('SELECT data FROM payments WHERE acc_id = ? ORDER BY rowid').raw().all(accId)
-        : this.db.prepare('SELECT data FROM payments WHERE acc_id = ? AND upd >= ? ORDER BY upd, rowid').raw().all(accId, markSec)
+        : this.db
+            .prepare('SELECT data FROM payments WHERE acc_id = ? AND upd >= ? ORDER BY upd, rowid')
+            .raw()
+            .all(accId, markSec)
     ) as [string][];
     return '[' + rows.map((r) => r[0]).join(',') + ']';
   }
@@ -478,25 +564,43 @@ export class Store {
     return programme.instalments.map((n) => {
       const card = round2(chargeOut ? amount * (1 + (COMMISSION[n] ?? 0) / 100) : amount);
       return {
-        Installment: n, PlusInstallment: programme.plus[n] ?? 0, InstallmentAmount: round2(card / n), CardAmount: card,
-        Image: `/Content/img/kart/${programme.Code}.png`, Code: programme.Code, Name: programme.Name, CommissionRate: chargeOut ? (COMMISSION[n] ?? 0) : 0,
+        Installment: n,
+        PlusInstallment: programme.plus[n] ?? 0,
+        InstallmentAmount: round2(card / n),
+        CardAmount: card,
+        Image: `/Content/img/kart/${programme.Code}.png`,
+        Code: programme.Code,
+        Name: programme.Name,
+        CommissionRate: chargeOut ? (COMMISSION[n] ?? 0) : 0,
       };
     });
   }
 
   /** The bank has approved: the chosen cart lines become an order and a card transaction. */
   completeCardPayment(p: {
-    userId: number; cartIds: number[]; amount: number; instalment: number; brand: string; maskedCard: string;
-    note: string; deliveryCode: string; deliveryAddress: number | null; cargoId: number | null; chargeOut: boolean;
+    userId: number;
+    cartIds: number[];
+    amount: number;
+    instalment: number;
+    brand: string;
+    maskedCard: string;
+    note: string;
+    deliveryCode: string;
+    deliveryAddress: number | null;
+    cargoId: number | null;
+    chargeOut: boolean;
   }): { orderId: number; guid: string } | { error: string } {
     return this.db.transaction(() => {
       const userRow = this.userById(p.userId);
       if (!userRow) return { error: 'Kullanıcı bulunamadı.' };
       const user = this.userRecord(userRow);
       const lines = p.cartIds
-        .map((id) => this.db.prepare('SELECT id, item_id, quantity FROM cart_lines WHERE id = ? AND user_id = ?').get(id, p.userId) as
-          | { id: number; item_id: number; quantity: number }
-          | undefined)
+        .map(
+          (id) =>
+            this.db
+              .prepare('SELECT id, item_id, quantity FROM cart_lines WHERE id = ? AND user_id = ?')
+              .get(id, p.userId) as { id: number; item_id: number; quantity: number } | undefined,
+        )
         .filter((l): l is { id: number; item_id: number; quantity: number } => !!l);
       if (lines.length === 0) return { error: 'Sepette ödenecek ürün bulunamadı.' };
       const items: Record<string, unknown>[] = [];
@@ -504,26 +608,69 @@ export class Store {
         const acc = this.account(user.FirmaNo);
         const cart = this.cart(p.userId, true);
         const offer = acc
-          ? (this.cargoPrices(acc, p.deliveryAddress ?? 0, cart.CargoFreeSubTotal, cart.CargoFreeDeci, acc.FreeCargo, '') as { CargoId: number; Amount: number }[]).find((c) => c.CargoId === p.cargoId)
+          ? (
+              this.cargoPrices(
+                acc,
+                p.deliveryAddress ?? 0,
+                cart.CargoFreeSubTotal,
+                cart.CargoFreeDeci,
+                acc.FreeCargo,
+                '',
+              ) as { CargoId: number; Amount: number }[]
+            ).find((c) => c.CargoId === p.cargoId)
           : undefined;
-        items.push({ ItemCode: 'CARGO', Quantity: 1, UnitPrice: offer?.Amount ?? 0, ItemType: 1, TaxId: CARGO_TAX.Id, TaxCode: CARGO_TAX.Code });
+        items.push({
+          ItemCode: 'CARGO',
+          Quantity: 1,
+          UnitPrice: offer?.Amount ?? 0,
+          ItemType: 1,
+          TaxId: CARGO_TAX.Id,
+          TaxCode: CARGO_TAX.Code,
+        });
       }
       for (const l of lines) {
         const prod = this.product(l.item_id);
         if (!prod) continue;
         items.push({
-          ItemId: prod.Id, ItemName: prod.Name, ItemImgUrl: prod.Image.Url ?? '', ItemCode: prod.Code, UnitId: prod.Unit.Id,
-          UnitCode: prod.Unit.Code, Quantity: l.quantity, UnitPrice: prod.SpecialPrice || prod.DefaultPrice, TaxId: prod.Tax.Id,
-          TaxCode: prod.Tax.Code, CurrencyNo: 0, ItemType: 0,
-          Discounts: RATE_KEYS.map((k) => prod[k]).filter((r) => r > 0).map((r) => ({ Type: 0, Rate: r })),
+          ItemId: prod.Id,
+          ItemName: prod.Name,
+          ItemImgUrl: prod.Image.Url ?? '',
+          ItemCode: prod.Code,
+          UnitId: prod.Unit.Id,
+          UnitCode: prod.Unit.Code,
+          Quantity: l.quantity,
+          UnitPrice: prod.SpecialPrice || prod.DefaultPrice,
+          TaxId: prod.Tax.Id,
+          TaxCode: prod.Tax.Code,
+          CurrencyNo: 0,
+          ItemType: 0,
+          Discounts: RATE_KEYS.map((k) => prod[k])
+            .filter((r) => r > 0)
+            .map((r) => ({ Type: 0, Rate: r })),
         });
       }
-      const [res] = this.postOrders(user, [{
-        Id: 0, Idle: false, DueDate: null, MobilSyncId: null, Date: formatLocal(Date.now()), AccCode: user.Code, AccId: user.FirmaNo,
-        Details: { items }, CurrencyNo: user.CurrencyNo, State: { Id: 2 },
-        ...(p.deliveryCode === 'Kargo' ? { DeliveryAddressId: p.deliveryAddress } : {}),
-        DeliveryMethodCode: p.deliveryCode, PaymentMethod: 'CreditCard', Note: p.note,
-      }], 'Web');
+      const [res] = this.postOrders(
+        user,
+        [
+          {
+            Id: 0,
+            Idle: false,
+            DueDate: null,
+            MobilSyncId: null,
+            Date: formatLocal(Date.now()),
+            AccCode: user.Code,
+            AccId: user.FirmaNo,
+            Details: { items },
+            CurrencyNo: user.CurrencyNo,
+            State: { Id: 2 },
+            ...(p.deliveryCode === 'Kargo' ? { DeliveryAddressId: p.deliveryAddress } : {}),
+            DeliveryMethodCode: p.deliveryCode,
+            PaymentMethod: 'CreditCard',
+            Note: p.note,
+          },
+        ],
+        'Web',
+      );
       if (!res?.Result || !res.Data) return { error: res?.Desc ?? 'Sipariş oluşturulamadı.' };
       const del = this.db.prepare('DELETE FROM cart_lines WHERE id = ?');
       for (const l of lines) del.run(l.id);
@@ -534,29 +681,57 @@ export class Store {
       const guid = randomUUID();
       const voucher = this.nextSeq('voucherSeq');
       const rec = {
-        Guid: guid, UpdateTs: st.text, Date: formatLocal(nowMs), dateColor: '#337ab7', date_time: formatHourMinute(nowMs),
-        CreateUserName: user.FullName, CurrencyNo: user.CurrencyNo, VoucherNo: `TH-${new Date(nowMs).getFullYear()}-${String(voucher).padStart(5, '0')}`,
-        AccId: user.FirmaNo, OrderNo: res.Data.No,
+        Guid: guid,
+        UpdateTs: st.text,
+        Date: formatLocal(nowMs),
+        dateColor: '#337ab7',
+        date_time: formatHourMinute(nowMs),
+        CreateUserName: user.FullName,
+        CurrencyNo: user.CurrencyNo,
+        VoucherNo: `TH-${new Date(nowMs).getFullYear()}-${String(voucher).padStart(5, '0')}`,
+        AccId: user.FirmaNo,
+        OrderNo: res.Data.No,
         Details: {
           _GrossTotal: charged,
-          items: [{
-            TransactionType: 5, Installment: p.instalment,
-            DescriptionWithPos: `${programme.Name} - Sanal POS ${p.instalment === 1 ? 'tek çekim' : `${p.instalment} taksit`} (${p.maskedCard}) ${res.Data.No}`,
-            Amount: charged,
-          }],
+          items: [
+            {
+              TransactionType: 5,
+              Installment: p.instalment,
+              DescriptionWithPos: `${programme.Name} - Sanal POS ${p.instalment === 1 ? 'tek çekim' : `${p.instalment} taksit`} (${p.maskedCard}) ${res.Data.No}`,
+              Amount: charged,
+            },
+          ],
         },
       };
-      this.db.prepare('INSERT INTO payments (guid, acc_id, upd, data) VALUES (?, ?, ?, ?)').run(guid, user.FirmaNo, st.sec, JSON.stringify(rec));
+      this.db
+        .prepare('INSERT INTO payments (guid, acc_id, upd, data) VALUES (?, ?, ?, ?)')
+        .run(guid, user.FirmaNo, st.sec, JSON.stringify(rec));
       return { orderId: res.Data.Id, guid };
     })();
   }
 
   // --- changes made by the back office (admin routes) ---
 
-  updateProducts(ids: number[], change: { set?: Record<string, unknown>; priceFactor?: number; stockDelta?: number }): number {
+  updateProducts(
+    ids: number[],
+    change: { set?: Record<string, unknown>; priceFactor?: number; stockDelta?: number },
+  ): number {
     const allowed = new Set([
-      'Name', 'DefaultPrice', 'SpecialPrice', 'DiscRate1', 'DiscRate2', 'DiscRate3', 'DiscRate4', 'Quantity', 'QuantityFree',
-      'ShowingQuantity', 'IsNew', 'IsWebItem', 'IsInTransit', 'IsDisregardQuantity', 'Deci',
+      'Name',
+      'DefaultPrice',
+      'SpecialPrice',
+      'DiscRate1',
+      'DiscRate2',
+      'DiscRate3',
+      'DiscRate4',
+      'Quantity',
+      'QuantityFree',
+      'ShowingQuantity',
+      'IsNew',
+      'IsWebItem',
+      'IsInTransit',
+      'IsDisregardQuantity',
+      'Deci',
     ]);
     return this.db.transaction(() => {
       const st = this.nextStamp();

@@ -41,8 +41,7 @@ export function round2(x: number): number {
 }
 
 export function guidFrom(r: Rand): string {
-  const hex = (n: number) =>
-    Array.from({ length: n }, () => Math.floor(r() * 16).toString(16)).join('');
+  const hex = (n: number) => Array.from({ length: n }, () => Math.floor(r() * 16).toString(16)).join('');
   return `${hex(8)}-${hex(4)}-4${hex(3)}-${pick(r, ['8', '9', 'a', 'b'])}${hex(3)}-${hex(12)}`;
 }
 

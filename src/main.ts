@@ -36,7 +36,7 @@ async function main(): Promise<void> {
     log,
     timers: realTimers,
     device,
-    dbOpener: new WorkerDbOpener(log),
+    dbOpener: new WorkerDbOpener((line) => log.write(line)),
   });
   const ctx: AppContext = {
     services,

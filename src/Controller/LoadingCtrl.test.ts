@@ -10,13 +10,13 @@ type Flag = 'productSenkronControl' | 'orderSenkron' | 'paymentSenkronControl';
  */
 function fakeServices(p: TestPlatform, offline = false) {
   const calls: string[] = [];
-  const download = (name: string, flag?: Flag) => () => {
+  const download = (name: string, flag?: Flag) => async () => {
     calls.push(name);
     if (offline && flag) p.appState[flag] = true;
   };
   const services: LoadingServices = {
     productService: {
-      getApi: download('product.getApi', 'productSenkronControl') as () => Promise<void>,
+      getApi: download('product.getApi', 'productSenkronControl'),
       initCategory: download('product.initCategory'),
     },
     orderService: {
@@ -24,7 +24,7 @@ function fakeServices(p: TestPlatform, offline = false) {
       getOrderStatusApi: download('order.getOrderStatusApi'),
     },
     paymentService: { getApi: download('payment.getApi', 'paymentSenkronControl') },
-    cartService: { getApi: download('cart.getApi') as () => Promise<void> },
+    cartService: { getApi: download('cart.getApi') },
     loginService: { getAddress: download('login.getAddress'), getDeiveryType: download('login.getDeiveryType') },
   };
   return { calls, services };

@@ -1,6 +1,9 @@
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { AppContext } from '../app/context';
 import type { CartService } from '../Service/CartService';
+import type { LoginService } from '../Service/LoginService';
+import type { OrderService } from '../Service/OrderService';
+import type { PaymentService } from '../Service/PaymentService';
 import type { ProductService } from '../Service/ProductService';
 import { storedPicture } from './controllers';
 
@@ -17,10 +20,10 @@ export interface LoadingRow {
 /** The downloads the first download chains; each store reports its end through its flag. */
 export interface LoadingServices {
   readonly productService: Pick<ProductService, 'getApi' | 'initCategory'>;
-  readonly orderService: { getApi(): unknown; getOrderStatusApi(): unknown };
-  readonly paymentService: { getApi(): unknown };
+  readonly orderService: Pick<OrderService, 'getApi' | 'getOrderStatusApi'>;
+  readonly paymentService: Pick<PaymentService, 'getApi'>;
   readonly cartService: Pick<CartService, 'getApi'>;
-  readonly loginService: { getAddress(): unknown; getDeiveryType(): unknown };
+  readonly loginService: Pick<LoginService, 'getAddress' | 'getDeiveryType'>;
 }
 
 export type LoadingContext = Pick<AppContext, 'appState' | 'settings' | 'navigator' | 'timers'> & {

@@ -5,12 +5,12 @@ import { SenkronCtrl, type SenkronServices } from './SenkronController';
 /** Stores that record the calls and, like the real ones, stamp the start time of their download. */
 function fakeServices(p: TestPlatform) {
   const calls: string[] = [];
-  const download = (name: string, stampKey?: string) => () => {
+  const download = (name: string, stampKey?: string) => async () => {
     calls.push(name);
     if (stampKey) p.settings.set(stampKey, '2026-12-23 10:15');
   };
   const services: SenkronServices = {
-    productService: { getApi: download('product.getApi', 'productUpdateTs') as () => Promise<void> },
+    productService: { getApi: download('product.getApi', 'productUpdateTs') },
     orderService: { senkron: download('order.senkron', 'orderUpdateTs') },
     paymentService: { getApi: download('payment.getApi', 'paymentUpdateTs') },
     loginService: { getAddress: download('login.getAddress'), getDeiveryType: download('login.getDeiveryType') },

@@ -1,6 +1,9 @@
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { AppState } from '../AppState';
 import type { AppContext } from '../app/context';
+import type { LoginService } from '../Service/LoginService';
+import type { OrderService } from '../Service/OrderService';
+import type { PaymentService } from '../Service/PaymentService';
 import type { ProductService } from '../Service/ProductService';
 
 type FlagName = 'productSenkronControl' | 'orderSenkron' | 'paymentSenkronControl';
@@ -19,9 +22,9 @@ export interface SenkronRow {
 
 export interface SenkronServices {
   readonly productService: Pick<ProductService, 'getApi'>;
-  readonly orderService: { senkron(): unknown };
-  readonly paymentService: { getApi(): unknown };
-  readonly loginService: { getAddress(): unknown; getDeiveryType(): unknown };
+  readonly orderService: Pick<OrderService, 'senkron'>;
+  readonly paymentService: Pick<PaymentService, 'getApi'>;
+  readonly loginService: Pick<LoginService, 'getAddress' | 'getDeiveryType'>;
 }
 
 export type SenkronContext = Pick<AppContext, 'appState' | 'settings' | 'connectivity' | 'ui'> & {

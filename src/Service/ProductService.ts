@@ -165,7 +165,10 @@ export class ProductService {
     this.refreshComplete();
   }
 
-  private logFailure(label: string, outcome: ApiFailure | { ok: true; response: { status: number; body: string } }): void {
+  private logFailure(
+    label: string,
+    outcome: ApiFailure | { ok: true; response: { status: number; body: string } },
+  ): void {
     if (outcome.ok) {
       // A reply that decoded but is not a list: as unreadable as one that does not parse.
       this.deps.log.write(label, outcome.response.status, outcome.response.body);
@@ -360,7 +363,8 @@ export class ProductService {
       log.write('productService=>init filterList===>' + errorJson(error));
     }
     if (!Array.isArray(filter)) {
-      if (filter !== undefined) log.write('productService=>init filterList===>' + JSON.stringify({ message: 'not a filter list' }));
+      if (filter !== undefined)
+        log.write('productService=>init filterList===>' + JSON.stringify({ message: 'not a filter list' }));
       this.appliedFilter = undefined;
       refill(this.filterResultList, []);
       settings.set('filterListCont', '0');

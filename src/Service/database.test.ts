@@ -77,7 +77,10 @@ describe('initDB', () => {
       ORDER_STATUS: ['os_LocalId NVARCHAR(50)', 'os_RecNo DOUBLE', 'os_Data BLOB'],
       PAYMENTS: ['pym_LocalId NVARCHAR(50) PRIMARY KEY', 'pym_RecNo DOUBLE', 'pym_Data BLOB', 'pym_SyncFl BOOLEAN'],
     });
-    const indexes = await selectRows(db, "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name <> '_dorvik_info'");
+    const indexes = await selectRows(
+      db,
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name <> '_dorvik_info'",
+    );
     expect(indexes).toEqual([{ name: 'sqlite_autoindex_PAYMENTS_1' }]);
     expect(await rowCounts(db)).toEqual(all(0));
     expect(db.version).toBe('5.0');
@@ -159,7 +162,10 @@ describe('initDB', () => {
       'Veritaban oluşturma hatası==>{"message":"disk I/O error","code":10}',
       expect.stringMatching(/^Database CREATE ORDERS==>\{"message":".*already an index named ORDERS.*","code":1\}$/),
     ]);
-    const tables = await selectRows(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> '_dorvik_info'");
+    const tables = await selectRows(
+      db,
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> '_dorvik_info'",
+    );
     expect(tables.map((t) => t.name)).toEqual(['other', 'PRODUCTS', 'PRODUCT_CATEGORY', 'ORDER_STATUS', 'PAYMENTS']);
   });
 

@@ -8,7 +8,12 @@ import type { Navigator } from '../platform/Navigator';
 import type { SettingsStore } from '../platform/SettingsStore';
 import type { Ui } from '../platform/Ui';
 import { Api } from '../Service/Api';
+import { CartService } from '../Service/CartService';
 import { CommonService } from '../Service/CommonService';
+import { LoginService } from '../Service/LoginService';
+import { OrderService } from '../Service/OrderService';
+import { PaymentService } from '../Service/PaymentService';
+import { ProductService } from '../Service/ProductService';
 import type { ServiceDeps } from '../Service/ServiceDeps';
 
 export interface Ports {
@@ -24,6 +29,11 @@ export interface Ports {
 
 export interface Services {
   readonly commonService: CommonService;
+  readonly productService: ProductService;
+  readonly cartService: CartService;
+  readonly orderService: OrderService;
+  readonly paymentService: PaymentService;
+  readonly loginService: LoginService;
 }
 
 export interface Composition {
@@ -41,5 +51,21 @@ export function compose(ports: Ports): Composition {
   const db = new DeferredDb();
   const deps: ServiceDeps = { ...ports, api, appState, connectivity, db };
   const commonService = new CommonService({ ...deps, db, dbOpener: ports.dbOpener });
-  return { services: { commonService }, appState, connectivity, deps };
+  const productService = new ProductService(deps);
+  const cartService = new CartService(deps, productService);
+  const orderService = new OrderService(deps, cartService);
+  const paymentService = new PaymentService(deps);
+  const loginService = new LoginService(deps, {
+    commonService,
+    productService,
+    cartService,
+    orderService,
+    paymentService,
+  });
+  return {
+    services: { commonService, productService, cartService, orderService, paymentService, loginService },
+    appState,
+    connectivity,
+    deps,
+  };
 }

@@ -22,7 +22,14 @@ describe('stock text and colour', () => {
     ['figure shown', true, { QuantityFree: 0 }, true, '7 Koli', STOCK_GREY],
     ['free stock', false, { QuantityFree: 2 }, false, 'Var', STOCK_GREEN],
     ['no free stock', false, {}, false, 'Yok', STOCK_RED],
-    ['in transit, even with free stock and figures on', true, { IsInTransit: true, QuantityFree: 2 }, false, 'Yok', STOCK_RED],
+    [
+      'in transit, even with free stock and figures on',
+      true,
+      { IsInTransit: true, QuantityFree: 2 },
+      false,
+      'Yok',
+      STOCK_RED,
+    ],
     ['disregarded, figures on', true, { IsDisregardQuantity: true }, false, 'Var', STOCK_GREEN],
     ['disregarded and in transit', false, { IsDisregardQuantity: true, IsInTransit: true }, false, 'Var', STOCK_GREEN],
   ])('%s', (_case, showQuantity, fields, asNumber, text, colour) => {

@@ -29,7 +29,8 @@ export interface StockText {
 
 export function stockText(record: StockSource, showQuantity: boolean): StockText {
   const asNumber = showQuantity && !record.IsInTransit && !record.IsDisregardQuantity;
-  if (asNumber) return { ShowCountItemNumber: true, ShowCountItem: `${record.ShowingQuantity} ${record.ShowingUnitName}` };
+  if (asNumber)
+    return { ShowCountItemNumber: true, ShowCountItem: `${record.ShowingQuantity} ${record.ShowingUnitName}` };
   const available = (record.QuantityFree > 0 && !record.IsInTransit) || record.IsDisregardQuantity;
   return { ShowCountItemNumber: false, ShowCountItem: available ? 'Var' : 'Yok' };
 }

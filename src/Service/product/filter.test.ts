@@ -10,7 +10,9 @@ const catalogue = [
   serverProduct(4, { Categories: [{ Id: -2 }], Brand: { Id: 1, Name: 'A' }, IsNew: true, Image: null }),
 ] as ProductRecord[];
 
-function filterWith(change: Partial<Record<'Category' | 'Brand', (number | string)[]> & Record<'Stok' | 'Img' | 'New', boolean>>) {
+function filterWith(
+  change: Partial<Record<'Category' | 'Brand', (number | string)[]> & Record<'Stok' | 'Img' | 'New', boolean>>,
+) {
   return defaultFilter().map((item) => {
     const value = change[item.Code as keyof typeof change];
     if (value === undefined) return item;

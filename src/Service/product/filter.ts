@@ -7,9 +7,33 @@ export function defaultFilter(): FilterItem[] {
   return [
     { Id: 0, categoryTypeId: 0, Name: 'KATEGORİ', Code: 'Category', type: 'list', items: [], viewId: 3 },
     { Id: 1, categoryTypeId: 1, Name: 'MARKA', Code: 'Brand', type: 'list', items: [], viewId: 4 },
-    { Id: 2, categoryTypeId: 2, Name: 'SADECE STOKDA OLAN ÜRÜNLER', Code: 'Stok', type: 'checkbox', checked: false, viewId: 0 },
-    { Id: 3, categoryTypeId: 3, Name: 'SADECE RESMİ OLAN ÜRÜNLER', Code: 'Img', type: 'checkbox', checked: false, viewId: 1 },
-    { Id: 4, categoryTypeId: 4, Name: 'SADECE YENİ  OLAN ÜRÜNLER', Code: 'New', type: 'checkbox', checked: false, viewId: 2 },
+    {
+      Id: 2,
+      categoryTypeId: 2,
+      Name: 'SADECE STOKDA OLAN ÜRÜNLER',
+      Code: 'Stok',
+      type: 'checkbox',
+      checked: false,
+      viewId: 0,
+    },
+    {
+      Id: 3,
+      categoryTypeId: 3,
+      Name: 'SADECE RESMİ OLAN ÜRÜNLER',
+      Code: 'Img',
+      type: 'checkbox',
+      checked: false,
+      viewId: 1,
+    },
+    {
+      Id: 4,
+      categoryTypeId: 4,
+      Name: 'SADECE YENİ  OLAN ÜRÜNLER',
+      Code: 'New',
+      type: 'checkbox',
+      checked: false,
+      viewId: 2,
+    },
   ];
 }
 

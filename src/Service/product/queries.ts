@@ -8,7 +8,10 @@ import type { ProductRecord } from './types';
  * source order; each product once. That is the result of scanning the source
  * once per number, computed in a single pass.
  */
-export function productsOfCategories(categoryIds: readonly unknown[], source: readonly ProductRecord[]): ProductRecord[] {
+export function productsOfCategories(
+  categoryIds: readonly unknown[],
+  source: readonly ProductRecord[],
+): ProductRecord[] {
   const rank = new Map<unknown, number>();
   for (let i = 0; i < categoryIds.length; i++) {
     const key = idKey(categoryIds[i]);

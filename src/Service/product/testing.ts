@@ -7,21 +7,10 @@ import type { DorvikDb, SqlRow, SqlValue } from '../../platform/DorvikDb';
 import { createTestPlatform, flush, type TestPlatform } from '../../platform/testing';
 import { TABLES } from '../database';
 import { ProductService } from '../ProductService';
-import type { CategoryRecord, ProductRecord } from './types';
+import type { CategoryRecord, ProductData } from './types';
 
 /** A product as the server sends it (no run-time fields). */
-export type ServerProduct = Omit<
-  ProductRecord,
-  | 'productQuantity'
-  | 'oldProductQunatity'
-  | 'newProductQunatity'
-  | 'disabled'
-  | 'style'
-  | 'searchField'
-  | 'ShowCountItemNumber'
-  | 'ShowCountItem'
-  | 'ShowColor'
->;
+export type ServerProduct = ProductData;
 
 export function serverProduct(id: number, fields: Partial<ServerProduct> = {}): ServerProduct {
   return {

@@ -26,11 +26,8 @@ export interface ProductCategoryRef {
   [field: string]: unknown;
 }
 
-/**
- * A product as the server sends it, kept whole, plus the fields the store
- * adds in memory at every load (never written back to the table).
- */
-export interface ProductRecord {
+/** A product as the server sends it and the table keeps it, whole. */
+export interface ProductData {
   Id: number;
   Code: string;
   Name: string;
@@ -63,7 +60,11 @@ export interface ProductRecord {
   AttrDetails?: { Type: number; Desc: string; ItemValue: string | null; [field: string]: unknown }[];
   Category?: { Name: string; [field: string]: unknown };
 
-  // Run-time fields.
+  [field: string]: unknown;
+}
+
+/** A loaded product: the server's record plus the fields added in memory at every load. */
+export interface ProductRecord extends ProductData {
   productQuantity: number;
   oldProductQunatity: number;
   newProductQunatity: number;

@@ -64,13 +64,13 @@ export class MemoryDbOpener implements DbOpener {
     const host = new EngineHost(storage.sqlite3, storage);
     // Messages cross by promise jobs rather than timers, so tests with fake
     // timers still see their database work complete.
-    let client: EngineClient | undefined;
-    const toClient = (message: FromEngine): void => later(() => client!.receive(message));
+    const link: { client?: EngineClient } = {};
+    const toClient = (message: FromEngine): void => later(() => link.client!.receive(message));
     const toHost = (message: ToEngine): void => {
       this.count(message);
       later(() => host.handle(message, toClient));
     };
-    client = new EngineClient(toHost, this.options.partChars);
+    const client = (link.client = new EngineClient(toHost, this.options.partChars));
     const opened = await client.open(options.name, {
       pageSize: this.options.pageSize,
       rowChunkChars: this.options.rowChunkChars,

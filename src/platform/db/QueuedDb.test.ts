@@ -91,14 +91,20 @@ describe('transactions', () => {
   });
 
   it.each([
-    ['the work throws', (tx: SqlTx) => {
-      tx.executeSql('INSERT INTO t VALUES (1, 1)');
-      throw new Error('boom');
-    }],
-    ['a result callback throws', (tx: SqlTx) =>
-      tx.executeSql('INSERT INTO t VALUES (1, 1)', [], () => {
+    [
+      'the work throws',
+      (tx: SqlTx) => {
+        tx.executeSql('INSERT INTO t VALUES (1, 1)');
         throw new Error('boom');
-      })],
+      },
+    ],
+    [
+      'a result callback throws',
+      (tx: SqlTx) =>
+        tx.executeSql('INSERT INTO t VALUES (1, 1)', [], () => {
+          throw new Error('boom');
+        }),
+    ],
   ])('roll back when %s, and fail the transaction', async (_case, work) => {
     const db = await withTable(await createTestDb());
     expect(await outcome(db, work)).toEqual({ message: 'boom' });
@@ -173,7 +179,8 @@ describe('batching', () => {
     const before = opener.stats.rounds;
     const counts: number[] = [];
     await runTransaction(db, (tx) => {
-      for (let i = 0; i < 50; i++) tx.executeSql('INSERT INTO t VALUES (?, 0)', [i], (_tx, r) => counts.push(r.rowsAffected));
+      for (let i = 0; i < 50; i++)
+        tx.executeSql('INSERT INTO t VALUES (?, 0)', [i], (_tx, r) => counts.push(r.rowsAffected));
     });
     expect(counts).toEqual(Array.from({ length: 50 }, () => 1));
     // The statements with their results, then the commit.
@@ -193,9 +200,15 @@ describe('version', () => {
     expect(ran).toBe(false);
 
     const failed = await new Promise<SqlError>((resolve) =>
-      db.changeVersion('', '5.0', (tx) => tx.executeSql('INSERT INTO t VALUES (1, 1)', [], () => {
-        throw new Error('half way');
-      }), resolve),
+      db.changeVersion(
+        '',
+        '5.0',
+        (tx) =>
+          tx.executeSql('INSERT INTO t VALUES (1, 1)', [], () => {
+            throw new Error('half way');
+          }),
+        resolve,
+      ),
     );
     expect(failed.message).toBe('half way');
     expect(db.version).toBe('');

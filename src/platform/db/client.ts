@@ -7,8 +7,7 @@ import type { EngineOptions, FromEngine, Opened, RoundEnd, RoundPart, ToEngine }
 
 /** Outcome of a wanted statement, rows already built. */
 export type StatementOutcome =
-  | { readonly rows: SqlRow[]; readonly rowsAffected: number; readonly error?: undefined }
-  | { readonly error: SqlError };
+  { readonly rows: SqlRow[]; readonly rowsAffected: number; readonly error?: undefined } | { readonly error: SqlError };
 
 export interface RoundOutcome {
   readonly results: StatementOutcome[];
@@ -116,10 +115,7 @@ export class EngineClient {
     return reply.txError ? { results, txError: reply.txError } : { results };
   }
 
-  private request(
-    messages: (id: number) => ToEngine[],
-    settle?: (pending: Pending) => void,
-  ): Promise<FromEngine> {
+  private request(messages: (id: number) => ToEngine[], settle?: (pending: Pending) => void): Promise<FromEngine> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     const promise = new Promise<FromEngine>((resolve, reject) => {

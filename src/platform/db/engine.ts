@@ -153,14 +153,7 @@ export class SqlEngine {
     }
   }
 
-  private runOne(
-    sql: string,
-    args: SqlValue[],
-    argAt: number,
-    count: number,
-    wanted: boolean,
-    post: Post,
-  ): Outcome {
+  private runOne(sql: string, args: SqlValue[], argAt: number, count: number, wanted: boolean, post: Post): Outcome {
     let prepared: Prepared;
     try {
       prepared = this.prepare(sql);

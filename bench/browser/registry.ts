@@ -1,0 +1,21 @@
+/**
+ * The browser measurements, as data the Node runner can read. Each run of a
+ * variant gets a fresh browser context (fresh OPFS), so runs never see each
+ * other's files. The code of each measurement lives in `bench/browser/` and is
+ * listed in `bench/browser/main.ts` under the same name.
+ */
+export interface BrowserMeasurement {
+  readonly name: string;
+  /** Settings to try; the first is the one the app uses. */
+  readonly variants: readonly string[];
+  /** Fresh-context runs per variant; the median is reported. */
+  readonly runs: number;
+}
+
+export const browserMeasurements: readonly BrowserMeasurement[] = [
+  { name: 'db.bulk', variants: ['app'], runs: 3 },
+  // Page size of the bare engine on OPFS; decides the app's default.
+  { name: 'db.pagesize', variants: ['4096', '8192', '16384', '32768', '65536'], runs: 2 },
+  // How big a message to the worker and back may get before it is cut.
+  { name: 'db.chunk', variants: ['262144', '1048576', '4194304', '16777216', 'whole'], runs: 2 },
+];

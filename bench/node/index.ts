@@ -1,0 +1,5 @@
+import type { NodeMeasurement } from '../harness';
+import { dbBulk } from './dbBulk';
+
+/** Every Node measurement, in the order run. Add new ones here. */
+export const nodeMeasurements: readonly NodeMeasurement[] = [dbBulk];

@@ -1,0 +1,150 @@
+/**
+ * `npm run bench [name-prefix ...]`: runs the Node measurements here and the
+ * browser ones in headless Chromium against the bench page, prints a table
+ * and writes bench/results.json. Every figure is a ratio against a raw
+ * baseline measured in the same run.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { median, type BenchResult, type Timing } from './harness';
+import { nodeMeasurements } from './node/index';
+import { browserMeasurements } from './browser/registry';
+
+const benchDir = fileURLToPath(new URL('.', import.meta.url));
+const filters = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const selected = (name: string): boolean => filters.length === 0 || filters.some((f) => name.startsWith(f));
+
+function withRatio(timing: Timing, where: BenchResult['where']): BenchResult & { note?: string } {
+  return { ...timing, ratio: timing.ms / timing.baselineMs, where };
+}
+
+/** Several runs of the same measurement, folded into medians per result name. */
+function fold(samples: readonly Timing[]): Timing[] {
+  const byName = new Map<string, Timing[]>();
+  for (const sample of samples) byName.set(sample.name, [...(byName.get(sample.name) ?? []), sample]);
+  return [...byName.values()].map((runs) => ({
+    ...runs[0]!,
+    ms: median(runs.map((r) => r.ms)),
+    baselineMs: median(runs.map((r) => r.baselineMs)),
+  }));
+}
+
+function findChromium(): string | undefined {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : undefined;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return undefined;
+}
+
+async function runNode(): Promise<BenchResult[]> {
+  const results: BenchResult[] = [];
+  for (const measurement of nodeMeasurements.filter((m) => selected(m.name))) {
+    process.stdout.write(`node     ${measurement.name} ...\n`);
+    for (const timing of await measurement.run()) results.push(withRatio(timing, 'node'));
+  }
+  return results;
+}
+
+async function runBrowser(): Promise<BenchResult[]> {
+  const wanted = browserMeasurements.filter((m) => selected(m.name));
+  if (wanted.length === 0) return [];
+  const executablePath = findChromium();
+  if (!executablePath) {
+    process.stdout.write(
+      'chromium not found (PATH or CHROMIUM_PATH): browser measurements skipped. ' +
+        'On Debian: apt-get install -y chromium\n',
+    );
+    return [];
+  }
+  const { build, preview } = await import('vite');
+  const { chromium } = await import('@playwright/test');
+  const configFile = join(benchDir, 'vite.bench.config.ts');
+  const outDir = mkdtempSync(join(tmpdir(), 'dorvik-bench-'));
+  const results: BenchResult[] = [];
+  try {
+    await build({ configFile, build: { outDir } });
+    // localhost counts as a secure context, which OPFS requires.
+    const server = await preview({ configFile, build: { outDir }, preview: { host: 'localhost', port: 0 } });
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('the bench page server did not say where it listens');
+    const isRoot = process.getuid?.() === 0;
+    const browser = await chromium.launch({ executablePath, args: isRoot ? ['--no-sandbox'] : [] });
+    try {
+      for (const measurement of wanted) {
+        for (const variant of measurement.variants) {
+          process.stdout.write(`chromium ${measurement.name} ${variant} ...\n`);
+          const samples: Timing[] = [];
+          for (let run = 0; run < measurement.runs; run++) {
+            const context = await browser.newContext();
+            try {
+              const page = await context.newPage();
+              const errors: string[] = [];
+              page.on('pageerror', (error) => errors.push(error.message));
+              await page.goto(url);
+              await page.waitForFunction(() => 'bench' in window);
+              samples.push(
+                ...(await page.evaluate(([name, v]) => window.bench.run(name, v), [measurement.name, variant])),
+              );
+              if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+            } finally {
+              await context.close();
+            }
+          }
+          for (const timing of fold(samples)) results.push(withRatio(timing, 'chromium'));
+        }
+      }
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  return results;
+}
+
+function printTable(results: readonly (BenchResult & { note?: string })[]): void {
+  const header = ['name', 'where', 'size', 'ms', 'baseline ms', 'ratio', 'note'];
+  const rows = results.map((r) => [
+    r.name,
+    r.where,
+    String(r.size),
+    r.ms.toFixed(1),
+    r.baselineMs.toFixed(1),
+    r.ratio.toFixed(2),
+    r.note ?? '',
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
+  const line = (cells: string[]): string =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]!))
+      .join('  ')
+      .trimEnd();
+  process.stdout.write(`\n${line(header)}\n${line(widths.map((w) => '-'.repeat(w)))}\n`);
+  for (const row of rows) process.stdout.write(`${line(row)}\n`);
+}
+
+const results = [
+  ...(process.argv.includes('--browser-only') ? [] : await runNode()),
+  ...(process.argv.includes('--node-only') ? [] : await runBrowser()),
+];
+printTable(results);
+writeFileSync(
+  join(benchDir, 'results.json'),
+  JSON.stringify(
+    results.map(({ name, size, ms, baselineMs, ratio, where }) => ({ name, size, ms, baselineMs, ratio, where })),
+    null,
+    2,
+  ) + '\n',
+);
+process.stdout.write('\nwritten: bench/results.json\n');

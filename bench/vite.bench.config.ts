@@ -1,0 +1,12 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+/** The bench page only: no app plugins, its own cache so it never waits on the app's Vite lock. */
+export default defineConfig({
+  root: fileURLToPath(new URL('./browser', import.meta.url)),
+  cacheDir: fileURLToPath(new URL('../node_modules/.vite-bench', import.meta.url)),
+  logLevel: 'warn',
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { target: 'es2022', emptyOutDir: true, reportCompressedSize: false },
+});

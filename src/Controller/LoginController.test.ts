@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import type { AppContext } from '../app/context';
+import type { Services } from '../app/compose';
+import { createTestPlatform, type TestPlatform } from '../platform/testing';
+import { ForgotPasswordCtrl, isEmail, LoginCtrl } from './LoginController';
+
+function context(p: TestPlatform) {
+  const loginService = {
+    login: vi.fn(() => Promise.resolve()),
+    forgotPassword: vi.fn(() => Promise.resolve()),
+  };
+  const ctx = { ...p, services: { loginService } as unknown as Services } as AppContext;
+  return { ctx, loginService };
+}
+
+describe('e-mail rule', () => {
+  it.each([
+    ['ali@bayi.test', true],
+    ['a.b+c@sub.bayi.com.tr', true],
+    ['ali@localhost', true],
+    ['', false],
+    ['ali', false],
+    ['ali@', false],
+    ['@bayi.test', false],
+    ['ali @bayi.test', false],
+    ['ali@bayi..test', false],
+    ['ali@-bayi.test', false],
+  ])('%s → %s', (text, valid) => {
+    expect(isEmail(text)).toBe(valid);
+  });
+});
+
+describe('LoginCtrl', () => {
+  it('starts empty and masked, and submits only a well-formed address with a password', async () => {
+    const p = await createTestPlatform();
+    const { ctx, loginService } = context(p);
+    const ctrl = new LoginCtrl(ctx);
+    expect(ctrl.user).toEqual({ Email: '', Password: '' });
+    expect(ctrl.view.passwordHide).toBe(true);
+    const attempts: [string, string, boolean][] = [
+      ['ali@bayi.test', '', false],
+      ['ali@bayi', 'pw', true],
+      ['ali bayi.test', 'pw', false],
+      ['ali@bayi.test', 'pw&1', true],
+    ];
+    for (const [Email, Password, enabled] of attempts) {
+      Object.assign(ctrl.user, { Email, Password });
+      expect(ctrl.canSubmit.value).toBe(enabled);
+      await ctrl.login();
+    }
+    expect(loginService.login.mock.calls).toEqual([
+      ['ali@bayi', 'pw'],
+      ['ali@bayi.test', 'pw&1'],
+    ]);
+  });
+
+  it('the eye toggles masking and keeps the typed text', async () => {
+    const { ctx } = context(await createTestPlatform());
+    const ctrl = new LoginCtrl(ctx);
+    ctrl.user.Password = 'gizli';
+    ctrl.togglePassword();
+    expect([ctrl.view.passwordHide, ctrl.user.Password]).toEqual([false, 'gizli']);
+    ctrl.togglePassword();
+    expect([ctrl.view.passwordHide, ctrl.user.Password]).toEqual([true, 'gizli']);
+  });
+
+  it('shows the stored logo, and a newer one as soon as a profile delivers it', async () => {
+    const p = await createTestPlatform({ stored: { firmLogoUrl: 'http://shop.test/old.png' } });
+    const ctrl = new LoginCtrl(context(p).ctx);
+    expect(p.appState.firmLogoUrl).toBe('http://shop.test/old.png');
+    expect(ctrl.view.firmLogoUrl).toBe('http://shop.test/old.png');
+    // As the profile request does it: the field first, the stored address right after.
+    p.appState.firmLogoUrl = 'http://shop.test/new.png';
+    p.settings.set('firmLogoUrl', 'http://shop.test/new.png');
+    await nextTick();
+    expect(ctrl.view.firmLogoUrl).toBe('http://shop.test/new.png');
+    ctrl.dispose();
+  });
+
+  it('without a stored logo shows none until one arrives', async () => {
+    const p = await createTestPlatform();
+    const ctrl = new LoginCtrl(context(p).ctx);
+    expect(ctrl.view.firmLogoUrl).toBeUndefined();
+    p.appState.firmLogoUrl = 'http://shop.test/logo.png';
+    p.settings.set('firmLogoUrl', 'http://shop.test/logo.png');
+    await nextTick();
+    expect(ctrl.view.firmLogoUrl).toBe('http://shop.test/logo.png');
+  });
+
+  it('"Şifremi unuttum?" opens the recovery screen', async () => {
+    const p = await createTestPlatform();
+    new LoginCtrl(context(p).ctx).forgotPassword();
+    expect(p.navigator.visits.map((v) => v.state)).toEqual(['password-forgot']);
+  });
+});
+
+describe('ForgotPasswordCtrl', () => {
+  it('sends only a well-formed address and keeps it in the field', async () => {
+    const p = await createTestPlatform({ stored: { firmLogoUrl: 'http://shop.test/logo.png' } });
+    const { ctx, loginService } = context(p);
+    const ctrl = new ForgotPasswordCtrl(ctx);
+    expect([ctrl.user.email, ctrl.firmLogoUrl]).toEqual(['', 'http://shop.test/logo.png']);
+    ctrl.user.email = 'ali@';
+    expect(ctrl.emailValid.value).toBe(false);
+    await ctrl.resetPassword();
+    ctrl.user.email = 'ali@bayi.test';
+    await ctrl.resetPassword();
+    expect(loginService.forgotPassword.mock.calls).toEqual([['ali@bayi.test']]);
+    expect(ctrl.user.email).toBe('ali@bayi.test');
+    expect(p.navigator.visits).toEqual([]);
+  });
+
+  it('the back arrow opens login', async () => {
+    const p = await createTestPlatform();
+    new ForgotPasswordCtrl(context(p).ctx).back();
+    expect(p.navigator.visits).toEqual([{ state: 'login', params: {}, root: true }]);
+  });
+});

@@ -1,0 +1,68 @@
+import { reactive, ref } from 'vue';
+import type { AppContext } from '../app/context';
+
+/** The settings list: three screens to open and the sign-out behind a confirmation. */
+export class settingCtrl {
+  constructor(private readonly ctx: AppContext) {}
+
+  goSenkron(): void {
+    this.ctx.navigator.go('app.senkron');
+  }
+
+  goOrderStatus(): void {
+    this.ctx.navigator.go('app.order-status-detail');
+  }
+
+  goPasswordChange(): void {
+    this.ctx.navigator.go('app.password-change');
+  }
+
+  async logOut(): Promise<void> {
+    const sure = await this.ctx.ui.confirm({
+      title: 'Çıkış işlemi',
+      message: 'Çıkış yapmak istediğinizden emin misiniz?',
+      cancelText: 'iptal',
+      okText: 'Çıkış',
+      cancelClass: 'logout-cancel',
+    });
+    if (sure) this.ctx.services.loginService.logOut();
+  }
+}
+
+/** Password change: everything that can be caught on the phone is caught before a request. */
+export class passwordChangeCtrl {
+  readonly password = reactive({ oldPassword: '', newPassword: '', newPassword2: '' });
+
+  constructor(private readonly ctx: AppContext) {}
+
+  updatePassword(): Promise<void> {
+    const { oldPassword, newPassword, newPassword2 } = this.password;
+    if (oldPassword !== this.ctx.settings.get('Password')) {
+      this.ctx.ui.notice('Yanlış Şifre yanlış');
+      return Promise.resolve();
+    }
+    if (newPassword === '' || newPassword !== newPassword2) {
+      this.ctx.ui.notice('Şifreler aynı değil');
+      return Promise.resolve();
+    }
+    return this.ctx.services.loginService.updatePasswordApi(oldPassword, newPassword);
+  }
+}
+
+/** Texts a profile writes for a missing or null field; the screen shows nothing for them. */
+const NO_TEXT = new Set(['null', 'undefined']);
+
+/** The company's own text and the app's version. The markup is sanitised where it is rendered. */
+export class AboutCtrl {
+  readonly about: string;
+  readonly AppVersion = ref('');
+
+  constructor(ctx: AppContext) {
+    const text = ctx.settings.get('AboutUs');
+    this.about = text === undefined || NO_TEXT.has(text) ? '' : text;
+    // The platform reports the installed version a moment after the screen is built.
+    void Promise.resolve(ctx.device.appVersion).then((version) => {
+      this.AppVersion.value = version;
+    });
+  }
+}

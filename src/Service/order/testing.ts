@@ -1,0 +1,151 @@
+/**
+ * Test fixtures of the cart, order and transaction stores: the services on
+ * the test platform over an in-memory database set up as at start, a small
+ * product store, and replies that wait until a test lets them go.
+ */
+import type { CartEntry } from '../../AppState';
+import { MemoryDbOpener, MemoryStorage } from '../../platform/db/MemoryDbOpener';
+import { selectRows, type DorvikDb, type SqlRow } from '../../platform/DorvikDb';
+import type { HttpResponse } from '../../platform/Http';
+import { createTestPlatform, flush, type TestPlatform } from '../../platform/testing';
+import { CartService, type ProductLookup } from '../CartService';
+import { initDB } from '../database';
+import { OrderService } from '../OrderService';
+import { PaymentService } from '../PaymentService';
+import { serverProduct } from '../product/testing';
+import type { ProductRecord } from '../product/types';
+
+/** The customer keys a signed-in phone holds. */
+export const CUSTOMER: Readonly<Record<string, string>> = {
+  ParentFirmNo: '7',
+  accId: '42',
+  Id: '9',
+  Code: 'C-001',
+  CurrencyNo: '0',
+  MobileDefaultStateId: '3',
+};
+
+/** A loaded product record: the server's fields plus the run-time ones. */
+export function product(id: number, fields: Partial<ProductRecord> = {}): ProductRecord {
+  return {
+    ...serverProduct(id),
+    productQuantity: 0,
+    oldProductQunatity: 0,
+    newProductQunatity: 0,
+    disabled: false,
+    style: { marginLeft: '3px', marginRight: '3px' },
+    searchField: '',
+    ShowCountItemNumber: false,
+    ShowCountItem: 'Var',
+    ShowColor: 'green',
+    ...fields,
+  };
+}
+
+/** Just enough of a product store: a list and a lookup by number. */
+export class TestProducts implements ProductLookup {
+  readonly getAllProduct: ProductRecord[];
+  constructor(records: ProductRecord[]) {
+    this.getAllProduct = records;
+  }
+  getProductById(id: number): ProductRecord | undefined {
+    return this.getAllProduct.find((p) => String(p.Id) === String(id));
+  }
+}
+
+/** A cart entry as a read leaves it. */
+export function cartEntry(id: number, fields: Partial<CartEntry> = {}): CartEntry {
+  return {
+    Id: id,
+    CartId: 1000 + id,
+    Name: `Ürün ${id}`,
+    Code: `P${id}`,
+    Image: { Url: `http://img.test/${id}` },
+    DefaultPrice: 100,
+    SelectPrice: 100,
+    Currency: 0,
+    Tax: { Id: 1, Code: 'KDV20' },
+    DiscRate1: 0,
+    DiscRate2: 0,
+    DiscRate3: 0,
+    DiscRate4: 0,
+    Unit: { Name: 'Adet', Id: 1, Code: 'AD' },
+    Quantity: 5,
+    ShowingQuantity: 5,
+    productQuantity: 1,
+    oldProductQunatity: 1,
+    newProductQunatity: 0,
+    ...fields,
+  };
+}
+
+export interface StoreSetup extends TestPlatform {
+  readonly db: DorvikDb;
+  readonly storage: MemoryStorage;
+  readonly products: TestProducts;
+  readonly cartService: CartService;
+  readonly orderService: OrderService;
+  readonly paymentService: PaymentService;
+  /** Lets requests and database rounds complete. */
+  settle(): Promise<void>;
+  rows(sql: string): Promise<SqlRow[]>;
+}
+
+/**
+ * The three services as the app builds them, over a database opened and set
+ * up by the app's own start code. Pass `storage` (and `stored`) of an earlier
+ * setup to start the app again over the same data.
+ */
+export async function storeSetup(
+  options: {
+    online?: boolean;
+    stored?: Record<string, string>;
+    storage?: MemoryStorage;
+    products?: ProductRecord[];
+  } = {},
+): Promise<StoreSetup> {
+  const platform = await createTestPlatform({ online: options.online, stored: { ...CUSTOMER, ...options.stored } });
+  const storage = options.storage ?? (await MemoryStorage.create());
+  const db = await initDB(new MemoryDbOpener({ storage }), platform.settings, platform.log);
+  const deps = { ...platform, db };
+  const products = new TestProducts(options.products ?? []);
+  const cartService = new CartService(deps, products);
+  const orderService = new OrderService(deps, cartService);
+  const paymentService = new PaymentService(deps);
+  return {
+    ...platform,
+    db,
+    storage,
+    products,
+    cartService,
+    orderService,
+    paymentService,
+    settle: () => flush(40),
+    rows: (sql) => selectRows(db, sql),
+  };
+}
+
+/** Every stored key, to carry a phone's settings over to a restart. */
+export function storedKeys(setup: TestPlatform): Record<string, string> {
+  return Object.fromEntries(setup.backend.map);
+}
+
+/** A reply that is held back until `release` is called. */
+export class HeldReply {
+  private open!: (response: HttpResponse) => void;
+  readonly response: Promise<HttpResponse>;
+  constructor(readonly payload: HttpResponse) {
+    this.response = new Promise((resolve) => (this.open = resolve));
+  }
+  release(): void {
+    this.open(this.payload);
+  }
+}
+
+/** Every ordering of a list (for a handful of items). */
+export function permutations<T>(items: readonly T[]): T[][] {
+  if (items.length <= 1) return [items.slice()];
+  return items.flatMap((item, i) =>
+    permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [item, ...rest]),
+  );
+}

@@ -1,0 +1,83 @@
+/// <reference lib="webworker" />
+/**
+ * The database engine in the browser: SQLite on the OPFS SAH-pool VFS, which
+ * needs no cross-origin isolation (the card payment frame rules that out).
+ */
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { EngineHost, toSqlError, type ConnectionFactory } from './engine';
+import type { FromEngine, ToEngine } from './protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+// The other OPFS VFS needs SharedArrayBuffer and would only warn that it is missing.
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
+};
+
+const post = (message: FromEngine): void => self.postMessage(message);
+
+/** Whether this context offers what the SAH pool needs (secure contexts only). */
+function opfsAvailable(): boolean {
+  return (
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    typeof FileSystemFileHandle.prototype.createSyncAccessHandle === 'function'
+  );
+}
+
+function inUseElsewhere(error: unknown): boolean {
+  const { name, message } = toSqlError(error) as { name?: string; message: string };
+  return (
+    (error as { name?: string } | null)?.name === 'NoModificationAllowedError' ||
+    name === 'NoModificationAllowedError' ||
+    /access handle|NoModificationAllowed|locked/i.test(message)
+  );
+}
+
+async function storage(sqlite3: Sqlite3Static): Promise<ConnectionFactory> {
+  if (!opfsAvailable()) {
+    const memoryReason = self.isSecureContext
+      ? 'this browser offers no OPFS sync access handles'
+      : 'the page is not a secure context, so OPFS is not available';
+    return { open: () => ({ db: new sqlite3.oo1.DB(':memory:'), memoryReason }) };
+  }
+  let pool: SAHPoolUtil;
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs({
+      // Never wipe stored data because the pool could not be taken this time.
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+    } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+  } catch (error) {
+    const reason = inUseElsewhere(error)
+      ? 'the database is in use by another tab or window of this app; close it and reload'
+      : `the database storage could not be opened: ${toSqlError(error).message}`;
+    return {
+      open: () => {
+        throw new Error(reason);
+      },
+    };
+  }
+  return { open: (name: string): { db: Database } => ({ db: new pool.OpfsSAHPoolDb(`/${name}`) }) };
+}
+
+const waiting: ToEngine[] = [];
+let host: EngineHost | undefined;
+let broken: Error | undefined;
+
+self.onmessage = (event: MessageEvent<ToEngine>) => {
+  if (host) host.handle(event.data, post);
+  else if (broken) post({ t: 'failed', id: event.data.id, error: toSqlError(broken) });
+  else waiting.push(event.data);
+};
+
+void (async () => {
+  try {
+    const sqlite3 = await sqlite3InitModule();
+    host = new EngineHost(sqlite3, await storage(sqlite3));
+    for (const message of waiting.splice(0)) host.handle(message, post);
+  } catch (error) {
+    broken = error instanceof Error ? error : new Error(String(error));
+    for (const message of waiting.splice(0)) post({ t: 'failed', id: message.id, error: toSqlError(broken) });
+  }
+})();
