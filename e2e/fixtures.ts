@@ -33,3 +33,62 @@ export { expect };
 export async function onScreen(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}$`));
 }
+
+export interface Dealer {
+  readonly email: string;
+  readonly password: string;
+}
+
+/** The demo company's two dealers: one on open account, one paying cash (with "&" in the password). */
+export const DEALERS = {
+  account: { email: 'ahmet@yildizyapi.example', password: 'Bayi2024' },
+  cash: { email: 'elif@denizhirdavat.example', password: 'Nakit&2024' },
+} as const satisfies Record<string, Dealer>;
+
+/** Puts the demo server back to its seeded state, with no faults switched on. */
+export async function resetServer(): Promise<void> {
+  const res = await fetch(`${SERVER}/__test/reset`, { method: 'POST' });
+  expect(res.ok, 'demo server reset').toBe(true);
+}
+
+/** Switches on a fault for one endpoint of the demo server (test mode only). */
+export async function injectFault(
+  endpoint: string,
+  fault: { status?: number; delayMs?: number; nonJson?: boolean; empty?: boolean; refuse?: boolean; times?: number },
+): Promise<void> {
+  const res = await fetch(`${SERVER}/__test/faults`, { method: 'POST', body: JSON.stringify({ endpoint, ...fault }) });
+  expect(res.ok, `fault on ${endpoint}`).toBe(true);
+}
+
+/** The requests the demo server has seen since the last reset or clear, oldest first. */
+export async function serverRequests(): Promise<{ method: string; url: string }[]> {
+  return (await (await fetch(`${SERVER}/__test/requests`)).json()) as { method: string; url: string }[];
+}
+
+export async function clearServerRequests(): Promise<void> {
+  await fetch(`${SERVER}/__test/requests`, { method: 'DELETE' });
+}
+
+/** A data request as the app sends it, decoded the way the app decodes the reply. */
+export async function serverData<T>(path: string, params: Record<string, string | number>): Promise<T> {
+  const domain = new URL(SERVER).host;
+  const profileReply = await fetch(`${SERVER}/app/gsm/getAppKey?domain=${encodeURIComponent(domain)}`, {
+    method: 'POST',
+  });
+  const profile = JSON.parse((await profileReply.json()) as string) as { AppKey: string };
+  const query = new URLSearchParams({
+    domain,
+    ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+  });
+  const reply = await fetch(`${SERVER}/${path}?${query}`, { headers: { Authorization: profile.AppKey } });
+  expect(reply.ok, `${path} answered`).toBe(true);
+  return JSON.parse((await reply.json()) as string) as T;
+}
+
+/** Signs in through the login screen, as a dealer would type it. */
+export async function signIn(page: Page, dealer: Dealer): Promise<void> {
+  await onScreen(page, '/login');
+  await page.getByPlaceholder('E-posta adresi').fill(dealer.email);
+  await page.getByPlaceholder('Şifre giriniz').fill(dealer.password);
+  await page.getByRole('button', { name: 'Giriş Yap' }).click();
+}
