@@ -261,6 +261,9 @@ export class CartService {
       api.logFailure('cartService=>addCartItemWithSenkronApi :', outcome);
       ui.hideLoading();
     }
+    // The amount is already shown as added; when the server did not take it,
+    // read its cart back so the phone does not go on showing what is not there.
+    if (!outcome.ok || outcome.data?.Result !== true) await this.getApi();
     return false;
   }
 

@@ -107,6 +107,9 @@ export async function storeSetup(
   const platform = await createTestPlatform({ online: options.online, stored: { ...CUSTOMER, ...options.stored } });
   const storage = options.storage ?? (await MemoryStorage.create());
   const db = await initDB(new MemoryDbOpener({ storage }), platform.settings, platform.log);
+  // What the set-up itself logged is not what a test looks at.
+  await flush();
+  platform.log.lines.length = 0;
   const deps = { ...platform, db };
   const products = new TestProducts(options.products ?? []);
   const cartService = new CartService(deps, products);
