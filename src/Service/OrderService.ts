@@ -43,6 +43,20 @@ function isStale(stored: StoredOrderRow, incoming: OrderRecord): boolean {
 const syncFlOf = (record: OrderRecord): string => (Number(record.Id) === 0 ? 'false' : 'true');
 
 /**
+ * A withdrawal leaves no row behind, so an overlapping reply that still
+ * holds the order in an earlier state would bring it back. The time of the
+ * withdrawal is kept for the run (no reply outlives it) to turn such copies away.
+ */
+function isWithdrawn(withdrawnAt: ReadonlyMap<string, number | undefined>, key: string, incoming: OrderRecord) {
+  if (!withdrawnAt.has(key)) return false;
+  // The server had the order and withdrew it: a copy built on the phone must not be sent again.
+  if (Number(incoming.Id) === 0) return true;
+  const at = withdrawnAt.get(key);
+  const incomingTs = wallClockMs(incoming.UpdateTs);
+  return at !== undefined && incomingTs !== undefined && incomingTs <= at;
+}
+
+/**
  * The customer's orders and the company's order states, kept on the phone,
  * and the sending of new orders. An order the server has not taken yet is
  * never dropped: it stays in `ORDERS` as a pending row until its server copy
@@ -62,6 +76,9 @@ export class OrderService {
 
   /** The stored text of each loaded order, so a pending one is sent exactly as it was stored. */
   private readonly storedText = new WeakMap<object, string>();
+
+  /** `UpdateTs` of each order withdrawn during this run, by `o_LocalId`. */
+  private readonly withdrawnAt = new Map<string, number | undefined>();
 
   constructor(
     private readonly deps: ServiceDeps,
@@ -96,6 +113,7 @@ export class OrderService {
     this.orderStatusList.splice(0);
     this.IsProductsSelectApi = false;
     this.IsOrderStatusApi = false;
+    this.withdrawnAt.clear();
   }
 
   // ---- downloads -------------------------------------------------------
@@ -110,7 +128,12 @@ export class OrderService {
     return this.apiGet(this.deps.settings.get(MARK_KEY));
   }
 
-  private async apiGet(mark: string | undefined): Promise<void> {
+  /**
+   * `keepOrderResult`: a download that a submission reply started brings
+   * nothing new after a refusal; the end screen must go on showing that
+   * outcome rather than fall back to "sending" for good.
+   */
+  private async apiGet(mark: string | undefined, keepOrderResult = false): Promise<void> {
     const { api, appState, settings, ui } = this.deps;
     if (!api.isConnected) {
       appState.orderSenkron = true;
@@ -131,7 +154,7 @@ export class OrderService {
     if (outcome.ok && Array.isArray(outcome.data) && outcome.data.length > 0) {
       await this.saveList(outcome.data);
     } else if (outcome.ok && Array.isArray(outcome.data)) {
-      appState.IsOrderResult = false;
+      if (!keepOrderResult) appState.IsOrderResult = false;
       ui.hideLoading();
       appState.orderSenkron = true;
       this.refresh.give();
@@ -180,6 +203,8 @@ export class OrderService {
         if (Number(record.Id) !== 0) mark.see(record.UpdateTs);
         const row = stored.get(key);
         const idle = record.Idle === true;
+        if (row ? isStale(row, record) : isWithdrawn(this.withdrawnAt, key, record)) continue;
+        if (idle) this.noteWithdrawal(key, record);
         if (!row) {
           if (idle) continue;
           tx.executeSql(
@@ -189,8 +214,6 @@ export class OrderService {
             logError('insert'),
           );
           stored.set(key, { syncFl: syncFlOf(record), updateTs: record.UpdateTs });
-        } else if (isStale(row, record)) {
-          continue;
         } else if (idle) {
           tx.executeSql('DELETE FROM ORDERS WHERE o_LocalId = ?', [key], undefined, logError('delete'));
           stored.delete(key);
@@ -226,6 +249,14 @@ export class OrderService {
         () => resolve(this.init()),
       );
     });
+  }
+
+  private noteWithdrawal(key: string, record: OrderRecord): void {
+    const at = wallClockMs(record.UpdateTs);
+    const known = this.withdrawnAt.get(key);
+    if (!this.withdrawnAt.has(key) || (at !== undefined && (known === undefined || at > known))) {
+      this.withdrawnAt.set(key, at);
+    }
   }
 
   /** Loads `ORDERS` into the live list. */
@@ -402,7 +433,7 @@ export class OrderService {
       const downloads: Promise<void>[] = [];
       for (const result of results) {
         appState.IsOrderSuccess = result?.Result === true;
-        downloads.push(this.getOrderByUpdateTs());
+        downloads.push(this.apiGet(settings.get(MARK_KEY), true));
       }
       await Promise.all(downloads);
       return;
@@ -441,6 +472,9 @@ export class OrderService {
     });
     if (!withCargo) ui.showLoading('gönderiliyor...');
     const online = api.isConnected;
+    // The end screen waits for this order's own reply instead of showing
+    // the outcome an earlier order left in the flags.
+    if (online) appState.IsOrderResult = false;
     const submission = this.submit([order], (end) => this.afterCreate(end));
     if (!withCargo) ui.hideLoading();
     if (online) {
@@ -464,6 +498,8 @@ export class OrderService {
       appState.IsOrderSuccess = false;
       return;
     }
+    // No result at all is no acceptance either, whatever an earlier order left in the flag.
+    if (end.results.length === 0) appState.IsOrderSuccess = false;
     const accepted = end.results.length > 0 && end.results.every((result) => result?.Result === true);
     if (accepted) void this.cartService.removeApi(null);
     // Refused: the server cart still holds the lines; show them again.

@@ -11,9 +11,10 @@ import { createTestPlatform, flush, type TestPlatform } from '../../platform/tes
 import { CartService, type ProductLookup } from '../CartService';
 import { initDB } from '../database';
 import { OrderService } from '../OrderService';
-import { PaymentService } from '../PaymentService';
+import { PaymentService, type PaymentRecord } from '../PaymentService';
 import { serverProduct } from '../product/testing';
 import type { ProductRecord } from '../product/types';
+import type { OrderRecord } from './types';
 
 /** The customer keys a signed-in phone holds. */
 export const CUSTOMER: Readonly<Record<string, string>> = {
@@ -151,4 +152,89 @@ export function permutations<T>(items: readonly T[]): T[][] {
   return items.flatMap((item, i) =>
     permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [item, ...rest]),
   );
+}
+
+/** An order as the server sends it: made elsewhere (no sync id) unless one is given. */
+export function serverOrder(id: number, fields: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    Id: id,
+    MobilSyncId: null,
+    Idle: false,
+    UpdateTs: '2026-02-01T10:00:00',
+    No: `S-${id}`,
+    Date: '2026-02-01T09:00:00',
+    CreateUserName: 'Ali',
+    CurrencyNo: 0,
+    State: { Id: 3, Name: 'Onay Bekliyor', Color: '#f80' },
+    Details: { SubTotal: 100, TotalDiscount: 0, TaxTotal: 20, GrossTotal: 120, items: [] },
+    ...fields,
+  };
+}
+
+/** An order built on the phone and not yet taken by the server. */
+export function pendingOrder(mobilSyncId: string, fields: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    Id: 0,
+    Idle: false,
+    DueDate: null,
+    MobilSyncId: mobilSyncId,
+    Date: '2026-02-01T11:00:00',
+    AccCode: 'C-001',
+    AccId: '42',
+    Details: { items: [{ ItemId: 1, ItemName: 'Ürün 1', Quantity: 2 }] },
+    CurrencyNo: '0',
+    State: { Id: '3' },
+    DeliveryMethodCode: 'Depo',
+    PaymentMethod: 'None',
+    ...fields,
+  };
+}
+
+/** An account transaction as the server sends it. */
+export function serverPayment(guid: string, fields: Partial<PaymentRecord> = {}): PaymentRecord {
+  return {
+    Guid: guid,
+    UpdateTs: '2026-02-01T10:00:00',
+    Date: '2026-02-01T09:30:00',
+    dateColor: '#0a0',
+    date_time: '09:30',
+    CreateUserName: 'Ayşe',
+    CurrencyNo: 0,
+    VoucherNo: `V-${guid}`,
+    Details: { _GrossTotal: 250, items: [{ TransactionType: 5, Installment: 1, DescriptionWithPos: 'Banka POS' }] },
+    ...fields,
+  };
+}
+
+/** `ORDERS` as stored: key, number, flag and the parsed record, in table order. */
+export async function storedOrders(setup: StoreSetup) {
+  const rows = await setup.rows('SELECT o_LocalId, o_RecNo, o_SyncFl, o_Data FROM ORDERS ORDER BY rowid');
+  return rows.map((row) => ({
+    key: row.o_LocalId,
+    recNo: row.o_RecNo,
+    syncFl: row.o_SyncFl,
+    data: JSON.parse(String(row.o_Data)) as OrderRecord,
+  }));
+}
+
+/** `PAYMENTS` as stored, in table order. */
+export async function storedPayments(setup: StoreSetup) {
+  const rows = await setup.rows('SELECT pym_LocalId, pym_RecNo, pym_SyncFl, pym_Data FROM PAYMENTS ORDER BY rowid');
+  return rows.map((row) => ({
+    key: row.pym_LocalId,
+    recNo: row.pym_RecNo,
+    syncFl: row.pym_SyncFl,
+    data: JSON.parse(String(row.pym_Data)) as PaymentRecord,
+  }));
+}
+
+/** Replies to one path handed out in the order the requests are sent, each held until released. */
+export function heldReplies(setup: StoreSetup, path: string, payloads: readonly HttpResponse[]): HeldReply[] {
+  const held = payloads.map((payload) => new HeldReply(payload));
+  let next = 0;
+  setup.http.on(path, () => {
+    const reply = held[next++];
+    return reply ? reply.response : { status: 404, body: '' };
+  });
+  return held;
 }
