@@ -14,7 +14,6 @@ import type { OrderRecord } from './order/types';
 
 const NO_NETWORK = 'Ağ bağlantısı yok';
 const ORDER_QUERY = 'domain=bayi.test&fNo=7&accId=42';
-const ok = reply({ Result: true, Desc: '', Data: null });
 
 const keys = (s: StoreSetup) => s.orderService.getAll.map((o) => [o.MobilSyncId, o.SyncFl]);
 
