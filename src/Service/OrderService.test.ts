@@ -524,6 +524,27 @@ describe('senkron', () => {
     expect(s.http.sent('api/order/getStatus')).toHaveLength(1);
   });
 
+  it('a reply without results still ends the wait of the synchronisation screen', async () => {
+    const s = await ready();
+    await s.orderService.saveList([pendingOrder('g-1')]);
+    s.http.on('api/order/post', reply([]));
+    s.http.on('api/order/getStatus', reply([]));
+    s.appState.orderSenkron = false;
+    await s.orderService.senkron();
+    expect(s.appState.orderSenkron).toBe(true);
+    expect(keys(s)).toEqual([['g-1', 'false']]);
+  });
+
+  it('offline keeps the pending orders and still ends the wait', async () => {
+    const s = await ready({ online: false });
+    await s.orderService.saveList([pendingOrder('g-1')]);
+    s.appState.orderSenkron = false;
+    await s.orderService.senkron();
+    expect(s.ui.notices).toEqual([NO_NETWORK, NO_NETWORK]);
+    expect(s.appState.orderSenkron).toBe(true);
+    expect(keys(s)).toEqual([['g-1', 'false']]);
+  });
+
   it('a failed resend keeps the orders pending', async () => {
     const s = await ready();
     await s.orderService.saveList([pendingOrder('g-1')]);

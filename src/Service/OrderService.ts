@@ -435,6 +435,11 @@ export class OrderService {
         appState.IsOrderSuccess = result?.Result === true;
         downloads.push(this.apiGet(settings.get(MARK_KEY), true));
       }
+      if (results.length === 0) {
+        // No download follows, yet the synchronisation screen waits for one to end.
+        appState.orderSenkron = true;
+        this.refresh.give();
+      }
       await Promise.all(downloads);
       return;
     }
