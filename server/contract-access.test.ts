@@ -309,6 +309,19 @@ describe('CORS for the app', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     if (allowed) expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
   });
+
+  it('refusals and injected faults carry the CORS headers too, so the app sees their status', async () => {
+    const origin = 'http://localhost:8100';
+    const refused = await fetch(`http://127.0.0.1:${h.server.port}/api/cart/get?domain=${h.domain}`, {
+      headers: { Origin: origin },
+    });
+    expect([refused.status, refused.headers.get('access-control-allow-origin')]).toEqual([401, origin]);
+    await h.admin('__test/faults', { endpoint: 'api/order/getStatus', status: 503, times: 1 });
+    const failed = await fetch(`http://127.0.0.1:${h.server.port}/api/order/getStatus?domain=${h.domain}`, {
+      headers: { Origin: origin, Authorization: h.server.appKey },
+    });
+    expect([failed.status, failed.headers.get('access-control-allow-origin')]).toEqual([503, origin]);
+  });
 });
 
 describe('pictures', () => {

@@ -4,6 +4,7 @@
  *
  *   npx tsx server/main.ts [--port 8787] [--test] [--products N] [--data DIR]
  */
+import { pathToFileURL } from 'node:url';
 import { DEALERS, DEFAULT_APP_KEY, DEFAULT_PORT, startServer, type ServerOptions } from './app.ts';
 
 export function optionsFromArgs(argv: string[], env: NodeJS.ProcessEnv): ServerOptions {
@@ -38,7 +39,8 @@ export function describeDealers(): string {
   ).join('\n');
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// compared as URLs: a checkout path with a blank or a non-ASCII letter is percent-encoded in import.meta.url
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const opts = optionsFromArgs(process.argv.slice(2), process.env);
   const started = Date.now();
   const server = await startServer(opts);

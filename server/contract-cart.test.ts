@@ -1,0 +1,455 @@
+// The server cart's arithmetic and changes, the instalment options and the bank payment page.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_3D_CODE } from './shop.ts';
+import { DEALERS } from './seed.ts';
+import { startHarness, type Harness } from './test-helpers.ts';
+
+const [open, cash] = DEALERS as [(typeof DEALERS)[0], (typeof DEALERS)[0]];
+type Dealer = (typeof DEALERS)[0];
+
+let h: Harness;
+/** Products picked by tax rate, so the expected figures below can be written out. */
+let byRate: Record<10 | 20, number[]>;
+/** How many of each were given out in this test: prices are the same for every dealer. */
+let used: Record<10 | 20, number>;
+
+beforeAll(async () => {
+  h = await startHarness({ products: 120 });
+  const list = (await h.get('api/product/gets', [['domain', h.domain]])).payload as {
+    Id: number;
+    Tax: { Rate: 10 | 20 };
+  }[];
+  byRate = { 10: [], 20: [] };
+  for (const p of list) byRate[p.Tax.Rate].push(p.Id);
+});
+afterAll(() => h?.stop());
+beforeEach(async () => {
+  used = { 10: 0, 20: 0 };
+  await h.admin('__test/reset');
+});
+
+interface Setup {
+  rate: 10 | 20;
+  price: number;
+  special?: number;
+  discounts?: [number, number, number, number];
+  deci: number;
+  qty: number;
+}
+
+/** Gives products the prices asked for and puts them in the dealer's cart; returns their ids. */
+async function fill(lines: Setup[], d: Dealer = open): Promise<number[]> {
+  const ids: number[] = [];
+  for (const l of lines) {
+    const id = byRate[l.rate][used[l.rate]++]!;
+    const [DiscRate1, DiscRate2, DiscRate3, DiscRate4] = l.discounts ?? [0, 0, 0, 0];
+    await h.admin('__admin/products', {
+      ids: [id],
+      set: {
+        DefaultPrice: l.price,
+        SpecialPrice: l.special ?? 0,
+        DiscRate1,
+        DiscRate2,
+        DiscRate3,
+        DiscRate4,
+        Deci: l.deci,
+        Quantity: 50,
+        IsWebItem: true,
+      },
+    });
+    expect((await cartPost(id, l.qty, d)).Result).toBe(true);
+    ids.push(id);
+  }
+  return ids;
+}
+
+const cartGet = (d: Dealer = open) =>
+  h
+    .get('api/cart/get', [
+      ['domain', h.domain],
+      ['fNo', 1],
+      ['accId', d.accId],
+      ['usId', d.userId],
+      ['getSpecialPrices', 'true'],
+      ['isLocked', 'false'],
+    ])
+    .then(
+      (r) =>
+        r.payload as {
+          Items: { CartId: number; ItemId: number; Quantity: number }[];
+          SubTotal: number;
+          DiscountTotal: number;
+          TaxTotal: number;
+          GrandTotal: number;
+          CurrencyNo: number;
+          CargoFreeSubTotal: number;
+          CargoFreeDeci: number;
+        },
+    );
+
+const cartPost = (itemNo: number, quantity: number, d: Dealer = open) =>
+  h
+    .get('api/cart/post', [
+      ['domain', h.domain],
+      ['fNo', 1],
+      ['accId', d.accId],
+      ['usId', d.userId],
+      ['itemNo', itemNo],
+      ['quantity', quantity],
+    ])
+    .then((r) => r.payload as { Result: boolean; Desc: string });
+
+const cartRemove = (cartId: number | null, d: Dealer = open) =>
+  h
+    .get('api/cart/remove', [
+      ['domain', h.domain],
+      ['usId', cartId === null ? d.userId : 0],
+      ['cartId', cartId === null ? 'null' : cartId],
+    ])
+    .then((r) => r.payload as { Result: boolean; Desc: string });
+
+describe('cart arithmetic', () => {
+  // Discount rates apply one after the other to what the previous left; tax is on the discounted amount.
+  const cases: [string, Setup[], [number, number, number, number, number, number]][] = [
+    //                                          SubTotal, DiscountTotal, TaxTotal, GrandTotal, CargoFreeSubTotal, CargoFreeDeci
+    ['empty cart', [], [0, 0, 0, 0, 0, 0]],
+    ['one plain line', [{ rate: 20, price: 100, deci: 2, qty: 1 }], [100, 0, 20, 120, 100, 2]],
+    [
+      'two rates in turn',
+      [{ rate: 20, price: 100, discounts: [10, 5, 0, 0], deci: 2, qty: 3 }],
+      [300, 43.5, 51.3, 307.8, 256.5, 6],
+    ],
+    [
+      'all four rates in turn',
+      [{ rate: 20, price: 250, discounts: [20, 10, 5, 1], deci: 1.5, qty: 1 }],
+      [250, 80.71, 33.86, 203.15, 169.29, 1.5],
+    ],
+    [
+      'lines with different tax rates, rounded per line',
+      [
+        { rate: 20, price: 100, discounts: [10, 5, 0, 0], deci: 2, qty: 3 },
+        { rate: 10, price: 19.99, deci: 0.5, qty: 2 },
+        { rate: 20, price: 33.33, deci: 0.25, qty: 3 },
+      ],
+      [439.97, 43.5, 75.3, 471.77, 396.47, 7.75],
+    ],
+    [
+      'the special price when there is one',
+      [{ rate: 20, price: 100, special: 80, deci: 1, qty: 2 }],
+      [160, 0, 32, 192, 160, 2],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, lines, [sub, disc, tax, grand, cfSub, cfDeci]) => {
+    const ids = await fill(lines);
+    const cart = await cartGet();
+    expect(cart.Items.map((i) => [i.ItemId, i.Quantity])).toEqual(ids.map((id, k) => [id, lines[k]!.qty]));
+    expect(cart).toMatchObject({
+      SubTotal: sub,
+      DiscountTotal: disc,
+      TaxTotal: tax,
+      GrandTotal: grand,
+      CurrencyNo: 0,
+      CargoFreeSubTotal: cfSub,
+      CargoFreeDeci: cfDeci,
+    });
+  });
+});
+
+describe('cart changes', () => {
+  it('post adds signed amounts to the line; a line brought to nothing goes', async () => {
+    const [a, b] = await fill([
+      { rate: 20, price: 10, deci: 1, qty: 3 },
+      { rate: 10, price: 10, deci: 1, qty: 1 },
+    ]);
+    const quantities = async () => Object.fromEntries((await cartGet()).Items.map((i) => [i.ItemId, i.Quantity]));
+    const steps: [number, number, boolean, Record<number, number>][] = [
+      [a!, 2, true, { [a!]: 5, [b!]: 1 }],
+      [a!, -1, true, { [a!]: 4, [b!]: 1 }],
+      [b!, -1, true, { [a!]: 4 }],
+      [b!, -1, false, { [a!]: 4 }], // not in the cart any more
+      [a!, 0, false, { [a!]: 4 }],
+      [999999, 1, false, { [a!]: 4 }],
+      [a!, -10, true, {}],
+    ];
+    for (const [item, qty, ok, after] of steps) {
+      expect((await cartPost(item, qty)).Result, `${item} ${qty}`).toBe(ok);
+      expect(await quantities(), `${item} ${qty}`).toEqual(after);
+    }
+  });
+
+  it('keeps each dealer’s cart apart', async () => {
+    const [a] = await fill([{ rate: 20, price: 10, deci: 1, qty: 2 }]);
+    expect((await cartGet(cash)).Items).toEqual([]);
+    await cartPost(a!, 5, cash);
+    expect((await cartGet()).Items.map((i) => i.Quantity)).toEqual([2]);
+    expect((await cartGet(cash)).Items.map((i) => i.Quantity)).toEqual([5]);
+  });
+
+  it('removes one line by its CartId, or all lines for the user with "null"', async () => {
+    await fill([
+      { rate: 20, price: 10, deci: 1, qty: 1 },
+      { rate: 20, price: 20, deci: 1, qty: 1 },
+      { rate: 10, price: 30, deci: 1, qty: 1 },
+    ]);
+    const theirs = await fill([{ rate: 10, price: 5, deci: 1, qty: 1 }], cash);
+    const [first, second] = (await cartGet()).Items;
+    expect((await cartRemove(first!.CartId)).Result).toBe(true);
+    expect((await cartGet()).Items.map((i) => i.CartId)).not.toContain(first!.CartId);
+    expect((await cartGet()).SubTotal).toBe(50);
+    expect((await cartRemove(first!.CartId)).Result).toBe(false);
+    expect((await cartRemove(null)).Result).toBe(true);
+    expect(await cartGet()).toMatchObject({ Items: [], SubTotal: 0, GrandTotal: 0 });
+    expect(second).toBeDefined();
+    // the other dealer's cart stays
+    expect((await cartGet(cash)).Items.map((i) => i.ItemId)).toEqual(theirs);
+  });
+
+  it('a withdrawn product leaves the cart and cannot be added', async () => {
+    const [a, b] = await fill([
+      { rate: 20, price: 10, deci: 1, qty: 1 },
+      { rate: 20, price: 20, deci: 1, qty: 1 },
+    ]);
+    await h.admin(`__admin/products/${a}/withdraw`);
+    expect((await cartGet()).Items.map((i) => i.ItemId)).toEqual([b]);
+    expect((await cartPost(a!, 1)).Result).toBe(false);
+  });
+});
+
+describe('instalment options', () => {
+  const posIns = (binCode: string, amount: number, chargeOut: boolean) =>
+    h
+      .get('api/gets/posIns', [
+        ['domain', h.domain],
+        ['fl_Chargeout', chargeOut],
+        ['binCode', binCode],
+        ['amount', amount],
+      ])
+      .then(
+        (r) =>
+          r.payload as {
+            Installment: number;
+            PlusInstallment: number;
+            InstallmentAmount: number;
+            CardAmount: number;
+            Image: string;
+            Code: string;
+            Name: string;
+          }[],
+      );
+
+  it('a known programme offers its instalments, with the commission when charged out', async () => {
+    const charged = await posIns('4543 6012 3456 7890', 1000, true);
+    expect(charged.map((o) => [o.Installment, o.PlusInstallment])).toEqual([
+      [1, 0],
+      [2, 0],
+      [3, 0],
+      [6, 2],
+      [9, 3],
+      [12, 0],
+    ]);
+    expect(charged[0]).toMatchObject({ CardAmount: 1000, InstallmentAmount: 1000, Code: 'yildiz' });
+    const six = charged.find((o) => o.Installment === 6)!;
+    expect(six.CardAmount).toBeGreaterThan(1000);
+    expect(six.InstallmentAmount).toBeCloseTo(six.CardAmount / 6, 2);
+    const logo = await fetch(`http://127.0.0.1:${h.server.port}${six.Image}`);
+    expect(logo.headers.get('content-type')).toBe('image/png');
+
+    const plain = await posIns('4543601234567890', 1000, false);
+    expect(plain.every((o) => o.CardAmount === 1000)).toBe(true);
+  });
+
+  it.each([
+    ['an unknown programme offers a single payment', '4111111111111111', 250, 1],
+    ['fewer than six digits offer nothing', '45436', 250, 0],
+    ['no amount offers nothing', '4543601234567890', 0, 0],
+  ])('%s', async (_name, bin, amount, count) => {
+    const list = await posIns(bin, amount, true);
+    expect(list).toHaveLength(count);
+    if (count) expect(list[0]).toMatchObject({ Installment: 1, CardAmount: amount });
+  });
+});
+
+describe('bank payment page', () => {
+  const cargoAddress = 311;
+
+  /** The page's address as the card screen builds it; names percent-encoded like every non-ASCII letter. */
+  function paymentPath(cartIds: number[], over: Record<string, string | null> = {}): string {
+    const params: [string, string | null][] = [
+      ['posh_net_tutar', '396.00'],
+      ['kk_num', '5400 6112 3456 7890'],
+      ['expMonth', '01'],
+      ['expYear', String(new Date().getFullYear() + 2)],
+      ['kk_cvv', '123'],
+      ['posh_açıklama', 'Kapıya bırakın & arayın'],
+      ['posh_kk_sahibi', 'Elif Demir'],
+      ['posh_marka[]', 'yildiz'],
+      ['posh_taksit', '3'],
+      ['cartIds', JSON.stringify(cartIds)],
+      ['deliveryCode', 'Kargo'],
+      ['deliveryAddress', String(cargoAddress)],
+      ['cargoId', '2'],
+      ['OrderStep', 'true'],
+      ['userId', String(cash.userId)],
+      ['userEmail', cash.email],
+      ['accId', String(cash.accId)],
+    ];
+    const merged = params.map(([k, v]) => [k, k in over ? over[k]! : v] as const).filter(([, v]) => v !== null);
+    return (
+      'Account/doPayment?' +
+      merged.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v as string)}`).join('&')
+    );
+  }
+
+  const answer = (token: string, action: string, code = '') =>
+    h.httpsGet('Account/doPayment/confirm', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, action, code }).toString(),
+    });
+
+  const tokenOf = (html: string) => /name="token" value="([^"]+)"/.exec(html)?.[1] ?? '';
+  const outcome = (html: string) => /parent\.postMessage\("(\w+)"/.exec(html)?.[1] ?? null;
+
+  const ordersSince = (lasDate: string) =>
+    h
+      .get('api/order/get', [
+        ['domain', h.domain],
+        ['fNo', 1],
+        ['accId', cash.accId],
+        ['lasDate', lasDate],
+        ['statusNo', ''],
+        ['IsNotIdle', 'false'],
+      ])
+      .then((r) => r.payload as Record<string, unknown>[]);
+
+  const paymentsSince = (lasDate: string) =>
+    h
+      .get('api/CashPayment/get', [
+        ['domain', h.domain],
+        ['fNo', 0],
+        ['usId', 0],
+        ['accId', cash.accId],
+        ['lasDate', lasDate],
+      ])
+      .then((r) => r.payload as Record<string, unknown>[]);
+
+  /** A mark just after everything held now. */
+  const now = () => {
+    const d = new Date(Date.now() - 1000);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  };
+
+  it('confirming with the code turns the cart lines into an order and a card transaction: "OdemeBasarili"', async () => {
+    await fill(
+      [
+        { rate: 20, price: 100, deci: 2, qty: 2 },
+        { rate: 10, price: 50, deci: 1, qty: 1 },
+      ],
+      cash,
+    );
+    const lines = (await cartGet(cash)).Items;
+    const mark = now();
+    const page = await h.httpsGet(paymentPath(lines.map((l) => l.CartId)));
+    expect(page.status).toBe(200);
+    expect(outcome(page.text)).toBeNull();
+    expect(page.text).toContain('5400 61** **** 7890');
+    // a wrong code leaves the page open with a warning
+    const wrong = await answer(tokenOf(page.text), 'confirm', '000000');
+    expect(outcome(wrong.text)).toBeNull();
+    expect(wrong.text).toContain('id="error"');
+
+    const done = await answer(tokenOf(wrong.text), 'confirm', DEMO_3D_CODE);
+    expect(outcome(done.text)).toBe('OdemeBasarili');
+    expect((await cartGet(cash)).Items).toEqual([]);
+
+    const [order, ...more] = await ordersSince(mark);
+    expect(more).toEqual([]);
+    expect(order).toMatchObject({
+      MobilSyncId: null,
+      PaymentMethod: 'CreditCard',
+      DeliveryMethodCode: 'Kargo',
+      DeliveryAddressId: cargoAddress,
+      Note: 'Kapıya bırakın & arayın',
+    });
+    const items = (order!.Details as { items: { ItemCode: string; Quantity: number }[] }).items;
+    expect(items[0]!.ItemCode).toBe('CARGO');
+    expect(items.slice(1).map((i) => i.Quantity)).toEqual([2, 1]);
+
+    const [payment] = await paymentsSince(mark);
+    expect(payment).toMatchObject({
+      OrderNo: order!.No,
+      Details: { items: [{ TransactionType: 5, Installment: 3 }] },
+    });
+    const charged = (payment!.Details as { _GrossTotal: number })._GrossTotal;
+    expect(charged).toBeGreaterThan(396);
+
+    // the session is used up
+    expect(outcome((await answer(tokenOf(page.text), 'confirm', DEMO_3D_CODE)).text)).toBe('OdemeBasarisiz');
+  });
+
+  it.each([
+    ['refused by the card holder', async (token: string) => answer(token, 'refuse')],
+    [
+      'three wrong codes',
+      async (token: string) => {
+        await answer(token, 'confirm', '1');
+        await answer(token, 'confirm', '2');
+        return answer(token, 'confirm', '3');
+      },
+    ],
+  ])('%s: "OdemeBasarisiz", the cart stays and no order is made', async (_name, act) => {
+    await fill([{ rate: 20, price: 100, deci: 2, qty: 1 }], cash);
+    const lines = (await cartGet(cash)).Items;
+    const mark = now();
+    const page = await h.httpsGet(
+      paymentPath(
+        lines.map((l) => l.CartId),
+        { posh_taksit: '1' },
+      ),
+    );
+    expect(outcome((await act(tokenOf(page.text))).text)).toBe('OdemeBasarisiz');
+    expect((await cartGet(cash)).Items).toEqual(lines);
+    expect(await ordersSince(mark)).toEqual([]);
+  });
+
+  it.each([
+    ['an expired card', { expYear: '2017' }],
+    ['a short security code', { kk_cvv: '12' }],
+    ['a card number of letters', { kk_num: 'abcd' }],
+    ['no holder', { posh_kk_sahibi: '' }],
+    ['no amount', { posh_net_tutar: '0' }],
+    ['another user’s e-mail', { userEmail: open.email }],
+    ['unreadable cart ids', { cartIds: '412,415' }],
+    ['an instalment the card does not offer', { posh_taksit: '12', kk_num: '5528790000000001' }],
+    ['an inactive delivery address', { deliveryAddress: '312' }],
+    ['an unknown delivery method', { deliveryCode: 'Uçak' }],
+  ])('%s fails at once with "OdemeBasarisiz"', async (_name, over) => {
+    const page = await h.httpsGet(paymentPath([1], over));
+    expect(page.status).toBe(200);
+    expect(outcome(page.text)).toBe('OdemeBasarisiz');
+  });
+
+  it('without cargo it needs no address or cargo firm, and makes no cargo line', async () => {
+    await fill([{ rate: 20, price: 100, deci: 2, qty: 1 }], cash);
+    const lines = (await cartGet(cash)).Items;
+    const mark = now();
+    const page = await h.httpsGet(
+      paymentPath(
+        lines.map((l) => l.CartId),
+        { deliveryCode: 'Depo', deliveryAddress: null, cargoId: null, OrderStep: null, posh_taksit: '1' },
+      ),
+    );
+    expect(outcome((await answer(tokenOf(page.text), 'confirm', DEMO_3D_CODE)).text)).toBe('OdemeBasarili');
+    const [order] = await ordersSince(mark);
+    const items = (order!.Details as { items: { ItemCode: string }[] }).items;
+    expect(items.map((i) => i.ItemCode)).not.toContain('CARGO');
+    expect(order).toMatchObject({ DeliveryMethodCode: 'Depo' });
+  });
+
+  it('may be framed by the app', async () => {
+    const res = await fetch(`http://127.0.0.1:${h.server.port}/Account/doPayment`);
+    expect(res.headers.get('content-security-policy')).toContain('http://localhost:8100');
+  });
+});
