@@ -29,6 +29,7 @@ const screen = (
 /** Every screen of the app. Screens whose state begins with `app.` open inside the frame. */
 export const SCREENS: readonly ScreenDef[] = [
   screen('blank', '/blank', 'blankCtrl', true, () => import('../templates/blank.vue')),
+  screen('login', '/login', 'LoginCtrl', false, () => import('../templates/login.vue')),
   screen('loading', '/loading', 'LoadingCtrl', false, () => import('../templates/loading.vue')),
   screen('app.home', '/home', 'HomeCtrl', true, () => import('../templates/home.vue')),
   screen('app.senkron', '/senkron', 'SenkronCtrl', false, () => import('../templates/senkron.vue')),
