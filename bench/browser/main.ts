@@ -4,6 +4,7 @@
  */
 import type { Timing } from '../harness';
 import { dbBulk, dbChunk, dbPageSize } from './dbBulk';
+import { products } from './products';
 
 type Run = (variant: string) => Promise<Timing[]>;
 
@@ -12,6 +13,7 @@ const measurements: Record<string, Run> = {
   'db.bulk': dbBulk,
   'db.pagesize': dbPageSize,
   'db.chunk': dbChunk,
+  products,
 };
 
 declare global {

@@ -18,4 +18,6 @@ export const browserMeasurements: readonly BrowserMeasurement[] = [
   { name: 'db.pagesize', variants: ['4096', '8192', '16384', '32768', '65536'], runs: 2 },
   // How big a message to the worker and back may get before it is cut.
   { name: 'db.chunk', variants: ['262144', '1048576', '4194304', '16777216', 'whole'], runs: 2 },
+  // The product store at three catalogue sizes; one full download per run.
+  { name: 'products', variants: ['5000', '20000', '50000'], runs: 3 },
 ];

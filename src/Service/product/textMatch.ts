@@ -8,7 +8,8 @@ export interface Searchable {
  * The records whose search text holds the typed text as one unbroken piece,
  * in candidate order. The typed text is neither trimmed nor split: a leading
  * blank only matches where a blank stands. The loop runs on the raw list so a
- * reactive candidate list costs no proxy traps per record.
+ * reactive candidate list costs no proxy traps per record; only the hits are
+ * unwrapped, since a look-up per record costs as much as the match itself.
  */
 export function matchText<T extends Searchable>(candidates: readonly T[], typed: string): T[] {
   const found: T[] = [];
@@ -16,8 +17,8 @@ export function matchText<T extends Searchable>(candidates: readonly T[], typed:
   const needle = typed.toUpperCase();
   const list = toRaw(candidates) as readonly T[];
   for (let i = 0, n = list.length; i < n; i++) {
-    const record = toRaw(list[i]!);
-    if (record.searchField.includes(needle)) found.push(record);
+    const record = list[i]!;
+    if (record.searchField.includes(needle)) found.push(toRaw(record));
   }
   return found;
 }
