@@ -1,0 +1,57 @@
+/**
+ * The product store in Chromium: the app's database (worker, OPFS SAH pool)
+ * under the real store code, against the bare engine in a worker of its own.
+ * The runner gives every run a fresh browser context, so each run starts
+ * from empty storage and measures one full download.
+ */
+import { WorkerDbOpener } from '../../src/platform/db/WorkerDbOpener';
+import { DEFAULT_PAGE_SIZE } from '../../src/platform/db/engine';
+import type { Timing } from '../harness';
+import { catalog } from '../catalog';
+import { productBench, type BareProducts } from '../products';
+import type { BareProductReply, BareProductRequest } from './productsBare.worker';
+
+function bareWorker(): BareProducts {
+  const worker = new Worker(new URL('./productsBare.worker.ts', import.meta.url), { type: 'module' });
+  let expected = 0;
+  const ask = (request: BareProductRequest): Promise<BareProductReply> =>
+    new Promise((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<BareProductReply>) => {
+        if (event.data.error !== undefined || event.data.ms === undefined)
+          reject(new Error(event.data.error ?? 'no timing'));
+        else resolve(event.data);
+      };
+      worker.postMessage(request);
+    });
+  const rowsMs = async (request: BareProductRequest, rows: number): Promise<number> => {
+    const reply = await ask(request);
+    if (reply.rows !== rows) throw new Error(`the bare engine read back ${String(reply.rows)} of ${rows} rows`);
+    return reply.ms!;
+  };
+  let categories = 0;
+  return {
+    sync(size) {
+      const data = catalog(size);
+      expected = data.products.length;
+      categories = data.categories.length;
+      return rowsMs({ op: 'sync', size }, expected);
+    },
+    reload: () => rowsMs({ op: 'reload' }, expected),
+    readCategories: () => rowsMs({ op: 'categories' }, categories),
+  };
+}
+
+export async function products(variant: string): Promise<Timing[]> {
+  const size = Number(variant);
+  const notes: string[] = [];
+  const opener = new WorkerDbOpener((line) => notes.push(line));
+  let opened = 0;
+  const results = await productBench(size, {
+    openDb: () => opener.open({ name: `products-${++opened}.db`, displayName: 'products', size: 50 * 1024 * 1024 }),
+    bare: bareWorker(),
+    syncRuns: 1,
+    where: `OPFS SAH pool, page size ${DEFAULT_PAGE_SIZE}`,
+  });
+  if (notes.length > 0) throw new Error(`OPFS was not available: ${notes.join('; ')}`);
+  return results;
+}
