@@ -1,8 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 
-const appPort = 4173;
-const serverPort = 8787;
+// Other ports let the journeys run beside `npm start` or another checkout's run.
+const appPort = Number(process.env.E2E_APP_PORT || 4173);
+const serverPort = Number(process.env.E2E_SERVER_PORT || 8787);
+const build = { DORVIK_API_URL: `http://localhost:${serverPort}/`, DORVIK_DOMAIN: `localhost:${serverPort}` };
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,15 +30,18 @@ export default defineConfig({
   webServer: [
     {
       command: `npx tsx server/main.ts --test --port ${serverPort}`,
+      env: { DEMO_APP_ORIGINS: `http://localhost:${appPort}` },
       port: serverPort,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
     },
     {
-      command: `npx vite preview --port ${appPort} --strictPort`,
+      // The app is built for the server the journeys run against.
+      command: `npx vite build --logLevel warn && npx vite preview --port ${appPort} --strictPort`,
+      env: build,
       port: appPort,
       reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
+      timeout: 180_000,
     },
   ],
 });

@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { DEALERS, expect, injectFault, onScreen, resetServer, serverData, signIn, test, type Dealer } from './fixtures';
+import {
+  DEALERS,
+  SERVER,
+  expect,
+  expectNotice,
+  injectFault,
+  onScreen,
+  resetServer,
+  serverData,
+  signIn,
+  test,
+  type Dealer,
+} from './fixtures';
 
 interface ServerCategory {
   Id: number;
@@ -9,6 +21,8 @@ interface ServerCategory {
 }
 
 interface ServerProduct {
+  Idle?: boolean;
+  IsWebItem?: boolean;
   Categories?: { Id: number }[] | null;
 }
 
@@ -34,7 +48,8 @@ async function expectedTiles(): Promise<Map<string, number>> {
 
   const counts = new Map<string, number>();
   let uncategorised = 0;
-  for (const product of products) {
+  // Only records that say they are not withdrawn are kept, and only published ones are shown.
+  for (const product of products.filter((p) => p.Idle === false && p.IsWebItem === true)) {
     const refs = (product.Categories ?? []).filter((ref) => known.has(ref.Id));
     if (refs.length === 0) uncategorised++;
     for (const ref of refs) {
@@ -130,17 +145,19 @@ test.describe('first download', () => {
 
     const requested: string[] = [];
     page.on('request', (request) => {
-      if (new URL(request.url()).port === '8787') requested.push(request.url());
+      // pictures may be fetched again; data requests must not be
+      if (/^\/(api|app)\//.test(new URL(request.url()).pathname) && request.url().startsWith(SERVER))
+        requested.push(request.url());
     });
     await context.setOffline(true);
     await page.reload();
     await onScreen(page, '/app/home');
     expect(await tilesShown(page)).toEqual(tiles);
-    await expect(page.locator('ion-toast')).toContainText('Ağ bağlantısı yok');
+    await expectNotice(page, 'Ağ bağlantısı yok');
 
     await context.setOffline(false);
     await page.waitForTimeout(1500);
-    expect(requested, 'a reconnection requests nothing').toEqual([]);
+    expect(requested, 'a reconnection requests no data').toEqual([]);
 
     const download = page.waitForRequest((request) => request.url().includes('api/product/gets'));
     await pullToRefresh(page);
@@ -193,7 +210,7 @@ test.describe('synchronisation screen', () => {
     await openSenkron(page);
     await context.setOffline(true);
     await page.locator('[data-test="senkron-button"]').click();
-    await expect(page.locator('ion-toast')).toContainText('internet bağlantınızı kontrol ediniz.');
+    await expectNotice(page, 'internet bağlantınızı kontrol ediniz.');
     for (const id of [0, 1, 2]) await expect(row(page, id)).toHaveAttribute('data-state', 'idle');
     await expect(page.locator('[data-test="senkron-button"]')).not.toHaveAttribute('disabled', '');
   });

@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-export const SERVER = 'http://localhost:8787';
+export const SERVER = `http://localhost:${process.env.E2E_SERVER_PORT || 8787}`;
 
 /**
  * Every journey fails on a page error or an unhandled rejection, and starts
@@ -91,4 +91,10 @@ export async function signIn(page: Page, dealer: Dealer): Promise<void> {
   await page.getByPlaceholder('E-posta adresi').fill(dealer.email);
   await page.getByPlaceholder('Şifre giriniz').fill(dealer.password);
   await page.getByRole('button', { name: 'Giriş Yap' }).click();
+}
+
+/** Waits for a notice at the bottom of the screen with this text. */
+export async function expectNotice(page: Page, text: string): Promise<void> {
+  await expect(page.locator('ion-toast.app-notice', { hasText: text }).first()).toBeAttached();
+  await expect(page.locator('ion-toast.app-notice', { hasText: text }).first()).toBeVisible();
 }

@@ -59,15 +59,19 @@ async function main(): Promise<void> {
     .use(router)
     .provide(APP_CONTEXT, ctx);
 
+  // Whatever address the app was opened at, it starts on the start screen. The
+  // session check waits until that screen stands: its navigation would
+  // otherwise overtake the start screen's and leave a blank page while the
+  // next screen's code loads.
+  navigator.go('blank', {}, { root: true });
+  await router.isReady();
+  app.mount('#app');
+
   void device.ready().then(() => {
     device.configureKeyboard();
     device.configureStatusBar();
     services.loginService.Init();
   });
-  // Whatever address the app was opened at, it starts on the start screen.
-  navigator.go('blank', {}, { root: true });
-  await router.isReady();
-  app.mount('#app');
 }
 
 void main();

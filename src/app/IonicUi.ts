@@ -9,14 +9,33 @@ const LONG = 3500;
  * showed it — also when the hide comes before the overlay has finished opening.
  */
 export class IonicUi implements Ui {
+  private toast: { text: string; element: Promise<HTMLIonToastElement> } | undefined;
   private overlay: HTMLIonLoadingElement | undefined;
   private opening: Promise<HTMLIonLoadingElement> | undefined;
   private wanted: string | undefined;
 
+  /**
+   * Notices do not pile up at the bottom: the same text while it is shown is
+   * not shown again (the session check runs twice at start), and a new text
+   * takes the place of the one before.
+   */
   notice(text: string): void {
-    void toastController
-      .create({ message: text, duration: LONG, position: 'bottom', cssClass: 'app-notice' })
-      .then((toast) => toast.present());
+    if (this.toast?.text === text) return;
+    void this.toast?.element.then((previous) => previous.dismiss());
+    const element = toastController.create({
+      message: text,
+      duration: LONG,
+      position: 'bottom',
+      cssClass: 'app-notice',
+    });
+    const shown = { text, element };
+    this.toast = shown;
+    void element.then(async (toast) => {
+      void toast.onDidDismiss().then(() => {
+        if (this.toast === shown) this.toast = undefined;
+      });
+      await toast.present();
+    });
   }
 
   showLoading(text: string): void {
