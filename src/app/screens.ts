@@ -30,9 +30,25 @@ const screen = (
 export const SCREENS: readonly ScreenDef[] = [
   screen('blank', '/blank', 'blankCtrl', true, () => import('../templates/blank.vue')),
   screen('login', '/login', 'LoginCtrl', false, () => import('../templates/login.vue')),
+  screen(
+    'password-forgot',
+    '/password-forgot',
+    'ForgotPasswordCtrl',
+    false,
+    () => import('../templates/password-forgot.vue'),
+  ),
   screen('loading', '/loading', 'LoadingCtrl', false, () => import('../templates/loading.vue')),
   screen('app.home', '/home', 'HomeCtrl', true, () => import('../templates/home.vue')),
   screen('app.senkron', '/senkron', 'SenkronCtrl', false, () => import('../templates/senkron.vue')),
+  screen(
+    'app.password-change',
+    '/password-change',
+    'passwordChangeCtrl',
+    true,
+    () => import('../templates/password-change.vue'),
+  ),
+  screen('app.settings', '/settings', 'settingCtrl', false, () => import('../templates/settings.vue')),
+  screen('app.about', '/about', 'AboutCtrl', true, () => import('../templates/about.vue')),
 ];
 
 export const FRAME_PATH = '/app';
