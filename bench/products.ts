@@ -32,11 +32,12 @@ export interface ProductBenchSide {
   readonly bare: BareProducts;
   /** Full downloads measured (each on a fresh database). */
   readonly syncRuns: number;
+  /** Reloads measured; each costs seconds on OPFS. */
+  readonly reloadRuns: number;
   /** Text: what the database runs on, shown beside the numbers. */
   readonly where: string;
 }
 
-const RELOAD_RUNS = 5;
 const REBUILD_RUNS = 9;
 const MEMORY_RUNS = 25;
 const WARM_UP = 3;
@@ -158,7 +159,7 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
   // Reload alone: until the product list is refilled. The rebuild it starts
   // is measured on its own below; it is let finish outside the timing.
   const reload = await alternate(
-    RELOAD_RUNS,
+    side.reloadRuns,
     async () => {
       const loaded = nextRefresh(store);
       const ms = await timed(async () => {

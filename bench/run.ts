@@ -2,7 +2,8 @@
  * `npm run bench [name-prefix ...]`: runs the Node measurements here and the
  * browser ones in headless Chromium against the bench page, prints a table
  * and writes bench/results.json. Every figure is a ratio against a raw
- * baseline measured in the same run.
+ * baseline measured in the same run. Sweeps marked `onlyWhenNamed` in the
+ * browser registry run only when a prefix names them.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -56,7 +57,9 @@ async function runNode(): Promise<BenchResult[]> {
 }
 
 async function runBrowser(): Promise<BenchResult[]> {
-  const wanted = browserMeasurements.filter((m) => selected(m.name));
+  const wanted = browserMeasurements.filter((m) =>
+    m.onlyWhenNamed ? filters.some((f) => m.name.startsWith(f)) : selected(m.name),
+  );
   if (wanted.length === 0) return [];
   const executablePath = findChromium();
   if (!executablePath) {

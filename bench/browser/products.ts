@@ -50,6 +50,7 @@ export async function products(variant: string): Promise<Timing[]> {
     openDb: () => opener.open({ name: `products-${++opened}.db`, displayName: 'products', size: 50 * 1024 * 1024 }),
     bare: bareWorker(),
     syncRuns: 1,
+    reloadRuns: 3,
     where: `OPFS SAH pool, page size ${DEFAULT_PAGE_SIZE}`,
   });
   if (notes.length > 0) throw new Error(`OPFS was not available: ${notes.join('; ')}`);

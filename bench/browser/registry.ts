@@ -10,14 +10,25 @@ export interface BrowserMeasurement {
   readonly variants: readonly string[];
   /** Fresh-context runs per variant; the median is reported. */
   readonly runs: number;
+  /**
+   * A sweep that chose a default once and is run again only when named
+   * (`npm run bench db.pagesize`): on OPFS each of its variants costs tens
+   * of seconds, and a full run must stay short enough to run often.
+   */
+  readonly onlyWhenNamed?: boolean;
 }
 
 export const browserMeasurements: readonly BrowserMeasurement[] = [
   { name: 'db.bulk', variants: ['app'], runs: 3 },
   // Page size of the bare engine on OPFS; decides the app's default.
-  { name: 'db.pagesize', variants: ['4096', '8192', '16384', '32768', '65536'], runs: 2 },
+  { name: 'db.pagesize', variants: ['4096', '8192', '16384', '32768', '65536'], runs: 2, onlyWhenNamed: true },
   // How big a message to the worker and back may get before it is cut.
-  { name: 'db.chunk', variants: ['262144', '1048576', '4194304', '16777216', 'whole'], runs: 2 },
+  {
+    name: 'db.chunk',
+    variants: ['262144', '1048576', '4194304', '16777216', 'whole'],
+    runs: 2,
+    onlyWhenNamed: true,
+  },
   // The product store at three catalogue sizes; one full download per run.
-  { name: 'products', variants: ['5000', '20000', '50000'], runs: 3 },
+  { name: 'products', variants: ['5000', '20000', '50000'], runs: 2 },
 ];

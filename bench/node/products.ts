@@ -86,6 +86,7 @@ export const products: NodeMeasurement = {
           openDb: () => createTestDb(),
           bare,
           syncRuns: SYNC_RUNS,
+          reloadRuns: 5,
           where: `in memory, page size ${DEFAULT_PAGE_SIZE}`,
         })),
       );
