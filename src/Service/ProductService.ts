@@ -12,7 +12,7 @@ import { activeGroupCount, applyFilter } from './product/filter';
 import { idKey, sameId } from './product/ids';
 import { refill } from './product/liveList';
 import { productsOfCategories } from './product/queries';
-import { matchText } from './product/textMatch';
+import { matchText, matchTextIn } from './product/textMatch';
 import type { BrandRecord, CategoryRecord, EmptyProduct, FilterItem, ProductRecord } from './product/types';
 import { UpdateMark } from './product/updateMark';
 
@@ -81,6 +81,8 @@ export class ProductService {
   IsCategorySelectApi = false;
 
   private readonly refreshListeners = new Set<() => void>();
+  /** `searchField` of each record of `productList`, index for index, made at each load for the search. */
+  private searchTexts: string[] = [];
   /** The filter last applied, kept so a rebuild can bring the no-category choice up to date. */
   private appliedFilter: FilterItem[] | undefined;
 
@@ -305,6 +307,7 @@ export class ProductService {
     }
 
     const products: ProductRecord[] = [];
+    const texts: string[] = [];
     const brands = new BrandCollector();
     for (let i = 0, n = rows.length; i < n; i++) {
       const record = JSON.parse(dataText(rows[i]!.p_Data)) as ProductRecord;
@@ -327,10 +330,12 @@ export class ProductService {
       record.ShowCountItem = stock.ShowCountItem;
       record.ShowColor = stockColor(stock);
       products.push(record);
+      texts.push(record.searchField);
       brands.add(record.Brand);
     }
 
     refill(this.productList, products);
+    this.searchTexts = texts;
     refill(this.brandControl, brands.ids);
     refill(this.brandList, brands.list);
 
@@ -432,6 +437,7 @@ export class ProductService {
   /** Sign-out: every list emptied; the next load finding an empty table asks the server again. */
   clearFactory(): void {
     refill(this.productList, []);
+    this.searchTexts = [];
     refill(this.categoryList, []);
     refill(this.brandList, []);
     refill(this.brandControl, []);
@@ -583,6 +589,11 @@ export class ProductService {
 
   /** The search screen's text match over its candidate list. */
   textMatch(candidates: readonly ProductRecord[], typed: string): ProductRecord[] {
+    // The home scope searches the whole list, whose texts are kept packed;
+    // only the service refills that list, always together with its texts.
+    const list = toRaw(candidates);
+    if (list === toRaw(this.productList) && list.length === this.searchTexts.length)
+      return matchTextIn(list, this.searchTexts, typed);
     return matchText(candidates, typed);
   }
 

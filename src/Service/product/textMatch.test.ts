@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { searchFieldOf } from './display';
-import { matchText } from './textMatch';
+import { matchText, matchTextIn } from './textMatch';
 
 const records = [
   { Code: 'A1', Name: 'Kilim' },
@@ -29,6 +29,13 @@ describe('text match', () => {
     ['', []],
   ])('%j finds %j', (typed, expected) => {
     expect(codes(matchText(records, typed))).toEqual(expected);
+    // Over the texts kept packed beside the records: the same records, in the same order.
+    const packed = matchTextIn(
+      records,
+      records.map((r) => r.searchField),
+      typed,
+    );
+    expect(codes(packed)).toEqual(expected);
   });
 
   it('gives the plain records in candidate order, also from a reactive list', () => {

@@ -22,3 +22,17 @@ export function matchText<T extends Searchable>(candidates: readonly T[], typed:
   }
   return found;
 }
+
+/**
+ * The same match over search texts kept beside their records, index for
+ * index. Reading each text off its record costs a trip through memory per
+ * record that a packed list of texts avoids: at 50,000 products that is most
+ * of the time the search takes.
+ */
+export function matchTextIn<T>(records: readonly T[], texts: readonly string[], typed: string): T[] {
+  const found: T[] = [];
+  if (typed === '') return found;
+  const needle = typed.toUpperCase();
+  for (let i = 0, n = texts.length; i < n; i++) if (texts[i]!.includes(needle)) found.push(records[i]!);
+  return found;
+}
