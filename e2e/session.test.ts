@@ -339,3 +339,42 @@ test.describe('password screens', () => {
     expect(await stored(page, 'DorvikLogin')).toBe('true');
   });
 });
+
+test.describe('screens kept in memory', () => {
+  test.beforeEach(resetServer);
+
+  test('after a restart the password fields and the about text stay as they were left', async ({ page }) => {
+    const setAbout = (text: string) =>
+      fetch(`${SERVER}/__test/profile`, { method: 'POST', body: JSON.stringify({ AboutUs: `<p>${text}</p>` }) });
+    await setAbout('İlk metin');
+    await signInToHome(page, DEALERS.account);
+    // The sign-out that started this run rebuilds every screen; a restart while signed in keeps them again.
+    await clearServerRequests();
+    await page.reload();
+    await onScreen(page, '/app/home');
+    await expect
+      .poll(async () => (await serverRequests()).filter((r) => r.url.startsWith('/app/user/register')).length)
+      .toBeGreaterThan(1);
+
+    await openFromMenu(page, 'settings');
+    await page.getByText('Şifre değiştirme').click();
+    await onScreen(page, '/app/password-change');
+    const old = page.locator('[data-test="old-password"] input');
+    await old.fill('yarim-kalan');
+    await page.locator('[data-test="back"]').click();
+    await onScreen(page, '/app/settings');
+    await page.getByText('Şifre değiştirme').click();
+    await onScreen(page, '/app/password-change');
+    await expect(old).toHaveValue('yarim-kalan');
+    await page.locator('[data-test="back"]').click();
+
+    await openFromMenu(page, 'about');
+    const body = page.locator('[data-test="about-body"]');
+    await expect(body).toHaveText('İlk metin');
+    await setAbout('Yeni metin');
+    await page.evaluate(() => localStorage.setItem('AboutUs', '<p>Yeni metin</p>'));
+    await openFromMenu(page, 'settings');
+    await openFromMenu(page, 'about');
+    await expect(body).toHaveText('İlk metin');
+  });
+});
