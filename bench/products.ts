@@ -146,12 +146,19 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
     );
     checkLoaded(setup, data);
   }
+  // The store is handed parsed records and must write them as text; the
+  // baseline starts from ready texts. Shown beside, not taken out.
+  const stringifyMs = timedSync(() => {
+    for (const record of records) JSON.stringify(record);
+  });
   results.push({
     name: 'products.sync',
     size,
     ms: median(syncMs),
     baselineMs: median(syncBase),
-    note: note('saveList + init + rebuild vs bulk insert + select + JSON.parse'),
+    note: note(
+      `saveList + init + rebuild vs bulk insert + select + JSON.parse; JSON.stringify of the records alone ${stringifyMs.toFixed(0)} ms`,
+    ),
   });
   const store = setup!;
   const { service, db } = store;
