@@ -244,7 +244,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       AppKey: req.fault?.empty ? '' : appKey,
       FirmNo: COMPANY.FirmNo,
       FirmName: COMPANY.Name,
-      FirmLogoUrl: `${base}img/firma/logo.png`,
+      FirmLogoUrl: `${base}img/firma/logo.svg`,
       FirmIconUrl: `${base}img/firma/icon.png`,
       AboutUs: ABOUT_US,
       MobileDefaultStateId: COMPANY.MobileDefaultStateId,
@@ -521,11 +521,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     );
   });
 
-  app.get('/img/firma/logo.png', async (_req, reply) =>
-    png(
-      reply,
-      pictures.get('logo', () => bannerPng('logo', 480, 160, [20, 70, 140])),
-    ),
+  // The logo carries the company's name, which a drawn picture cannot: an SVG does.
+  app.get('/img/firma/logo.svg', async (_req, reply) =>
+    reply.header('Cache-Control', 'public, max-age=3600').type('image/svg+xml').send(LOGO_SVG),
   );
   app.get('/img/firma/icon.png', async (_req, reply) =>
     png(
@@ -671,5 +669,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     },
   };
 }
+
+const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="160" viewBox="0 0 480 160">
+  <rect width="480" height="160" rx="18" fill="#14468c"/>
+  <g fill="none" stroke="#f2b632" stroke-width="10" stroke-linejoin="round">
+    <path d="M40 112 L80 48 L120 112 Z"/>
+    <path d="M70 112 L70 86 L90 86 L90 112"/>
+  </g>
+  <text x="146" y="84" font-family="Arial, Helvetica, sans-serif" font-size="46" font-weight="700" fill="#ffffff">${COMPANY.Name.split(' ')[0]}</text>
+  <text x="148" y="120" font-family="Arial, Helvetica, sans-serif" font-size="22" fill="#cfe0f5">${COMPANY.Name.split(' ').slice(1).join(' ')}</text>
+</svg>
+`;
 
 export { DEALERS };

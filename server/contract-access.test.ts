@@ -25,7 +25,7 @@ describe('company profile', () => {
     expect(p.GuiGeneralParams).toEqual({ Fl_FilterByAccGroup: false, Fl_ShowPrice: true });
     expect(p.ShopSysPaymentParams).toEqual({ Fl_Chargeout: true });
     expect(typeof p.MobileDefaultStateId).toBe('number');
-    expect(p.FirmLogoUrl).toBe(`http://${h.domain}/img/firma/logo.png`);
+    expect(p.FirmLogoUrl).toBe(`http://${h.domain}/img/firma/logo.svg`);
     for (const field of ['FirmIconUrl', 'AboutUs', 'BankInformation']) expect(p[field]).toEqual(expect.any(String));
     expect(p.IsShowQuantity).toBe(true);
   });
@@ -40,11 +40,13 @@ describe('company profile', () => {
       FirmLogoUrl: string;
       FirmIconUrl: string;
     };
-    for (const url of [p.FirmLogoUrl, p.FirmIconUrl]) {
-      const res = await fetch(url.replace(h.domain, `127.0.0.1:${h.server.port}`));
-      expect(res.headers.get('content-type')).toBe('image/png');
-      expect(pngSize(Buffer.from(await res.arrayBuffer()))).not.toBeNull();
-    }
+    const get = (url: string) => fetch(url.replace(h.domain, `127.0.0.1:${h.server.port}`));
+    const logo = await get(p.FirmLogoUrl);
+    expect(logo.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(await logo.text()).toMatch(/^<svg[^>]*width="480"[^>]*height="160"/);
+    const icon = await get(p.FirmIconUrl);
+    expect(icon.headers.get('content-type')).toBe('image/png');
+    expect(pngSize(Buffer.from(await icon.arrayBuffer()))).not.toBeNull();
   });
 });
 
