@@ -6,13 +6,14 @@
  * browser registry run only when a prefix names them.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { median, type BenchResult, type Timing } from './harness';
 import { nodeMeasurements } from './node/index';
 import { browserMeasurements } from './browser/registry';
+import { signinHome } from './journey/signinHome';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const filters = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
@@ -137,17 +138,35 @@ function printTable(results: readonly (BenchResult & { note?: string })[]): void
   for (const row of rows) process.stdout.write(`${line(row)}\n`);
 }
 
+/** The whole app in Chromium against the demo company server. */
+async function runJourneys(): Promise<BenchResult[]> {
+  if (!selected('journey.signin-home')) return [];
+  process.stdout.write('chromium journey.signin-home ...\n');
+  return (await signinHome()).map((timing) => withRatio(timing, 'chromium'));
+}
+
 const results = [
   ...(process.argv.includes('--browser-only') ? [] : await runNode()),
   ...(process.argv.includes('--node-only') ? [] : await runBrowser()),
+  ...(process.argv.includes('--node-only') ? [] : await runJourneys()),
 ];
 printTable(results);
-writeFileSync(
-  join(benchDir, 'results.json'),
-  JSON.stringify(
-    results.map(({ name, size, ms, baselineMs, ratio, where }) => ({ name, size, ms, baselineMs, ratio, where })),
-    null,
-    2,
-  ) + '\n',
-);
+
+// A run of a few measurements keeps the figures of the others from the last run.
+type Entry = Pick<BenchResult, 'name' | 'size' | 'ms' | 'baselineMs' | 'ratio' | 'where'>;
+const resultsFile = join(benchDir, 'results.json');
+const keyOf = (e: Entry): string => `${e.name}|${e.where}|${e.size}`;
+const fresh: Entry[] = results.map(({ name, size, ms, baselineMs, ratio, where }) => ({
+  name,
+  size,
+  ms,
+  baselineMs,
+  ratio,
+  where,
+}));
+const measured = new Set(fresh.map(keyOf));
+const kept = existsSync(resultsFile)
+  ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Entry[]).filter((e) => !measured.has(keyOf(e)))
+  : [];
+writeFileSync(resultsFile, JSON.stringify([...kept, ...fresh], null, 2) + '\n');
 process.stdout.write('\nwritten: bench/results.json\n');

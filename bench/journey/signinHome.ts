@@ -1,0 +1,149 @@
+/**
+ * `journey.signin-home`: from "Giriş Yap" to the home tiles with the demo
+ * catalogue, in headless Chromium against the demo company server, on a
+ * production build of the app.
+ *
+ * The baseline is the download the journey cannot avoid: the data requests
+ * the app made during the journey, replayed one after another from the same
+ * page with the same key and decoded the way the app decodes them, plus the
+ * loading screen's fixed 1000 ms pause. A ratio near 1 means the time goes to
+ * the network and the server, not to the app.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
+import { startServer } from '../../server/app.ts';
+import { DEALERS } from '../../server/seed.ts';
+import { median, type Timing } from '../harness';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const LOADING_PAUSE_MS = 1000;
+const RUNS = 3;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, 'localhost', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function restore(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
+}
+
+export async function signinHome(): Promise<Timing[]> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    process.stdout.write('chromium not found (PATH or CHROMIUM_PATH): journey.signin-home skipped\n');
+    return [];
+  }
+  const { build, preview } = await import('vite');
+  const { chromium } = await import('@playwright/test');
+  const work = mkdtempSync(join(tmpdir(), 'dorvik-journey-'));
+  const serverPort = await freePort();
+  const appPort = await freePort();
+  const appOrigin = `http://localhost:${appPort}`;
+  const server = await startServer({
+    port: serverPort,
+    dataDir: join(work, 'data'),
+    appOrigins: [appOrigin],
+  });
+  const saved = { api: process.env.DORVIK_API_URL, domain: process.env.DORVIK_DOMAIN };
+  process.env.DORVIK_API_URL = `http://localhost:${serverPort}/`;
+  process.env.DORVIK_DOMAIN = server.domain;
+  const outDir = join(work, 'dist');
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    restore('DORVIK_API_URL', saved.api);
+    restore('DORVIK_DOMAIN', saved.domain);
+  }
+  const site = await preview({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: 'localhost', port: appPort, strictPort: true },
+  });
+  const size = (JSON.parse(server.store.productsJson(null, '')) as unknown[]).length;
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  const dealer = DEALERS[0]!;
+  const journeys: number[] = [];
+  const downloads: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      try {
+        const page = await context.newPage();
+        await page.goto(`${appOrigin}/`);
+        await page.waitForURL(/\/login$/);
+        await page.getByPlaceholder('E-posta adresi').fill(dealer.email);
+        await page.getByPlaceholder('Şifre giriniz').fill(dealer.password);
+        const dataRequests: { url: string; method: string; body: string | null }[] = [];
+        page.on('request', (request) => {
+          const url = new URL(request.url());
+          if (url.port === String(serverPort) && /^\/(api|app)\//.test(url.pathname))
+            dataRequests.push({ url: request.url(), method: request.method(), body: request.postData() });
+        });
+        const button = page.getByRole('button', { name: 'Giriş Yap' });
+        await button.waitFor();
+        const started = Date.now();
+        await button.click();
+        await page.locator('[data-test="home-tile"]').first().waitFor();
+        journeys.push(Date.now() - started);
+        downloads.push(
+          LOADING_PAUSE_MS +
+            (await page.evaluate(
+              async ({ urls, key }) => {
+                const start = performance.now();
+                for (const { url, method, body } of urls) {
+                  const isApi = new URL(url).pathname.startsWith('/api/');
+                  const reply = await fetch(url, {
+                    method,
+                    body,
+                    headers: {
+                      ...(isApi ? { Authorization: key } : {}),
+                      ...(body ? { 'Content-Type': 'application/json' } : {}),
+                    },
+                  });
+                  if (!reply.ok) throw new Error(`${method} ${url}: ${reply.status}`);
+                  JSON.parse((await reply.json()) as string);
+                }
+                return performance.now() - start;
+              },
+              { urls: dataRequests, key: server.appKey },
+            )),
+        );
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await site.close();
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  return [
+    {
+      name: 'journey.signin-home',
+      size,
+      ms: median(journeys),
+      baselineMs: median(downloads),
+      note: `aim < 3000 ms; baseline = replayed downloads + ${LOADING_PAUSE_MS} ms pause`,
+    },
+  ];
+}
