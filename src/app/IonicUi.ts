@@ -3,6 +3,14 @@ import type { ConfirmOptions, Ui } from '../platform/Ui';
 
 const LONG = 3500;
 
+/** A screen's footer holds its main button ("Güncelle", "Senkron Et"); a notice sits above it, not on it. */
+function visibleFooter(): HTMLElement | undefined {
+  for (const footer of document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-footer')) {
+    if (footer.offsetParent !== null) return footer;
+  }
+  return undefined;
+}
+
 /**
  * Dialogs through Ionic's overlay controllers. There is one loading overlay:
  * showing it again only replaces its text, and hiding it hides it whoever
@@ -26,6 +34,7 @@ export class IonicUi implements Ui {
       message: text,
       duration: LONG,
       position: 'bottom',
+      positionAnchor: visibleFooter(),
       cssClass: 'app-notice',
     });
     const shown = { text, element };
