@@ -154,6 +154,8 @@ test.describe('first download', () => {
     await onScreen(page, '/app/home');
     expect(await tilesShown(page)).toEqual(tiles);
     await expectNotice(page, 'Ağ bağlantısı yok');
+    // the session check runs once more a second after start: let it find no network too
+    await page.waitForTimeout(1500);
 
     await context.setOffline(false);
     await page.waitForTimeout(1500);
