@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 export const SERVER = `http://localhost:${process.env.E2E_SERVER_PORT || 8787}`;
+export const APP = `http://localhost:${process.env.E2E_APP_PORT || 4173}`;
 
 /**
  * Every journey fails on a page error or an unhandled rejection, and starts

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import {
+  APP,
   clearServerRequests,
   DEALERS,
   expect,
@@ -13,7 +14,6 @@ import {
   type Dealer,
 } from './fixtures';
 
-const APP = 'http://localhost:4173';
 /** Screenshots for a look by eye; kept out of the repository unless asked for. */
 const shots = process.env.SESSION_SHOTS ?? (process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined);
 
