@@ -5,11 +5,11 @@
  * baseline measured in the same run. Sweeps marked `onlyWhenNamed` in the
  * browser registry run only when a prefix names them.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { median, type BenchResult, type Timing } from './harness';
 import { nodeMeasurements } from './node/index';
 import { browserMeasurements } from './browser/registry';
@@ -32,20 +32,6 @@ function fold(samples: readonly Timing[]): Timing[] {
     ms: median(runs.map((r) => r.ms)),
     baselineMs: median(runs.map((r) => r.baselineMs)),
   }));
-}
-
-function findChromium(): string | undefined {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return existsSync(fromEnv) ? fromEnv : undefined;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return undefined;
 }
 
 async function runNode(): Promise<BenchResult[]> {
@@ -81,8 +67,7 @@ async function runBrowser(): Promise<BenchResult[]> {
     const server = await preview({ configFile, build: { outDir }, preview: { host: 'localhost', port: 0 } });
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('the bench page server did not say where it listens');
-    const isRoot = process.getuid?.() === 0;
-    const browser = await chromium.launch({ executablePath, args: isRoot ? ['--no-sandbox'] : [] });
+    const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
     try {
       for (const measurement of wanted) {
         for (const variant of measurement.variants) {

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { findChromium } from './chromium.ts';
 
 function install(): void {
-  console.log('Chromium bulunamadı; Debian paketi "chromium" kuruluyor (apt-get)...');
+  console.log("No Chromium found: installing Debian's chromium package with apt-get ...");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
   execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env });
