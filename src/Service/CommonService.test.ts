@@ -94,3 +94,28 @@ describe('getAppKeyWithSenkronApi', () => {
     expect(p.navigator.visits).toEqual([]);
   });
 });
+
+describe('initDB', () => {
+  it.each([
+    [
+      'in use by another tab',
+      'the database is in use by another tab or window of this app; close it and reload',
+      'Uygulama başka bir sekmede ya da pencerede açık. Lütfen onu kapatıp bu sayfayı yenileyin.',
+    ],
+    ['that fails otherwise', 'disk I/O error', 'Yerel veritabanı açılamadı. Lütfen uygulamayı yeniden başlatın.'],
+  ])('a database %s: said in an alert, logged, and every transaction fails', async (_name, reason, shown) => {
+    const p = await createTestPlatform();
+    const db = new DeferredDb();
+    const service = new CommonService({ ...p, db, dbOpener: { open: () => Promise.reject(new Error(reason)) } });
+    await service.initDB();
+    expect(p.ui.alerts).toEqual([shown]);
+    expect(p.log.lines.some((line) => line.includes(reason))).toBe(true);
+    const failed = await new Promise<string>((resolve) =>
+      db.transaction(
+        () => undefined,
+        (error) => resolve(error.message),
+      ),
+    );
+    expect(failed).toBe(reason);
+  });
+});

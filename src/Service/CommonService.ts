@@ -55,7 +55,16 @@ export class CommonService {
     try {
       this.db.attach(await initDB(dbOpener, settings, log));
     } catch (error) {
-      this.db.fail({ message: error instanceof Error ? error.message : String(error) });
+      const message = error instanceof Error ? error.message : String(error);
+      log.write('commonService=>initDB===>', message);
+      this.db.fail({ message });
+      // Without its database the app would show empty screens as if there were no data: say why instead.
+      void this.deps.ui.alert(
+        /in use/i.test(message)
+          ? 'Uygulama başka bir sekmede ya da pencerede açık. Lütfen onu kapatıp bu sayfayı yenileyin.'
+          : 'Yerel veritabanı açılamadı. Lütfen uygulamayı yeniden başlatın.',
+        'Veritabanı',
+      );
     }
   }
 
