@@ -5,21 +5,11 @@
  * beside the fields the app reads, and a three-level category tree of about
  * one category per 25 products (2,000 at 50,000 products).
  */
+// The demo server's seeded generator: the same sequence on every engine.
+import { prng } from '../server/util.ts';
 import type { CategoryRecord, ProductData } from '../src/Service/product/types';
 
 export const PRODUCT_SIZES = [5_000, 20_000, 50_000] as const;
-
-/** Small, fast, seeded: the same sequence on every engine. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Rand = () => number;
 const int = (r: Rand, lo: number, hi: number): number => lo + Math.floor(r() * (hi - lo + 1));
