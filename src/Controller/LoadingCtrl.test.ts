@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, flush, type TestPlatform } from '../platform/testing';
+import { mountController } from './context';
 import { LoadingCtrl, type LoadingContext, type LoadingServices } from './LoadingCtrl';
 
 type Flag = 'productSenkronControl' | 'orderSenkron' | 'paymentSenkronControl';
@@ -30,9 +31,13 @@ function fakeServices(p: TestPlatform, offline = false) {
   return { calls, services };
 }
 
+let leave: () => void = () => {};
+
 function open(p: TestPlatform, services: LoadingServices): LoadingCtrl {
   const ctx: LoadingContext = { ...p, services };
-  return new LoadingCtrl(ctx);
+  const { ctrl, stop } = mountController(LoadingCtrl, ctx);
+  leave = stop;
+  return ctrl;
 }
 
 const states = (ctrl: LoadingCtrl) => ctrl.items.map((row) => row.spinner).join('');
@@ -133,9 +138,9 @@ describe('LoadingCtrl', () => {
 
   it('left before the pause ends, it neither marks the data loaded nor opens home', async () => {
     const { services } = fakeServices(p, true);
-    const ctrl = open(p, services);
+    open(p, services);
     await flush();
-    ctrl.dispose();
+    leave();
     vi.advanceTimersByTime(2000);
     expect(p.settings.get('IsDorvikLoading')).toBeUndefined();
     expect(p.navigator.visits).toEqual([]);

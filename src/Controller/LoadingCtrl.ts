@@ -1,5 +1,5 @@
-import { reactive, watch, type WatchStopHandle } from 'vue';
-import type { AppContext } from '../app/context';
+import { onScopeDispose, reactive, watch } from 'vue';
+import type { AppContext } from './context';
 import type { CartService } from '../Service/CartService';
 import type { LoginService } from '../Service/LoginService';
 import type { OrderService } from '../Service/OrderService';
@@ -42,7 +42,6 @@ export const LOADING_PAUSE_MS = 1000;
 export class LoadingCtrl {
   readonly items: LoadingRow[];
   readonly firmLogoUrl: string | undefined;
-  private readonly stops: WatchStopHandle[] = [];
   private timer: unknown;
 
   constructor(private readonly ctx: LoadingContext) {
@@ -60,20 +59,23 @@ export class LoadingCtrl {
     this.firmLogoUrl = storedPicture(settings.get('firmLogoUrl'));
 
     // Watching starts after the flags were lowered: only a later change moves the chain.
-    this.stops.push(
-      watch(
-        () => appState.productSenkronControl,
-        () => this.productsDone(),
-      ),
-      watch(
-        () => appState.orderSenkron,
-        () => this.ordersDone(),
-      ),
-      watch(
-        () => appState.paymentSenkronControl,
-        () => this.paymentsDone(),
-      ),
+    watch(
+      () => appState.productSenkronControl,
+      () => this.productsDone(),
     );
+    watch(
+      () => appState.orderSenkron,
+      () => this.ordersDone(),
+    );
+    watch(
+      () => appState.paymentSenkronControl,
+      () => this.paymentsDone(),
+    );
+    // The screen was left: the chain stops where it stands.
+    onScopeDispose(() => {
+      if (this.timer !== undefined) ctx.timers.clearTimeout(this.timer);
+      this.timer = undefined;
+    });
 
     this.row(0).spinner = '2';
     void ctx.services.productService.getApi();
@@ -114,12 +116,5 @@ export class LoadingCtrl {
     this.row(2).spinner = '3';
     settings.set('IsDorvikLoading', 'true');
     navigator.go('app.home', {}, { root: true });
-  }
-
-  /** The screen was left: the chain stops where it stands. */
-  dispose(): void {
-    for (const stop of this.stops.splice(0)) stop();
-    if (this.timer !== undefined) this.ctx.timers.clearTimeout(this.timer);
-    this.timer = undefined;
   }
 }

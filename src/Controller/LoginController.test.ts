@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import type { AppContext } from '../app/context';
-import type { Services } from '../app/compose';
+import type { AppContext } from './context';
+import type { Services } from '../Service/Services';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
+import { mountController } from './context';
 import { ForgotPasswordCtrl, isEmail, LoginCtrl } from './LoginController';
 
 function context(p: TestPlatform) {
@@ -67,7 +68,7 @@ describe('LoginCtrl', () => {
 
   it('shows the stored logo, and a newer one as soon as a profile delivers it', async () => {
     const p = await createTestPlatform({ stored: { firmLogoUrl: 'http://shop.test/old.png' } });
-    const ctrl = new LoginCtrl(context(p).ctx);
+    const { ctrl, stop } = mountController(LoginCtrl, context(p).ctx);
     expect(p.appState.firmLogoUrl).toBe('http://shop.test/old.png');
     expect(ctrl.view.firmLogoUrl).toBe('http://shop.test/old.png');
     // As the profile request does it: the field first, the stored address right after.
@@ -75,7 +76,7 @@ describe('LoginCtrl', () => {
     p.settings.set('firmLogoUrl', 'http://shop.test/new.png');
     await nextTick();
     expect(ctrl.view.firmLogoUrl).toBe('http://shop.test/new.png');
-    ctrl.dispose();
+    stop();
   });
 
   it('without a stored logo shows none until one arrives', async () => {

@@ -1,5 +1,5 @@
-import { computed, effectScope, reactive, watch, type ComputedRef, type EffectScope } from 'vue';
-import type { AppContext } from '../app/context';
+import { computed, reactive, watch, type ComputedRef } from 'vue';
+import type { AppContext } from './context';
 import { storedPicture } from './controllers';
 
 // The same rule a browser applies to an e-mail field, so the button and the field never disagree.
@@ -16,7 +16,6 @@ export class LoginCtrl {
   readonly view = reactive({ passwordHide: true, firmLogoUrl: undefined as string | undefined });
   readonly emailValid: ComputedRef<boolean>;
   readonly canSubmit: ComputedRef<boolean>;
-  private readonly scope: EffectScope = effectScope();
 
   constructor(private readonly ctx: AppContext) {
     const { settings, appState } = ctx;
@@ -24,15 +23,13 @@ export class LoginCtrl {
     this.view.firmLogoUrl = storedPicture(settings.get('firmLogoUrl'));
     this.emailValid = computed(() => isEmail(this.user.Email));
     this.canSubmit = computed(() => this.emailValid.value && this.user.Password !== '');
-    this.scope.run(() => {
-      // The profile sets the field before it stores the address: read the store once that is done.
-      watch(
-        () => appState.firmLogoUrl,
-        () => {
-          this.view.firmLogoUrl = storedPicture(settings.get('firmLogoUrl'));
-        },
-      );
-    });
+    // The profile sets the field before it stores the address: read the store once that is done.
+    watch(
+      () => appState.firmLogoUrl,
+      () => {
+        this.view.firmLogoUrl = storedPicture(settings.get('firmLogoUrl'));
+      },
+    );
   }
 
   togglePassword(): void {
@@ -46,10 +43,6 @@ export class LoginCtrl {
 
   forgotPassword(): void {
     this.ctx.navigator.go('password-forgot');
-  }
-
-  dispose(): void {
-    this.scope.stop();
   }
 }
 

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, flush, type TestPlatform } from '../platform/testing';
 import type { CartEntry } from '../AppState';
 import type { CategoryRecord } from '../Service/ProductService';
+import { mountController } from './context';
 import { HomeCtrl, type HomeServices } from './ProductController';
 
 const category = (
@@ -47,11 +48,12 @@ describe('HomeCtrl', () => {
   let p: TestPlatform;
   let store: ReturnType<typeof fakeStore>;
   let ctrl: HomeCtrl;
+  let leave: () => void;
 
   beforeEach(async () => {
     p = await createTestPlatform();
     store = fakeStore();
-    ctrl = new HomeCtrl({ ...p, services: { productService: store.productService } });
+    ({ ctrl, stop: leave } = mountController(HomeCtrl, { ...p, services: { productService: store.productService } }));
   });
 
   it('shows top-level categories that hold products, by viewId, the no-category group last', () => {
@@ -101,11 +103,8 @@ describe('HomeCtrl', () => {
   });
 
   it('offers only the screens this build has', () => {
-    const built = new Set(['app.cart']);
-    const home = new HomeCtrl(
-      { ...p, services: { productService: store.productService } },
-      { hasScreen: (s) => built.has(s) },
-    );
+    p.navigator.missing.add('app.product-search').add('app.product-list');
+    const home = new HomeCtrl({ ...p, services: { productService: store.productService } });
     expect([home.canSearch, home.canOpenCart, home.canOpenCategory]).toEqual([false, true, false]);
     home.openCategory(category(10, 0, 1, 5));
     expect(p.navigator.visits).toEqual([]);
@@ -140,7 +139,7 @@ describe('HomeCtrl', () => {
   });
 
   it('stops listening to the store when the screen goes', () => {
-    ctrl.dispose();
+    leave();
     expect(store.listeners.size).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
-import { computed, toRaw, type ComputedRef } from 'vue';
-import type { AppContext } from '../app/context';
+import { computed, onScopeDispose, toRaw, type ComputedRef } from 'vue';
+import type { AppContext } from './context';
 import type { CategoryRecord, ProductService } from '../Service/ProductService';
 import noImage from '../img/no-image.png';
 
@@ -10,11 +10,6 @@ export interface HomeServices {
 export type HomeContext = Pick<AppContext, 'appState' | 'navigator' | 'ui'> & {
   readonly services: HomeServices;
 };
-
-export interface HomeOptions {
-  /** Whether a screen exists in this build; buttons to screens still to come stay out. */
-  readonly hasScreen?: (state: string) => boolean;
-}
 
 /** Ends the pull-to-refresh gesture the screen shows. */
 export type GestureEnd = () => void;
@@ -37,17 +32,13 @@ export class HomeCtrl {
 
   private readonly categories: CategoryRecord[];
   private gestureEnd: GestureEnd | undefined;
-  private readonly unsubscribe: () => void;
 
-  constructor(
-    private readonly ctx: HomeContext,
-    options: HomeOptions = {},
-  ) {
+  constructor(private readonly ctx: HomeContext) {
     const { productService } = ctx.services;
-    const has = options.hasScreen ?? (() => true);
-    this.canSearch = has('app.product-search');
-    this.canOpenCart = has('app.cart');
-    this.canOpenCategory = has('app.product-list');
+    // Buttons to screens this build does not have stay out.
+    this.canSearch = ctx.navigator.hasScreen('app.product-search');
+    this.canOpenCart = ctx.navigator.hasScreen('app.cart');
+    this.canOpenCategory = ctx.navigator.hasScreen('app.product-list');
 
     this.categories = productService.getAllCategoryActive;
     this.tiles = computed(() => {
@@ -63,7 +54,11 @@ export class HomeCtrl {
     });
     this.waiting = computed(() => this.categories.length === 0);
     this.cartCount = computed(() => ctx.appState.cartItem.product.length);
-    this.unsubscribe = productService.onRefreshComplete(() => this.endGesture());
+    const unsubscribe = productService.onRefreshComplete(() => this.endGesture());
+    onScopeDispose(() => {
+      unsubscribe();
+      this.endGesture();
+    });
   }
 
   /** Text of the count line of a tile. */
@@ -94,11 +89,6 @@ export class HomeCtrl {
     this.gestureEnd = end;
     this.ctx.ui.showLoading('senkron ediliyor...');
     void this.ctx.services.productService.getProductByUpdateTs();
-  }
-
-  dispose(): void {
-    this.unsubscribe();
-    this.endGesture();
   }
 
   private endGesture(): void {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, flush, type TestPlatform } from '../platform/testing';
+import { mountController } from './context';
 import { SenkronCtrl, type SenkronServices } from './SenkronController';
 
 /** Stores that record the calls and, like the real ones, stamp the start time of their download. */
@@ -25,13 +26,14 @@ describe('SenkronCtrl', () => {
   let p: TestPlatform;
   let calls: string[];
   let ctrl: SenkronCtrl;
+  let leave: () => void;
 
   beforeEach(async () => {
     p = await createTestPlatform({ stored: { productUpdateTs: '2026-12-01 09:00' } });
     Object.assign(p.appState, { productSenkronControl: true, orderSenkron: true, paymentSenkronControl: true });
     const fake = fakeServices(p);
     calls = fake.calls;
-    ctrl = new SenkronCtrl({ ...p, services: fake.services });
+    ({ ctrl, stop: leave } = mountController(SenkronCtrl, { ...p, services: fake.services }));
   });
 
   it('opens idle, with the stored times, the flags lowered and the button enabled', () => {
@@ -113,7 +115,7 @@ describe('SenkronCtrl', () => {
 
   it('once left, flag changes no longer reach the rows', async () => {
     ctrl.save();
-    ctrl.dispose();
+    leave();
     p.appState.productSenkronControl = true;
     await flush();
     expect(marks(ctrl)).toBe('-c -c -c');

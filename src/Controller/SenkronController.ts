@@ -1,6 +1,6 @@
-import { reactive, watch, type WatchStopHandle } from 'vue';
+import { effectScope, onScopeDispose, reactive, watch, type EffectScope } from 'vue';
 import type { AppState } from '../AppState';
-import type { AppContext } from '../app/context';
+import type { AppContext } from './context';
 import type { LoginService } from '../Service/LoginService';
 import type { OrderService } from '../Service/OrderService';
 import type { PaymentService } from '../Service/PaymentService';
@@ -50,7 +50,8 @@ const allDone = (state: AppState): boolean =>
 export class SenkronCtrl {
   readonly senkronList: SenkronRow[];
   readonly view = reactive({ SynchButton: false });
-  private stops: WatchStopHandle[] = [];
+  /** The flags of one press are watched in a scope of their own, ended at the next press. */
+  private watching: EffectScope | undefined;
 
   constructor(private readonly ctx: SenkronContext) {
     const { appState } = ctx;
@@ -60,6 +61,7 @@ export class SenkronCtrl {
       { id: 2, value: 'Ödeme', icon: 'dollar', updateTs: this.stamp(2), spinner: true, check: true },
     ]);
     for (const kind of KINDS) appState[kind.flag] = false;
+    onScopeDispose(() => this.stopWatching());
   }
 
   get SynchButton(): boolean {
@@ -88,24 +90,21 @@ export class SenkronCtrl {
     });
   }
 
-  dispose(): void {
-    this.stopWatching();
-  }
-
   private watchFlags(): void {
     const { appState, ui } = this.ctx;
-    this.stops = KINDS.map((kind, i) =>
-      watch(
-        () => appState[kind.flag],
-        () => {
-          const row = this.senkronList[i]!;
-          row.spinner = true;
-          row.check = false;
-          row.updateTs = this.stamp(i);
-        },
-      ),
-    );
-    this.stops.push(
+    this.watching = effectScope(true);
+    this.watching.run(() => {
+      KINDS.forEach((kind, i) =>
+        watch(
+          () => appState[kind.flag],
+          () => {
+            const row = this.senkronList[i]!;
+            row.spinner = true;
+            row.check = false;
+            row.updateTs = this.stamp(i);
+          },
+        ),
+      );
       watch(
         () => allDone(appState),
         (done) => {
@@ -113,12 +112,13 @@ export class SenkronCtrl {
           this.view.SynchButton = true;
           ui.hideLoading();
         },
-      ),
-    );
+      );
+    });
   }
 
   private stopWatching(): void {
-    for (const stop of this.stops.splice(0)) stop();
+    this.watching?.stop();
+    this.watching = undefined;
   }
 
   private stamp(i: number): string {

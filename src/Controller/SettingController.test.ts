@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppContext } from '../app/context';
-import type { Services } from '../app/compose';
+import type { AppContext } from './context';
+import type { Services } from '../Service/Services';
 import { createTestPlatform, flush, type TestPlatform } from '../platform/testing';
 import { AboutCtrl, passwordChangeCtrl, settingCtrl } from './SettingController';
 

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import type { AppContext } from '../app/context';
+import type { AppContext } from './context';
 
 /** The settings list: three screens to open and the sign-out behind a confirmation. */
 export class settingCtrl {

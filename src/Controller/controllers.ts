@@ -1,5 +1,5 @@
-import { reactive } from 'vue';
-import type { AppContext } from '../app/context';
+import { computed, onScopeDispose, reactive, type ComputedRef } from 'vue';
+import type { AppContext } from './context';
 
 /** A stored picture address, or nothing where none has arrived yet. */
 export function storedPicture(value: string | undefined): string | undefined {
@@ -9,20 +9,23 @@ export function storedPicture(value: string | undefined): string | undefined {
 /** Start screen: the stored logo while the session check decides where to go. */
 export class blankCtrl {
   readonly firmLogoUrl: string | undefined;
-  private readonly timer: unknown;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(ctx: AppContext) {
     this.firmLogoUrl = storedPicture(ctx.settings.get('firmLogoUrl'));
     // The check also runs when the platform is ready; whichever navigates last wins.
-    this.timer = ctx.timers.setTimeout(() => ctx.services.loginService.Init(), 1000);
-  }
-
-  dispose(): void {
-    this.ctx.timers.clearTimeout(this.timer);
+    const timer = ctx.timers.setTimeout(() => ctx.services.loginService.Init(), 1000);
+    onScopeDispose(() => ctx.timers.clearTimeout(timer));
   }
 }
 
 export type MenuPage = 'home' | 'cart' | 'filtre' | 'orders' | 'payment' | 'settings' | 'about';
+
+export interface MenuEntry {
+  readonly text: string;
+  readonly page: MenuPage;
+  /** The number beside the entry, for the entries that show one. */
+  readonly count?: ComputedRef<string | number>;
+}
 
 /** The frame: side menu state and the moves it offers. */
 export class AppCtrl {
@@ -31,6 +34,9 @@ export class AppCtrl {
     companyInformation: { companyName: string; companyEmail: string; domain: string };
     firmIconUrl: string | undefined;
   };
+  readonly entries: readonly MenuEntry[];
+  /** The menu opens only on screens without a previous screen in the frame's history. */
+  readonly menuEnabled: ComputedRef<boolean>;
 
   constructor(private readonly ctx: AppContext) {
     const { settings, appState } = ctx;
@@ -44,6 +50,16 @@ export class AppCtrl {
       firmIconUrl: storedPicture(settings.get('firmIconUrl')),
     });
     appState.filterListCont = settings.get('filterListCont') ?? '0';
+    this.entries = [
+      { text: 'Ana Sayfa', page: 'home' },
+      { text: 'Sepetim', page: 'cart', count: computed(() => appState.cartItem.product.length) },
+      { text: 'Filtre', page: 'filtre', count: computed(() => appState.filterListCont) },
+      { text: 'Siparişler', page: 'orders' },
+      { text: 'Ödemeler', page: 'payment' },
+      { text: 'Ayarlar', page: 'settings' },
+      { text: 'Hakkında', page: 'about' },
+    ];
+    this.menuEnabled = computed(() => !ctx.navigator.state.canGoBack);
   }
 
   goPage(page: MenuPage): void {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createTestPlatform, failure, reply } from '../platform/testing';
+import { failure, reply } from '../platform/testing';
+import { createServiceTestPlatform } from './testing';
 
 describe('Api', () => {
   it('puts parameters in the given order, percent-encoded, absent values as null', async () => {
-    const p = await createTestPlatform();
+    const p = await createServiceTestPlatform();
     p.http.on('api/x', reply([]));
     await p.api.getJson('api/x', [
       ['domain', 'a&b c'],
@@ -21,7 +22,7 @@ describe('Api', () => {
   });
 
   it('sets Authorization from the stored key right before api/ requests, and it stays as a default', async () => {
-    const p = await createTestPlatform({ stored: { Appkey: 'K1' } });
+    const p = await createServiceTestPlatform({ stored: { Appkey: 'K1' } });
     p.http.on('app/open', reply({})).on('api/data', reply({}));
     await p.api.getJson('app/open', []);
     expect(p.http.requests[0]!.sentHeaders.Authorization).toBeUndefined();
@@ -35,7 +36,7 @@ describe('Api', () => {
   });
 
   it('decodes the twice-encoded body, or once when asked for the text', async () => {
-    const p = await createTestPlatform();
+    const p = await createServiceTestPlatform();
     p.http.on('api/list', reply([{ Key: 'Kargo', Value: 'Kargo ile' }]));
     const parsed = await p.api.getJson<unknown[]>('api/list', []);
     const text = await p.api.getText('api/list', []);
@@ -49,7 +50,7 @@ describe('Api', () => {
     ['a body that is not a JSON string', { status: 200, body: '[1,2]' }],
     ['no reply at all', { status: 0, body: '' }],
   ])('reports %s as a failure with the response', async (_name, response) => {
-    const p = await createTestPlatform();
+    const p = await createServiceTestPlatform();
     p.http.on('api/x', response);
     const outcome = await p.api.getJson('api/x', []);
     expect(outcome).toMatchObject({ ok: false, offline: false, response });
@@ -58,13 +59,13 @@ describe('Api', () => {
   });
 
   it('sends nothing while offline', async () => {
-    const p = await createTestPlatform({ online: false });
+    const p = await createServiceTestPlatform({ online: false });
     expect(await p.api.getJson('api/x', [])).toEqual({ ok: false, offline: true });
     expect(p.http.requests).toHaveLength(0);
   });
 
   it('posts a JSON body with its content type', async () => {
-    const p = await createTestPlatform();
+    const p = await createServiceTestPlatform();
     p.http.on('api/order/post', reply([]));
     await p.api.postJson('api/order/post', [['domain', 'd']], { a: 1 });
     expect(p.http.requests[0]).toMatchObject({

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DeferredDb } from '../platform/DeferredDb';
 import type { DbOpener } from '../platform/DorvikDb';
-import { createTestPlatform, reply, type TestPlatform } from '../platform/testing';
+import { reply } from '../platform/testing';
+import { createServiceTestPlatform, type ServiceTestPlatform } from './testing';
 import { CommonService } from './CommonService';
 
 const profile = {
@@ -18,13 +19,13 @@ const profile = {
 
 const unusedOpener: DbOpener = { open: () => Promise.reject(new Error('not used')) };
 
-function common(p: TestPlatform): CommonService {
+function common(p: ServiceTestPlatform): CommonService {
   return new CommonService({ ...p, db: new DeferredDb(), dbOpener: unusedOpener });
 }
 
 describe('getAppKeyWithSenkronApi', () => {
   it('stores the profile and completes with true', async () => {
-    const p = await createTestPlatform();
+    const p = await createServiceTestPlatform();
     p.http.on('app/gsm/getAppKey', reply(profile));
     expect(await common(p).getAppKeyWithSenkronApi()).toBe(true);
     const sent = p.http.requests[0]!;
@@ -47,7 +48,7 @@ describe('getAppKeyWithSenkronApi', () => {
   });
 
   it('offline: false, nothing sent, stored or shown', async () => {
-    const p = await createTestPlatform({ online: false });
+    const p = await createServiceTestPlatform({ online: false });
     const before = new Map(p.backend.map);
     expect(await common(p).getAppKeyWithSenkronApi()).toBe(false);
     expect(p.http.requests).toEqual([]);
@@ -56,7 +57,7 @@ describe('getAppKeyWithSenkronApi', () => {
   });
 
   it('a profile without IsShowQuantity stores "false"', async () => {
-    const p = await createTestPlatform();
+    const p = await createServiceTestPlatform();
     const { IsShowQuantity: _dropped, ...rest } = profile;
     p.http.on('app/gsm/getAppKey', reply(rest));
     p.appState.IsShowQuantity = true;
@@ -69,7 +70,7 @@ describe('getAppKeyWithSenkronApi', () => {
     ['empty', '', ''],
     ['null', null, 'null'],
   ])('an %s key: the other values stored, notice, login opened, false', async (_name, key, stored) => {
-    const p = await createTestPlatform();
+    const p = await createServiceTestPlatform();
     p.http.on('app/gsm/getAppKey', reply({ ...profile, AppKey: key }));
     expect(await common(p).getAppKeyWithSenkronApi()).toBe(false);
     expect(p.settings.get('Appkey')).toBe(stored);
@@ -87,7 +88,7 @@ describe('getAppKeyWithSenkronApi', () => {
     ['an error status', { status: 500, body: 'err' }],
     ['a profile without its switches', reply({ AppKey: 'K', FirmLogoUrl: 'l' })],
   ])('%s: "Appkey hatası" and false', async (_name, response) => {
-    const p = await createTestPlatform();
+    const p = await createServiceTestPlatform();
     p.http.on('app/gsm/getAppKey', response);
     expect(await common(p).getAppKeyWithSenkronApi()).toBe(false);
     expect(p.ui.notices).toEqual(['Appkey hatası']);
@@ -104,7 +105,7 @@ describe('initDB', () => {
     ],
     ['that fails otherwise', 'disk I/O error', 'Yerel veritabanı açılamadı. Lütfen uygulamayı yeniden başlatın.'],
   ])('a database %s: said in an alert, logged, and every transaction fails', async (_name, reason, shown) => {
-    const p = await createTestPlatform();
+    const p = await createServiceTestPlatform();
     const db = new DeferredDb();
     const service = new CommonService({ ...p, db, dbOpener: { open: () => Promise.reject(new Error(reason)) } });
     await service.initDB();

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DeferredDb } from '../platform/DeferredDb';
 import type { DbOpener } from '../platform/DorvikDb';
-import { createTestPlatform, failure, flush, reply, type TestPlatform } from '../platform/testing';
+import { failure, flush, reply } from '../platform/testing';
+import { createServiceTestPlatform, type ServiceTestPlatform } from './testing';
 import { CommonService } from './CommonService';
 import { LoginService, SIGN_OUT_KEYS, type LoginStores } from './LoginService';
 
@@ -45,7 +46,7 @@ const signedInAndLoaded = {
 const unusedOpener: DbOpener = { open: () => Promise.reject(new Error('not used')) };
 
 /** The stores as the session sees them: each call recorded by store and operation. */
-function recordingStores(p: TestPlatform, calls: string[]): LoginStores {
+function recordingStores(p: ServiceTestPlatform, calls: string[]): LoginStores {
   const store = <K extends string>(name: string, ops: readonly K[]) =>
     Object.fromEntries(ops.map((op) => [op, () => calls.push(`${name}.${op}`)])) as Record<K, () => number>;
   const commonService = new CommonService({ ...p, db: new DeferredDb(), dbOpener: unusedOpener });
@@ -64,7 +65,7 @@ function recordingStores(p: TestPlatform, calls: string[]): LoginStores {
 }
 
 async function setup(options: { online?: boolean; stored?: Record<string, string> } = {}) {
-  const p = await createTestPlatform(options);
+  const p = await createServiceTestPlatform(options);
   const calls: string[] = [];
   const service = new LoginService({ ...p, db: new DeferredDb() }, recordingStores(p, calls));
   p.http

@@ -6,13 +6,6 @@ import { addressOf, SCREENS, type ScreenDef } from './screens';
 
 const DEFAULT_RETAIN_LIMIT = 10;
 
-/** What the root view reads to keep screens alive. */
-export interface RetentionView {
-  /** Page names the frame may keep in memory. */
-  include: string[];
-  max: number;
-}
-
 /**
  * Opens screens by state name over the router. Parameters stay in memory,
  * keyed by state; the address bar carries nothing but the screen's address.
@@ -20,8 +13,10 @@ export interface RetentionView {
  * root screens too, so the back key can return past a root.
  */
 export class RouterNavigator implements Navigator {
-  readonly retention = reactive<RetentionView>({ include: [], max: DEFAULT_RETAIN_LIMIT });
-  /** Reactive so the title bar and the side menu follow it. */
+  readonly retention = reactive<{ include: string[]; max: number }>({
+    include: [],
+    max: DEFAULT_RETAIN_LIMIT,
+  });
   readonly state = reactive({ current: undefined as string | undefined, canGoBack: false });
 
   private readonly history: string[] = [];
@@ -77,6 +72,10 @@ export class RouterNavigator implements Navigator {
     const top = this.history.length - 1;
     if (top < 0) return false;
     return top > Math.max(this.rootIndex, this.frameEntry());
+  }
+
+  hasScreen(state: string): boolean {
+    return this.screen(state) !== undefined;
   }
 
   setRetainLimit(limit: number): void {

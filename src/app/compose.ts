@@ -15,6 +15,9 @@ import { OrderService } from '../Service/OrderService';
 import { PaymentService } from '../Service/PaymentService';
 import { ProductService } from '../Service/ProductService';
 import type { ServiceDeps } from '../Service/ServiceDeps';
+import type { Services } from '../Service/Services';
+
+export type { Services };
 
 export interface Ports {
   readonly settings: SettingsStore;
@@ -25,15 +28,6 @@ export interface Ports {
   readonly timers: Timers;
   readonly device: Device;
   readonly dbOpener: DbOpener;
-}
-
-export interface Services {
-  readonly commonService: CommonService;
-  readonly productService: ProductService;
-  readonly cartService: CartService;
-  readonly orderService: OrderService;
-  readonly paymentService: PaymentService;
-  readonly loginService: LoginService;
 }
 
 export interface Composition {

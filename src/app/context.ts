@@ -1,24 +1,7 @@
-import { inject, type InjectionKey } from 'vue';
-import type { AppState, Connectivity } from '../AppState';
-import type { Device, Timers } from '../platform/Device';
-import type { Log } from '../platform/Log';
-import type { Navigator } from '../platform/Navigator';
-import type { SettingsStore } from '../platform/SettingsStore';
-import type { Ui } from '../platform/Ui';
-import type { Services } from './compose';
+import { inject, onScopeDispose, type InjectionKey } from 'vue';
+import { mountController, type AppContext } from '../Controller/context';
 
-/** What screen logic is handed: the services, the state and the ports it may use. */
-export interface AppContext {
-  readonly services: Services;
-  readonly appState: AppState;
-  readonly connectivity: Connectivity;
-  readonly settings: SettingsStore;
-  readonly navigator: Navigator;
-  readonly ui: Ui;
-  readonly log: Log;
-  readonly timers: Timers;
-  readonly device: Device;
-}
+export type { AppContext };
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');
 
@@ -27,4 +10,11 @@ export function useApp(): AppContext {
   const ctx = inject(APP_CONTEXT);
   if (!ctx) throw new Error('app context not provided');
   return ctx;
+}
+
+/** A screen's logic for the screen being set up, ended when the screen is destroyed. */
+export function useController<C>(Ctrl: new (ctx: AppContext) => C): C {
+  const { ctrl, stop } = mountController(Ctrl, useApp());
+  onScopeDispose(stop);
+  return ctrl;
 }

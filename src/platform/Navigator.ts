@@ -5,11 +5,26 @@ export interface OpenOptions {
   readonly root?: boolean;
 }
 
+/** What the frame reads to keep screens alive when they are left. */
+export interface RetentionView {
+  /** Component names of the screens that may be kept in memory. */
+  readonly include: string[];
+  readonly max: number;
+}
+
+/** Reactive, so the title bar and the side menu follow it. */
+export interface NavigationView {
+  readonly current: string | undefined;
+  readonly canGoBack: boolean;
+}
+
 /**
  * Screens are opened by their state names (`app.home`, `login` ...). Parameters
  * live in memory only, never in the address bar or the history state.
  */
 export interface Navigator {
+  readonly state: NavigationView;
+  readonly retention: RetentionView;
   go(state: string, params?: ScreenParams, options?: OpenOptions): void;
   /** Returns to the previous address of the application's history. */
   back(): void;
@@ -21,6 +36,8 @@ export interface Navigator {
   canGoBack(): boolean;
   /** How many screens may be retained; zero rebuilds every screen at every visit. */
   setRetainLimit(limit: number): void;
+  /** Whether this build has a screen of that state name. */
+  hasScreen(state: string): boolean;
   /** Discards the retained screens and the navigation history. */
   discardRetainedAndHistory(): void;
 }

@@ -7,7 +7,8 @@ import type { CartEntry } from '../../AppState';
 import { MemoryDbOpener, MemoryStorage } from '../../platform/db/MemoryDbOpener';
 import { selectRows, type DorvikDb, type SqlRow } from '../../platform/DorvikDb';
 import type { HttpResponse } from '../../platform/Http';
-import { createTestPlatform, flush, type TestPlatform } from '../../platform/testing';
+import { flush } from '../../platform/testing';
+import { createServiceTestPlatform, type ServiceTestPlatform } from '../testing';
 import { CartService, type ProductLookup } from '../CartService';
 import { initDB } from '../database';
 import { OrderService } from '../OrderService';
@@ -80,7 +81,7 @@ export function cartEntry(id: number, fields: Partial<CartEntry> = {}): CartEntr
   };
 }
 
-export interface StoreSetup extends TestPlatform {
+export interface StoreSetup extends ServiceTestPlatform {
   readonly db: DorvikDb;
   readonly storage: MemoryStorage;
   readonly products: TestProducts;
@@ -105,7 +106,10 @@ export async function storeSetup(
     products?: ProductRecord[];
   } = {},
 ): Promise<StoreSetup> {
-  const platform = await createTestPlatform({ online: options.online, stored: { ...CUSTOMER, ...options.stored } });
+  const platform = await createServiceTestPlatform({
+    online: options.online,
+    stored: { ...CUSTOMER, ...options.stored },
+  });
   const storage = options.storage ?? (await MemoryStorage.create());
   const db = await initDB(new MemoryDbOpener({ storage }), platform.settings, platform.log);
   // What the set-up itself logged is not what a test looks at.
@@ -130,7 +134,7 @@ export async function storeSetup(
 }
 
 /** Every stored key, to carry a phone's settings over to a restart. */
-export function storedKeys(setup: TestPlatform): Record<string, string> {
+export function storedKeys(setup: ServiceTestPlatform): Record<string, string> {
   return Object.fromEntries(setup.backend.map);
 }
 

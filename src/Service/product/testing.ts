@@ -4,7 +4,8 @@
  */
 import { createTestDb } from '../../platform/db/MemoryDbOpener';
 import type { DorvikDb, SqlRow, SqlValue } from '../../platform/DorvikDb';
-import { createTestPlatform, flush, type TestPlatform } from '../../platform/testing';
+import { flush } from '../../platform/testing';
+import { createServiceTestPlatform, type ServiceTestPlatform } from '../testing';
 import { TABLES } from '../database';
 import { ProductService } from '../ProductService';
 import type { CategoryRecord, ProductData } from './types';
@@ -94,7 +95,7 @@ export function storeCategories(db: DorvikDb, records: readonly CategoryRecord[]
   );
 }
 
-export interface ProductSetup extends TestPlatform {
+export interface ProductSetup extends ServiceTestPlatform {
   readonly db: DorvikDb;
   readonly service: ProductService;
   /** Lets requests and database rounds complete. */
@@ -104,7 +105,7 @@ export interface ProductSetup extends TestPlatform {
 export async function productSetup(
   options: { online?: boolean; stored?: Record<string, string>; width?: number; db?: DorvikDb } = {},
 ): Promise<ProductSetup> {
-  const platform = await createTestPlatform(options);
+  const platform = await createServiceTestPlatform(options);
   const db = options.db ?? (await createTestDb());
   await createTables(db);
   const service = new ProductService({ ...platform, db });

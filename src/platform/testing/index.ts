@@ -1,9 +1,9 @@
 import { createAppState, createConnectivity, type AppState, type Connectivity } from '../../AppState';
-import { Api } from '../../Service/Api';
 import type { Device, Timers } from '../Device';
 import type { Http, HttpRequest, HttpResponse } from '../Http';
 import type { Log } from '../Log';
-import type { Navigator, OpenOptions, ScreenParams } from '../Navigator';
+import { reactive } from 'vue';
+import type { NavigationView, Navigator, OpenOptions, RetentionView, ScreenParams } from '../Navigator';
 import type { Network } from '../Network';
 import { AppSettingsStore, MemoryBackend, MemoryCredentialStore } from '../SettingsStore';
 import type { ConfirmOptions, Ui } from '../Ui';
@@ -117,12 +117,25 @@ export class TestNavigator implements Navigator {
   readonly visits: Visit[] = [];
   retainLimit = 10;
   discarded = 0;
+  readonly state = reactive<{ current: string | undefined; canGoBack: boolean }>({
+    current: undefined,
+    canGoBack: false,
+  }) satisfies NavigationView;
+  readonly retention: RetentionView = { include: [], max: 10 };
+  /** Screens this build lacks, as a test declares them. */
+  readonly missing = new Set<string>();
+
+  hasScreen(state: string): boolean {
+    return !this.missing.has(state);
+  }
 
   go(state: string, params: ScreenParams = {}, options: OpenOptions = {}): void {
     this.visits.push({ state, params, root: options.root ?? false });
+    this.sync();
   }
   back(): void {
     this.visits.push({ state: '<back>', params: {}, root: false });
+    this.sync();
   }
   current(): string | undefined {
     return this.visits.at(-1)?.state;
@@ -138,6 +151,10 @@ export class TestNavigator implements Navigator {
   }
   discardRetainedAndHistory(): void {
     this.discarded++;
+  }
+  private sync(): void {
+    this.state.current = this.current();
+    this.state.canGoBack = this.canGoBack();
   }
 }
 
@@ -193,7 +210,6 @@ export interface TestPlatform {
   readonly timers: Timers;
   readonly appState: AppState;
   readonly connectivity: Connectivity;
-  readonly api: Api;
 }
 
 export const TEST_API_URL = 'http://api.test/';
@@ -231,7 +247,6 @@ export async function createTestPlatform(
     timers: testTimers,
     appState: createAppState(),
     connectivity,
-    api: new Api({ settings, http, connectivity, log }),
   };
 }
 

@@ -1,0 +1,16 @@
+import type { CartService } from './CartService';
+import type { CommonService } from './CommonService';
+import type { LoginService } from './LoginService';
+import type { OrderService } from './OrderService';
+import type { PaymentService } from './PaymentService';
+import type { ProductService } from './ProductService';
+
+/** The services of the run, each created once by the composition root. */
+export interface Services {
+  readonly commonService: CommonService;
+  readonly productService: ProductService;
+  readonly cartService: CartService;
+  readonly orderService: OrderService;
+  readonly paymentService: PaymentService;
+  readonly loginService: LoginService;
+}

@@ -1,0 +1,14 @@
+import { createTestPlatform, type TestPlatform } from '../platform/testing';
+import { Api } from './Api';
+
+export interface ServiceTestPlatform extends TestPlatform {
+  readonly api: Api;
+}
+
+/** The test platform with the request helper the services are handed, built as the composition root builds it. */
+export async function createServiceTestPlatform(
+  options?: Parameters<typeof createTestPlatform>[0],
+): Promise<ServiceTestPlatform> {
+  const p = await createTestPlatform(options);
+  return { ...p, api: new Api({ settings: p.settings, http: p.http, connectivity: p.connectivity, log: p.log }) };
+}
