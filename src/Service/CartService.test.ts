@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { failure, reply } from '../platform/testing';
 import { cartEntry, HeldReply, product, storeSetup } from './order/testing';
 import type { ServerCart } from './CartService';
@@ -265,11 +265,13 @@ describe('add', () => {
     const held = new HeldReply(reply({ Result: true, Desc: '', Data: null }));
     s.http.on('api/cart/post', () => held.response);
     let completed = false;
-    void s.cartService.addCartItemWithSenkronApi(s.products.getProductById(1)!, 1).then(() => (completed = true));
-    await s.settle();
+    const done = s.cartService
+      .addCartItemWithSenkronApi(s.products.getProductById(1)!, 1)
+      .then(() => (completed = true));
+    await vi.waitFor(() => expect(s.http.sent('api/cart/post')).toHaveLength(1));
     expect(completed).toBe(false);
     held.release();
-    await s.settle();
+    await done;
     expect(completed).toBe(true);
   });
 });
@@ -287,7 +289,7 @@ describe('remove', () => {
     const done = s.cartService.removeApi(cartId);
     expect(totals(s)).toEqual([0, 0, 0, 0]);
     held.release();
-    await s.settle();
+    await vi.waitFor(() => expect(s.http.sent('api/cart/get')).toHaveLength(1));
     // Dropped before the read that rebuilds the list has answered.
     expect(s.appState.cartItem.product.map((e) => e.Id)).toEqual(cartId === null ? [1, 2] : [1]);
     read.release();

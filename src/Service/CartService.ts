@@ -1,7 +1,7 @@
 import { reactive, toRaw } from 'vue';
 import type { CartEntry, CartItem } from '../AppState';
 import type { ApiParams, ResultEnvelope } from './Api';
-import { RefreshSignal } from './order/refreshSignal';
+import { RefreshSignal } from './store/refreshSignal';
 import { stockText } from './product/display';
 import type { ProductRecord } from './product/types';
 import type { ServiceDeps } from './ServiceDeps';

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { failure, reply } from '../platform/testing';
 import {
   cartEntry,
@@ -381,12 +381,11 @@ describe('order creation', () => {
     expect(s.appState.cartItem.product).toEqual([]);
     expect(s.products.getAllProduct.map((p) => p.productQuantity)).toEqual([0, 0]);
     // The server cart stays until the server has taken the order.
-    await s.settle();
+    await vi.waitFor(() => expect(s.http.sent('api/order/post')).toHaveLength(1));
     expect(s.http.sent('api/cart/remove')).toEqual([]);
     expect(s.appState.IsOrderResult).toBe(false);
     held!.release();
     await submission;
-    await s.settle();
     expect(s.http.sent('api/cart/remove').map((r) => r.rawQuery)).toEqual(['domain=bayi.test&usId=9&cartId=null']);
     expect([s.appState.IsOrderResult, s.appState.IsOrderSuccess]).toEqual([true, true]);
     // The order reaches the phone through the download, not as a pending copy.
@@ -403,7 +402,6 @@ describe('order creation', () => {
       reply({ Items: [{ ItemId: 1, Quantity: 2, CartId: 501 }], SubTotal: 200, DiscountTotal: 0, TaxTotal: 40 }),
     );
     await s.orderService.createOrder('None');
-    await s.settle();
     expect(s.http.sent('api/cart/remove')).toEqual([]);
     expect(s.appState.cartItem.product.map((e) => [e.Id, e.productQuantity])).toEqual([[1, 2]]);
     expect(await storedOrders(s)).toEqual([]);
@@ -430,7 +428,6 @@ describe('order creation', () => {
       s.appState.IsOrderResult = true;
       s.appState.IsOrderSuccess = true;
       await s.orderService.createOrderWithCargo('None');
-      await s.settle();
       expect(s.ui.notices).toEqual(notices);
       expect(s.log.lines).toEqual(logs);
       const rows = await storedOrders(s);
@@ -449,7 +446,6 @@ describe('order creation', () => {
     s.appState.IsOrderSuccess = true;
     s.http.on('api/order/post', reply([]));
     await s.orderService.createOrder('None');
-    await s.settle();
     expect([s.appState.IsOrderResult, s.appState.IsOrderSuccess]).toEqual([true, false]);
     expect(s.http.sent('api/cart/remove')).toEqual([]);
   });

@@ -1,18 +1,21 @@
 import { format } from 'date-fns';
 import { shallowReactive, toRaw } from 'vue';
-import { selectRows, type SqlError, type SqlTx } from '../platform/DorvikDb';
 import type { CartService } from './CartService';
 import { buildOrder } from './order/buildOrder';
-import { asFailure, columnText, errorText, STORED_UPDATE_TS } from './order/storeHelpers';
 import type { LoadedOrder, OrderRecord, OrderResult, OrderStateRecord, PaymentMethod } from './order/types';
-import { RefreshSignal } from './order/refreshSignal';
-import { refill } from './product/liveList';
-import { UpdateMark, wallClockMs } from './product/updateMark';
 import type { ServiceDeps } from './ServiceDeps';
+import { asFailure, errorJson } from './store/errors';
+import { refill } from './store/liveList';
+import { columnText, STORED_UPDATE_TS } from './store/rows';
+import { saveKeyed, type KeyedSave } from './store/saveKeyed';
+import type { Turn } from './store/session';
+import { StoreSync } from './store/StoreSync';
+import { UpdateMark, wallClockMs } from './store/updateMark';
 
 export type { LoadedOrder, OrderLine, OrderRecord, OrderResult, OrderStateRecord } from './order/types';
 
 const MARK_KEY = 'GreaterOrderUpdateDate';
+const NO_NETWORK = 'Ağ bağlantısı yok';
 
 /** What became of a submission. */
 export type SubmissionEnd =
@@ -72,7 +75,7 @@ export class OrderService {
   /** The same for `ORDER_STATUS`. */
   IsOrderStatusApi = false;
 
-  private readonly refresh = new RefreshSignal();
+  private readonly sync: StoreSync;
 
   /** The stored text of each loaded order, so a pending one is sent exactly as it was stored. */
   private readonly storedText = new WeakMap<object, string>();
@@ -86,11 +89,12 @@ export class OrderService {
   ) {
     deps.appState.IsOrderResult = false;
     deps.appState.IsOrderSuccess = false;
+    this.sync = new StoreSync(deps, 'orderSenkron');
   }
 
   /** Called when a download or load is over, to end the pull-to-refresh that asked for it. */
   onRefreshComplete(listener: () => void): () => void {
-    return this.refresh.listen(listener);
+    return this.sync.onRefreshComplete(listener);
   }
 
   get getAll(): LoadedOrder[] {
@@ -134,14 +138,9 @@ export class OrderService {
    * outcome rather than fall back to "sending" for good.
    */
   private async apiGet(mark: string | undefined, keepOrderResult = false): Promise<void> {
-    const { api, appState, settings, ui } = this.deps;
-    if (!api.isConnected) {
-      appState.orderSenkron = true;
-      this.refresh.give();
-      ui.hideLoading();
-      ui.notice('Ağ bağlantısı yok');
-      return;
-    }
+    const { api, appState, settings } = this.deps;
+    const turn = this.sync.begin(NO_NETWORK);
+    if (!turn) return;
     settings.set('orderUpdateTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
     const outcome = await api.getJson<OrderRecord[]>('api/order/get', [
       ['domain', settings.get('Domain')],
@@ -151,34 +150,30 @@ export class OrderService {
       ['statusNo', ''],
       ['IsNotIdle', 'false'],
     ]);
+    if (this.sync.ended(turn, 'orderService=>Api_Get')) return;
     if (outcome.ok && Array.isArray(outcome.data) && outcome.data.length > 0) {
-      await this.saveList(outcome.data);
+      await this.store(outcome.data, turn);
     } else if (outcome.ok && Array.isArray(outcome.data)) {
       if (!keepOrderResult) appState.IsOrderResult = false;
-      ui.hideLoading();
-      appState.orderSenkron = true;
-      this.refresh.give();
+      this.sync.finish(turn);
     } else {
-      ui.hideLoading();
+      this.sync.finish(turn);
       api.logFailure('orderService=>Api_Get :', asFailure(outcome));
-      appState.orderSenkron = true;
-      this.refresh.give();
     }
   }
 
   /** Order state download; no completion flag waits on it. */
   async getOrderStatusApi(): Promise<void> {
-    const { api, settings, ui } = this.deps;
-    if (!api.isConnected) {
-      ui.notice('Ağ bağlantısı yok');
-      return;
-    }
+    const { api, settings } = this.deps;
+    const turn = this.sync.begin(NO_NETWORK, false);
+    if (!turn) return;
     const outcome = await api.getJson<OrderStateRecord[]>('api/order/getStatus', [
       ['domain', settings.get('Domain')],
       ['fNo', settings.get('ParentFirmNo')],
       ['usId', settings.get('Id')],
     ]);
-    if (outcome.ok && Array.isArray(outcome.data)) await this.orderSaveOrderStatus(outcome.data);
+    if (this.sync.ended(turn, 'orderService=>Api_GetOrderStatus')) return;
+    if (outcome.ok && Array.isArray(outcome.data)) await this.storeStates(outcome.data, turn);
     else api.logFailure('orderService=>Api_GetOrderStatus :', asFailure(outcome));
   }
 
@@ -189,66 +184,59 @@ export class OrderService {
    * loads the table again. Resolves when that load is over.
    */
   saveList(list: readonly OrderRecord[]): Promise<void> {
-    const { db, log, settings } = this.deps;
-    const logError = (operation: string) => (_tx: SqlTx, error: SqlError) => {
-      log.write(`orderService=>saveList_${operation}===>`, errorText(error));
-    };
-    const store = (tx: SqlTx, stored: Map<string, StoredOrderRow>) => {
-      const mark = new UpdateMark(settings.get(MARK_KEY));
-      for (const record of list) {
+    return this.store(list, this.deps.session.turn());
+  }
+
+  private async store(list: readonly OrderRecord[], turn: Turn): Promise<void> {
+    const { settings } = this.deps;
+    const mark = new UpdateMark(settings.get(MARK_KEY));
+    const save: KeyedSave<OrderRecord, StoredOrderRow> = {
+      label: 'orderService=>saveList',
+      select: `SELECT o_LocalId, o_SyncFl, ${STORED_UPDATE_TS('o_Data')} AS updateTs FROM ORDERS`,
+      index: (rows) =>
+        new Map(
+          rows.map((row) => [columnText(row.o_LocalId), { syncFl: columnText(row.o_SyncFl), updateTs: row.updateTs }]),
+        ),
+      key: (record) => {
         // Orders made elsewhere have no sync id; their number keys them for good.
         if (record.MobilSyncId === null || record.MobilSyncId === undefined) record.MobilSyncId = String(record.Id);
+        return String(record.MobilSyncId);
+      },
+      write: (record, row, put) => {
         const key = String(record.MobilSyncId);
         // A pending order has no server time, so it never moves the mark.
         if (Number(record.Id) !== 0) mark.see(record.UpdateTs);
-        const row = stored.get(key);
         const idle = record.Idle === true;
-        if (row ? isStale(row, record) : isWithdrawn(this.withdrawnAt, key, record)) continue;
+        if (row ? isStale(row, record) : isWithdrawn(this.withdrawnAt, key, record)) return row;
         if (idle) this.noteWithdrawal(key, record);
         if (!row) {
-          if (idle) continue;
-          tx.executeSql(
-            'INSERT INTO ORDERS (o_LocalId, o_RecNo, o_Data, o_SyncFl) VALUES (?, ?, ?, ?)',
-            [key, record.Id, JSON.stringify(record), syncFlOf(record)],
-            undefined,
-            logError('insert'),
-          );
-          stored.set(key, { syncFl: syncFlOf(record), updateTs: record.UpdateTs });
+          if (idle) return undefined;
+          put('insert', 'INSERT INTO ORDERS (o_LocalId, o_RecNo, o_Data, o_SyncFl) VALUES (?, ?, ?, ?)', [
+            key,
+            record.Id,
+            JSON.stringify(record),
+            syncFlOf(record),
+          ]);
         } else if (idle) {
-          tx.executeSql('DELETE FROM ORDERS WHERE o_LocalId = ?', [key], undefined, logError('delete'));
-          stored.delete(key);
+          put('delete', 'DELETE FROM ORDERS WHERE o_LocalId = ?', [key]);
+          return undefined;
         } else {
-          tx.executeSql(
-            'UPDATE ORDERS SET o_RecNo = ?, o_Data = ?, o_SyncFl = ? WHERE o_LocalId = ?',
-            [record.Id, JSON.stringify(record), syncFlOf(record), key],
-            undefined,
-            logError('update'),
-          );
-          stored.set(key, { syncFl: syncFlOf(record), updateTs: record.UpdateTs });
+          put('update', 'UPDATE ORDERS SET o_RecNo = ?, o_Data = ?, o_SyncFl = ? WHERE o_LocalId = ?', [
+            record.Id,
+            JSON.stringify(record),
+            syncFlOf(record),
+            key,
+          ]);
         }
-      }
-      if (mark.changed !== undefined) settings.set(MARK_KEY, mark.changed);
+        return { syncFl: syncFlOf(record), updateTs: record.UpdateTs };
+      },
+      done: () => {
+        if (mark.changed !== undefined) settings.set(MARK_KEY, mark.changed);
+      },
     };
-    return new Promise<void>((resolve) => {
-      db.transaction(
-        (tx) =>
-          tx.executeSql(
-            `SELECT o_LocalId, o_SyncFl, ${STORED_UPDATE_TS('o_Data')} AS updateTs FROM ORDERS`,
-            [],
-            (tx, result) => {
-              const stored = new Map<string, StoredOrderRow>();
-              for (const row of result.rows) {
-                stored.set(columnText(row.o_LocalId), { syncFl: columnText(row.o_SyncFl), updateTs: row.updateTs });
-              }
-              store(tx, stored);
-            },
-            logError('select'),
-          ),
-        // The load runs after the commit (or the failure), so it sees every write of the list.
-        () => resolve(this.init()),
-        () => resolve(this.init()),
-      );
-    });
+    await saveKeyed(this.deps, list, save, turn);
+    // The load runs after the commit (or the failure), so it sees every write of the list.
+    if (this.deps.session.isCurrent(turn)) await this.init();
   }
 
   private noteWithdrawal(key: string, record: OrderRecord): void {
@@ -261,16 +249,10 @@ export class OrderService {
 
   /** Loads `ORDERS` into the live list. */
   async init(): Promise<void> {
-    const { appState, db, log, ui } = this.deps;
-    let rows;
-    try {
-      rows = await selectRows(db, 'SELECT o_Data, o_SyncFl FROM ORDERS ORDER BY rowid');
-    } catch (error) {
-      appState.orderSenkron = true;
-      this.refresh.give();
-      log.write('orderService=>init===>', errorText(error));
-      return;
-    }
+    const { log } = this.deps;
+    const read = await this.sync.read('orderService=>init', 'SELECT o_Data, o_SyncFl FROM ORDERS ORDER BY rowid');
+    if (!read) return;
+    const { turn, rows } = read;
     if (rows.length > 0) {
       const orders: LoadedOrder[] = [];
       for (const row of rows) {
@@ -279,7 +261,7 @@ export class OrderService {
         try {
           record = JSON.parse(text) as OrderRecord;
         } catch (error) {
-          log.write('orderService=>init===>', errorText(error));
+          log.write('orderService=>init===>' + errorJson(error));
           continue;
         }
         const order = record as LoadedOrder;
@@ -289,60 +271,42 @@ export class OrderService {
         orders.push(order);
       }
       refill(this.orderList, orders);
-      appState.orderSenkron = true;
-      this.refresh.give();
-      ui.hideLoading();
+      this.sync.finish(turn);
     } else if (!this.IsProductsSelectApi) {
       this.IsProductsSelectApi = true;
       await this.getApi();
     } else {
-      ui.hideLoading();
-      appState.orderSenkron = true;
-      this.refresh.give();
+      this.sync.finish(turn);
     }
   }
 
   // ---- order states -----------------------------------------------------
 
   orderSaveOrderStatus(list: readonly OrderStateRecord[]): Promise<void> {
-    const { db, device, log } = this.deps;
-    const logError = (operation: string) => (_tx: SqlTx, error: SqlError) => {
-      log.write(`orderService=>orderSaveOrderStatus_${operation}===>`, errorText(error));
+    return this.storeStates(list, this.deps.session.turn());
+  }
+
+  private async storeStates(list: readonly OrderStateRecord[], turn: Turn): Promise<void> {
+    const { device } = this.deps;
+    const save: KeyedSave<OrderStateRecord, true> = {
+      label: 'orderService=>orderSaveOrderStatus',
+      select: 'SELECT os_RecNo FROM ORDER_STATUS',
+      index: (rows) => new Map(rows.map((row) => [Number(row.os_RecNo), true as const])),
+      key: (state) => Number(state.Id),
+      write: (state, known, put) => {
+        const id = Number(state.Id);
+        if (known) put('update', 'UPDATE ORDER_STATUS SET os_Data = ? WHERE os_RecNo = ?', [JSON.stringify(state), id]);
+        else
+          put('insert', 'INSERT INTO ORDER_STATUS (os_LocalId, os_RecNo, os_Data) VALUES (?, ?, ?)', [
+            device.guid(),
+            id,
+            JSON.stringify(state),
+          ]);
+        return true;
+      },
     };
-    return new Promise<void>((resolve) => {
-      db.transaction(
-        (tx) =>
-          tx.executeSql(
-            'SELECT os_RecNo FROM ORDER_STATUS',
-            [],
-            (tx, result) => {
-              const known = new Set(result.rows.map((row) => Number(row.os_RecNo)));
-              for (const state of list) {
-                const id = Number(state.Id);
-                if (known.has(id)) {
-                  tx.executeSql(
-                    'UPDATE ORDER_STATUS SET os_Data = ? WHERE os_RecNo = ?',
-                    [JSON.stringify(state), id],
-                    undefined,
-                    logError('update'),
-                  );
-                } else {
-                  tx.executeSql(
-                    'INSERT INTO ORDER_STATUS (os_LocalId, os_RecNo, os_Data) VALUES (?, ?, ?)',
-                    [device.guid(), id, JSON.stringify(state)],
-                    undefined,
-                    logError('insert'),
-                  );
-                  known.add(id);
-                }
-              }
-            },
-            logError('select'),
-          ),
-        () => resolve(this.orderStatusInit()),
-        () => resolve(this.orderStatusInit()),
-      );
-    });
+    await saveKeyed(this.deps, list, save, turn);
+    if (this.deps.session.isCurrent(turn)) await this.orderStatusInit();
   }
 
   initOrderStatus(): Promise<void> {
@@ -350,24 +314,24 @@ export class OrderService {
   }
 
   async orderStatusInit(): Promise<void> {
-    const { db, log } = this.deps;
-    let rows;
-    try {
-      rows = await selectRows(db, 'SELECT os_Data FROM ORDER_STATUS ORDER BY rowid');
-    } catch (error) {
-      log.write('orderService=>orderStatusInit===>', errorText(error));
-      return;
-    }
+    const { log } = this.deps;
+    const read = await this.sync.read(
+      'orderService=>orderStatusInit',
+      'SELECT os_Data FROM ORDER_STATUS ORDER BY rowid',
+      false,
+    );
+    if (!read) return;
+    const { turn, rows } = read;
     const states: OrderStateRecord[] = [];
     for (const row of rows) {
       try {
         states.push(JSON.parse(columnText(row.os_Data)) as OrderStateRecord);
       } catch (error) {
-        log.write('orderService=>orderStatusInit===>', errorText(error));
+        log.write('orderService=>orderStatusInit===>' + errorJson(error));
       }
     }
     refill(this.orderStatusList, states);
-    if (rows.length > 0) this.refresh.give();
+    if (rows.length > 0) this.sync.refreshed(turn);
     else if (!this.IsOrderStatusApi) {
       this.IsOrderStatusApi = true;
       await this.getOrderStatusApi();
@@ -409,11 +373,12 @@ export class OrderService {
    * known, before the downloads that a reply starts are over.
    */
   private async submit(orders: readonly OrderRecord[], onEnd: (end: SubmissionEnd) => void = () => {}): Promise<void> {
-    const { api, appState, settings, ui } = this.deps;
+    const { api, appState, settings, session, ui } = this.deps;
+    const turn = session.turn();
     if (!api.isConnected) {
       onEnd({ kind: 'kept', offline: true });
-      ui.notice('Ağ bağlantısı yok');
-      await this.saveList(orders);
+      ui.notice(NO_NETWORK);
+      await this.store(orders, turn);
       return;
     }
     const outcome = await api.postJson<OrderResult[]>('api/order/post', undefined, {
@@ -423,6 +388,7 @@ export class OrderService {
       orders: JSON.stringify(orders),
       sourceType: 'Mobile',
     });
+    if (this.sync.ended(turn, 'orderService=>Api_CreateOrder')) return;
     const answered = outcome.ok || (!outcome.offline && isSuccessStatus(outcome.response.status));
     if (answered) appState.IsOrderResult = true;
     if (outcome.ok && Array.isArray(outcome.data)) {
@@ -437,15 +403,14 @@ export class OrderService {
       }
       if (results.length === 0) {
         // No download follows, yet the synchronisation screen waits for one to end.
-        appState.orderSenkron = true;
-        this.refresh.give();
+        this.sync.finish(turn);
       }
       await Promise.all(downloads);
       return;
     }
     api.logFailure('orderService=>Api_CreateOrder :', asFailure(outcome));
     onEnd({ kind: 'kept', offline: false });
-    await this.saveList(orders);
+    await this.store(orders, turn);
   }
 
   // ---- creating ---------------------------------------------------------
@@ -463,7 +428,8 @@ export class OrderService {
   /**
    * Builds the order, hands it to the submission, empties the phone's cart
    * and opens the end screen without waiting for the server. The returned
-   * promise is the submission going on in the background.
+   * promise is the submission going on in the background, with the cart
+   * work its outcome starts.
    */
   private create(paymentMethod: PaymentMethod, withCargo: boolean): Promise<void> {
     const { api, appState, device, navigator, settings, ui } = this.deps;
@@ -480,35 +446,37 @@ export class OrderService {
     // The end screen waits for this order's own reply instead of showing
     // the outcome an earlier order left in the flags.
     if (online) appState.IsOrderResult = false;
-    const submission = this.submit([order], (end) => this.afterCreate(end));
+    let cartAfter: Promise<void> = Promise.resolve();
+    const submission = this.submit([order], (end) => (cartAfter = this.afterCreate(end)));
     if (!withCargo) ui.hideLoading();
+    let cartNow: Promise<void> = Promise.resolve();
     if (online) {
       // The server cart stays until the server has taken the order: a refused
       // order must leave the dealer's cart there to fix and send again.
       this.cartService.emptyLocalCart();
     } else {
       // Offline nothing can reach the server anyway; the order waits as pending.
-      void this.cartService.cleanCart();
+      cartNow = this.cartService.cleanCart();
     }
     navigator.go('app.payment-end', {}, { root: true });
-    return submission;
+    return Promise.all([submission, cartNow]).then(() => cartAfter);
   }
 
-  private afterCreate(end: SubmissionEnd): void {
+  private afterCreate(end: SubmissionEnd): Promise<void> {
     const { appState } = this.deps;
     if (end.kind === 'kept') {
       // The end screen must not keep showing an earlier order's success for
       // an order that has not reached the server; it waits as pending.
       appState.IsOrderResult = true;
       appState.IsOrderSuccess = false;
-      return;
+      return Promise.resolve();
     }
     // No result at all is no acceptance either, whatever an earlier order left in the flag.
     if (end.results.length === 0) appState.IsOrderSuccess = false;
     const accepted = end.results.length > 0 && end.results.every((result) => result?.Result === true);
-    if (accepted) void this.cartService.removeApi(null);
+    if (accepted) return this.cartService.removeApi(null);
     // Refused: the server cart still holds the lines; show them again.
-    else void this.cartService.getApi();
+    return this.cartService.getApi();
   }
 }
 

@@ -1,12 +1,14 @@
 import { format } from 'date-fns';
 import { shallowReactive } from 'vue';
 import { Enum } from '../Enum';
-import { selectRows, type SqlError, type SqlTx } from '../platform/DorvikDb';
-import { asFailure, columnText, errorText, STORED_UPDATE_TS } from './order/storeHelpers';
-import { RefreshSignal } from './order/refreshSignal';
-import { refill } from './product/liveList';
-import { UpdateMark, wallClockMs } from './product/updateMark';
 import type { ServiceDeps } from './ServiceDeps';
+import { asFailure, errorJson } from './store/errors';
+import { refill } from './store/liveList';
+import { columnText, STORED_UPDATE_TS } from './store/rows';
+import { saveKeyed, type KeyedSave } from './store/saveKeyed';
+import type { Turn } from './store/session';
+import { StoreSync } from './store/StoreSync';
+import { UpdateMark, wallClockMs } from './store/updateMark';
 
 const MARK_KEY = 'GreaterPaymentUpdateDate';
 
@@ -86,13 +88,15 @@ export class PaymentService {
   /** The one automatic full download when `PAYMENTS` is found empty has been asked for. */
   IsPaymentSelectApi = false;
 
-  private readonly refresh = new RefreshSignal();
+  private readonly sync: StoreSync;
 
-  constructor(private readonly deps: ServiceDeps) {}
+  constructor(private readonly deps: ServiceDeps) {
+    this.sync = new StoreSync(deps, 'paymentSenkronControl');
+  }
 
   /** Called when a download or load is over, to end the pull-to-refresh that asked for it. */
   onRefreshComplete(listener: () => void): () => void {
-    return this.refresh.listen(listener);
+    return this.sync.onRefreshComplete(listener);
   }
 
   get getAll(): PaymentRow[] {
@@ -115,14 +119,9 @@ export class PaymentService {
   }
 
   private async apiGetPayment(mark: string | undefined): Promise<void> {
-    const { api, appState, settings, ui } = this.deps;
-    if (!api.isConnected) {
-      appState.paymentSenkronControl = true;
-      this.refresh.give();
-      ui.hideLoading();
-      ui.notice('Ağ bağlantısı yok');
-      return;
-    }
+    const { api, settings } = this.deps;
+    const turn = this.sync.begin('Ağ bağlantısı yok');
+    if (!turn) return;
     settings.set('paymentUpdateTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
     const outcome = await api.getJson<PaymentRecord[]>('api/CashPayment/get', [
       ['domain', settings.get('Domain')],
@@ -131,109 +130,87 @@ export class PaymentService {
       ['accId', settings.get('accId')],
       ['lasDate', mark],
     ]);
+    if (this.sync.ended(turn, 'paymentService=>Api_GetPayment')) return;
     if (outcome.ok && Array.isArray(outcome.data) && outcome.data.length > 0) {
-      await this.paymentSaveList(outcome.data);
+      await this.store(outcome.data, turn);
     } else if (outcome.ok && Array.isArray(outcome.data)) {
-      ui.hideLoading();
-      appState.paymentSenkronControl = true;
-      this.refresh.give();
+      this.sync.finish(turn);
     } else {
-      ui.hideLoading();
-      appState.paymentSenkronControl = true;
-      this.refresh.give();
+      this.sync.finish(turn);
       api.logFailure('paymentService=>Api_GetPayment :', asFailure(outcome));
     }
   }
 
   /** Stores a list in one transaction, keyed on `Guid`, then loads the table again; resolves after that load. */
   paymentSaveList(list: readonly PaymentRecord[]): Promise<void> {
-    const { db, log, settings } = this.deps;
-    const logError = (operation: string) => (_tx: SqlTx, error: SqlError) => {
-      log.write(`paymentService=>paymentSaveList_${operation}===>`, errorText(error));
-    };
-    const store = (tx: SqlTx, stored: Map<string, StoredPaymentRow>) => {
-      const mark = new UpdateMark(settings.get(MARK_KEY));
-      for (const record of list) {
+    return this.store(list, this.deps.session.turn());
+  }
+
+  private async store(list: readonly PaymentRecord[], turn: Turn): Promise<void> {
+    const { settings } = this.deps;
+    const mark = new UpdateMark(settings.get(MARK_KEY));
+    const save: KeyedSave<PaymentRecord, StoredPaymentRow> = {
+      label: 'paymentService=>paymentSaveList',
+      // The local id holds the Guid as exact text; the numeric record-number
+      // column may have turned an all-digit Guid into a number.
+      select: `SELECT pym_LocalId, ${STORED_UPDATE_TS('pym_Data')} AS updateTs FROM PAYMENTS`,
+      index: (rows) => new Map(rows.map((row) => [columnText(row.pym_LocalId), { updateTs: row.updateTs }])),
+      key: (record) => String(record.Guid),
+      write: (record, row, put) => {
         const key = String(record.Guid);
         mark.see(record.UpdateTs);
-        const row = stored.get(key);
         const data = JSON.stringify(record);
         if (!row) {
-          tx.executeSql(
-            'INSERT INTO PAYMENTS (pym_LocalId, pym_RecNo, pym_Data, pym_SyncFl) VALUES (?, ?, ?, ?)',
-            [key, key, data, 'true'],
-            undefined,
-            logError('insert'),
-          );
+          put('insert', 'INSERT INTO PAYMENTS (pym_LocalId, pym_RecNo, pym_Data, pym_SyncFl) VALUES (?, ?, ?, ?)', [
+            key,
+            key,
+            data,
+            'true',
+          ]);
         } else {
           // Overlapping downloads answer in any order: an earlier state must not replace a later one.
           const storedTs = wallClockMs(row.updateTs);
           const incomingTs = wallClockMs(record.UpdateTs);
-          if (storedTs !== undefined && incomingTs !== undefined && incomingTs < storedTs) continue;
-          tx.executeSql(
-            'UPDATE PAYMENTS SET pym_LocalId = ?, pym_Data = ?, pym_SyncFl = ? WHERE pym_RecNo = ?',
-            [key, data, 'true', key],
-            undefined,
-            logError('update'),
-          );
+          if (storedTs !== undefined && incomingTs !== undefined && incomingTs < storedTs) return row;
+          put('update', 'UPDATE PAYMENTS SET pym_LocalId = ?, pym_Data = ?, pym_SyncFl = ? WHERE pym_RecNo = ?', [
+            key,
+            data,
+            'true',
+            key,
+          ]);
         }
-        stored.set(key, { updateTs: record.UpdateTs });
-      }
-      if (mark.changed !== undefined) settings.set(MARK_KEY, mark.changed);
+        return { updateTs: record.UpdateTs };
+      },
+      done: () => {
+        if (mark.changed !== undefined) settings.set(MARK_KEY, mark.changed);
+      },
     };
-    return new Promise<void>((resolve) => {
-      db.transaction(
-        (tx) =>
-          tx.executeSql(
-            // The local id holds the Guid as exact text; the numeric record-number
-            // column may have turned an all-digit Guid into a number.
-            `SELECT pym_LocalId, ${STORED_UPDATE_TS('pym_Data')} AS updateTs FROM PAYMENTS`,
-            [],
-            (tx, result) => {
-              const stored = new Map<string, StoredPaymentRow>();
-              for (const row of result.rows) stored.set(columnText(row.pym_LocalId), { updateTs: row.updateTs });
-              store(tx, stored);
-            },
-            logError('select'),
-          ),
-        () => resolve(this.init()),
-        () => resolve(this.init()),
-      );
-    });
+    await saveKeyed(this.deps, list, save, turn);
+    if (this.deps.session.isCurrent(turn)) await this.init();
   }
 
   /** Loads `PAYMENTS` into the live list of rows. */
   async init(): Promise<void> {
-    const { appState, db, log, ui } = this.deps;
-    let rows;
-    try {
-      rows = await selectRows(db, 'SELECT pym_Data FROM PAYMENTS ORDER BY rowid');
-    } catch (error) {
-      log.write('paymentService=>init===>', errorText(error));
-      appState.paymentSenkronControl = true;
-      this.refresh.give();
-      return;
-    }
+    const { log } = this.deps;
+    const read = await this.sync.read('paymentService=>init', 'SELECT pym_Data FROM PAYMENTS ORDER BY rowid');
+    if (!read) return;
+    const { turn, rows } = read;
     if (rows.length > 0) {
       const list: PaymentRow[] = [];
       for (const row of rows) {
         try {
           list.push(paymentRow(JSON.parse(columnText(row.pym_Data)) as PaymentRecord));
         } catch (error) {
-          log.write('paymentService=>init===>', errorText(error));
+          log.write('paymentService=>init===>' + errorJson(error));
         }
       }
       refill(this.paymentList, list);
-      ui.hideLoading();
-      appState.paymentSenkronControl = true;
-      this.refresh.give();
+      this.sync.finish(turn);
     } else if (!this.IsPaymentSelectApi) {
       this.IsPaymentSelectApi = true;
       await this.getApi();
     } else {
-      ui.hideLoading();
-      appState.paymentSenkronControl = true;
-      this.refresh.give();
+      this.sync.finish(turn);
     }
   }
 }

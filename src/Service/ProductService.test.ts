@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isReactive, watch } from 'vue';
-import { failure, flush, reply } from '../platform/testing';
+import { failure, reply } from '../platform/testing';
 import type { CartEntry } from '../AppState';
 import { defaultFilter } from './product/filter';
 import {
@@ -40,8 +40,7 @@ async function loaded(
   if (options.categories) await storeCategories(s.db, options.categories);
   else s.http.on('api/categories/get', reply([]));
   if (options.cart) s.appState.cartItem.product.push(...(options.cart as CartEntry[]));
-  s.service.init();
-  await s.settle();
+  await s.service.init();
   // What the load itself logged, showed or sent is not what a test looks at.
   if (!options.keepLog) s.log.lines.length = 0;
   s.ui.loadingEvents.length = 0;
@@ -112,7 +111,6 @@ describe('download', () => {
       s.service.onRefreshComplete(() => refreshed++);
       s.ui.showLoading('senkron ediliyor...');
       await s.service.getProductByUpdateTs();
-      await s.settle();
       expect(s.appState.productSenkronControl).toBe(true);
       expect(s.ui.loading).toBeUndefined();
       expect(refreshed).toBe(1);
@@ -131,7 +129,6 @@ describe('download', () => {
     s.appState.productSenkronControl = false;
     await s.service.getApi();
     expect(s.appState.productSenkronControl).toBe(true);
-    await s.settle();
     expect(ids(s.service.productList)).toEqual([1]);
     expect(s.http.sent('api/categories/get')[0]!.rawQuery).toBe('domain=bayi.test&fNo=null&usId=0&accId=0');
     expect(s.service.getAllCategory.map((c) => c.Name)).toEqual(['KATEGORİSİ OLMAYANLAR', 'K10']);
@@ -152,7 +149,6 @@ describe('download', () => {
     );
     s.appState.productSenkronControl = false;
     await s.service.getApi();
-    await s.settle();
     // Products a reply does not mention stay; only Idle removes a row.
     expect(ids((await storedData(s)) as ServerProduct[])).toEqual([1, 2, 4]);
     expect(s.service.productList.map((p) => [p.Id, p.Name])).toEqual([
@@ -168,7 +164,6 @@ describe('download', () => {
     const record = { ...serverProduct(9), Extra: { nested: [1, 'a'] } };
     s.http.on('api/product/gets', reply([record]));
     await s.service.getApi();
-    await s.settle();
     expect(await storedData(s)).toEqual([record]);
     const rows = await sql(s.db, [['SELECT p_LocalId, p_RecNo FROM PRODUCTS']]);
     expect(rows).toEqual([{ p_LocalId: null, p_RecNo: 9 }]);
@@ -178,7 +173,6 @@ describe('download', () => {
     const s = await productSetup();
     s.http.on('api/product/gets', reply([serverProduct(1, { Name: 'ilk' }), serverProduct(1, { Name: 'son' })]));
     await s.service.getApi();
-    await s.settle();
     expect((await storedData(s)).map((p) => (p as ServerProduct).Name)).toEqual(['son']);
   });
 
@@ -193,12 +187,10 @@ describe('download', () => {
       ]),
     );
     await s.service.getApi();
-    await s.settle();
     expect(s.settings.get('GreaterProductUpdateDate')).toBe('2026-03-01T10:00:01');
 
     s.http.on('api/product/gets', reply([serverProduct(77, { Idle: true, UpdateTs: '2026-03-02T00:00:00' })]));
     await s.service.getApi();
-    await s.settle();
     expect(s.settings.get('GreaterProductUpdateDate')).toBe('2026-03-02T00:00:01');
   });
 
@@ -208,13 +200,11 @@ describe('download', () => {
     s.http.on('api/product/gets', reply([serverProduct(1, { Idle: true })]));
     s.appState.productSenkronControl = false;
     await s.service.getApi();
-    await s.settle();
     expect(s.http.sent('api/product/gets')).toHaveLength(2);
     expect(s.appState.productSenkronControl).toBe(true);
     expect(ids(s.service.productList)).toEqual([1]);
     // The once-only flag is spent: a third empty load asks nobody.
-    s.service.init();
-    await s.settle();
+    await s.service.init();
     expect(s.http.sent('api/product/gets')).toHaveLength(2);
   });
 
@@ -227,7 +217,6 @@ describe('download', () => {
     s.http.on('api/product/gets', reply([serverProduct(1), serverProduct(2), serverProduct(3)]));
     s.http.on('api/categories/get', reply([]));
     await s.service.getApi();
-    await s.settle();
     expect(ids(s.service.productList)).toEqual([1, 3]);
     expect(s.log.lines).toHaveLength(1);
     expect(s.log.lines[0]).toMatch(/^productService=>saveList_insert===>.*nope/);
@@ -311,8 +300,7 @@ describe('load', () => {
       () => seen++,
     );
     await sql(s.db, [['INSERT INTO PRODUCTS (p_RecNo, p_Data) VALUES (2, ?)', [JSON.stringify(serverProduct(2))]]]);
-    s.service.init();
-    await s.settle();
+    await s.service.init();
     stop();
     expect(s.service.getAllProduct).toBe(list);
     expect(ids(list)).toEqual([1, 2]);
@@ -328,7 +316,6 @@ describe('load', () => {
     const s = await loaded([serverProduct(1), serverProduct(2)]);
     s.http.on('api/product/gets', reply([serverProduct(2, { IsWebItem: false })]));
     await s.service.getApi();
-    await s.settle();
     expect(ids(s.service.productList)).toEqual([1]);
     expect(ids((await storedData(s)) as ServerProduct[])).toEqual([1, 2]);
   });
@@ -336,8 +323,7 @@ describe('load', () => {
   it('an empty table at the first load asks for a full download', async () => {
     const s = await productSetup();
     s.http.on('api/product/gets', reply([serverProduct(1)]));
-    s.service.init();
-    await s.settle();
+    await s.service.init();
     expect(s.service.IsProductsSelectApi).toBe(true);
     expect(ids(s.service.productList)).toEqual([1]);
   });
@@ -381,8 +367,7 @@ describe('load', () => {
     const s = await loaded([serverProduct(1)]);
     await sql(s.db, [['DROP TABLE PRODUCTS']]);
     s.appState.productSenkronControl = false;
-    s.service.init();
-    await s.settle();
+    await s.service.init();
     expect(s.log.lines[0]).toMatch(/^productService=>init===>.*no such table/);
     expect(ids(s.service.productList)).toEqual([1]);
     expect(s.appState.productSenkronControl).toBe(true);
@@ -467,17 +452,14 @@ describe('categories', () => {
   it('the first rebuild of an empty table downloads once; the download saves and rebuilds', async () => {
     const s = await productSetup({ stored: { Fl_FilterByAccGroup: 'true', Id: '12', accId: '34', ParentFirmNo: '7' } });
     s.http.on('api/categories/get', reply([category(10, 0, [category(11, 10)])]));
-    s.service.initCategory();
-    await s.settle();
+    await s.service.initCategory();
     expect(s.http.sent('api/categories/get')[0]!.rawQuery).toBe('domain=bayi.test&fNo=7&usId=12&accId=34');
     expect(s.service.getAllCategoryActive.map((c) => c.Id)).toEqual([-2, 10, 11]);
 
     const empty = await productSetup();
     empty.http.on('api/categories/get', reply([]));
-    empty.service.initCategory();
-    await empty.settle();
-    empty.service.initCategory();
-    await empty.settle();
+    await empty.service.initCategory();
+    await empty.service.initCategory();
     expect(empty.http.sent('api/categories/get')).toHaveLength(1);
     expect(empty.service.getAllCategory).toEqual([]);
   });
@@ -487,7 +469,6 @@ describe('categories', () => {
     s.http.on('api/product/gets', reply([]));
     s.http.on('api/categories/get', reply([category(10, 0, [], 'Yeni'), category(30, 0)]));
     await s.service.getApi();
-    await s.settle();
     expect(s.service.getAllCategory.map((c) => c.Name)).toEqual(['KATEGORİSİ OLMAYANLAR', 'Yeni', 'K20', 'K30']);
   });
 
@@ -499,7 +480,6 @@ describe('categories', () => {
     s.http.on('api/product/gets', reply([]));
     s.http.on('api/categories/get', answer);
     await s.service.getApi();
-    await s.settle();
     expect(s.http.sent('api/categories/get')).toHaveLength(1);
     expect(s.log.lines).toEqual(logs);
     expect(s.service.getAllCategory.map((c) => [c.Id, c.CategoryProductCount])).toEqual([
@@ -510,8 +490,7 @@ describe('categories', () => {
 
   it('offline, the category download shows the network notice and sends nothing', async () => {
     const s = await productSetup({ online: false });
-    s.service.initCategory();
-    await s.settle();
+    await s.service.initCategory();
     expect(s.ui.notices).toEqual([NETWORK]);
     expect(s.http.requests).toEqual([]);
     expect(s.service.IsCategorySelectApi).toBe(true);
@@ -588,12 +567,12 @@ describe('filter', () => {
     const marked = s.service.getAllCategoryActive[1]!;
     marked.checked = true;
     s.settings.set('filterListCont', '0');
-    s.service.cleanFilter();
+    const rebuilt = s.service.cleanFilter();
     expect(result).toEqual([]);
     expect(s.appState.filterListCont).toBe('0');
     // The saved keys belong to the filter screen.
     expect(s.settings.get('filterList')).toBeDefined();
-    await flush(30);
+    await rebuilt;
     expect(s.service.getAllCategoryActive[1]!.checked).toBeUndefined();
     expect(s.service.getFilterResult).toBe(result);
   });

@@ -1,20 +1,23 @@
 import { format } from 'date-fns';
 import { reactive, shallowReactive, toRaw } from 'vue';
 import { emptyCart, type CartEntry } from '../AppState';
-import type { SqlError, SqlTx, SqlValue } from '../platform/DorvikDb';
-import type { ApiFailure } from './Api';
-import { errorJson } from './database';
+import type { SqlRow } from '../platform/DorvikDb';
 import type { ServiceDeps } from './ServiceDeps';
 import { BrandCollector, markNoBrand } from './product/brands';
 import { buildTree, collectSubIds, countProducts, NO_CATEGORY_ID } from './product/categoryTree';
 import { cardStyle, searchFieldOf, stockColor, stockText } from './product/display';
 import { activeGroupCount, applyFilter } from './product/filter';
 import { idKey, sameId } from './product/ids';
-import { refill } from './product/liveList';
 import { productsOfCategories } from './product/queries';
 import { matchText, matchTextIn } from './product/textMatch';
 import type { BrandRecord, CategoryRecord, EmptyProduct, FilterItem, ProductRecord } from './product/types';
-import { UpdateMark } from './product/updateMark';
+import { asFailure, errorJson } from './store/errors';
+import { refill } from './store/liveList';
+import { columnText } from './store/rows';
+import { saveKeyed, type KeyedSave, type Put } from './store/saveKeyed';
+import type { Turn } from './store/session';
+import { StoreSync } from './store/StoreSync';
+import { UpdateMark } from './store/updateMark';
 
 export type * from './product/types';
 export { defaultFilter } from './product/filter';
@@ -25,15 +28,8 @@ const NETWORK_NOTICE = 'Ağ bağlantınızı kontrol ediniz.';
 
 export type SearchScope = 'home' | 'product' | 'filter' | string;
 
-/** Rows come back as texts; a BLOB column may also hand back bytes. */
-function dataText(value: SqlValue | undefined): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
-  return 'null';
-}
-
-/** Record numbers of the rows already stored, by record number; an entry per row. */
-function rowsByRecNo(rows: readonly Record<string, SqlValue>[], recNoColumn: string): Map<unknown, number[]> {
+/** Rowids of the rows already stored, by record number; an entry per row. */
+function rowsByRecNo(rows: readonly SqlRow[], recNoColumn: string): Map<unknown, number[]> {
   const map = new Map<unknown, number[]>();
   for (const row of rows) {
     const key = idKey(row[recNoColumn]);
@@ -47,6 +43,19 @@ function rowsByRecNo(rows: readonly Record<string, SqlValue>[], recNoColumn: str
 
 /** Rows inserted earlier in the same reply: their rowids are unknown, so they are found by number. */
 const INSERTED_NOW = -1;
+
+/** Updates every stored row of a record number, by rowid (by number for a row inserted in this reply). */
+function updateRows(table: string, prefix: string, rows: readonly number[], id: unknown, data: string, put: Put) {
+  for (const rowid of rows) {
+    put(
+      'update',
+      rowid === INSERTED_NOW
+        ? `UPDATE ${table} SET ${prefix}_Data = ? WHERE ${prefix}_RecNo = ?`
+        : `UPDATE ${table} SET ${prefix}_Data = ? WHERE rowid = ?`,
+      [data, rowid === INSERTED_NOW ? (id as number) : rowid],
+    );
+  }
+}
 
 /**
  * The product store, the category tree, the product queries and the filter.
@@ -80,7 +89,7 @@ export class ProductService {
   IsProductsSelectApi = false;
   IsCategorySelectApi = false;
 
-  private readonly refreshListeners = new Set<() => void>();
+  private readonly sync: StoreSync;
   /** `searchField` of each record of `productList`, index for index, made at each load for the search. */
   private searchTexts: string[] = [];
   /** The filter last applied, kept so a rebuild can bring the no-category choice up to date. */
@@ -88,6 +97,7 @@ export class ProductService {
 
   constructor(private readonly deps: ServiceDeps) {
     deps.appState.cartItem = emptyCart();
+    this.sync = new StoreSync(deps, 'productSenkronControl');
   }
 
   // ---- live lists -------------------------------------------------------
@@ -109,17 +119,12 @@ export class ProductService {
    * the end of every download and of every load that found rows.
    */
   onRefreshComplete(listener: () => void): () => void {
-    this.refreshListeners.add(listener);
-    return () => this.refreshListeners.delete(listener);
-  }
-
-  private refreshComplete(): void {
-    for (const listener of [...this.refreshListeners]) listener();
+    return this.sync.onRefreshComplete(listener);
   }
 
   // ---- downloads ---------------------------------------------------------
 
-  /** Full download: every product the server has for this customer. */
+  /** Full download: every product the server has for this customer. Resolves once it is stored and loaded. */
   getApi(): Promise<void> {
     return this.Api_GetAll(null);
   }
@@ -130,14 +135,9 @@ export class ProductService {
   }
 
   private async Api_GetAll(mark: string | null): Promise<void> {
-    const { api, settings, appState, ui } = this.deps;
-    if (!api.isConnected) {
-      appState.productSenkronControl = true;
-      this.refreshComplete();
-      ui.hideLoading();
-      ui.notice(NETWORK_NOTICE);
-      return;
-    }
+    const { api, settings } = this.deps;
+    const turn = this.sync.begin(NETWORK_NOTICE);
+    if (!turn) return;
     settings.set('productUpdateTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
     const outcome = await api.getJson<unknown>('api/product/gets', [
       ['domain', settings.get('Domain')],
@@ -149,155 +149,91 @@ export class ProductService {
       ['lastupTs', mark],
       ['filterAccGroup', settings.get('Fl_FilterByAccGroup')],
     ]);
+    if (this.sync.ended(turn, 'productService=>Api_GetAll')) return;
     if (!outcome.ok || !Array.isArray(outcome.data)) {
-      ui.hideLoading();
-      appState.productSenkronControl = true;
-      this.refreshComplete();
-      this.logFailure('productService=>Api_GetAll', outcome);
+      this.sync.finish(turn);
+      api.logFailure('productService=>Api_GetAll', asFailure(outcome));
       return;
     }
     const records = outcome.data as ProductRecord[];
-    if (records.length > 0) {
-      this.saveList(records);
-      return;
-    }
-    ui.hideLoading();
-    void this.Api_GetAllCategory();
-    appState.productSenkronControl = true;
-    this.refreshComplete();
-  }
-
-  private logFailure(
-    label: string,
-    outcome: ApiFailure | { ok: true; response: { status: number; body: string } },
-  ): void {
-    if (outcome.ok) {
-      // A reply that decoded but is not a list: as unreadable as one that does not parse.
-      this.deps.log.write(label, outcome.response.status, outcome.response.body);
-      return;
-    }
-    this.deps.api.logFailure(label, outcome);
-  }
-
-  private dbError(label: string, error: SqlError): void {
-    this.deps.log.write(label + errorJson(error));
+    if (records.length > 0) return this.store(records, turn);
+    const categories = this.Api_GetAllCategory();
+    this.sync.finish(turn);
+    await categories;
   }
 
   /**
-   * Stores a reply in one transaction, then reloads. The rows' record numbers
-   * are read once up front and the changes address rows by rowid: the table
-   * has no index, and a look-up by number per record would scan the whole
-   * table 50,000 times. The outcome per record is the same as looking each
-   * one up in turn, duplicates within the reply included.
+   * Stores a reply in one transaction, then reloads; resolves once the load
+   * is over. The rows' record numbers are read once up front and the changes
+   * address rows by rowid: the table has no index, and a look-up by number
+   * per record would scan the whole table 50,000 times. The outcome per
+   * record is the same as looking each one up in turn, duplicates within the
+   * reply included.
    */
-  saveList(records: readonly ProductRecord[]): void {
-    const { db, settings } = this.deps;
-    const mark = new UpdateMark(settings.get('GreaterProductUpdateDate'));
-    const reload = () => this.init();
-    db.transaction(
-      (tx) => {
-        tx.executeSql(
-          'SELECT rowid AS r, p_RecNo FROM PRODUCTS',
-          [],
-          (tx, result) => {
-            const stored = rowsByRecNo(result.rows, 'p_RecNo');
-            for (const record of records) {
-              mark.see(record.UpdateTs);
-              this.saveOne(tx, stored, record);
-            }
-            const moved = mark.changed;
-            if (moved !== undefined) settings.set('GreaterProductUpdateDate', moved);
-          },
-          (_tx, error) => this.dbError('productService=>saveList===>', error),
-        );
-      },
-      (error) => {
-        // Even a failed save must end in a load, or the screens waiting for
-        // the completion flag would wait for ever.
-        this.dbError('productService=>saveList===>', error);
-        reload();
-      },
-      reload,
-    );
+  saveList(records: readonly ProductRecord[]): Promise<void> {
+    return this.store(records, this.deps.session.turn());
   }
 
-  private saveOne(tx: SqlTx, stored: Map<unknown, number[]>, record: ProductRecord): void {
-    const key = idKey(record.Id);
-    const rows = stored.get(key);
-    if (!rows || rows.length === 0) {
-      if (record.Idle !== false) return;
-      tx.executeSql(
-        'INSERT INTO PRODUCTS (p_RecNo, p_Data) VALUES (?, ?)',
-        [record.Id, JSON.stringify(record)],
-        undefined,
-        (_tx, error) => this.dbError('productService=>saveList_insert===>', error),
-      );
-      stored.set(key, [INSERTED_NOW]);
-      return;
-    }
-    if (record.Idle === true) {
-      for (const rowid of rows) {
-        tx.executeSql(
-          rowid === INSERTED_NOW ? 'DELETE FROM PRODUCTS WHERE p_RecNo = ?' : 'DELETE FROM PRODUCTS WHERE rowid = ?',
-          [rowid === INSERTED_NOW ? record.Id : rowid],
-          undefined,
-          (_tx, error) => this.dbError('productService=>saveList_delete===>', error),
-        );
-      }
-      stored.delete(key);
-      return;
-    }
-    const data = JSON.stringify(record);
-    for (const rowid of rows) {
-      tx.executeSql(
-        rowid === INSERTED_NOW
-          ? 'UPDATE PRODUCTS SET p_Data = ? WHERE p_RecNo = ?'
-          : 'UPDATE PRODUCTS SET p_Data = ? WHERE rowid = ?',
-        [data, rowid === INSERTED_NOW ? record.Id : rowid],
-        undefined,
-        (_tx, error) => this.dbError('productService=>productSave_update===>', error),
-      );
-    }
+  private async store(records: readonly ProductRecord[], turn: Turn): Promise<void> {
+    const { settings } = this.deps;
+    const mark = new UpdateMark(settings.get('GreaterProductUpdateDate'));
+    const save: KeyedSave<ProductRecord, number[]> = {
+      label: 'productService=>saveList',
+      select: 'SELECT rowid AS r, p_RecNo FROM PRODUCTS',
+      index: (rows) => rowsByRecNo(rows, 'p_RecNo'),
+      key: (record) => idKey(record.Id),
+      write: (record, rows, put) => {
+        mark.see(record.UpdateTs);
+        if (!rows || rows.length === 0) {
+          if (record.Idle !== false) return undefined;
+          put('insert', 'INSERT INTO PRODUCTS (p_RecNo, p_Data) VALUES (?, ?)', [record.Id, JSON.stringify(record)]);
+          return [INSERTED_NOW];
+        }
+        if (record.Idle === true) {
+          for (const rowid of rows) {
+            put(
+              'delete',
+              rowid === INSERTED_NOW
+                ? 'DELETE FROM PRODUCTS WHERE p_RecNo = ?'
+                : 'DELETE FROM PRODUCTS WHERE rowid = ?',
+              [rowid === INSERTED_NOW ? record.Id : rowid],
+            );
+          }
+          return undefined;
+        }
+        updateRows('PRODUCTS', 'p', rows, record.Id, JSON.stringify(record), put);
+        return rows;
+      },
+      done: () => {
+        if (mark.changed !== undefined) settings.set('GreaterProductUpdateDate', mark.changed);
+      },
+    };
+    await saveKeyed(this.deps, records, save, turn);
+    // Even a failed save ends in a load, or the screens waiting for the
+    // completion flag would wait for ever.
+    if (this.deps.session.isCurrent(turn)) await this.init();
   }
 
   // ---- loading -----------------------------------------------------------
 
-  /** Loads the published products from the table, with their run-time fields. */
-  init(): void {
-    const { db, settings, appState, ui } = this.deps;
+  /** Loads the published products from the table, with their run-time fields; resolves once the lists are filled. */
+  async init(): Promise<void> {
+    const { settings, appState } = this.deps;
     appState.IsShowQuantity = settings.get('IsShowQuantity') === 'true';
-    db.transaction((tx) =>
-      tx.executeSql(
-        'SELECT p_Data FROM PRODUCTS ORDER BY rowid',
-        [],
-        (_tx, result) => {
-          if (result.rows.length > 0) {
-            this.load(result.rows);
-            return;
-          }
-          if (!this.IsProductsSelectApi) {
-            this.IsProductsSelectApi = true;
-            void this.getApi();
-            return;
-          }
-          ui.hideLoading();
-          appState.productSenkronControl = true;
-          // A pull-to-refresh may have led here; leaving it spinning helps nobody.
-          this.refreshComplete();
-        },
-        (_tx, error) => {
-          this.dbError('productService=>init===>', error);
-          // The lists stay as they were, but nobody is left waiting.
-          ui.hideLoading();
-          appState.productSenkronControl = true;
-          this.refreshComplete();
-        },
-      ),
-    );
+    const read = await this.sync.read('productService=>init', 'SELECT p_Data FROM PRODUCTS ORDER BY rowid');
+    if (!read) return;
+    const { turn, rows } = read;
+    if (rows.length > 0) return this.load(rows, turn);
+    if (!this.IsProductsSelectApi) {
+      this.IsProductsSelectApi = true;
+      return this.getApi();
+    }
+    // A pull-to-refresh may have led here; leaving it spinning helps nobody.
+    this.sync.finish(turn);
   }
 
-  private load(rows: readonly Record<string, SqlValue>[]): void {
-    const { appState, device, ui } = this.deps;
+  private async load(rows: readonly SqlRow[], turn: Turn): Promise<void> {
+    const { appState, device } = this.deps;
     const showQuantity = appState.IsShowQuantity;
     const style = cardStyle(device.windowWidth());
     const cartLines = new Map<unknown, CartEntry>();
@@ -310,7 +246,7 @@ export class ProductService {
     const texts: string[] = [];
     const brands = new BrandCollector();
     for (let i = 0, n = rows.length; i < n; i++) {
-      const record = JSON.parse(dataText(rows[i]!.p_Data)) as ProductRecord;
+      const record = JSON.parse(columnText(rows[i]!.p_Data)) as ProductRecord;
       if (record.IsWebItem !== true) continue;
       record.productQuantity = 0;
       record.oldProductQunatity = 0;
@@ -340,11 +276,10 @@ export class ProductService {
     refill(this.brandList, brands.list);
 
     this.restoreFilter();
-    this.categoryInit();
+    const categories = this.categoryInit();
 
-    ui.hideLoading();
-    appState.productSenkronControl = true;
-    this.refreshComplete();
+    this.sync.finish(turn);
+    await categories;
   }
 
   /**
@@ -450,35 +385,32 @@ export class ProductService {
 
   // ---- categories --------------------------------------------------------
 
-  /** Rebuilds the category tree from the table. */
-  initCategory(): void {
-    this.categoryInit();
+  /** Rebuilds the category tree from the table; resolves once it is rebuilt. */
+  initCategory(): Promise<void> {
+    return this.categoryInit();
   }
 
-  private categoryInit(): void {
-    const { db } = this.deps;
-    db.transaction((tx) =>
-      tx.executeSql(
-        'SELECT pc_Data FROM PRODUCT_CATEGORY ORDER BY rowid',
-        [],
-        (_tx, result) => {
-          if (result.rows.length === 0) {
-            if (!this.IsCategorySelectApi) {
-              this.IsCategorySelectApi = true;
-              void this.Api_GetAllCategory();
-            }
-            return;
-          }
-          this.rebuild(result.rows);
-        },
-        (_tx, error) => this.dbError('productService=>categoryInit===>', error),
-      ),
+  private async categoryInit(): Promise<void> {
+    const read = await this.sync.read(
+      'productService=>categoryInit',
+      'SELECT pc_Data FROM PRODUCT_CATEGORY ORDER BY rowid',
+      false,
     );
+    if (!read) return;
+    const { rows } = read;
+    if (rows.length > 0) {
+      this.rebuild(rows);
+      return;
+    }
+    if (!this.IsCategorySelectApi) {
+      this.IsCategorySelectApi = true;
+      await this.Api_GetAllCategory();
+    }
   }
 
-  private rebuild(rows: readonly Record<string, SqlValue>[]): void {
+  private rebuild(rows: readonly SqlRow[]): void {
     const stored: CategoryRecord[] = new Array(rows.length);
-    for (let i = 0; i < rows.length; i++) stored[i] = JSON.parse(dataText(rows[i]!.pc_Data)) as CategoryRecord;
+    for (let i = 0; i < rows.length; i++) stored[i] = JSON.parse(columnText(rows[i]!.pc_Data)) as CategoryRecord;
     const tree = buildTree(stored);
     const products = toRaw(this.productList);
     countProducts(tree, products);
@@ -491,11 +423,9 @@ export class ProductService {
   }
 
   private async Api_GetAllCategory(): Promise<void> {
-    const { api, settings, ui } = this.deps;
-    if (!api.isConnected) {
-      ui.notice(NETWORK_NOTICE);
-      return;
-    }
+    const { api, settings } = this.deps;
+    const turn = this.sync.begin(NETWORK_NOTICE, false);
+    if (!turn) return;
     const byGroup = settings.get('Fl_FilterByAccGroup') === 'true';
     const outcome = await api.getJson<unknown>('api/categories/get', [
       ['domain', settings.get('Domain')],
@@ -503,62 +433,42 @@ export class ProductService {
       ['usId', byGroup ? settings.get('Id') : 0],
       ['accId', byGroup ? settings.get('accId') : 0],
     ]);
+    if (this.sync.ended(turn, 'productService=>Api_GetAllCategory')) return;
     if (!outcome.ok || !Array.isArray(outcome.data)) {
-      this.logFailure('productService=>Api_GetAllCategory', outcome);
+      api.logFailure('productService=>Api_GetAllCategory', asFailure(outcome));
       return;
     }
     const records = outcome.data as CategoryRecord[];
     if (records.length === 0) {
-      this.refreshComplete();
+      this.sync.refreshed(turn);
       return;
     }
-    this.categorySaveList(records);
+    await this.storeCategories(records, turn);
   }
 
-  /** Stores the category reply in one transaction; rows are never deleted. Then rebuilds. */
-  categorySaveList(records: readonly CategoryRecord[]): void {
-    const rebuild = () => this.categoryInit();
-    this.deps.db.transaction(
-      (tx) =>
-        tx.executeSql(
-          'SELECT rowid AS r, pc_RecNo FROM PRODUCT_CATEGORY',
-          [],
-          (tx, result) => {
-            const stored = rowsByRecNo(result.rows, 'pc_RecNo');
-            for (const record of records) {
-              const key = idKey(record.Id);
-              const rows = stored.get(key);
-              const data = JSON.stringify(record);
-              if (!rows) {
-                tx.executeSql(
-                  'INSERT INTO PRODUCT_CATEGORY (pc_RecNo, pc_Data) VALUES (?, ?)',
-                  [record.Id, data],
-                  undefined,
-                  (_tx, error) => this.dbError('productService=>categorySaveList_insert===>', error),
-                );
-                stored.set(key, [INSERTED_NOW]);
-                continue;
-              }
-              for (const rowid of rows) {
-                tx.executeSql(
-                  rowid === INSERTED_NOW
-                    ? 'UPDATE PRODUCT_CATEGORY SET pc_Data = ? WHERE pc_RecNo = ?'
-                    : 'UPDATE PRODUCT_CATEGORY SET pc_Data = ? WHERE rowid = ?',
-                  [data, rowid === INSERTED_NOW ? record.Id : rowid],
-                  undefined,
-                  (_tx, error) => this.dbError('productService=>categorySaveList_update===>', error),
-                );
-              }
-            }
-          },
-          (_tx, error) => this.dbError('productService=>categorySaveList===>', error),
-        ),
-      (error) => {
-        this.dbError('productService=>categorySaveList===>', error);
-        rebuild();
+  /** Stores the category reply in one transaction; rows are never deleted. Then rebuilds; resolves after that. */
+  categorySaveList(records: readonly CategoryRecord[]): Promise<void> {
+    return this.storeCategories(records, this.deps.session.turn());
+  }
+
+  private async storeCategories(records: readonly CategoryRecord[], turn: Turn): Promise<void> {
+    const save: KeyedSave<CategoryRecord, number[]> = {
+      label: 'productService=>categorySaveList',
+      select: 'SELECT rowid AS r, pc_RecNo FROM PRODUCT_CATEGORY',
+      index: (rows) => rowsByRecNo(rows, 'pc_RecNo'),
+      key: (record) => idKey(record.Id),
+      write: (record, rows, put) => {
+        const data = JSON.stringify(record);
+        if (!rows) {
+          put('insert', 'INSERT INTO PRODUCT_CATEGORY (pc_RecNo, pc_Data) VALUES (?, ?)', [record.Id, data]);
+          return [INSERTED_NOW];
+        }
+        updateRows('PRODUCT_CATEGORY', 'pc', rows, record.Id, data, put);
+        return rows;
       },
-      rebuild,
-    );
+    };
+    await saveKeyed(this.deps, records, save, turn);
+    if (this.deps.session.isCurrent(turn)) await this.categoryInit();
   }
 
   /** Appends the ids of the categories and of all their descendants, depth first, to the work list. */
@@ -628,13 +538,14 @@ export class ProductService {
     appState.filterListCont = count;
   }
 
-  /** Drops the applied filter; the saved keys are the filter screen's to clear. */
-  cleanFilter(): void {
+  /** Drops the applied filter; the saved keys are the filter screen's to clear. Resolves once the tree is rebuilt. */
+  cleanFilter(): Promise<void> {
     const { settings, appState } = this.deps;
     refill(this.filterResultList, []);
     this.appliedFilter = undefined;
-    this.categoryInit();
+    const rebuilt = this.categoryInit();
     appState.filterListCont = settings.get('filterListCont') ?? '0';
+    return rebuilt;
   }
 }
 

@@ -6,6 +6,7 @@ import type { Navigator } from '../platform/Navigator';
 import type { SettingsStore } from '../platform/SettingsStore';
 import type { Ui } from '../platform/Ui';
 import type { Api } from './Api';
+import type { Session } from './store/session';
 
 /** What every service is handed by the composition root; nothing else is global. */
 export interface ServiceDeps {
@@ -20,4 +21,6 @@ export interface ServiceDeps {
   readonly device: Device;
   /** The application-wide database handle. */
   readonly db: DorvikDb;
+  /** The signed-in dealer's session; sign-out ends it. */
+  readonly session: Session;
 }

@@ -5,6 +5,7 @@
  */
 import type { DbOpener, DorvikDb, SqlError, SqlTx } from '../platform/DorvikDb';
 import type { Log } from '../platform/Log';
+import { errorJson } from './store/errors';
 
 /** The part of the settings store the set-up writes to. */
 export interface DbSettings {
@@ -48,14 +49,6 @@ const UPGRADES: ReadonlyMap<string, Upgrade | undefined> = new Map<string, Upgra
   ['3.0', askForFullDownload],
   ['4.0', askForFullDownload],
 ]);
-
-export function errorJson(error: unknown): string {
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    return JSON.stringify(code === undefined ? { message: error.message } : { message: error.message, code });
-  }
-  return JSON.stringify(error) ?? String(error);
-}
 
 /**
  * Runs one transaction whose statements each log their own failure. A failure

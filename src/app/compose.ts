@@ -16,6 +16,7 @@ import { PaymentService } from '../Service/PaymentService';
 import { ProductService } from '../Service/ProductService';
 import type { ServiceDeps } from '../Service/ServiceDeps';
 import type { Services } from '../Service/Services';
+import { Session } from '../Service/store/session';
 
 export type { Services };
 
@@ -43,7 +44,7 @@ export function compose(ports: Ports): Composition {
   const connectivity = createConnectivity();
   const api = new Api({ settings: ports.settings, http: ports.http, connectivity, log: ports.log });
   const db = new DeferredDb();
-  const deps: ServiceDeps = { ...ports, api, appState, connectivity, db };
+  const deps: ServiceDeps = { ...ports, api, appState, connectivity, db, session: new Session(ports.settings) };
   const commonService = new CommonService({ ...deps, db, dbOpener: ports.dbOpener });
   const productService = new ProductService(deps);
   const cartService = new CartService(deps, productService);

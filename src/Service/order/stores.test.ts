@@ -124,7 +124,6 @@ describe('restart', () => {
     first.appState.cartItem.product.push(cartEntry(1, { productQuantity: 3 }));
     first.appState.cartItem.deliveryCode = 'Depo';
     await first.orderService.createOrder('None');
-    await first.settle();
     const [stored] = await storedOrders(first);
     expect(stored).toMatchObject({ key: 'guid-1', syncFl: 'false' });
 

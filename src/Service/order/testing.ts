@@ -7,7 +7,6 @@ import type { CartEntry } from '../../AppState';
 import { MemoryDbOpener, MemoryStorage } from '../../platform/db/MemoryDbOpener';
 import { selectRows, type DorvikDb, type SqlRow } from '../../platform/DorvikDb';
 import type { HttpResponse } from '../../platform/Http';
-import { flush } from '../../platform/testing';
 import { createServiceTestPlatform, type ServiceTestPlatform } from '../testing';
 import { CartService, type ProductLookup } from '../CartService';
 import { initDB } from '../database';
@@ -88,8 +87,6 @@ export interface StoreSetup extends ServiceTestPlatform {
   readonly cartService: CartService;
   readonly orderService: OrderService;
   readonly paymentService: PaymentService;
-  /** Lets requests and database rounds complete. */
-  settle(): Promise<void>;
   rows(sql: string): Promise<SqlRow[]>;
 }
 
@@ -112,8 +109,9 @@ export async function storeSetup(
   });
   const storage = options.storage ?? (await MemoryStorage.create());
   const db = await initDB(new MemoryDbOpener({ storage }), platform.settings, platform.log);
-  // What the set-up itself logged is not what a test looks at.
-  await flush();
+  // Transactions run in order: once this one is over, so is the set-up's
+  // version change. What the set-up logged is not what a test looks at.
+  await selectRows(db, 'SELECT 1');
   platform.log.lines.length = 0;
   const deps = { ...platform, db };
   const products = new TestProducts(options.products ?? []);
@@ -128,7 +126,6 @@ export async function storeSetup(
     cartService,
     orderService,
     paymentService,
-    settle: () => flush(40),
     rows: (sql) => selectRows(db, sql),
   };
 }

@@ -4,7 +4,6 @@
  */
 import { createTestDb } from '../../platform/db/MemoryDbOpener';
 import type { DorvikDb, SqlRow, SqlValue } from '../../platform/DorvikDb';
-import { flush } from '../../platform/testing';
 import { createServiceTestPlatform, type ServiceTestPlatform } from '../testing';
 import { TABLES } from '../database';
 import { ProductService } from '../ProductService';
@@ -98,8 +97,6 @@ export function storeCategories(db: DorvikDb, records: readonly CategoryRecord[]
 export interface ProductSetup extends ServiceTestPlatform {
   readonly db: DorvikDb;
   readonly service: ProductService;
-  /** Lets requests and database rounds complete. */
-  settle(): Promise<void>;
 }
 
 export async function productSetup(
@@ -109,5 +106,5 @@ export async function productSetup(
   const db = options.db ?? (await createTestDb());
   await createTables(db);
   const service = new ProductService({ ...platform, db });
-  return { ...platform, db, service, settle: () => flush(30) };
+  return { ...platform, db, service };
 }

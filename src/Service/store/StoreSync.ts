@@ -1,0 +1,104 @@
+import type { AppState } from '../../AppState';
+import type { DorvikDb, SqlRow } from '../../platform/DorvikDb';
+import type { Log } from '../../platform/Log';
+import type { Ui } from '../../platform/Ui';
+import type { Api } from '../Api';
+import { errorJson } from './errors';
+import { RefreshSignal } from './refreshSignal';
+import { selectRows } from './rows';
+import type { Session, Turn } from './session';
+
+/** The completion flags the first download and the synchronisation screen wait on. */
+export type SyncFlag = 'productSenkronControl' | 'orderSenkron' | 'paymentSenkronControl';
+
+export interface StoreSyncDeps {
+  readonly api: Api;
+  readonly db: DorvikDb;
+  readonly appState: AppState;
+  readonly ui: Ui;
+  readonly log: Log;
+  readonly session: Session;
+}
+
+/**
+ * How a store's download-and-load cycle ends, whatever the outcome: the
+ * completion flag raised, the pull-to-refresh ended, the overlay hidden. A
+ * store sets its flag on every path (offline, failure, empty reply, stored
+ * and loaded), or a screen waiting on it would wait for ever; and never for
+ * work of an ended session, or a dealer signed in since would see the flag
+ * of a download that was not theirs.
+ */
+export class StoreSync {
+  private readonly refresh = new RefreshSignal();
+
+  constructor(
+    private readonly deps: StoreSyncDeps,
+    private readonly flag: SyncFlag,
+  ) {
+    // Sign-out ends every pull gesture still waiting on a reply of the old session.
+    deps.session.onEnd(() => this.refresh.give());
+  }
+
+  /** The refresh-complete signal: ends a pull-to-refresh in progress. */
+  onRefreshComplete(listener: () => void): () => void {
+    return this.refresh.listen(listener);
+  }
+
+  /**
+   * The start of a download: its turn, or undefined when it cannot go out.
+   * Offline it shows the notice and, for a download the completion flag
+   * waits on (`finishes`), ends at once.
+   */
+  begin(offlineNotice: string, finishes = true): Turn | undefined {
+    const { api, session, ui } = this.deps;
+    const turn = session.turn();
+    if (!api.isConnected) {
+      if (finishes) this.finish(turn);
+      ui.notice(offlineNotice);
+      return undefined;
+    }
+    return turn;
+  }
+
+  /**
+   * Reads a table for a load. Undefined when the read failed (logged; a load
+   * the completion flag waits on, `finishes`, ends even so: its lists stay as
+   * they were, but nobody is left waiting) or when the session ended meanwhile.
+   */
+  async read(label: string, sql: string, finishes = true): Promise<{ turn: Turn; rows: SqlRow[] } | undefined> {
+    const { db, log, session } = this.deps;
+    const turn = session.turn();
+    let rows: SqlRow[];
+    try {
+      rows = await selectRows(db, sql);
+    } catch (error) {
+      log.write(`${label}===>` + errorJson(error));
+      if (finishes) this.finish(turn);
+      return undefined;
+    }
+    return this.ended(turn, label) ? undefined : { turn, rows };
+  }
+
+  /** Flag raised, refresh ended, overlay hidden. */
+  finish(turn: Turn): void {
+    if (!this.deps.session.isCurrent(turn)) return;
+    this.deps.appState[this.flag] = true;
+    this.refresh.give();
+    this.deps.ui.hideLoading();
+  }
+
+  /** Only the refresh ended (work no flag waits on). */
+  refreshed(turn: Turn): void {
+    if (this.deps.session.isCurrent(turn)) this.refresh.give();
+  }
+
+  /**
+   * True when the session the work began in has ended: then the caller drops
+   * what it holds (a reply, rows) and stops. Logged, so a dropped reply is seen.
+   */
+  ended(turn: Turn, label: string): boolean {
+    if (this.deps.session.isCurrent(turn)) return false;
+    this.deps.log.write(`${label}===>${JSON.stringify({ dropped: 'the session has ended' })}`);
+    return true;
+  }
+}

@@ -1,0 +1,85 @@
+import type { DorvikDb, SqlRow, SqlTx, SqlValue } from '../../platform/DorvikDb';
+import type { Log } from '../../platform/Log';
+import { errorJson } from './errors';
+import type { Session, Turn } from './session';
+
+/** Queues one write of the save; `op` names it in the log line of its failure. */
+export type Put = (op: string, sql: string, args: readonly SqlValue[]) => void;
+
+/**
+ * One save path of a store: the stored keys read once up front, then each
+ * record of the reply written against them, in one transaction.
+ */
+export interface KeyedSave<R, S> {
+  /** The save's name in the log (`orderService=>saveList`). */
+  readonly label: string;
+  /** Reads what the comparison needs of every stored row. */
+  readonly select: string;
+  /** What is stored, by key. Tables have no index, so this map is what keeps a save linear. */
+  index(rows: readonly SqlRow[]): Map<unknown, S>;
+  key(record: R): unknown;
+  /**
+   * Queues the writes for one record, given what is stored under its key
+   * (kept up to date as the loop goes, so a record twice in one reply is
+   * handled as if it had been looked up anew); returns what is stored under
+   * the key afterwards, or undefined for nothing.
+   */
+  write(record: R, stored: S | undefined, put: Put): S | undefined;
+  /** After the last record, inside the same transaction (the update mark moves here). */
+  done?(): void;
+}
+
+export interface SaveDeps {
+  readonly db: DorvikDb;
+  readonly log: Log;
+  readonly session: Session;
+}
+
+/**
+ * Runs a keyed save. Resolves once the transaction is over, committed or
+ * failed (a failure is logged): the caller's reload follows either way, so
+ * no screen waits for a flag that never comes. A save whose session has
+ * ended by the time its transaction runs writes nothing: it would put the
+ * previous dealer's records into the next one's tables.
+ */
+export function saveKeyed<R, S>(
+  deps: SaveDeps,
+  records: readonly R[],
+  spec: KeyedSave<R, S>,
+  turn: Turn,
+): Promise<void> {
+  const { db, log, session } = deps;
+  const logged = (op: string) => (_tx: SqlTx, error: unknown) =>
+    log.write(`${spec.label}_${op}===>` + errorJson(error));
+  return new Promise<void>((resolve) =>
+    db.transaction(
+      (tx) => {
+        if (!session.isCurrent(turn)) {
+          log.write(`${spec.label}===>${JSON.stringify({ dropped: 'the session has ended' })}`);
+          return;
+        }
+        tx.executeSql(
+          spec.select,
+          [],
+          (tx, result) => {
+            const stored = spec.index(result.rows);
+            const put: Put = (op, sql, args) => tx.executeSql(sql, args, undefined, logged(op));
+            for (const record of records) {
+              const key = spec.key(record);
+              const after = spec.write(record, stored.get(key), put);
+              if (after === undefined) stored.delete(key);
+              else stored.set(key, after);
+            }
+            spec.done?.();
+          },
+          logged('select'),
+        );
+      },
+      (error) => {
+        log.write(`${spec.label}===>` + errorJson(error));
+        resolve();
+      },
+      resolve,
+    ),
+  );
+}
