@@ -3,6 +3,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { adminKeyFor } from './admin-key.ts';
 import { loadCertificate, openFront } from './front.ts';
 import { access } from './plugins/access.ts';
 import { bodies, firstValues } from './plugins/bodies.ts';
@@ -42,6 +43,8 @@ export interface AppOptions {
   /** Catalogue size; a different size from the stored one seeds the data anew. */
   products?: number;
   appKey?: string;
+  /** The back office's secret; by default the test key in test mode, else one kept in the data folder. */
+  adminKey?: string;
   /** The company's web host name as the app's build names it. */
   domain?: string;
   appOrigins?: string[];
@@ -98,8 +101,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const dataDir = path.resolve(opts.dataDir ?? path.join(import.meta.dirname, 'data', testMode ? 'test' : 'demo'));
   mkdirSync(dataDir, { recursive: true });
   const appKey = opts.appKey ?? DEFAULT_APP_KEY;
-  // the back office answers to the application key
-  const adminKey = appKey;
+  const adminKey = adminKeyFor({ dataDir, testMode, given: opts.adminKey });
   const origins = opts.appOrigins ?? DEFAULT_APP_ORIGINS;
   const { store, reseed } = openStore(dataDir, opts.products);
 
