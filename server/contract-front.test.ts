@@ -1,4 +1,5 @@
-// The front over real sockets: http and https on one port, the loopback names of the company.
+// The front over real sockets: http and https on one port, the loopback names of the
+// company, and a Content-Length on every kind of reply (the app shows download progress by it).
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -7,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app.ts';
+import { DEALERS } from './seed.ts';
 
 let server: RunningServer;
 let dataDir: string;
@@ -74,6 +76,47 @@ describe('one port, two schemes', () => {
       const r = await request('http', `/app/gsm/getAppKey?${q({ domain })}`, { method: 'POST' });
       expect(r.status, domain).toBe(domain === 'elsewhere.example' ? 404 : 200);
     }
+  });
+});
+
+describe('Content-Length', () => {
+  const dealer = DEALERS[0]!;
+  const key = () => ({ Authorization: server.appKey });
+  const cases: [string, () => Promise<Raw>][] = [
+    [
+      'the product list',
+      () => request('http', `/api/product/gets?${q({ domain: server.domain, lastupTs: 'null' })}`, { headers: key() }),
+    ],
+    [
+      'the profile, over https',
+      () => request('https', `/app/gsm/getAppKey?${q({ domain: server.domain })}`, { method: 'POST' }),
+    ],
+    ['a picture', () => request('http', '/img/kategori/3')],
+    ['the bank page', () => request('https', '/Account/doPayment')],
+    ['a refused key', () => request('http', `/api/cart/get?${q({ domain: server.domain })}`)],
+    ['a missing field', () => request('http', `/api/acc/get?${q({ domain: server.domain })}`, { headers: key() })],
+    [
+      'an unknown user',
+      () =>
+        request('http', `/api/cart/get?${q({ domain: server.domain, accId: dealer.accId, usId: 999 })}`, {
+          headers: key(),
+        }),
+    ],
+    ['a path not there', () => request('http', '/nothing/here')],
+  ];
+
+  it.each(cases)('%s carries the length of its body in bytes', async (_name, send) => {
+    const r = await send();
+    expect(r.headers['transfer-encoding']).toBeUndefined();
+    expect(r.headers['content-length']).toBe(String(r.body.length));
+    expect(r.body.length).toBeGreaterThan(0);
+  });
+
+  it('counts bytes, not letters, in a list of Turkish names', async () => {
+    const r = await cases[0]![1]();
+    const text = r.body.toString('utf8');
+    expect(text.length).toBeLessThan(r.body.length);
+    expect(Number(r.headers['content-length'])).toBe(Buffer.byteLength(text));
   });
 });
 

@@ -1,6 +1,10 @@
 import type { FastifyReply } from 'fastify';
 
-/** Reply bodies are a JSON string that holds the payload's JSON text. */
+/**
+ * Reply bodies are a JSON string that holds the payload's JSON text. Sent
+ * whole (never streamed), so every reply carries its Content-Length, by which
+ * the app shows how far a long download has come.
+ */
 export function sendText(reply: FastifyReply, jsonText: string, status = 200): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(jsonText));
 }
