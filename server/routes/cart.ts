@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { envelope, sendPayload } from '../reply.ts';
 import { companyQuery, flag, idOrNull, int, num, text } from '../schemas.ts';
-import { userOf } from './session.ts';
+import { userOf } from './dealer.ts';
 
 /** The dealer's cart on the server: read, add or take away amounts, remove lines. */
 export async function cartRoutes(app: FastifyInstance): Promise<void> {

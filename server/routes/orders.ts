@@ -3,7 +3,7 @@ import { baseOf } from '../plugins/company.ts';
 import { envelope, sendPayload, sendText } from '../reply.ts';
 import { companyQuery, domain, fields, flag, idOrNull, int, num, text } from '../schemas.ts';
 import { parseMark } from '../util.ts';
-import { userOf } from './session.ts';
+import { userOf } from './dealer.ts';
 
 interface OrderPost {
   usId: number;

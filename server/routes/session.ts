@@ -1,29 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ABOUT_US, BANK_INFORMATION } from '../catalogue.ts';
 import { baseOf } from '../plugins/company.ts';
 import { envelope, sendPayload } from '../reply.ts';
 import { companyQuery, domain, fields, int, noBody, text } from '../schemas.ts';
 import { COMPANY } from '../seed.ts';
-import type { UserRow } from '../store/index.ts';
-
-/**
- * The dealer's user as the query names it (`usId`, and with `accParam` the
- * account it must belong to); a missing user answers the request itself.
- */
-export function userOf(
-  app: FastifyInstance,
-  req: FastifyRequest,
-  reply: FastifyReply,
-  withAccount = true,
-): UserRow | null {
-  const q = req.query as { usId: number; accId?: number };
-  const user = app.store.users.byId(q.usId);
-  if (!user || (withAccount && user.acc_id !== q.accId)) {
-    sendPayload(reply, envelope(false, 'Kullanıcı bulunamadı.'), 404);
-    return null;
-  }
-  return user;
-}
+import { userOf } from './dealer.ts';
 
 /** The company profile, signing in, the password and the dealer's account. */
 export async function sessionRoutes(app: FastifyInstance, opts: { appKey: string }): Promise<void> {

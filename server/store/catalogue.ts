@@ -1,28 +1,16 @@
 import type Database from 'better-sqlite3';
-import { BASE } from '../seed.ts';
+import { BASE, type SeedProduct } from '../seed.ts';
 import { hash, int, pick, prng, round2 } from '../util.ts';
 
-export interface Product {
-  Id: number;
-  Code: string;
-  Name: string;
+/** A product as stored and sent: the seeded record with what the phone reads besides. */
+export interface Product extends SeedProduct {
   UpdateTs: string;
   Idle: boolean;
   IsWebItem: boolean;
   Quantity: number;
-  DefaultPrice: number;
-  SpecialPrice: number;
-  DiscRate1: number;
-  DiscRate2: number;
-  DiscRate3: number;
-  DiscRate4: number;
-  Tax: { Id: number; Code: string; Rate: number };
-  Unit: { Id: number; Name: string; Code: string };
-  Image: { Url: string | null };
   Brand: { Id: number; Name: string | null };
   Categories: { Id: number }[];
   Deci: number;
-  [key: string]: unknown;
 }
 
 export const RATE_KEYS = ['DiscRate1', 'DiscRate2', 'DiscRate3', 'DiscRate4'] as const;
