@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { TEST_ADMIN_KEY } from '../server/admin-key.ts';
 
 export const SERVER = `http://localhost:${process.env.E2E_SERVER_PORT || 8787}`;
 export const APP = `http://localhost:${process.env.E2E_APP_PORT || 4173}`;
@@ -59,6 +60,20 @@ export async function injectFault(
 ): Promise<void> {
   const res = await fetch(`${SERVER}/__test/faults`, { method: 'POST', body: JSON.stringify({ endpoint, ...fault }) });
   expect(res.ok, `fault on ${endpoint}`).toBe(true);
+}
+
+/** The back office's key of the journeys' server: test mode's fixed key, or DEMO_ADMIN_KEY when the run sets one. */
+export const ADMIN_KEY = process.env.DEMO_ADMIN_KEY || TEST_ADMIN_KEY;
+
+/** A back-office change on the demo server (`/__admin/...`), such as a new price or an order's new state. */
+export async function serverAdmin(path: string, body: unknown = {}): Promise<unknown> {
+  const res = await fetch(`${SERVER}/${path.replace(/^\/+/, '')}`, {
+    method: 'POST',
+    headers: { Authorization: ADMIN_KEY, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok, `back office ${path}`).toBe(true);
+  return res.json();
 }
 
 /** The requests the demo server has seen since the last reset or clear, oldest first. */

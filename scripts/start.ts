@@ -12,7 +12,7 @@
  */
 import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { DEFAULT_APP_ORIGINS, DEFAULT_PORT, startServer, type RunningServer } from '../server/app.ts';
-import { describeDealers, optionsFromArgs } from '../server/main.ts';
+import { describeAdminKey, describeDealers, optionsFromArgs } from '../server/main.ts';
 
 const argv = process.argv.slice(2);
 const dev = argv.includes('--dev');
@@ -93,5 +93,6 @@ Demo firma sunucusu:  ${s.url} ve ${s.httpsUrl} (domain ${s.domain})
   kendinden imzalı sertifikayı kabul edin.
 Bayiler:
 ${describeDealers()}
+${describeAdminKey(s.adminKey)}
 
 Durdurmak için Ctrl-C.`);

@@ -21,7 +21,7 @@ describe('company profile', () => {
     expect(r.status).toBe(200);
     expect(typeof JSON.parse(r.text)).toBe('string');
     const p = r.payload as Record<string, unknown>;
-    expect(p.AppKey).toBe(h.server.appKey);
+    expect(p.AppKey).toBe(h.appKey);
     expect(p.GuiGeneralParams).toEqual({ Fl_FilterByAccGroup: false, Fl_ShowPrice: true });
     expect(p.ShopSysPaymentParams).toEqual({ Fl_Chargeout: true });
     expect(typeof p.MobileDefaultStateId).toBe('number');
@@ -32,7 +32,7 @@ describe('company profile', () => {
 
   it('takes the domain from the query as well', async () => {
     const r = await h.call('POST', 'app/gsm/getAppKey', [['domain', h.domain]], { auth: null });
-    expect((r.payload as { AppKey: string }).AppKey).toBe(h.server.appKey);
+    expect((r.payload as { AppKey: string }).AppKey).toBe(h.appKey);
   });
 
   it('logo and icon addresses give pictures', async () => {
@@ -40,7 +40,7 @@ describe('company profile', () => {
       FirmLogoUrl: string;
       FirmIconUrl: string;
     };
-    const get = (url: string) => fetch(url.replace(h.domain, `127.0.0.1:${h.server.port}`));
+    const get = (url: string) => h.fetch(url);
     const logo = await get(p.FirmLogoUrl);
     expect(logo.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     expect(await logo.text()).toMatch(/^<svg[^>]*width="480"[^>]*height="160"/);
@@ -71,7 +71,7 @@ describe('application key and domain', () => {
   ];
 
   it.each(apiPaths)('%s %s refuses a missing, wrong or scheme-prefixed key with 401', async (method, p) => {
-    for (const auth of [null, 'wrong', `Bearer ${h.server.appKey}`]) {
+    for (const auth of [null, 'wrong', `Bearer ${h.appKey}`]) {
       const r = await h.call(method, p, [['domain', h.domain]], { auth, ...(method === 'POST' ? { body: {} } : {}) });
       expect(r.status, String(auth)).toBe(401);
       expect(r.payload).toEqual({ Message: expect.any(String) });
@@ -97,10 +97,10 @@ describe('application key and domain', () => {
     expect(envelope(r.payload).Result).toBe(false);
   });
 
-  it('names the domain case-insensitively and by 127.0.0.1 as well', async () => {
-    for (const d of [h.domain.toUpperCase(), `127.0.0.1:${h.server.port}`]) {
+  it('names the domain case-insensitively', async () => {
+    for (const d of [h.domain.toUpperCase(), h.domain]) {
       const r = await h.call('POST', 'app/gsm/getAppKey', undefined, { body: { domain: d } });
-      expect((r.payload as { AppKey?: string }).AppKey, d).toBe(h.server.appKey);
+      expect((r.payload as { AppKey?: string }).AppKey, d).toBe(h.appKey);
     }
   });
 });
@@ -132,13 +132,13 @@ describe('sign-in', () => {
 
   it('reads a password with "&" sent as %26 whole', async () => {
     expect(cash.password).toContain('&');
-    const raw = await fetch(
-      `http://127.0.0.1:${h.server.port}/app/user/register?domain=${encodeURIComponent(h.domain)}&em=${encodeURIComponent(cash.email)}&pw=Nakit%262024`,
+    const raw = await h.fetch(
+      `/app/user/register?domain=${encodeURIComponent(h.domain)}&em=${encodeURIComponent(cash.email)}&pw=Nakit%262024`,
     );
     expect(JSON.parse(JSON.parse(await raw.text()) as string)).toMatchObject({ Result: true });
     // sent unencoded, the "&" cuts the password short
-    const cut = await fetch(
-      `http://127.0.0.1:${h.server.port}/app/user/register?domain=${encodeURIComponent(h.domain)}&em=${encodeURIComponent(cash.email)}&pw=Nakit&2024`,
+    const cut = await h.fetch(
+      `/app/user/register?domain=${encodeURIComponent(h.domain)}&em=${encodeURIComponent(cash.email)}&pw=Nakit&2024`,
     );
     expect(JSON.parse(JSON.parse(await cut.text()) as string)).toMatchObject({ Result: false });
   });
@@ -287,7 +287,7 @@ describe('account data', () => {
     expect((await cargo(301, 5000, 20, '5000')).every((c) => c.Amount === 0 && c.TaxAmount === 0)).toBe(true);
     expect((await cargo(301, 4999.99, 20, '5000')).every((c) => c.Amount > 0)).toBe(true);
     expect(await cargo(303, 100, 2, '5000')).toEqual([]);
-    const img = await fetch(small[0]!.CargoImg.replace(h.domain, `127.0.0.1:${h.server.port}`));
+    const img = await h.fetch(small[0]!.CargoImg);
     expect(img.headers.get('content-type')).toBe('image/png');
   });
 });
@@ -300,7 +300,7 @@ describe('CORS for the app', () => {
     ['http://127.0.0.1:8100', true],
     ['http://evil.example', false],
   ])('preflight from %s allowed: %s', async (origin, allowed) => {
-    const res = await fetch(`http://127.0.0.1:${h.server.port}/api/cart/get`, {
+    const res = await h.fetch(`/api/cart/get`, {
       method: 'OPTIONS',
       headers: {
         Origin: origin,
@@ -314,13 +314,13 @@ describe('CORS for the app', () => {
 
   it('refusals and injected faults carry the CORS headers too, so the app sees their status', async () => {
     const origin = 'http://localhost:8100';
-    const refused = await fetch(`http://127.0.0.1:${h.server.port}/api/cart/get?domain=${h.domain}`, {
+    const refused = await h.fetch(`/api/cart/get?domain=${h.domain}`, {
       headers: { Origin: origin },
     });
     expect([refused.status, refused.headers.get('access-control-allow-origin')]).toEqual([401, origin]);
     await h.admin('__test/faults', { endpoint: 'api/order/getStatus', status: 503, times: 1 });
-    const failed = await fetch(`http://127.0.0.1:${h.server.port}/api/order/getStatus?domain=${h.domain}`, {
-      headers: { Origin: origin, Authorization: h.server.appKey },
+    const failed = await h.fetch(`/api/order/getStatus?domain=${h.domain}`, {
+      headers: { Origin: origin, Authorization: h.appKey },
     });
     expect([failed.status, failed.headers.get('access-control-allow-origin')]).toEqual([503, origin]);
   });
@@ -341,14 +341,14 @@ describe('pictures', () => {
       ])
     ).payload as { Image: { Url: string | null } }[];
     const url = list.find((p) => p.Image.Url)!.Image.Url!;
-    const res = await fetch(url.replace(h.domain, `127.0.0.1:${h.server.port}`) + suffix);
+    const res = await h.fetch(url + suffix);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(pngSize(Buffer.from(await res.arrayBuffer()))).toEqual({ width: px, height: px });
   });
 
   it.each(['img/urun/1-99', 'img/urun/abc', 'img/urun/1-1-999x999'])('%s is not found', async (p) => {
-    expect((await fetch(`http://127.0.0.1:${h.server.port}/${p}`)).status).toBe(404);
+    expect((await h.fetch(`/${p}`)).status).toBe(404);
   });
 });
 
@@ -366,14 +366,14 @@ describe('fault injection', () => {
     expect(page.payload).toBeUndefined();
     await setFault({ endpoint: 'app/gsm/getAppKey', empty: true, times: 1 });
     expect((await profile()).payload).toMatchObject({ AppKey: '' });
-    expect((await profile()).payload).toMatchObject({ AppKey: h.server.appKey });
+    expect((await profile()).payload).toMatchObject({ AppKey: h.appKey });
   });
 
   it('profile overrides change the profile until reset', async () => {
     await h.admin('__test/profile', { AppKey: null });
     expect((await profile()).payload).toMatchObject({ AppKey: null });
     await h.admin('__test/reset');
-    expect((await profile()).payload).toMatchObject({ AppKey: h.server.appKey });
+    expect((await profile()).payload).toMatchObject({ AppKey: h.appKey });
   });
 
   it('the request log hides passwords', async () => {
@@ -383,7 +383,7 @@ describe('fault injection', () => {
       ['em', open.email],
       ['pw', open.password],
     ]);
-    const log = (await (await fetch(`http://127.0.0.1:${h.server.port}/__test/requests`)).json()) as { url: string }[];
+    const log = (await (await h.fetch(`/__test/requests`)).json()) as { url: string }[];
     expect(log.at(-1)?.url).toMatch(/^\/app\/user\/register\?domain=.*&pw=\*\*\*$/);
     expect(JSON.stringify(log)).not.toContain(open.password);
   });
@@ -391,18 +391,16 @@ describe('fault injection', () => {
   it('outside test mode there are no test routes and faults cannot be set', async () => {
     const plain = await startHarness({ products: 20, testMode: false });
     try {
-      const res = await fetch(`http://127.0.0.1:${plain.server.port}/__test/faults`, {
+      const res = await plain.fetch(`/__test/faults`, {
         method: 'POST',
-        headers: { Authorization: plain.server.appKey, 'Content-Type': 'application/json' },
+        headers: { Authorization: plain.appKey, 'Content-Type': 'application/json' },
         body: JSON.stringify({ endpoint: 'app/gsm/getAppKey', status: 500 }),
       });
       expect(res.status).toBe(404);
       const r = await plain.call('POST', 'app/gsm/getAppKey', undefined, { body: { domain: plain.domain } });
       expect(r.status).toBe(200);
       // the back office routes stay, behind the key
-      expect((await fetch(`http://127.0.0.1:${plain.server.port}/__admin/products`, { method: 'POST' })).status).toBe(
-        401,
-      );
+      expect((await plain.fetch(`/__admin/products`, { method: 'POST' })).status).toBe(401);
     } finally {
       await plain.stop();
     }

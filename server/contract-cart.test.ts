@@ -252,7 +252,7 @@ describe('instalment options', () => {
     const six = charged.find((o) => o.Installment === 6)!;
     expect(six.CardAmount).toBeGreaterThan(1000);
     expect(six.InstallmentAmount).toBeCloseTo(six.CardAmount / 6, 2);
-    const logo = await fetch(`http://127.0.0.1:${h.server.port}${six.Image}`);
+    const logo = await h.fetch(`${six.Image}`);
     expect(logo.headers.get('content-type')).toBe('image/png');
 
     const plain = await posIns('4543601234567890', 1000, false);
@@ -302,7 +302,7 @@ describe('bank payment page', () => {
   }
 
   const answer = (token: string, action: string, code = '') =>
-    h.httpsGet('Account/doPayment/confirm', {
+    h.page('Account/doPayment/confirm', {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ token, action, code }).toString(),
@@ -351,7 +351,7 @@ describe('bank payment page', () => {
     );
     const lines = (await cartGet(cash)).Items;
     const mark = now();
-    const page = await h.httpsGet(paymentPath(lines.map((l) => l.CartId)));
+    const page = await h.page(paymentPath(lines.map((l) => l.CartId)));
     expect(page.status).toBe(200);
     expect(outcome(page.text)).toBeNull();
     expect(page.text).toContain('5400 61** **** 7890');
@@ -403,7 +403,7 @@ describe('bank payment page', () => {
     await fill([{ rate: 20, price: 100, deci: 2, qty: 1 }], cash);
     const lines = (await cartGet(cash)).Items;
     const mark = now();
-    const page = await h.httpsGet(
+    const page = await h.page(
       paymentPath(
         lines.map((l) => l.CartId),
         { posh_taksit: '1' },
@@ -426,7 +426,7 @@ describe('bank payment page', () => {
     ['an inactive delivery address', { deliveryAddress: '312' }],
     ['an unknown delivery method', { deliveryCode: 'Uçak' }],
   ])('%s fails at once with "OdemeBasarisiz"', async (_name, over) => {
-    const page = await h.httpsGet(paymentPath([1], over));
+    const page = await h.page(paymentPath([1], over));
     expect(page.status).toBe(200);
     expect(outcome(page.text)).toBe('OdemeBasarisiz');
   });
@@ -435,7 +435,7 @@ describe('bank payment page', () => {
     await fill([{ rate: 20, price: 100, deci: 2, qty: 1 }], cash);
     const lines = (await cartGet(cash)).Items;
     const mark = now();
-    const page = await h.httpsGet(
+    const page = await h.page(
       paymentPath(
         lines.map((l) => l.CartId),
         { deliveryCode: 'Depo', deliveryAddress: null, cargoId: null, OrderStep: null, posh_taksit: '1' },
@@ -449,7 +449,7 @@ describe('bank payment page', () => {
   });
 
   it('may be framed by the app', async () => {
-    const res = await fetch(`http://127.0.0.1:${h.server.port}/Account/doPayment`);
+    const res = await h.fetch(`/Account/doPayment`);
     expect(res.headers.get('content-security-policy')).toContain('http://localhost:8100');
   });
 });

@@ -154,7 +154,7 @@ describe('products', () => {
     const images = p.Images as { Url: string }[];
     expect(images.length).toBeGreaterThan(0);
     for (const img of images) {
-      const res = await fetch(img.Url.replace(h.domain, `127.0.0.1:${h.server.port}`) + '-400x400');
+      const res = await h.fetch(img.Url + '-400x400');
       expect(res.status, img.Url).toBe(200);
     }
     expect(p.DetailDesc === null || typeof p.DetailDesc === 'string').toBe(true);

@@ -24,6 +24,7 @@ export function optionsFromArgs(argv: string[], env: NodeJS.ProcessEnv): ServerO
     port,
     testMode: argv.includes('--test') || env.DEMO_TEST_MODE === '1',
     appKey: env.DEMO_APP_KEY || DEFAULT_APP_KEY,
+    ...(env.DEMO_ADMIN_KEY ? { adminKey: env.DEMO_ADMIN_KEY } : {}),
     ...(env.DEMO_DOMAIN ? { domain: env.DEMO_DOMAIN } : {}),
     ...(products ? { products: Number(products) } : {}),
     ...(dataDir ? { dataDir } : {}),
@@ -39,6 +40,11 @@ export function describeDealers(): string {
   ).join('\n');
 }
 
+/** The back office's key as the start prints it, beside the dealers' sign-ins. */
+export function describeAdminKey(key: string): string {
+  return `Yönetim anahtarı (/__admin/* için Authorization başlığı): ${key}`;
+}
+
 // compared as URLs: a checkout path with a blank or a non-ASCII letter is percent-encoded in import.meta.url
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const opts = optionsFromArgs(process.argv.slice(2), process.env);
@@ -48,6 +54,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     `Demo firma sunucusu: ${server.url} ve ${server.httpsUrl} (domain ${server.domain})${opts.testMode ? ' [test modu]' : ''}`,
   );
   console.log(`Hazır: ${Date.now() - started} ms. Bayiler:\n${describeDealers()}`);
+  console.log(describeAdminKey(server.adminKey));
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

@@ -317,8 +317,7 @@ export function seed(db: Database.Database, opts: { products: number; nowMs: num
   const { nowMs } = opts;
   const nowSec = Math.floor(nowMs / 1000);
   const run = db.transaction(() => {
-    for (const t of TABLES) db.prepare(`DELETE FROM ${t}`).run();
-    db.prepare(`DELETE FROM sqlite_sequence WHERE name = 'cart_lines'`).run();
+    db.exec(TABLES.map((t) => `DELETE FROM ${t};`).join('') + `DELETE FROM sqlite_sequence WHERE name = 'cart_lines';`);
     const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
     meta.run('seededAt', String(nowMs));
     meta.run('products', String(opts.products));

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { CARD_PROGRAMMES, OTHER_CARDS } from './catalogue.ts';
-import { Store } from './store.ts';
+import { programmeFor, type Store } from './store/index.ts';
 import { escapeHtml } from './util.ts';
 
 /** The code the demo bank accepts on its 3-D Secure step. */
@@ -95,13 +95,16 @@ export class PaymentDesk {
   }
 
   /** Checks what the phone sent; returns a session token, or the reason for refusing. */
-  open(q: URLSearchParams): { token: string; session: PaymentSession } | { error: string } {
+  open(
+    query: Readonly<Record<string, string | undefined>>,
+  ): { token: string; session: PaymentSession } | { error: string } {
+    const q = { get: (name: string): string | null => query[name] ?? null };
     const now = Date.now();
     for (const [k, s] of this.sessions) if (now - s.created > SESSION_MS) this.sessions.delete(k);
 
     const userId = Number(q.get('userId'));
     const accId = Number(q.get('accId'));
-    const user = Number.isInteger(userId) ? this.store.userById(userId) : undefined;
+    const user = Number.isInteger(userId) ? this.store.users.byId(userId) : undefined;
     if (!user || user.acc_id !== accId || user.email.toLowerCase() !== (q.get('userEmail') ?? '').toLowerCase()) {
       return { error: 'Kullanıcı bilgileri doğrulanamadı.' };
     }
@@ -132,19 +135,18 @@ export class PaymentDesk {
       return { error: 'Sepet bilgisi okunamadı.' };
     }
     const deliveryCode = q.get('deliveryCode') ?? '';
-    if (!this.store.deliveryMethods().some((d) => (d as { Key: string }).Key === deliveryCode))
-      return { error: 'Teslimat türü geçersiz.' };
+    if (!this.store.delivery.methods().some((d) => d.Key === deliveryCode)) return { error: 'Teslimat türü geçersiz.' };
     let deliveryAddress: number | null = null;
     let cargoId: number | null = null;
     if (deliveryCode === 'Kargo') {
       deliveryAddress = Number(q.get('deliveryAddress'));
       cargoId = Number(q.get('cargoId'));
-      const acc = this.store.account(accId);
+      const acc = this.store.users.account(accId);
       if (!acc?.Addresses.some((a) => a.Id === deliveryAddress && a.Active))
         return { error: 'Teslimat adresi bulunamadı.' };
       if (![1, 2, 3].includes(cargoId)) return { error: 'Kargo firması bulunamadı.' };
     }
-    const programme = Store.programmeFor(digits) ?? OTHER_CARDS;
+    const programme = programmeFor(digits) ?? OTHER_CARDS;
     const instalment = Number(q.get('posh_taksit') ?? '1');
     if (!programme.instalments.includes(instalment)) return { error: 'Seçilen taksit bu kart için geçerli değil.' };
     const brand = q.get('posh_marka[]') ?? programme.Code;
@@ -189,7 +191,7 @@ export class PaymentDesk {
       return { html: secureStepPage(token, s, `Doğrulama kodu hatalı. Kalan deneme: ${MAX_TRIES - s.tries}`) };
     }
     this.sessions.delete(token);
-    const done = this.store.completeCardPayment({
+    const done = this.store.payments.completeCardPayment({
       userId: s.userId,
       cartIds: s.cartIds,
       amount: s.amount,

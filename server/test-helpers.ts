@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer, type ServerOptions } from './app.ts';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from './app.ts';
 
 export type Params = [string, string | number | boolean | null][];
 
@@ -15,8 +15,12 @@ export interface Reply {
 }
 
 export interface Harness {
-  server: RunningServer;
+  app: FastifyInstance;
+  /** The company's domain the app is built with. */
   domain: string;
+  appKey: string;
+  adminKey: string;
+  /** A request as the app sends it: the application key, the query in order, a JSON body. */
   call(
     method: 'GET' | 'POST',
     p: string,
@@ -24,8 +28,12 @@ export interface Harness {
     init?: { auth?: string | null; body?: unknown },
   ): Promise<Reply>;
   get(p: string, params?: Params): Promise<Reply>;
+  /** A back-office or test-tool request (JSON body, the admin key), its JSON reply. */
   admin(p: string, body?: unknown, method?: string): Promise<unknown>;
-  httpsGet(
+  /** fetch() answered by the app in memory; an absolute address is taken by its path and query. */
+  fetch(url: string, init?: RequestInit): Promise<Response>;
+  /** A web shop page (the bank's), its status and text. */
+  page(
     p: string,
     init?: { method?: string; body?: string; headers?: Record<string, string> },
   ): Promise<{ status: number; text: string }>;
@@ -37,16 +45,37 @@ export function query(params: Params): string {
   return params.map(([k, v]) => `${k}=${encodeURIComponent(v === null ? 'null' : String(v))}`).join('&');
 }
 
-export async function startHarness(opts: ServerOptions = {}): Promise<Harness> {
+/** The demo domain the harness's server answers for, as a build for port 8787 names it. */
+export const HARNESS_DOMAIN = 'localhost:8787';
+
+/** The demo server in test mode on a data folder of its own, answering through `app.inject()`. */
+export async function startHarness(opts: AppOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'dorvik-demo-'));
-  const server = await startServer({ port: 0, hosts: ['127.0.0.1'], dataDir, testMode: true, ...opts });
-  const base = `http://127.0.0.1:${server.port}/`;
+  const app = await buildApp({ dataDir, testMode: true, domain: HARNESS_DOMAIN, ...opts });
+  const { appKey, adminKey } = app.settings;
+
+  const fetchApp: Harness['fetch'] = async (url, init = {}) => {
+    const target = new URL(url, `http://${HARNESS_DOMAIN}/`);
+    const res = await app.inject({
+      method: (init.method ?? 'GET') as 'GET',
+      url: target.pathname + target.search,
+      headers: Object.fromEntries(new Headers(init.headers).entries()),
+      ...(init.body !== undefined && init.body !== null ? { payload: init.body as string } : {}),
+    });
+    const headers = new Headers();
+    for (const [k, v] of Object.entries(res.headers)) {
+      for (const one of [v ?? []].flat()) headers.append(k, String(one));
+    }
+    const empty = res.statusCode === 204 || res.statusCode === 304;
+    return new Response(empty ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, headers });
+  };
+
   const call: Harness['call'] = async (method, p, params, init = {}) => {
     const headers: Record<string, string> = {};
-    const auth = init.auth === undefined ? server.appKey : init.auth;
+    const auth = init.auth === undefined ? appKey : init.auth;
     if (auth !== null) headers.Authorization = auth;
     if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-    const res = await fetch(base + p + (params ? `?${query(params)}` : ''), {
+    const res = await fetchApp(p + (params ? `?${query(params)}` : ''), {
       method,
       headers,
       ...(init.body !== undefined ? { body: JSON.stringify(init.body) } : {}),
@@ -61,42 +90,29 @@ export async function startHarness(opts: ServerOptions = {}): Promise<Harness> {
     }
     return { status: res.status, headers: res.headers, text, payload };
   };
+
   return {
-    server,
-    domain: server.domain,
+    app,
+    domain: HARNESS_DOMAIN,
+    appKey,
+    adminKey,
     call,
     get: (p, params) => call('GET', p, params),
     async admin(p, body, method = 'POST') {
-      const res = await fetch(base + p, {
+      const res = await fetchApp(p, {
         method,
-        headers: { Authorization: server.appKey, 'Content-Type': 'application/json' },
+        headers: { Authorization: adminKey, 'Content-Type': 'application/json' },
         body: JSON.stringify(body ?? {}),
       });
       return res.json();
     },
-    httpsGet(p, init = {}) {
-      return new Promise((resolve, reject) => {
-        const req = https.request(
-          {
-            host: '127.0.0.1',
-            port: server.port,
-            path: '/' + p,
-            method: init.method ?? 'GET',
-            rejectUnauthorized: false,
-            headers: init.headers,
-          },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-          },
-        );
-        req.on('error', reject);
-        req.end(init.body);
-      });
+    fetch: fetchApp,
+    async page(p, init = {}) {
+      const res = await fetchApp('/' + p, init);
+      return { status: res.status, text: await res.text() };
     },
     async stop() {
-      await server.close();
+      await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

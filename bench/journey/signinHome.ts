@@ -78,7 +78,7 @@ export async function signinHome(): Promise<Timing[]> {
     build: { outDir },
     preview: { host: 'localhost', port: appPort, strictPort: true },
   });
-  const size = (JSON.parse(server.store.productsJson(null, '')) as unknown[]).length;
+  const size = (JSON.parse(server.store.catalogue.productsJson(null, '')) as unknown[]).length;
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   const dealer = DEALERS[0]!;
   const journeys: number[] = [];

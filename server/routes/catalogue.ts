@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import { baseOf } from '../plugins/company.ts';
+import { sendText } from '../reply.ts';
+import { companyQuery, flag, int, text } from '../schemas.ts';
+import { BASE } from '../seed.ts';
+import { parseMark } from '../util.ts';
+
+/** Products (all, or changed since a mark), one product's details, and the category tree. */
+export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  const { catalogue } = app.store;
+  const config = { company: true };
+
+  app.get<{ Querystring: { lastupTs?: string } }>(
+    '/api/product/gets',
+    {
+      config,
+      schema: {
+        querystring: companyQuery(
+          {},
+          {
+            fNo: text,
+            usId: text,
+            accId: text,
+            fields: text,
+            allRecord: text,
+            lastupTs: text,
+            filterAccGroup: text,
+          },
+        ),
+      },
+    },
+    async (req, reply) => {
+      if (req.fault?.empty) return sendText(reply, '[]');
+      return sendText(reply, catalogue.productsJson(parseMark(req.query.lastupTs), baseOf(req)));
+    },
+  );
+
+  app.get<{
+    Querystring: { itemNo: number; includeImageList?: boolean; includeHtmlDesc?: boolean; incAttrs?: boolean };
+  }>(
+    '/api/product/getItem',
+    {
+      config,
+      schema: {
+        querystring: companyQuery(
+          { itemNo: int },
+          { accId: text, fNo: text, includeQty: text, includeImageList: flag, includeHtmlDesc: flag, incAttrs: flag },
+        ),
+      },
+    },
+    async (req, reply) => {
+      const q = req.query;
+      const detail = req.fault?.empty ? null : catalogue.productDetail(q.itemNo);
+      if (detail) {
+        if (q.includeImageList !== true) delete detail.Images;
+        if (q.includeHtmlDesc !== true) delete detail.DetailDesc;
+        if (q.incAttrs !== true) delete detail.AttrDetails;
+      }
+      return sendText(reply, JSON.stringify(detail).replaceAll(BASE, baseOf(req)));
+    },
+  );
+
+  app.get(
+    '/api/categories/get',
+    { config, schema: { querystring: companyQuery({}, { fNo: text, usId: text, accId: text }) } },
+    async (req, reply) => sendText(reply, req.fault?.empty ? '[]' : catalogue.categoriesJson(baseOf(req))),
+  );
+}

@@ -1,0 +1,118 @@
+import type { FastifyInstance } from 'fastify';
+import { baseOf } from '../plugins/company.ts';
+import { envelope, sendPayload, sendText } from '../reply.ts';
+import { companyQuery, domain, fields, flag, idOrNull, int, num, text } from '../schemas.ts';
+import { parseMark } from '../util.ts';
+import { userOf } from './dealer.ts';
+
+interface OrderPost {
+  usId: number;
+  orders: string | unknown[];
+  sourceType?: string;
+}
+
+/** Orders (downloads by mark, states, sending) and what the checkout asks: delivery methods, cargo prices. */
+export async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const { store } = app;
+  const config = { company: true };
+
+  app.get<{ Querystring: { accId: number; lasDate?: string; statusNo?: string; IsNotIdle?: boolean } }>(
+    '/api/order/get',
+    {
+      config,
+      schema: {
+        querystring: companyQuery({ accId: int }, { fNo: text, lasDate: text, statusNo: idOrNull, IsNotIdle: flag }),
+      },
+    },
+    async (req, reply) => {
+      if (req.fault?.empty) return sendText(reply, '[]');
+      const q = req.query;
+      const stateId = q.statusNo && q.statusNo !== 'null' ? Number(q.statusNo) : null;
+      return sendText(
+        reply,
+        store.orders.ordersJson(q.accId, parseMark(q.lasDate), q.IsNotIdle !== true, stateId, baseOf(req)),
+      );
+    },
+  );
+
+  app.get(
+    '/api/order/getStatus',
+    { config, schema: { querystring: companyQuery({}, { fNo: text, usId: text }) } },
+    async (req, reply) => sendPayload(reply, req.fault?.empty ? [] : store.orders.orderStates()),
+  );
+
+  app.post<{ Body: OrderPost }>(
+    '/api/order/post',
+    {
+      config,
+      schema: {
+        querystring: companyQuery({}),
+        // orders: the list as JSON text, the way the phone sends it (a list itself is taken too)
+        body: fields(
+          { usId: int, orders: { anyOf: [text, { type: 'array' }] } },
+          { domain, fNo: { anyOf: [text, int, { type: 'null' }] }, sourceType: text },
+        ),
+      },
+    },
+    async (req, reply) => {
+      const body = req.body;
+      const user = store.users.byId(body.usId);
+      if (!user) return sendPayload(reply, envelope(false, 'Kullanıcı bulunamadı.'), 404);
+      let orders: unknown = body.orders;
+      if (typeof orders === 'string') {
+        try {
+          orders = JSON.parse(orders);
+        } catch {
+          return sendPayload(reply, envelope(false, 'Sipariş listesi okunamadı.'), 400);
+        }
+      }
+      if (!Array.isArray(orders)) return sendPayload(reply, envelope(false, 'Sipariş listesi okunamadı.'), 400);
+      if (req.fault?.refuse) {
+        return sendPayload(
+          reply,
+          orders.map(() => envelope(false, 'Sipariş reddedildi (test).')),
+        );
+      }
+      return sendPayload(reply, store.orders.postOrders(store.users.record(user), orders, body.sourceType ?? ''));
+    },
+  );
+
+  app.get(
+    '/api/order/getDlvMethods',
+    { config, schema: { querystring: companyQuery({}, { fNo: text }) } },
+    async (req, reply) => sendPayload(reply, req.fault?.empty ? [] : store.delivery.methods()),
+  );
+
+  app.get<{
+    Querystring: {
+      usId: number;
+      accId: number;
+      adrId: number;
+      totalAmount: number;
+      totalDeci: number;
+      freeCargo?: string;
+    };
+  }>(
+    '/api/order/getCargoPrices',
+    {
+      config,
+      schema: {
+        querystring: companyQuery(
+          { usId: int, accId: int, adrId: int, totalAmount: num, totalDeci: num },
+          { fNo: text, freeCargo: text },
+        ),
+      },
+    },
+    async (req, reply) => {
+      const user = userOf(app, req, reply);
+      if (!user) return reply;
+      const acc = store.users.account(user.acc_id);
+      if (!acc || req.fault?.empty) return sendPayload(reply, []);
+      const q = req.query;
+      return sendPayload(
+        reply,
+        store.delivery.cargoPrices(acc, q.adrId, q.totalAmount, q.totalDeci, q.freeCargo ?? acc.FreeCargo, baseOf(req)),
+      );
+    },
+  );
+}

@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import { ABOUT_US, BANK_INFORMATION } from '../catalogue.ts';
+import { baseOf } from '../plugins/company.ts';
+import { envelope, sendPayload } from '../reply.ts';
+import { companyQuery, domain, fields, int, noBody, text } from '../schemas.ts';
+import { COMPANY } from '../seed.ts';
+import { userOf } from './dealer.ts';
+
+/** The company profile, signing in, the password and the dealer's account. */
+export async function sessionRoutes(app: FastifyInstance, opts: { appKey: string }): Promise<void> {
+  const { store, company } = app;
+  const config = { company: true };
+
+  app.post(
+    '/app/gsm/getAppKey',
+    { config, schema: { querystring: companyQuery({}), body: fields({}, { domain }) } },
+    async (req, reply) => {
+      const base = baseOf(req);
+      return sendPayload(reply, {
+        AppKey: req.fault?.empty ? '' : opts.appKey,
+        FirmNo: COMPANY.FirmNo,
+        FirmName: COMPANY.Name,
+        FirmLogoUrl: `${base}img/firma/logo.svg`,
+        FirmIconUrl: `${base}img/firma/icon.png`,
+        AboutUs: ABOUT_US,
+        MobileDefaultStateId: COMPANY.MobileDefaultStateId,
+        GuiGeneralParams: { Fl_FilterByAccGroup: false, Fl_ShowPrice: true },
+        BankInformation: BANK_INFORMATION,
+        IsShowQuantity: true,
+        ShopSysPaymentParams: { Fl_Chargeout: true },
+        ...company.overrides,
+      });
+    },
+  );
+
+  app.get<{ Querystring: { em: string; pw: string } }>(
+    '/app/user/register',
+    { config, schema: { querystring: companyQuery({ em: text, pw: text }) } },
+    async (req, reply) => {
+      const refused = envelope(false, 'E-posta adresi veya şifre hatalı.');
+      if (req.fault?.refuse) return sendPayload(reply, refused);
+      const user = store.users.byEmail(req.query.em.trim());
+      const pw = req.query.pw;
+      if (!user || !store.users.checkPassword(user, pw)) return sendPayload(reply, refused);
+      // the phone signs in again later with the password it gets back here
+      const record = { ...store.users.record(user), Password: pw };
+      return sendPayload(reply, envelope(true, 'Giriş başarılı.', JSON.stringify(record)));
+    },
+  );
+
+  app.post<{ Querystring: { em: string } }>(
+    '/app/user/passwordrecovery',
+    { config, schema: { querystring: companyQuery({ em: text }), body: noBody } },
+    async (req, reply) => {
+      const user = store.users.byEmail(req.query.em.trim());
+      if (!user || req.fault?.refuse)
+        return sendPayload(reply, envelope(false, 'Bu e-posta adresiyle kayıtlı kullanıcı bulunamadı.'));
+      return sendPayload(reply, envelope(true, 'Şifre yenileme bağlantısı e-posta adresinize gönderildi.'));
+    },
+  );
+
+  app.get<{ Querystring: { usId: number; oldPw: string; newPw: string } }>(
+    '/api/user/changePw',
+    { config, schema: { querystring: companyQuery({ usId: int, oldPw: text, newPw: text }) } },
+    async (req, reply) => {
+      const user = userOf(app, req, reply, false);
+      if (!user) return reply;
+      const { oldPw, newPw } = req.query;
+      if (req.fault?.refuse || !store.users.checkPassword(user, oldPw) || newPw.length === 0) {
+        return sendPayload(reply, envelope(false, 'Şifre güncellenemedi.'));
+      }
+      store.users.setPassword(user.id, newPw);
+      return sendPayload(reply, envelope(true, 'Şifre güncellendi.'));
+    },
+  );
+
+  app.get<{ Querystring: { accId: number } }>(
+    '/api/acc/get',
+    { config, schema: { querystring: companyQuery({ accId: int }, { fNo: text }) } },
+    async (req, reply) => {
+      const acc = store.users.account(req.query.accId);
+      if (!acc) return sendPayload(reply, envelope(false, 'Cari bulunamadı.'), 404);
+      // the pricing zone is the back office's business
+      const addresses = req.fault?.empty ? [] : acc.Addresses.map(({ Zone: _zone, ...a }) => a);
+      return sendPayload(reply, { ...acc, Addresses: addresses });
+    },
+  );
+}

@@ -1,0 +1,205 @@
+import { randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { CARD_PROGRAMMES, CARGO_TAX, COMMISSION, OTHER_CARDS, type CardProgramme } from '../catalogue.ts';
+import { formatHourMinute, formatLocal, round2 } from '../util.ts';
+import type { Carts } from './cart.ts';
+import { ratesOf, type Catalogue } from './catalogue.ts';
+import type { Clock } from './clock.ts';
+import type { Delivery } from './delivery.ts';
+import type { Orders } from './orders.ts';
+import type { Users } from './users.ts';
+
+export interface CardPayment {
+  userId: number;
+  cartIds: number[];
+  amount: number;
+  instalment: number;
+  brand: string;
+  maskedCard: string;
+  note: string;
+  deliveryCode: string;
+  deliveryAddress: number | null;
+  cargoId: number | null;
+  chargeOut: boolean;
+}
+
+export interface Instalment {
+  Installment: number;
+  PlusInstallment: number;
+  InstallmentAmount: number;
+  CardAmount: number;
+  Image: string;
+  Code: string;
+  Name: string;
+  CommissionRate: number;
+}
+
+/** The card programme of a card number by its first six digits; null below six digits. */
+export function programmeFor(cardNumber: string): CardProgramme | null {
+  const digits = cardNumber.replace(/\D/g, '');
+  if (digits.length < 6) return null;
+  const bin = digits.slice(0, 6);
+  return CARD_PROGRAMMES.find((p) => p.prefixes.includes(bin)) ?? OTHER_CARDS;
+}
+
+interface Areas {
+  users: Users;
+  catalogue: Catalogue;
+  carts: Carts;
+  delivery: Delivery;
+  orders: Orders;
+  clock: Clock;
+}
+
+/** Account transactions, the instalment options and the card payments the bank approves. */
+export class Payments {
+  private readonly all: Database.Statement<[number], [string]>;
+  private readonly since: Database.Statement<[number, number], [string]>;
+  private readonly insert: Database.Statement<[string, number, number, string]>;
+  private readonly complete: (p: CardPayment) => { orderId: number; guid: string } | { error: string };
+
+  constructor(
+    db: Database.Database,
+    private readonly areas: Areas,
+  ) {
+    this.all = db.prepare<[number], [string]>('SELECT data FROM payments WHERE acc_id = ? ORDER BY rowid').raw();
+    this.since = db
+      .prepare<[number, number], [string]>(
+        'SELECT data FROM payments WHERE acc_id = ? AND upd >= ? ORDER BY upd, rowid',
+      )
+      .raw();
+    this.insert = db.prepare('INSERT INTO payments (guid, acc_id, upd, data) VALUES (?, ?, ?, ?)');
+    this.complete = db.transaction((p: CardPayment) => this.completeNow(p));
+  }
+
+  paymentsJson(accId: number, markSec: number | null): string {
+    const rows = markSec === null ? this.all.all(accId) : this.since.all(accId, markSec);
+    return '[' + rows.map((r) => r[0]).join(',') + ']';
+  }
+
+  instalments(cardNumber: string, amount: number, chargeOut: boolean): Instalment[] {
+    const programme = programmeFor(cardNumber);
+    if (!programme || !(amount > 0)) return [];
+    return programme.instalments.map((n) => {
+      const card = round2(chargeOut ? amount * (1 + (COMMISSION[n] ?? 0) / 100) : amount);
+      return {
+        Installment: n,
+        PlusInstallment: programme.plus[n] ?? 0,
+        InstallmentAmount: round2(card / n),
+        CardAmount: card,
+        Image: `/Content/img/kart/${programme.Code}.png`,
+        Code: programme.Code,
+        Name: programme.Name,
+        CommissionRate: chargeOut ? (COMMISSION[n] ?? 0) : 0,
+      };
+    });
+  }
+
+  /** The bank has approved: the chosen cart lines become an order and a card transaction. */
+  completeCardPayment(p: CardPayment): { orderId: number; guid: string } | { error: string } {
+    return this.complete(p);
+  }
+
+  private completeNow(p: CardPayment): { orderId: number; guid: string } | { error: string } {
+    const { users, catalogue, carts, delivery, orders, clock } = this.areas;
+    const userRow = users.byId(p.userId);
+    if (!userRow) return { error: 'Kullanıcı bulunamadı.' };
+    const user = users.record(userRow);
+    const lines = carts.linesOf(p.userId, p.cartIds);
+    if (lines.length === 0) return { error: 'Sepette ödenecek ürün bulunamadı.' };
+    const items: Record<string, unknown>[] = [];
+    if (p.deliveryCode === 'Kargo' && p.cargoId !== null) {
+      const acc = users.account(user.FirmaNo);
+      const cart = carts.cart(p.userId, true);
+      const offer = acc
+        ? delivery
+            .cargoPrices(acc, p.deliveryAddress ?? 0, cart.CargoFreeSubTotal, cart.CargoFreeDeci, acc.FreeCargo, '')
+            .find((c) => c.CargoId === p.cargoId)
+        : undefined;
+      items.push({
+        ItemCode: 'CARGO',
+        Quantity: 1,
+        UnitPrice: offer?.Amount ?? 0,
+        ItemType: 1,
+        TaxId: CARGO_TAX.Id,
+        TaxCode: CARGO_TAX.Code,
+      });
+    }
+    for (const l of lines) {
+      const prod = catalogue.product(l.item_id);
+      if (!prod) continue;
+      items.push({
+        ItemId: prod.Id,
+        ItemName: prod.Name,
+        ItemImgUrl: prod.Image.Url ?? '',
+        ItemCode: prod.Code,
+        UnitId: prod.Unit.Id,
+        UnitCode: prod.Unit.Code,
+        Quantity: l.quantity,
+        UnitPrice: prod.SpecialPrice || prod.DefaultPrice,
+        TaxId: prod.Tax.Id,
+        TaxCode: prod.Tax.Code,
+        CurrencyNo: 0,
+        ItemType: 0,
+        Discounts: ratesOf(prod)
+          .filter((r) => r > 0)
+          .map((r) => ({ Type: 0, Rate: r })),
+      });
+    }
+    const [res] = orders.postOrders(
+      user,
+      [
+        {
+          Id: 0,
+          Idle: false,
+          DueDate: null,
+          MobilSyncId: null,
+          Date: formatLocal(Date.now()),
+          AccCode: user.Code,
+          AccId: user.FirmaNo,
+          Details: { items },
+          CurrencyNo: user.CurrencyNo,
+          State: { Id: 2 },
+          ...(p.deliveryCode === 'Kargo' ? { DeliveryAddressId: p.deliveryAddress } : {}),
+          DeliveryMethodCode: p.deliveryCode,
+          PaymentMethod: 'CreditCard',
+          Note: p.note,
+        },
+      ],
+      'Web',
+    );
+    if (!res?.Result || !res.Data) return { error: res?.Desc ?? 'Sipariş oluşturulamadı.' };
+    for (const l of lines) carts.removeLine(l.id);
+    const programme = CARD_PROGRAMMES.find((c) => c.Code === p.brand) ?? OTHER_CARDS;
+    const charged = round2(p.chargeOut ? p.amount * (1 + (COMMISSION[p.instalment] ?? 0) / 100) : p.amount);
+    const st = clock.nextStamp();
+    const nowMs = Date.now();
+    const guid = randomUUID();
+    const voucher = clock.nextSeq('voucherSeq');
+    const rec = {
+      Guid: guid,
+      UpdateTs: st.text,
+      Date: formatLocal(nowMs),
+      dateColor: '#337ab7',
+      date_time: formatHourMinute(nowMs),
+      CreateUserName: user.FullName,
+      CurrencyNo: user.CurrencyNo,
+      VoucherNo: `TH-${new Date(nowMs).getFullYear()}-${String(voucher).padStart(5, '0')}`,
+      AccId: user.FirmaNo,
+      OrderNo: res.Data.No,
+      Details: {
+        _GrossTotal: charged,
+        items: [
+          {
+            TransactionType: 5,
+            Installment: p.instalment,
+            DescriptionWithPos: `${programme.Name} - Sanal POS ${p.instalment === 1 ? 'tek çekim' : `${p.instalment} taksit`} (${p.maskedCard}) ${res.Data.No}`,
+            Amount: charged,
+          },
+        ],
+      },
+    };
+    this.insert.run(guid, user.FirmaNo, st.sec, JSON.stringify(rec));
+    return { orderId: res.Data.Id, guid };
+  }
+}
