@@ -1,8 +1,8 @@
 import { shared } from './shared.ts';
 
-/** A query or form as an object of texts; a name given twice keeps its first value. */
+/** A query or form as an object of texts (no prototype); a name given twice keeps its first value. */
 export function firstValues(text: string): Record<string, string> {
-  const out: Record<string, string> = {};
+  const out = Object.create(null) as Record<string, string>;
   for (const [k, v] of new URLSearchParams(text)) if (!Object.hasOwn(out, k)) out[k] = v;
   return out;
 }
