@@ -3,21 +3,8 @@ import { mountController } from '../Controller/context';
 import { LoadingCtrl } from '../Controller/LoadingCtrl';
 import { HomeCtrl } from '../Controller/ProductController';
 import { reply } from '../platform/testing';
+import { category, serverProduct } from '../Service/product/testing';
 import { composeForTest } from './testing';
-
-const product = (id: number, categoryId: number) => ({
-  Id: id,
-  Code: `P${id}`,
-  Name: `Ürün ${id}`,
-  UpdateTs: '2026-01-01T10:00:00',
-  Idle: false,
-  IsWebItem: true,
-  Quantity: 5,
-  Brand: { Id: 1, Name: 'Marka' },
-  Categories: [{ Id: categoryId }],
-});
-
-const category = (id: number, name: string) => ({ Id: id, Name: name, LinkedId: 0, SubCategories: [], ImgUrl: null });
 
 describe('composition root', () => {
   it('built from the ports: start, sign-in, first download, and the home tiles', async () => {
@@ -33,8 +20,14 @@ describe('composition root', () => {
           Desc: '',
           Data: JSON.stringify({ Email: 'a@bayi.test', Password: 'pw', FirmaNo: 42, ParentFirmNo: 7, Id: 9 }),
         }),
-        'api/product/gets': reply([product(1, 10), product(2, 10), product(3, 20)]),
-        'api/categories/get': reply([category(10, 'Boya'), category(20, 'Hırdavat'), category(30, 'Boş')]),
+        'api/product/gets': reply(
+          [10, 10, 20].map((categoryId, i) => serverProduct(i + 1, { Categories: [{ Id: categoryId }] })),
+        ),
+        'api/categories/get': reply([
+          category(10, 0, [], 'Boya'),
+          category(20, 0, [], 'Hırdavat'),
+          category(30, 0, [], 'Boş'),
+        ]),
         'api/order/get': reply([]),
         'api/order/getStatus': reply([{ Id: 3, Name: 'Onay Bekliyor' }]),
         'api/CashPayment/get': reply([]),
