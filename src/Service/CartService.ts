@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue';
-import type { CartEntry, CartItem } from '../AppState';
+import { emptyCart, type CartEntry, type CartItem } from '../AppState';
 import type { ApiParams, ResultEnvelope } from './Api';
 import { RefreshSignal } from './store/refreshSignal';
 import { stockText } from './product/display';
@@ -107,7 +107,10 @@ export class CartService {
   constructor(
     private readonly deps: ServiceDeps,
     private readonly productService: ProductLookup,
-  ) {}
+  ) {
+    // Sign-out ends a pull gesture still waiting on a cart read of the old session.
+    deps.session.onEnd(() => this.refresh.give());
+  }
 
   /** Called when a cart read is over, to end the pull-to-refresh that asked for it. */
   onRefreshComplete(listener: () => void): () => void {
@@ -158,6 +161,8 @@ export class CartService {
   /** Reads the server cart into `cartItem`; resolves when the read is over, however it ended. */
   async getApi(): Promise<void> {
     const { api, appState, ui } = this.deps;
+    const turn = this.deps.session.dealerTurn('cartService=>getApi');
+    if (!turn) return;
     if (!api.isConnected) {
       appState.cartControl = false;
       this.refresh.give();
@@ -169,6 +174,7 @@ export class CartService {
       ['getSpecialPrices', 'true'],
       ['isLocked', 'false'],
     ]);
+    if (this.deps.session.ended(turn, 'cartService=>getApi')) return;
     const answered =
       outcome.ok || (!outcome.offline && outcome.response.status >= 200 && outcome.response.status < 300);
     if (answered) this.startRead();
@@ -236,6 +242,8 @@ export class CartService {
    */
   async addCartItemWithSenkronApi(product: CartProduct, amount: number): Promise<false> {
     const { api, ui } = this.deps;
+    const turn = this.deps.session.dealerTurn('cartService=>addCartItemWithSenkronApi');
+    if (!turn) return false;
     if (!(product.Quantity > 0)) {
       ui.notice('Stokda ürün yok.');
       return false;
@@ -257,6 +265,7 @@ export class CartService {
       ['itemNo', product.Id],
       ['quantity', amount],
     ]);
+    if (this.deps.session.ended(turn, 'cartService=>addCartItemWithSenkronApi')) return false;
     if (!outcome.ok) {
       api.logFailure('cartService=>addCartItemWithSenkronApi :', outcome);
       ui.hideLoading();
@@ -270,6 +279,8 @@ export class CartService {
   /** Removes one line (by its `CartId`) or, given null, every line; a removal is followed by a new read. */
   async removeApi(cartId: number | null): Promise<void> {
     const { api, settings, ui } = this.deps;
+    const turn = this.deps.session.dealerTurn('cartService=>removeApi');
+    if (!turn) return;
     if (!api.isConnected) {
       ui.notice(OFFLINE_NOTICE);
       return;
@@ -280,6 +291,7 @@ export class CartService {
       ['usId', cartId === null ? settings.get('Id') : '0'],
       ['cartId', cartId],
     ]);
+    if (this.deps.session.ended(turn, 'cartService=>removeApi')) return;
     if (!outcome.ok) {
       api.logFailure('cartService=>removeApi :', outcome);
       return;
@@ -296,6 +308,18 @@ export class CartService {
   emptyLocalCart(): void {
     this.cart.product.splice(0);
     this.resetMarks(['productQuantity']);
+  }
+
+  /**
+   * Sign-out: nothing of the dealer's cart stays on the phone (lines, totals,
+   * cargo and delivery choices); the list object stays the same.
+   */
+  clearFactory(): void {
+    const cart = this.cart;
+    cart.product.splice(0);
+    delete cart.deliveryCode;
+    delete cart.deliveryAddressId;
+    Object.assign(cart, emptyCart(cart.product));
   }
 
   /** Empties the cart on the phone at once and on the server. */

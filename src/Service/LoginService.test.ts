@@ -301,7 +301,7 @@ describe('sign-out', () => {
 });
 
 describe('account data', () => {
-  const account = { stored: { ParentFirmNo: '1', accId: '10&01', Id: '17' } };
+  const account = { stored: { DorvikLogin: 'true', ParentFirmNo: '1', accId: '10&01', Id: '17' } };
 
   it('addresses: only active ones in reply order, and the free-cargo text', async () => {
     const { p, service } = await setup(account);
@@ -318,7 +318,9 @@ describe('account data', () => {
     ['an empty list', [], 'earlier', 'earlier'],
     ['no list at all', null, 'earlier', 'earlier'],
   ])('addresses, %s', async (_name, Addresses, adressItem, freeCargo) => {
-    const { p, service } = await setup({ stored: { AdressItem: 'earlier', FreeCargo: 'earlier' } });
+    const { p, service } = await setup({
+      stored: { DorvikLogin: 'true', AdressItem: 'earlier', FreeCargo: 'earlier' },
+    });
     p.http.on('api/acc/get', reply({ FreeCargo: '0', Addresses }));
     await service.getAddress();
     expect([p.settings.get('AdressItem'), p.settings.get('FreeCargo')]).toEqual([adressItem, freeCargo]);
@@ -343,7 +345,9 @@ describe('account data', () => {
     ['getAddress', 'api/acc/get', 'loginService=>Api_getAddress :'],
     ['getDeiveryType', 'api/order/getDlvMethods', 'loginService=>Api_GetDeiveryType :'],
   ] as const)('%s: a failure is logged and keeps what was stored', async (op, path, label) => {
-    const { p, service } = await setup({ stored: { AdressItem: 'a', FreeCargo: 'f', DelivertType: 'd' } });
+    const { p, service } = await setup({
+      stored: { DorvikLogin: 'true', AdressItem: 'a', FreeCargo: 'f', DelivertType: 'd' },
+    });
     p.http.on(path, failure(500, 'boom'));
     await service[op]();
     expect(p.log.lines).toEqual([`${label} 500 boom`]);
@@ -356,7 +360,7 @@ describe('account data', () => {
   });
 
   it.each(['getAddress', 'getDeiveryType'] as const)('%s offline: the notice, nothing sent', async (op) => {
-    const { p, service } = await setup({ online: false });
+    const { p, service } = await setup({ online: false, stored: { DorvikLogin: 'true' } });
     await service[op]();
     expect(p.ui.notices).toEqual(['Ağ bağlantısı yok']);
     expect(p.http.requests).toEqual([]);
@@ -389,7 +393,7 @@ describe('account data', () => {
   });
 
   it('cargo prices offline: an empty list at once, with the notice', async () => {
-    const { p, service } = await setup({ online: false });
+    const { p, service } = await setup({ online: false, stored: { DorvikLogin: 'true' } });
     expect(await service.getCargoPrices(301)).toEqual({ ok: true, list: [] });
     expect(p.ui.notices).toEqual(['Ağ bağlantısı yok']);
     expect(p.http.requests).toEqual([]);
@@ -430,7 +434,7 @@ describe('password change request', () => {
     ['refused', reply({ Result: false, Desc: 'x', Data: null }), ['Şifre güncellenmedi.'], 'old', []],
     ['failed', failure(500, 'boom'), [], 'old', ['loginService=>Api_changePassword : 500 boom']],
   ])('%s', async (_name, response, notices, password, log) => {
-    const { p, service } = await setup({ stored: { Id: '17', Password: 'old', Appkey: 'KEY-1' } });
+    const { p, service } = await setup({ stored: { DorvikLogin: 'true', Id: '17', Password: 'old', Appkey: 'KEY-1' } });
     p.http.on('api/user/changePw', response);
     await service.updatePasswordApi('old', 'n&w#1');
     const sent = p.http.requests[0]!;
@@ -443,7 +447,7 @@ describe('password change request', () => {
   });
 
   it('offline: the notice, nothing sent', async () => {
-    const { p, service } = await setup({ online: false });
+    const { p, service } = await setup({ online: false, stored: { DorvikLogin: 'true' } });
     await service.updatePasswordApi('a', 'b');
     expect(p.ui.notices).toEqual(['Ağ bağlantısı yok']);
     expect(p.http.requests).toEqual([]);

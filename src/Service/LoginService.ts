@@ -43,7 +43,7 @@ export type CargoPrices =
 export interface LoginStores {
   readonly commonService: Pick<CommonService, 'getAppKeyWithSenkronApi' | 'deleteDB'>;
   readonly productService: { init(): unknown; getApi(): unknown; clearFactory(): unknown };
-  readonly cartService: { getApi(): unknown };
+  readonly cartService: { getApi(): unknown; clearFactory?(): unknown };
   readonly orderService: {
     init(): unknown;
     initOrderStatus(): unknown;
@@ -118,7 +118,7 @@ export class LoginService {
    * re-sign-in with the stored credentials in the background.
    */
   async Init(): Promise<void> {
-    const { settings, navigator, connectivity, ui } = this.deps;
+    const { settings, navigator, connectivity, session, ui } = this.deps;
     const { productService, orderService, paymentService, cartService, commonService } = this.stores;
     if (settings.get('DorvikLogin') !== 'true') {
       this.logOut();
@@ -142,7 +142,10 @@ export class LoginService {
     orderService.getApi();
     orderService.getOrderStatusApi();
     paymentService.getApi();
+    const turn = session.turn();
     if (!(await commonService.getAppKeyWithSenkronApi())) return;
+    // Signed out while the profile was on its way: there is nobody to sign in again.
+    if (session.ended(turn, 'loginService=>Init')) return;
     await this.signInAgain();
   }
 
@@ -196,10 +199,16 @@ export class LoginService {
     void this.getDeiveryType();
   }
 
-  /** Sign-out: every trace of the customer goes; the company's logo stays for the login screen. */
+  /**
+   * Sign-out: every trace of the customer goes; the company's logo stays for
+   * the login screen. The session ends first, so that no reply of this
+   * dealer's downloads still in flight is stored after the wipe, and nothing
+   * waits on them any more: pull gestures end, the overlay goes.
+   */
   logOut(): void {
-    const { settings, navigator, log } = this.deps;
-    const { commonService, orderService, productService, paymentService } = this.stores;
+    const { settings, navigator, log, session, appState, ui } = this.deps;
+    const { commonService, orderService, productService, paymentService, cartService } = this.stores;
+    session.end();
     commonService.deleteDB();
     log.write('Çıkış yapıldı.');
     for (const key of SIGN_OUT_KEYS) settings.remove(key);
@@ -207,17 +216,23 @@ export class LoginService {
     orderService.clearFactory();
     productService.clearFactory();
     paymentService.clearFactory();
+    cartService.clearFactory?.();
+    appState.filterListCont = '0';
+    ui.hideLoading();
     navigator.go('login', {}, { root: true });
   }
 
   /** The customer's active addresses and free-cargo value, for the checkout. */
   async getAddress(): Promise<void> {
-    const { settings, api, ui } = this.deps;
+    const { settings, api, session, ui } = this.deps;
+    const turn = session.dealerTurn('loginService=>Api_getAddress');
+    if (!turn) return;
     const outcome = await api.getJson<AccountReply | null>('api/acc/get', [
       ['domain', settings.get('Domain')],
       ['fNo', settings.get('ParentFirmNo')],
       ['accId', settings.get('accId')],
     ]);
+    if (session.ended(turn, 'loginService=>Api_getAddress')) return;
     if (!outcome.ok) {
       if (outcome.offline) ui.notice(OFFLINE);
       else api.logFailure('loginService=>Api_getAddress :', outcome);
@@ -232,11 +247,13 @@ export class LoginService {
 
   /** The company's delivery methods, kept as the JSON text the server sent; the checkout parses it. */
   async getDeiveryType(): Promise<void> {
-    const { settings, api, ui } = this.deps;
+    const { settings, api, session, ui } = this.deps;
+    const turn = session.turn();
     const outcome = await api.getText('api/order/getDlvMethods', [
       ['domain', settings.get('Domain')],
       ['fNo', settings.get('ParentFirmNo')],
     ]);
+    if (session.ended(turn, 'loginService=>Api_GetDeiveryType')) return;
     if (!outcome.ok) {
       if (outcome.offline) ui.notice(OFFLINE);
       else api.logFailure('loginService=>Api_GetDeiveryType :', outcome);
@@ -248,7 +265,9 @@ export class LoginService {
 
   /** Cargo offers for an address and the cart as it stands now; offline an empty list. */
   async getCargoPrices(adrId: number | string): Promise<CargoPrices> {
-    const { settings, api, ui, appState } = this.deps;
+    const { settings, api, session, ui, appState } = this.deps;
+    const turn = session.dealerTurn('loginService=>Api_GetCargoPrices');
+    if (!turn) return { ok: true, list: [] };
     if (!api.isConnected) {
       ui.notice(OFFLINE);
       return { ok: true, list: [] };
@@ -264,6 +283,7 @@ export class LoginService {
       ['totalDeci', appState.cartItem.CargoFreeDeci],
       ['freeCargo', settings.get('FreeCargo')],
     ]);
+    if (session.ended(turn, 'loginService=>Api_GetCargoPrices')) return { ok: true, list: [] };
     ui.hideLoading();
     if (outcome.ok && Array.isArray(outcome.data)) return { ok: true, list: outcome.data };
     if (!outcome.ok && outcome.offline) return { ok: true, list: [] };
@@ -296,7 +316,9 @@ export class LoginService {
 
   /** Changes the password on the server; on success the next re-sign-in uses the new one. */
   async updatePasswordApi(oldPassword: string, newPassword: string): Promise<void> {
-    const { settings, api, ui } = this.deps;
+    const { settings, api, session, ui } = this.deps;
+    const turn = session.dealerTurn('loginService=>Api_changePassword');
+    if (!turn) return;
     if (!api.isConnected) {
       ui.notice(OFFLINE);
       return;
@@ -308,6 +330,8 @@ export class LoginService {
       ['oldPw', oldPassword],
       ['newPw', newPassword],
     ]);
+    // Signed out meanwhile: the new password is not the next dealer's.
+    if (session.ended(turn, 'loginService=>Api_changePassword')) return;
     ui.hideLoading();
     if (!outcome.ok) {
       api.logFailure('loginService=>Api_changePassword :', outcome);
@@ -323,8 +347,12 @@ export class LoginService {
 
   /** The re-sign-in at start: a refusal signs out, a request that got no answer changes nothing. */
   private async signInAgain(): Promise<void> {
-    const { settings, api, log } = this.deps;
+    const { settings, api, log, session } = this.deps;
+    const turn = session.dealerTurn('loginService=>Init_login');
+    if (!turn) return;
     const outcome = await this.sendSignIn(settings.get('Email'), settings.get('Password'));
+    // Signed out meanwhile: an acceptance must not sign the old dealer in again, nor a refusal sign out the next one.
+    if (session.ended(turn, 'loginService=>Init_login')) return;
     if (!outcome.ok) {
       api.logFailure('loginService=>Init_login :', outcome);
       return;

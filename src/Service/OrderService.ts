@@ -139,7 +139,7 @@ export class OrderService {
    */
   private async apiGet(mark: string | undefined, keepOrderResult = false): Promise<void> {
     const { api, appState, settings } = this.deps;
-    const turn = this.sync.begin(NO_NETWORK);
+    const turn = this.sync.begin('orderService=>Api_Get', NO_NETWORK);
     if (!turn) return;
     settings.set('orderUpdateTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
     const outcome = await api.getJson<OrderRecord[]>('api/order/get', [
@@ -165,7 +165,7 @@ export class OrderService {
   /** Order state download; no completion flag waits on it. */
   async getOrderStatusApi(): Promise<void> {
     const { api, settings } = this.deps;
-    const turn = this.sync.begin(NO_NETWORK, false);
+    const turn = this.sync.begin('orderService=>Api_GetOrderStatus', NO_NETWORK, false);
     if (!turn) return;
     const outcome = await api.getJson<OrderStateRecord[]>('api/order/getStatus', [
       ['domain', settings.get('Domain')],
@@ -272,7 +272,7 @@ export class OrderService {
       }
       refill(this.orderList, orders);
       this.sync.finish(turn);
-    } else if (!this.IsProductsSelectApi) {
+    } else if (this.sync.mayAsk(this.IsProductsSelectApi)) {
       this.IsProductsSelectApi = true;
       await this.getApi();
     } else {
@@ -332,7 +332,7 @@ export class OrderService {
     }
     refill(this.orderStatusList, states);
     if (rows.length > 0) this.sync.refreshed(turn);
-    else if (!this.IsOrderStatusApi) {
+    else if (this.sync.mayAsk(this.IsOrderStatusApi)) {
       this.IsOrderStatusApi = true;
       await this.getOrderStatusApi();
     }
@@ -374,7 +374,9 @@ export class OrderService {
    */
   private async submit(orders: readonly OrderRecord[], onEnd: (end: SubmissionEnd) => void = () => {}): Promise<void> {
     const { api, appState, settings, session, ui } = this.deps;
-    const turn = session.turn();
+    // Nobody signed in: no dealer to send them for, and no table of theirs to keep them in.
+    const turn = session.dealerTurn('orderService=>Api_CreateOrder');
+    if (!turn) return;
     if (!api.isConnected) {
       onEnd({ kind: 'kept', offline: true });
       ui.notice(NO_NETWORK);

@@ -120,7 +120,7 @@ export class PaymentService {
 
   private async apiGetPayment(mark: string | undefined): Promise<void> {
     const { api, settings } = this.deps;
-    const turn = this.sync.begin('Ağ bağlantısı yok');
+    const turn = this.sync.begin('paymentService=>Api_GetPayment', 'Ağ bağlantısı yok');
     if (!turn) return;
     settings.set('paymentUpdateTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
     const outcome = await api.getJson<PaymentRecord[]>('api/CashPayment/get', [
@@ -206,7 +206,7 @@ export class PaymentService {
       }
       refill(this.paymentList, list);
       this.sync.finish(turn);
-    } else if (!this.IsPaymentSelectApi) {
+    } else if (this.sync.mayAsk(this.IsPaymentSelectApi)) {
       this.IsPaymentSelectApi = true;
       await this.getApi();
     } else {

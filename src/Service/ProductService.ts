@@ -136,7 +136,7 @@ export class ProductService {
 
   private async Api_GetAll(mark: string | null): Promise<void> {
     const { api, settings } = this.deps;
-    const turn = this.sync.begin(NETWORK_NOTICE);
+    const turn = this.sync.begin('productService=>Api_GetAll', NETWORK_NOTICE);
     if (!turn) return;
     settings.set('productUpdateTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
     const outcome = await api.getJson<unknown>('api/product/gets', [
@@ -224,7 +224,7 @@ export class ProductService {
     if (!read) return;
     const { turn, rows } = read;
     if (rows.length > 0) return this.load(rows, turn);
-    if (!this.IsProductsSelectApi) {
+    if (this.sync.mayAsk(this.IsProductsSelectApi)) {
       this.IsProductsSelectApi = true;
       return this.getApi();
     }
@@ -321,11 +321,14 @@ export class ProductService {
    * reply when the request fails.
    */
   async getProductByIdWithApi(id: number | string): Promise<ProductRecord | EmptyProduct> {
-    const { api, settings, appState, ui } = this.deps;
+    const { api, settings, appState, session, ui } = this.deps;
+    // The detail names the dealer (their prices); nobody signed in, nothing to ask.
+    if (!session.signedIn) return {};
     if (!api.isConnected) {
       ui.notice(NETWORK_NOTICE);
       return {};
     }
+    const turn = session.turn();
     ui.showLoading('Yükleniyor...');
     try {
       const outcome = await api.getJson<ProductRecord | null>('api/product/getItem', [
@@ -338,6 +341,7 @@ export class ProductService {
         ['fNo', settings.get('ParentFirmNo')],
         ['incAttrs', 'true'],
       ]);
+      if (this.sync.ended(turn, 'productService==>getProductByIdWithApi')) return {};
       if (!outcome.ok) {
         api.logFailure('productService==>getProductByIdWithApi :', outcome);
         throw outcome.offline ? outcome : outcome.response;
@@ -358,7 +362,8 @@ export class ProductService {
       record.ShowCountItem = stock.ShowCountItem;
       return record;
     } finally {
-      ui.hideLoading();
+      // After a sign-out the overlay, if any, is the next dealer's.
+      if (session.isCurrent(turn)) ui.hideLoading();
     }
   }
 
@@ -402,7 +407,7 @@ export class ProductService {
       this.rebuild(rows);
       return;
     }
-    if (!this.IsCategorySelectApi) {
+    if (this.sync.mayAsk(this.IsCategorySelectApi)) {
       this.IsCategorySelectApi = true;
       await this.Api_GetAllCategory();
     }
@@ -424,7 +429,7 @@ export class ProductService {
 
   private async Api_GetAllCategory(): Promise<void> {
     const { api, settings } = this.deps;
-    const turn = this.sync.begin(NETWORK_NOTICE, false);
+    const turn = this.sync.begin('productService=>Api_GetAllCategory', NETWORK_NOTICE, false);
     if (!turn) return;
     const byGroup = settings.get('Fl_FilterByAccGroup') === 'true';
     const outcome = await api.getJson<unknown>('api/categories/get', [

@@ -15,6 +15,6 @@ export async function createServiceTestPlatform(
   return {
     ...p,
     api: new Api({ settings: p.settings, http: p.http, connectivity: p.connectivity, log: p.log }),
-    session: new Session(p.settings),
+    session: new Session(p.settings, p.log),
   };
 }

@@ -44,7 +44,14 @@ export function compose(ports: Ports): Composition {
   const connectivity = createConnectivity();
   const api = new Api({ settings: ports.settings, http: ports.http, connectivity, log: ports.log });
   const db = new DeferredDb();
-  const deps: ServiceDeps = { ...ports, api, appState, connectivity, db, session: new Session(ports.settings) };
+  const deps: ServiceDeps = {
+    ...ports,
+    api,
+    appState,
+    connectivity,
+    db,
+    session: new Session(ports.settings, ports.log),
+  };
   const commonService = new CommonService({ ...deps, db, dbOpener: ports.dbOpener });
   const productService = new ProductService(deps);
   const cartService = new CartService(deps, productService);

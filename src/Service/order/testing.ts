@@ -18,6 +18,7 @@ import type { OrderRecord } from './types';
 
 /** The customer keys a signed-in phone holds. */
 export const CUSTOMER: Readonly<Record<string, string>> = {
+  DorvikLogin: 'true',
   ParentFirmNo: '7',
   accId: '42',
   Id: '9',

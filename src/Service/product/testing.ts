@@ -102,7 +102,8 @@ export interface ProductSetup extends ServiceTestPlatform {
 export async function productSetup(
   options: { online?: boolean; stored?: Record<string, string>; width?: number; db?: DorvikDb } = {},
 ): Promise<ProductSetup> {
-  const platform = await createServiceTestPlatform(options);
+  // Signed in: a store asks the server only for a signed-in dealer.
+  const platform = await createServiceTestPlatform({ ...options, stored: { DorvikLogin: 'true', ...options.stored } });
   const db = options.db ?? (await createTestDb());
   await createTables(db);
   const service = new ProductService({ ...platform, db });

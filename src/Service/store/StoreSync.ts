@@ -46,12 +46,15 @@ export class StoreSync {
 
   /**
    * The start of a download: its turn, or undefined when it cannot go out.
-   * Offline it shows the notice and, for a download the completion flag
-   * waits on (`finishes`), ends at once.
+   * Every download names the dealer, so none goes out while nobody is signed
+   * in (it would ask with `usId=null`); there is no session then to finish
+   * anything for. Offline it shows the notice and, for a download the
+   * completion flag waits on (`finishes`), ends at once.
    */
-  begin(offlineNotice: string, finishes = true): Turn | undefined {
+  begin(label: string, offlineNotice: string, finishes = true): Turn | undefined {
     const { api, session, ui } = this.deps;
-    const turn = session.turn();
+    const turn = session.dealerTurn(label);
+    if (!turn) return undefined;
     if (!api.isConnected) {
       if (finishes) this.finish(turn);
       ui.notice(offlineNotice);
@@ -87,18 +90,23 @@ export class StoreSync {
     this.deps.ui.hideLoading();
   }
 
+  /**
+   * Whether a load that found its table empty may ask the server for a full
+   * download: once per session (`asked` is the store's once-only mark), and
+   * only for a signed-in dealer, so a load after sign-out asks nobody and
+   * leaves the mark for the next dealer.
+   */
+  mayAsk(asked: boolean): boolean {
+    return !asked && this.deps.session.signedIn;
+  }
+
   /** Only the refresh ended (work no flag waits on). */
   refreshed(turn: Turn): void {
     if (this.deps.session.isCurrent(turn)) this.refresh.give();
   }
 
-  /**
-   * True when the session the work began in has ended: then the caller drops
-   * what it holds (a reply, rows) and stops. Logged, so a dropped reply is seen.
-   */
+  /** The session the work began in has ended: drop what you hold (see `Session.ended`). */
   ended(turn: Turn, label: string): boolean {
-    if (this.deps.session.isCurrent(turn)) return false;
-    this.deps.log.write(`${label}===>${JSON.stringify({ dropped: 'the session has ended' })}`);
-    return true;
+    return this.deps.session.ended(turn, label);
   }
 }

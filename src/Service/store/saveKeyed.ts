@@ -54,10 +54,7 @@ export function saveKeyed<R, S>(
   return new Promise<void>((resolve) =>
     db.transaction(
       (tx) => {
-        if (!session.isCurrent(turn)) {
-          log.write(`${spec.label}===>${JSON.stringify({ dropped: 'the session has ended' })}`);
-          return;
-        }
+        if (session.ended(turn, spec.label)) return;
         tx.executeSql(
           spec.select,
           [],

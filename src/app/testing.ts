@@ -1,0 +1,63 @@
+/**
+ * The app as `main.ts` composes it, over the test ports: the real services
+ * on one in-memory database, the network followed, the database opened.
+ */
+import type { AppContext } from '../Controller/context';
+import type { Timers } from '../platform/Device';
+import type { HttpResponse } from '../platform/Http';
+import { MemoryDbOpener, MemoryStorage } from '../platform/db/MemoryDbOpener';
+import { createTestPlatform, type TestPlatform } from '../platform/testing';
+import { compose, type Composition } from './compose';
+import { followNetwork } from './start';
+
+/** The loading screen's pause, without the wait. */
+export const promptTimers: Timers = {
+  setTimeout: (callback) => setTimeout(callback, 0),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface ComposedApp {
+  readonly p: TestPlatform;
+  readonly app: Composition;
+  readonly services: Composition['services'];
+  /** What a screen's controller is handed. */
+  readonly ctx: AppContext;
+}
+
+/**
+ * `replies` answer by path from the start (the profile request that coming
+ * online sends with nobody signed in among them); `stored` are the keys the
+ * phone holds before the start.
+ */
+export async function composeForTest(
+  options: { stored?: Record<string, string>; replies?: Record<string, HttpResponse> } = {},
+): Promise<ComposedApp> {
+  const p = await createTestPlatform({ online: false, stored: options.stored });
+  for (const [path, response] of Object.entries(options.replies ?? {})) p.http.on(path, response);
+  const app = compose({
+    settings: p.settings,
+    http: p.http,
+    ui: p.ui,
+    navigator: p.navigator,
+    log: p.log,
+    timers: promptTimers,
+    device: p.device,
+    dbOpener: new MemoryDbOpener({ storage: await MemoryStorage.create() }),
+  });
+  const { services } = app;
+  followNetwork(p.network, app.connectivity, p.settings, services.commonService);
+  p.network.set(true);
+  await services.commonService.initDB();
+  const ctx: AppContext = {
+    services,
+    appState: app.appState,
+    connectivity: app.connectivity,
+    settings: p.settings,
+    navigator: p.navigator,
+    ui: p.ui,
+    log: p.log,
+    timers: promptTimers,
+    device: p.device,
+  };
+  return { p, app, services, ctx };
+}
