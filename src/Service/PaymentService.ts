@@ -4,6 +4,7 @@ import { Enum } from '../Enum';
 import { selectRows, type SqlError, type SqlTx } from '../platform/DorvikDb';
 import { asFailure, columnText, errorText, STORED_UPDATE_TS } from './order/storeHelpers';
 import { RefreshSignal } from './order/refreshSignal';
+import { fetchInstalments, type InstalmentOption } from './payment/instalments';
 import { refill } from './product/liveList';
 import { UpdateMark, wallClockMs } from './product/updateMark';
 import type { ServiceDeps } from './ServiceDeps';
@@ -235,5 +236,10 @@ export class PaymentService {
       appState.paymentSenkronControl = true;
       this.refresh.give();
     }
+  }
+
+  /** The instalment offers for a card number and an amount; `undefined` when there are none to show. */
+  getInstallmentApi(cardNumber: string, amount: number): Promise<InstalmentOption[] | undefined> {
+    return fetchInstalments(this.deps, cardNumber, amount);
   }
 }
