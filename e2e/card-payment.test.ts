@@ -34,7 +34,6 @@ async function inApp<R>(page: Page, body: string, arg?: unknown): Promise<R> {
       };
       const provides = root.__vue_app__._context.provides;
       const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app-context')!;
-      // eslint-disable-next-line @typescript-eslint/no-implied-eval
       return new Function('ctx', 'arg', `return (async () => { ${source} })();`)(provides[key], value) as R;
     },
     [body, arg] as const,
