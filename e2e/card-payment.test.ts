@@ -122,11 +122,12 @@ async function signInAsCashDealer(page: Page): Promise<void> {
 }
 
 /** Picks an entry of a choice list; with `check`, the open list is held to the accessibility rules. */
-async function choose(page: Page, list: string, text: string, check = false): Promise<void> {
+async function choose(page: Page, list: string, text: string | RegExp, check = false, shot?: string): Promise<void> {
   await page.locator(`[data-test="${list}"]`).click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet).toBeVisible();
   if (check) await expectAccessible(page, `choice list ${list}`);
+  if (shot) await page.screenshot({ path: shot });
   await sheet.getByRole('radio', { name: text, exact: true }).click();
   await expect(sheet).toHaveCount(0);
 }
@@ -140,6 +141,8 @@ async function fillCard(page: Page): Promise<void> {
 }
 
 const bankFrame = (page: Page) => page.frameLocator('[data-test="bank-frame"]');
+/** The loading overlay as the dealer sees it (one that was hidden before it opened stays in the page, unseen). */
+const overlay = (page: Page) => page.locator('ion-loading:visible');
 const footerButton = (page: Page) => page.locator('[data-test="payment-home"]');
 
 /** The card number and security code must be nowhere the browser keeps anything, nor in the log or the address. */
@@ -245,6 +248,14 @@ test.describe('card payment', () => {
     await choose(page, 'card-month', '12', true);
     await choose(page, 'card-year', '2030');
     await expect(pay).toBeEnabled();
+    await choose(
+      page,
+      'card-installment',
+      /^\(\+2\) 6 X \d+\.\d\d ₺$/,
+      true,
+      shots && `${shots}/payment-create-instalments.png`,
+    );
+    await expect(instalments).toContainText('(+2) 6 X');
     if (shots) await page.screenshot({ path: `${shots}/payment-create.png` });
     await expectAccessible(page, 'card screen');
 
@@ -252,10 +263,11 @@ test.describe('card payment', () => {
     await onScreen(page, '/app/payment-post');
     const amountText = opened.total.toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
     await expect(bankFrame(page).locator('#amount')).toHaveText(`${amountText} ₺`);
+    await expect(bankFrame(page).getByText('6 taksit (+2) · Yıldız Kart')).toBeVisible();
     expect(await inApp<number>(page, 'return ctx.appState.cartItem.product.length'), 'the phone cart is emptied').toBe(
       0,
     );
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(overlay(page)).toHaveCount(0);
 
     // Only the shop's page in this frame may report the outcome: the app's own window may not.
     await page.evaluate(() => window.postMessage('OdemeBasarili', '*'));
@@ -268,7 +280,7 @@ test.describe('card payment', () => {
     await bankFrame(page).locator('#confirm').click();
     await expect(bankFrame(page).getByText('Ödemeniz başarıyla alındı.')).toBeVisible();
     await expect(footerButton(page)).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(overlay(page)).toHaveCount(0);
     await expect
       .poll(() => storeSizes(page), 'the new order and transaction are downloaded')
       .toEqual([orders + 1, payments + 1]);
@@ -310,7 +322,7 @@ test.describe('card payment', () => {
       OrderStep: 'true',
     });
 
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(overlay(page)).toHaveCount(0);
     await clearServerRequests();
     await bankFrame(page).locator('#refuse').click();
     await expect(bankFrame(page).getByText('Ödeme gerçekleştirilemedi.')).toBeVisible();
