@@ -22,22 +22,57 @@ const CVV = '947';
 /** The bank's page is the shop's own third-party page in a frame; the app does not draw it. */
 const BANK_FRAME = ['[data-test="bank-frame"]'];
 
-/**
- * Runs `body` in the page with the app's own context (services, state,
- * navigator), as the composition root handed it to the screens.
- */
-async function inApp<R>(page: Page, body: string, arg?: unknown): Promise<R> {
-  return page.evaluate(
-    ([source, value]) => {
-      const root = document.querySelector('#app') as unknown as {
-        __vue_app__: { _context: { provides: Record<symbol, unknown> } };
-      };
-      const provides = root.__vue_app__._context.provides;
-      const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app-context')!;
-      return new Function('ctx', 'arg', `return (async () => { ${source} })();`)(provides[key], value) as R;
-    },
-    [body, arg] as const,
-  );
+interface Product {
+  Quantity: number;
+  productQuantity?: number;
+}
+
+interface CargoOffer {
+  CargoId: number;
+  CargoName: string;
+  TotalAmount: number;
+  TaxAmount: number;
+}
+
+/** What the journeys use of the app's context: the stores, the cart state, the settings and the navigator. */
+interface App {
+  services: {
+    productService: { getAllProduct: Product[] };
+    cartService: {
+      addCartItemWithSenkronApi(product: Product, amount: number): Promise<unknown>;
+      getApi(): Promise<void>;
+    };
+    loginService: { getCargoPrices(addressId: number): Promise<{ list: CargoOffer[] }> };
+    orderService: { getAll: unknown[] };
+    paymentService: { getAll: unknown[] };
+  };
+  appState: {
+    cartItem: {
+      product: { CartId: number }[];
+      total: number;
+      deliveryCode?: string | number;
+      deliveryAddressId?: number;
+      cargoItem: Partial<CargoOffer> & Record<string, unknown>;
+    };
+    paymentSenkronControl: boolean;
+    orderSenkron: boolean;
+  };
+  settings: { get(key: string): string | undefined };
+  navigator: { go(state: string, params?: Record<string, unknown>): void };
+}
+
+/** Runs `fn` in the page on the app's own context, as the composition root handed it to the screens. */
+async function inApp<R, A = undefined>(page: Page, fn: (app: App, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+  const app = await page.evaluateHandle(() => {
+    const root = document.querySelector('#app') as unknown as {
+      __vue_app__: { _context: { provides: Record<symbol, unknown> } };
+    };
+    const provides = root.__vue_app__._context.provides;
+    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app-context')!;
+    return provides[key] as App;
+  });
+  // Arguments here are plain data, which cross into the page as they are.
+  return app.evaluate(fn as (app: App, arg: unknown) => R | Promise<R>, arg);
 }
 
 interface HandOver {
@@ -60,39 +95,46 @@ interface Opened {
  * address and the first cargo offer), then the card screen with its step.
  */
 async function openCardScreen(page: Page, handOver: HandOver): Promise<Opened> {
-  return inApp<Opened>(
+  return inApp(
     page,
-    `
-    const { cartService, productService, loginService } = ctx.services;
-    const inStock = productService.getAllProduct.filter((p) => p.Quantity > 5 && !p.productQuantity);
-    for (const [at, amount] of arg.lines) {
-      const product = inStock[at];
-      product.productQuantity = amount;
-      await cartService.addCartItemWithSenkronApi(product, amount);
-    }
-    await cartService.getApi();
-    const cart = ctx.appState.cartItem;
-    cart.deliveryCode = arg.delivery;
-    cart.cargoItem = { TotalAmount: 0, TaxAmount: 0 };
-    if (arg.delivery === 'Kargo') {
-      const address = JSON.parse(ctx.settings.get('AdressItem'))[0];
-      const offers = await loginService.getCargoPrices(address.Id);
-      cart.deliveryAddressId = address.Id;
-      cart.cargoItem = { ...offers.list[0], Value: offers.list[0].CargoName, Currency: '₺' };
-    }
-    ctx.navigator.go('app.payment-create', { step: arg.step });
-    return { total: cart.total, cargo: { ...cart.cargoItem }, addressId: cart.deliveryAddressId, lines: cart.product.length };
-    `,
+    async (app, arg) => {
+      const { cartService, productService, loginService } = app.services;
+      const inStock = productService.getAllProduct.filter((p) => p.Quantity > 5 && !p.productQuantity);
+      for (const [at, amount] of arg.lines) {
+        const product = inStock[at]!;
+        product.productQuantity = amount;
+        await cartService.addCartItemWithSenkronApi(product, amount);
+      }
+      await cartService.getApi();
+      const cart = app.appState.cartItem;
+      cart.deliveryCode = arg.delivery;
+      cart.cargoItem = { TotalAmount: 0, TaxAmount: 0 };
+      if (arg.delivery === 'Kargo') {
+        const address = (JSON.parse(app.settings.get('AdressItem')!) as { Id: number }[])[0]!;
+        const offer = (await loginService.getCargoPrices(address.Id)).list[0]!;
+        cart.deliveryAddressId = address.Id;
+        cart.cargoItem = { ...offer, Value: offer.CargoName, Currency: '₺' };
+      }
+      app.navigator.go('app.payment-create', { step: arg.step });
+      const { TotalAmount = 0, TaxAmount = 0, CargoId } = cart.cargoItem;
+      return {
+        total: cart.total,
+        cargo: { TotalAmount, TaxAmount, CargoId },
+        addressId: cart.deliveryAddressId,
+        lines: cart.product.length,
+      };
+    },
     handOver,
   );
 }
 
 /** The dealer's own cart on the server, read past the app. */
 async function serverCartLines(page: Page): Promise<number> {
-  const ids = await inApp<Record<string, string>>(
-    page,
-    `return { fNo: ctx.settings.get('ParentFirmNo'), accId: ctx.settings.get('accId'), usId: ctx.settings.get('Id') }`,
-  );
+  const ids = await inApp(page, ({ settings }) => ({
+    fNo: settings.get('ParentFirmNo')!,
+    accId: settings.get('accId')!,
+    usId: settings.get('Id')!,
+  }));
   const cart = await serverData<{ Items: unknown[] | null }>('api/cart/get', {
     ...ids,
     getSpecialPrices: 'true',
@@ -101,11 +143,10 @@ async function serverCartLines(page: Page): Promise<number> {
   return cart.Items?.length ?? 0;
 }
 
+const cartLinesOnPhone = (page: Page) => inApp(page, ({ appState }) => appState.cartItem.product.length);
+
 const storeSizes = (page: Page) =>
-  inApp<[number, number]>(
-    page,
-    'return [ctx.services.orderService.getAll.length, ctx.services.paymentService.getAll.length]',
-  );
+  inApp(page, ({ services }) => [services.orderService.getAll.length, services.paymentService.getAll.length]);
 
 async function signInAsCashDealer(page: Page): Promise<void> {
   await page.goto('/');
@@ -113,9 +154,10 @@ async function signInAsCashDealer(page: Page): Promise<void> {
   await onScreen(page, '/app/home');
   await expect
     .poll(() =>
-      inApp<boolean>(
+      inApp(
         page,
-        'return ctx.services.productService.getAllProduct.length > 0 && ctx.appState.paymentSenkronControl && ctx.appState.orderSenkron',
+        ({ services, appState }) =>
+          services.productService.getAllProduct.length > 0 && appState.paymentSenkronControl && appState.orderSenkron,
       ),
     )
     .toBe(true);
@@ -264,9 +306,7 @@ test.describe('card payment', () => {
     const amountText = opened.total.toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
     await expect(bankFrame(page).locator('#amount')).toHaveText(`${amountText} ₺`);
     await expect(bankFrame(page).getByText('6 taksit (+2) · Yıldız Kart')).toBeVisible();
-    expect(await inApp<number>(page, 'return ctx.appState.cartItem.product.length'), 'the phone cart is emptied').toBe(
-      0,
-    );
+    expect(await cartLinesOnPhone(page), 'the phone cart is emptied').toBe(0);
     await expect(overlay(page)).toHaveCount(0);
 
     // Only the shop's page in this frame may report the outcome: the app's own window may not.
@@ -334,8 +374,6 @@ test.describe('card payment', () => {
 
     await footerButton(page).click();
     await onScreen(page, '/app/home');
-    await expect
-      .poll(() => inApp<number>(page, 'return ctx.appState.cartItem.product.length'), 'the server cart is read back')
-      .toBe(opened.lines);
+    await expect.poll(() => cartLinesOnPhone(page), 'the server cart is read back').toBe(opened.lines);
   });
 });
