@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { shallowReactive } from 'vue';
 import { Enum } from '../Enum';
+import { fetchInstalments, type InstalmentOption } from './payment/instalments';
 import type { ServiceDeps } from './ServiceDeps';
 import { asFailure, errorJson } from './store/errors';
 import { refill } from './store/liveList';
@@ -212,5 +213,10 @@ export class PaymentService {
     } else {
       this.sync.finish(turn);
     }
+  }
+
+  /** The instalment offers for a card number and an amount; `undefined` when there are none to show. */
+  getInstallmentApi(cardNumber: string, amount: number): Promise<InstalmentOption[] | undefined> {
+    return fetchInstalments(this.deps, cardNumber, amount);
   }
 }

@@ -49,6 +49,15 @@ export const SCREENS: readonly ScreenDef[] = [
   ),
   screen('app.settings', '/settings', 'settingCtrl', false, () => import('../templates/settings.vue')),
   screen('app.about', '/about', 'AboutCtrl', true, () => import('../templates/about.vue')),
+  screen(
+    'app.payment-create',
+    '/payment-create',
+    'PaymentCreateCtrl',
+    false,
+    () => import('../templates/payment-create.vue'),
+    { step: '0' },
+  ),
+  screen('app.payment-post', '/payment-post', 'paymentPostCtrl', false, () => import('../templates/payment-post.vue')),
 ];
 
 export const FRAME_PATH = '/app';
