@@ -208,6 +208,8 @@ export class OrderDetailCtrl {
         this.opened.value = params;
         this.view.tab = 0;
       },
+      // Before the screen is drawn again, so the old order never flashes up.
+      { flush: 'sync' },
     );
     this.order = computed(() => {
       const { orderId, mobilSyncId } = this.opened.value;
