@@ -578,6 +578,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     return reply.code(ok ? 200 : 404).send({ ok });
   });
 
+  app.post('/__admin/payments', async (req, reply) => {
+    const b = bodyJson(req);
+    const guid = store.addPayment(String(b.email ?? ''), {
+      amount: typeof b.amount === 'number' ? b.amount : 100,
+      description: typeof b.description === 'string' ? b.description : '',
+      transactionType: typeof b.transactionType === 'number' ? b.transactionType : 0,
+      installment: typeof b.installment === 'number' ? b.installment : 1,
+    });
+    return reply.code(guid ? 200 : 404).send({ ok: guid !== undefined, guid });
+  });
+
   // --- test mode only ---
 
   if (testMode) {

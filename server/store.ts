@@ -771,6 +771,48 @@ export class Store {
     })();
   }
 
+  /** The back office books a transaction on a dealer's account, dated now. */
+  addPayment(
+    email: string,
+    entry: { amount: number; description: string; transactionType: number; installment: number },
+  ): string | undefined {
+    return this.db.transaction(() => {
+      const userRow = this.userByEmail(email);
+      if (!userRow) return undefined;
+      const user = this.userRecord(userRow);
+      const st = this.nextStamp();
+      const nowMs = Date.now();
+      const guid = randomUUID();
+      const voucher = this.nextSeq('voucherSeq');
+      const rec = {
+        Guid: guid,
+        UpdateTs: st.text,
+        Date: formatLocal(nowMs),
+        dateColor: entry.transactionType === 5 ? '#337ab7' : entry.transactionType >= 6 ? '#d9534f' : '#5cb85c',
+        date_time: formatHourMinute(nowMs),
+        CreateUserName: 'Muhasebe - Selin Öztürk',
+        CurrencyNo: user.CurrencyNo,
+        VoucherNo: `TH-${new Date(nowMs).getFullYear()}-${String(voucher).padStart(5, '0')}`,
+        AccId: user.FirmaNo,
+        Details: {
+          _GrossTotal: round2(entry.amount),
+          items: [
+            {
+              TransactionType: entry.transactionType,
+              Installment: entry.installment,
+              DescriptionWithPos: entry.description,
+              Amount: round2(entry.amount),
+            },
+          ],
+        },
+      };
+      this.db
+        .prepare('INSERT INTO payments (guid, acc_id, upd, data) VALUES (?, ?, ?, ?)')
+        .run(guid, user.FirmaNo, st.sec, JSON.stringify(rec));
+      return guid;
+    })();
+  }
+
   changeOrder(id: number, change: { stateId?: number; idle?: boolean }): boolean {
     return this.db.transaction(() => {
       const row = this.db.prepare('SELECT data FROM orders WHERE id = ?').get(id) as { data: string } | undefined;
