@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupByDayMonthYear, isDivider } from './dividers';
+import { groupByDayMonthYear, isDivider, localDate } from './dividers';
 import { formatMoney } from './money';
 import { textColorOn } from './contrast';
 
@@ -108,4 +108,25 @@ describe('textColorOn', () => {
     ['rgb(255, 255, 255)', '#000'],
     [undefined, '#fff'],
   ])('on %s writes %s', (background, text) => expect(textColorOn(background)).toBe(text));
+});
+
+describe('localDate', () => {
+  it.each<[unknown, string | undefined]>([
+    ['2017-03-12T10:05:09', '2017-03-12 10:05:09.000'],
+    ['2017-03-12T10:05:09.35', '2017-03-12 10:05:09.350'],
+    ['2017-03-12 10:05', '2017-03-12 10:05:00.000'],
+    ['2017-03-12', '2017-03-12 00:00:00.000'],
+    ['2017-02-30T10:00:00', undefined],
+    ['12.03.2017', undefined],
+    ['', undefined],
+    [null, undefined],
+    [42, undefined],
+  ])('%j reads as %j', (text, expected) => {
+    const date = localDate(text);
+    const p = (n: number, w = 2) => String(n).padStart(w, '0');
+    const shown =
+      date &&
+      `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`;
+    expect(shown).toBe(expected);
+  });
 });

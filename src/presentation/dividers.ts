@@ -1,4 +1,4 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 
 /** A row that stands in a displayed list before the first record of a day. */
 export interface DividerRecord {
@@ -23,13 +23,26 @@ function dividerOf(day: string): DividerRecord {
   return record;
 }
 
+/** The server's own form, read directly: a general parser costs a list of 5,000 tens of milliseconds. */
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?)?$/;
+
 /** A record's date-time in the phone's local time, or nothing for a missing or unreadable one. */
 export function localDate(value: unknown): Date | undefined {
   if (value instanceof Date) return isValid(value) ? value : undefined;
   if (typeof value !== 'string' || value === '') return undefined;
+  const m = DATE_TIME.exec(value);
+  if (m) {
+    const [, y, mo, d, h = '0', mi = '0', sec = '0', ms = '0'] = m;
+    const date = new Date(+y!, +mo! - 1, +d!, +h, +mi, +sec, +ms.padEnd(3, '0'));
+    // A text such as 2026-02-30 names no day: it is as unreadable as any other.
+    return date.getDate() === +d! && date.getMonth() === +mo! - 1 ? date : undefined;
+  }
   const date = parseISO(value);
   return isValid(date) ? date : undefined;
 }
+
+const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
+const dayText = (date: Date) => `${pad(date.getDate())} ${pad(date.getMonth() + 1)} ${date.getFullYear()}`;
 
 export function isDivider(row: unknown): row is DividerRecord {
   return typeof row === 'object' && row !== null && (row as { isDivider?: unknown }).isDivider === true;
@@ -50,7 +63,7 @@ export function groupByDayMonthYear<T extends object>(
   for (const record of list) {
     const date = localDate(record[field]);
     if (!date) continue;
-    const day = format(date, 'dd MM yyyy');
+    const day = dayText(date);
     if (day !== lastDay) out.push(dividerOf(day));
     out.push(record);
     lastDay = day;
