@@ -94,7 +94,7 @@ async function appScreen(screen: Screen, size: number): Promise<{ open: number; 
   await until(() => wait !== undefined && el.querySelector('ion-content.hydrated') !== null, 'the screen');
   await painted();
 
-  const rows = () => el.querySelectorAll(`${screen.rowSelector}.hydrated`).length;
+  const rows = () => el.querySelectorAll(screen.rowSelector).length;
   const t0 = performance.now();
   wait!();
   await until(() => rows() >= Math.min(50, size), 'the first rows');

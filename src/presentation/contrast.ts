@@ -33,3 +33,12 @@ export function textColorOn(background: string | undefined): '#000' | '#fff' {
   // Contrast ratios against black and white: (l + 0.05) / 0.05 and 1.05 / (l + 0.05).
   return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000' : '#fff';
 }
+
+/**
+ * The inline style of a row's coloured marker; nothing for an uncoloured one.
+ * A plain style rather than a component per row: a page of 150 rows is drawn
+ * at once when the list grows.
+ */
+export function markerStyle(color: string | undefined): Record<string, string> | undefined {
+  return color ? { background: color, color: textColorOn(color), borderColor: color } : undefined;
+}
