@@ -159,6 +159,54 @@ test.describe('orders', () => {
     await expect(page.locator('[data-test="detail-state"]')).toContainText(next.name);
   });
 
+  test('an order still waiting on the phone shows as pending, with the names and pictures it was sent with', async ({
+    page,
+  }) => {
+    // The order the phone keeps after sending failed: number 0, its own sync id, only the fields it sent.
+    const pending = {
+      Id: 0,
+      Idle: false,
+      MobilSyncId: 'e2e-pending-1',
+      Date: new Date(Date.now() - 60_000).toISOString().slice(0, 19),
+      DueDate: null,
+      CurrencyNo: '0',
+      State: { Id: '3' },
+      Details: {
+        items: [
+          {
+            ItemId: 1,
+            ItemName: 'Gönderilen Ürün',
+            ItemCode: 'G-1',
+            ItemImgUrl: `${SERVER}/img/urun/1-1`,
+            Quantity: 2,
+          },
+          { ItemId: 2, ItemName: 'Resimsiz Ürün', ItemCode: 'G-2', ItemImgUrl: '', Quantity: 1 },
+        ],
+      },
+    };
+    // Handed to the store the way a kept order reaches it: stored with the orders of a download.
+    await page.route(/\/api\/order\/get\?/, async (route) => {
+      const reply = await route.fetch();
+      const orders = JSON.parse((await reply.json()) as string) as unknown[];
+      await route.fulfill({ response: reply, json: JSON.stringify([...orders, pending]) });
+    });
+    await signInToHome(page);
+    await openMenu(page, 'orders');
+    const row = page.locator('[data-test="order-row"]').first();
+    await expect(row).toHaveAttribute('data-id', '0');
+    await expect(row.locator('[data-test="order-no"]')).toHaveText('');
+    await expect(row.locator('[data-test="marker"]')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await row.click();
+    await onScreen(page, '/app/order-detail');
+    await expect(page.locator('[data-test="detail-state"]')).toContainText('Senkron Bekliyor...');
+    await page.locator('[data-test="order-tab-1"]').click();
+    await expect(page.locator('[data-test="order-line-name"]')).toHaveText(['Gönderilen Ürün', 'Resimsiz Ürün']);
+    const pictures = page.locator('[data-test="order-line-picture"]');
+    await expect(pictures.first()).toHaveAttribute('src', `${SERVER}/img/urun/1-1-thmpnail`);
+    // The placeholder: the shipped picture (small enough to be built into the page).
+    await expect(pictures.nth(1)).toHaveAttribute('src', /no-image\.png$|^data:image\/png/);
+  });
+
   test('the order states open from the settings', async ({ page }) => {
     await signInToHome(page);
     await openMenu(page, 'settings');
