@@ -4,29 +4,13 @@
  * several a day, each order with a handful of lines. Seeded, so every run
  * sees identical data.
  */
-import { prng } from '../server/util.ts';
+import { ORDER_STATES } from '../server/catalogue.ts';
+import { formatHourMinute as hourMinute, formatLocal as local, int, pick, prng, round2 } from '../server/util.ts';
 import type { LoadedOrder } from '../src/Service/OrderService';
 import { paymentRow, type PaymentRecord, type PaymentRow } from '../src/Service/PaymentService';
 
-type Rand = () => number;
-const int = (r: Rand, lo: number, hi: number): number => lo + Math.floor(r() * (hi - lo + 1));
-const pick = <T>(r: Rand, list: readonly T[]): T => list[Math.floor(r() * list.length)]!;
-const round2 = (n: number): number => Math.round(n * 100) / 100;
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-const local = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-};
-const hourMinute = (ms: number) => `${pad(new Date(ms).getHours())}:${pad(new Date(ms).getMinutes())}`;
-
-const STATES = [
-  { Id: 1, Name: 'Onay Bekliyor', Color: '#f0ad4e' },
-  { Id: 2, Name: 'Onaylandı', Color: '#5bc0de' },
-  { Id: 3, Name: 'Hazırlanıyor', Color: '#337ab7' },
-  { Id: 4, Name: 'Kargoya Verildi', Color: '#8e44ad' },
-  { Id: 5, Name: 'Teslim Edildi', Color: '#5cb85c' },
-  { Id: 6, Name: 'İptal Edildi', Color: '#d9534f' },
-];
+const STATES = ORDER_STATES.map((state) => ({ ...state }));
 const CREATORS = ['Ahmet Yılmaz', 'Murat Kaya (Satış)', 'Zeynep Arslan (Satış)'];
 const END = new Date(2026, 11, 20, 18, 0).getTime();
 const DAY = 86_400_000;
