@@ -287,6 +287,11 @@ describe('OrderDetailCtrl', () => {
     expect(ctrl.lines.map((l) => l.ItemName)).toEqual(['Vida 4x40', 'Dübel', 'Somun']);
     expect(ctrl.lines.map((l) => ctrl.picture(l))).toEqual(['http://img.test/urun/5-1-thmpnail', noImage, noImage]);
     expect(ctrl.linePrice(ctrl.lines[0]!)).toBe('2.50\u00a0₺');
+
+    // Accepted, its server copy takes its place under the same sync id: the screen shows that.
+    await s.orderService.saveList([serverOrder(77, { MobilSyncId: 'p-b', No: 'SP-77' })]);
+    expect(ctrl.state).toMatchObject({ kind: 'synced' });
+    expect(ctrl.head[0]!.value).toBe('SP-77');
   });
 
   it('opens the product of a line where the build has the product screen, and stays put where it has not', async () => {

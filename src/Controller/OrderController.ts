@@ -214,10 +214,10 @@ export class OrderDetailCtrl {
     this.order = computed(() => {
       const { orderId, mobilSyncId } = this.opened.value;
       // Looked up in the live list, so a download that replaces the order shows at once.
-      if (typeof mobilSyncId === 'string') {
-        const pending = orderService.getAll.find((order) => order.MobilSyncId === mobilSyncId);
-        if (pending) return pending;
-      }
+      // An order of the phone goes by its sync id, which its server copy keeps when it takes its place;
+      // by number it would be any of the orders still waiting, all numbered 0.
+      if (typeof mobilSyncId === 'string')
+        return orderService.getAll.find((order) => order.MobilSyncId === mobilSyncId);
       return orderService.getByOrderNo(orderId as number | string | null | undefined);
     });
   }
