@@ -676,36 +676,14 @@ export class Store {
       for (const l of lines) del.run(l.id);
       const programme = CARD_PROGRAMMES.find((c) => c.Code === p.brand) ?? OTHER_CARDS;
       const charged = round2(p.chargeOut ? p.amount * (1 + (COMMISSION[p.instalment] ?? 0) / 100) : p.amount);
-      const st = this.nextStamp();
-      const nowMs = Date.now();
-      const guid = randomUUID();
-      const voucher = this.nextSeq('voucherSeq');
-      const rec = {
-        Guid: guid,
-        UpdateTs: st.text,
-        Date: formatLocal(nowMs),
-        dateColor: '#337ab7',
-        date_time: formatHourMinute(nowMs),
-        CreateUserName: user.FullName,
-        CurrencyNo: user.CurrencyNo,
-        VoucherNo: `TH-${new Date(nowMs).getFullYear()}-${String(voucher).padStart(5, '0')}`,
-        AccId: user.FirmaNo,
-        OrderNo: res.Data.No,
-        Details: {
-          _GrossTotal: charged,
-          items: [
-            {
-              TransactionType: 5,
-              Installment: p.instalment,
-              DescriptionWithPos: `${programme.Name} - Sanal POS ${p.instalment === 1 ? 'tek çekim' : `${p.instalment} taksit`} (${p.maskedCard}) ${res.Data.No}`,
-              Amount: charged,
-            },
-          ],
-        },
-      };
-      this.db
-        .prepare('INSERT INTO payments (guid, acc_id, upd, data) VALUES (?, ?, ?, ?)')
-        .run(guid, user.FirmaNo, st.sec, JSON.stringify(rec));
+      const guid = this.bookPayment(user, {
+        amount: charged,
+        transactionType: 5,
+        installment: p.instalment,
+        description: `${programme.Name} - Sanal POS ${p.instalment === 1 ? 'tek çekim' : `${p.instalment} taksit`} (${p.maskedCard}) ${res.Data.No}`,
+        createUserName: user.FullName,
+        extra: { OrderNo: res.Data.No },
+      });
       return { orderId: res.Data.Id, guid };
     })();
   }
@@ -779,38 +757,54 @@ export class Store {
     return this.db.transaction(() => {
       const userRow = this.userByEmail(email);
       if (!userRow) return undefined;
-      const user = this.userRecord(userRow);
-      const st = this.nextStamp();
-      const nowMs = Date.now();
-      const guid = randomUUID();
-      const voucher = this.nextSeq('voucherSeq');
-      const rec = {
-        Guid: guid,
-        UpdateTs: st.text,
-        Date: formatLocal(nowMs),
-        dateColor: entry.transactionType === 5 ? '#337ab7' : entry.transactionType >= 6 ? '#d9534f' : '#5cb85c',
-        date_time: formatHourMinute(nowMs),
-        CreateUserName: 'Muhasebe - Selin Öztürk',
-        CurrencyNo: user.CurrencyNo,
-        VoucherNo: `TH-${new Date(nowMs).getFullYear()}-${String(voucher).padStart(5, '0')}`,
-        AccId: user.FirmaNo,
-        Details: {
-          _GrossTotal: round2(entry.amount),
-          items: [
-            {
-              TransactionType: entry.transactionType,
-              Installment: entry.installment,
-              DescriptionWithPos: entry.description,
-              Amount: round2(entry.amount),
-            },
-          ],
-        },
-      };
-      this.db
-        .prepare('INSERT INTO payments (guid, acc_id, upd, data) VALUES (?, ?, ?, ?)')
-        .run(guid, user.FirmaNo, st.sec, JSON.stringify(rec));
-      return guid;
+      return this.bookPayment(this.userRecord(userRow), { ...entry, createUserName: 'Muhasebe - Selin Öztürk' });
     })();
+  }
+
+  /** A transaction dated now with the next stamp and document number; its id. */
+  private bookPayment(
+    user: UserRecord,
+    entry: {
+      amount: number;
+      description: string;
+      transactionType: number;
+      installment: number;
+      createUserName: string;
+      extra?: Record<string, unknown>;
+    },
+  ): string {
+    const st = this.nextStamp();
+    const nowMs = Date.now();
+    const guid = randomUUID();
+    const voucher = this.nextSeq('voucherSeq');
+    const amount = round2(entry.amount);
+    const rec = {
+      Guid: guid,
+      UpdateTs: st.text,
+      Date: formatLocal(nowMs),
+      dateColor: entry.transactionType === 5 ? '#337ab7' : entry.transactionType >= 6 ? '#d9534f' : '#5cb85c',
+      date_time: formatHourMinute(nowMs),
+      CreateUserName: entry.createUserName,
+      CurrencyNo: user.CurrencyNo,
+      VoucherNo: `TH-${new Date(nowMs).getFullYear()}-${String(voucher).padStart(5, '0')}`,
+      AccId: user.FirmaNo,
+      ...entry.extra,
+      Details: {
+        _GrossTotal: amount,
+        items: [
+          {
+            TransactionType: entry.transactionType,
+            Installment: entry.installment,
+            DescriptionWithPos: entry.description,
+            Amount: amount,
+          },
+        ],
+      },
+    };
+    this.db
+      .prepare('INSERT INTO payments (guid, acc_id, upd, data) VALUES (?, ?, ?, ?)')
+      .run(guid, user.FirmaNo, st.sec, JSON.stringify(rec));
+    return guid;
   }
 
   changeOrder(id: number, change: { stateId?: number; idle?: boolean }): boolean {
