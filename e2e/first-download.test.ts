@@ -6,6 +6,7 @@ import {
   expectNotice,
   injectFault,
   onScreen,
+  pullDown as pullToRefresh,
   resetServer,
   serverData,
   signIn,
@@ -93,16 +94,6 @@ async function signInToHome(page: Page, dealer: Dealer): Promise<void> {
   await signIn(page, dealer);
   await onScreen(page, '/loading');
   await onScreen(page, '/app/home');
-}
-
-async function pullToRefresh(page: Page): Promise<void> {
-  const content = page.locator('ion-content').last();
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let y = box.y + 20; y <= box.y + 420; y += 20) await page.mouse.move(x, y);
-  await page.mouse.up();
 }
 
 test.describe('first download', () => {

@@ -114,3 +114,31 @@ export async function expectNotice(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast.app-notice', { hasText: text }).first()).toBeAttached();
   await expect(page.locator('ion-toast.app-notice', { hasText: text }).first()).toBeVisible();
 }
+
+/** Drags the shown screen's content down far enough to start its pull-to-refresh. */
+export async function pullDown(page: Page): Promise<void> {
+  const content = page.locator('.ion-page:not(.ion-page-hidden) ion-content').last();
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let y = box.y + 20; y <= box.y + 420; y += 20) await page.mouse.move(x, y);
+  await page.mouse.up();
+}
+
+/**
+ * Scrolls the shown screen's content by the mouse wheel, which (unlike a
+ * scripted scroll) reaches load-more; a negative count scrolls back up.
+ */
+export async function wheelDown(page: Page, times = 1): Promise<void> {
+  const content = page.locator('.ion-page:not(.ion-page-hidden) ion-content').last();
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < Math.abs(times); i++) await page.mouse.wheel(0, Math.sign(times) * 20000);
+}
+
+/** Opens a side menu entry from a root screen. */
+export async function openMenu(page: Page, entry: string): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+  await page.locator(`[data-test="menu-${entry}"]`).click();
+}

@@ -374,4 +374,19 @@ describe('account transactions', () => {
     const latest = all.reduce((x, y) => (new Date(x.UpdateTs) > new Date(y.UpdateTs) ? x : y));
     expect((await payments(latest.UpdateTs.slice(0, 19))).map((p) => p.Guid)).toContain(latest.Guid);
   });
+
+  it('a transaction the back office books comes with the next incremental download, text kept as given', async () => {
+    const mark = markAfter(await payments('null'));
+    await h.admin('__admin/payments', {
+      email: dealer.email,
+      amount: 1500.5,
+      description: '<b>Elden</b> tahsilat',
+      transactionType: 0,
+    });
+    const changed = await payments(mark);
+    expect(changed).toHaveLength(1);
+    expect(changed[0]).toMatchObject({
+      Details: { _GrossTotal: 1500.5, items: [{ TransactionType: 0, DescriptionWithPos: '<b>Elden</b> tahsilat' }] },
+    });
+  });
 });

@@ -5,6 +5,7 @@
 import type { Timing } from '../harness';
 import { dbBulk, dbChunk, dbPageSize } from './dbBulk';
 import { products } from './products';
+import { screens } from './screens';
 
 type Run = (variant: string) => Promise<Timing[]>;
 
@@ -14,6 +15,7 @@ const measurements: Record<string, Run> = {
   'db.pagesize': dbPageSize,
   'db.chunk': dbChunk,
   products,
+  screens,
 };
 
 declare global {

@@ -31,4 +31,6 @@ export const browserMeasurements: readonly BrowserMeasurement[] = [
   },
   // The product store at three catalogue sizes; one full download per run.
   { name: 'products', variants: ['5000', '20000', '50000'], runs: 2 },
+  // The orders and payments screens over 5,000 stored records each: first rows and one load-more step.
+  { name: 'screens', variants: ['orders:5000', 'payments:5000'], runs: 3 },
 ];

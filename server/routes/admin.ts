@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sameSecret } from '../admin-key.ts';
-import { fields, flag, int, num } from '../schemas.ts';
+import { fields, flag, int, num, text } from '../schemas.ts';
 import type { ProductChange } from '../store/backoffice.ts';
 
 const idParam = { params: fields({ id: int }) };
@@ -65,6 +65,27 @@ export async function adminRoutes(app: FastifyInstance, opts: { adminKey: string
         ...(idle !== undefined ? { idle } : {}),
       });
       return reply.code(ok ? 200 : 404).send({ ok });
+    },
+  );
+
+  app.post<{
+    Body: { email: string; amount?: number; description?: string; transactionType?: number; installment?: number };
+  }>(
+    '/__admin/payments',
+    {
+      schema: {
+        body: fields({ email: text }, { amount: num, description: text, transactionType: int, installment: int }),
+      },
+    },
+    async (req, reply) => {
+      const b = req.body;
+      const guid = app.store.payments.bookForDealer(b.email, {
+        amount: b.amount ?? 100,
+        description: b.description ?? '',
+        transactionType: b.transactionType ?? 0,
+        installment: b.installment ?? 1,
+      });
+      return reply.code(guid ? 200 : 404).send({ ok: guid !== undefined, guid });
     },
   );
 }

@@ -7,7 +7,7 @@ import { ratesOf, type Catalogue } from './catalogue.ts';
 import type { Clock } from './clock.ts';
 import type { Delivery } from './delivery.ts';
 import type { Orders } from './orders.ts';
-import type { Users } from './users.ts';
+import type { UserRecord, Users } from './users.ts';
 
 export interface CardPayment {
   userId: number;
@@ -57,6 +57,7 @@ export class Payments {
   private readonly since: Database.Statement<[number, number], [string]>;
   private readonly insert: Database.Statement<[string, number, number, string]>;
   private readonly complete: (p: CardPayment) => { orderId: number; guid: string } | { error: string };
+  private readonly bookNow: (email: string, entry: BookedEntry) => string | undefined;
 
   constructor(
     db: Database.Database,
@@ -70,6 +71,11 @@ export class Payments {
       .raw();
     this.insert = db.prepare('INSERT INTO payments (guid, acc_id, upd, data) VALUES (?, ?, ?, ?)');
     this.complete = db.transaction((p: CardPayment) => this.completeNow(p));
+    this.bookNow = db.transaction((email: string, entry: BookedEntry) => {
+      const userRow = areas.users.byEmail(email);
+      if (!userRow) return undefined;
+      return this.book(areas.users.record(userRow), { ...entry, createUserName: 'Muhasebe - Selin Öztürk' });
+    });
   }
 
   paymentsJson(accId: number, markSec: number | null): string {
@@ -101,7 +107,7 @@ export class Payments {
   }
 
   private completeNow(p: CardPayment): { orderId: number; guid: string } | { error: string } {
-    const { users, catalogue, carts, delivery, orders, clock } = this.areas;
+    const { users, catalogue, carts, delivery, orders } = this.areas;
     const userRow = users.byId(p.userId);
     if (!userRow) return { error: 'Kullanıcı bulunamadı.' };
     const user = users.record(userRow);
@@ -172,34 +178,65 @@ export class Payments {
     for (const l of lines) carts.removeLine(l.id);
     const programme = CARD_PROGRAMMES.find((c) => c.Code === p.brand) ?? OTHER_CARDS;
     const charged = round2(p.chargeOut ? p.amount * (1 + (COMMISSION[p.instalment] ?? 0) / 100) : p.amount);
+    const guid = this.book(user, {
+      amount: charged,
+      transactionType: 5,
+      installment: p.instalment,
+      description: `${programme.Name} - Sanal POS ${p.instalment === 1 ? 'tek çekim' : `${p.instalment} taksit`} (${p.maskedCard}) ${res.Data.No}`,
+      createUserName: user.FullName,
+      extra: { OrderNo: res.Data.No },
+    });
+    return { orderId: res.Data.Id, guid };
+  }
+
+  /** The back office books a transaction on a dealer's account, dated now; its id, or undefined for no such dealer. */
+  bookForDealer(email: string, entry: BookedEntry): string | undefined {
+    return this.bookNow(email, entry);
+  }
+
+  /** A transaction dated now with the next stamp and document number; its id. */
+  private book(
+    user: UserRecord,
+    entry: BookedEntry & { createUserName: string; extra?: Record<string, unknown> },
+  ): string {
+    const { clock } = this.areas;
     const st = clock.nextStamp();
     const nowMs = Date.now();
     const guid = randomUUID();
     const voucher = clock.nextSeq('voucherSeq');
+    const amount = round2(entry.amount);
     const rec = {
       Guid: guid,
       UpdateTs: st.text,
       Date: formatLocal(nowMs),
-      dateColor: '#337ab7',
+      dateColor: entry.transactionType === 5 ? '#337ab7' : entry.transactionType >= 6 ? '#d9534f' : '#5cb85c',
       date_time: formatHourMinute(nowMs),
-      CreateUserName: user.FullName,
+      CreateUserName: entry.createUserName,
       CurrencyNo: user.CurrencyNo,
       VoucherNo: `TH-${new Date(nowMs).getFullYear()}-${String(voucher).padStart(5, '0')}`,
       AccId: user.FirmaNo,
-      OrderNo: res.Data.No,
+      ...entry.extra,
       Details: {
-        _GrossTotal: charged,
+        _GrossTotal: amount,
         items: [
           {
-            TransactionType: 5,
-            Installment: p.instalment,
-            DescriptionWithPos: `${programme.Name} - Sanal POS ${p.instalment === 1 ? 'tek çekim' : `${p.instalment} taksit`} (${p.maskedCard}) ${res.Data.No}`,
-            Amount: charged,
+            TransactionType: entry.transactionType,
+            Installment: entry.installment,
+            DescriptionWithPos: entry.description,
+            Amount: amount,
           },
         ],
       },
     };
     this.insert.run(guid, user.FirmaNo, st.sec, JSON.stringify(rec));
-    return { orderId: res.Data.Id, guid };
+    return guid;
   }
+}
+
+/** A transaction the back office books. */
+export interface BookedEntry {
+  amount: number;
+  description: string;
+  transactionType: number;
+  installment: number;
 }

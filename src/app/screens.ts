@@ -58,6 +58,19 @@ export const SCREENS: readonly ScreenDef[] = [
     { step: '0' },
   ),
   screen('app.payment-post', '/payment-post', 'paymentPostCtrl', false, () => import('../templates/payment-post.vue')),
+  screen('app.orders', '/orders', 'OrderCtrl', false, () => import('../templates/orders.vue')),
+  screen('app.order-detail', '/order-detail', 'OrderDetailCtrl', true, () => import('../templates/order-detail.vue'), {
+    orderId: null,
+  }),
+  screen('app.order-search', '/order-search', 'OrderSearchCtrl', true, () => import('../templates/order-search.vue')),
+  screen(
+    'app.order-status-detail',
+    '/order-status-detail',
+    'OrderStatusDetailCtrl',
+    false,
+    () => import('../templates/order-status-detail.vue'),
+  ),
+  screen('app.payment', '/payment', 'PaymentCtrl', false, () => import('../templates/payment.vue')),
 ];
 
 export const FRAME_PATH = '/app';

@@ -76,6 +76,8 @@ export class RecordingUi implements Ui {
   readonly loadingEvents: string[] = [];
   loading: string | undefined;
   readonly alerts: string[] = [];
+  /** The title of each alert, index for index with `alerts`. */
+  readonly alertTitles: (string | undefined)[] = [];
   readonly confirms: ConfirmOptions[] = [];
   /** Answers for the next confirmations, in order; true when the queue is empty. */
   readonly confirmAnswers: boolean[] = [];
@@ -91,8 +93,9 @@ export class RecordingUi implements Ui {
     this.loading = undefined;
     this.loadingEvents.push('hide');
   }
-  async alert(text: string): Promise<void> {
+  async alert(text: string, title?: string): Promise<void> {
     this.alerts.push(text);
+    this.alertTitles.push(title);
   }
   async confirm(options: ConfirmOptions): Promise<boolean> {
     this.confirms.push(options);

@@ -1,0 +1,284 @@
+import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
+import {
+  DEALERS,
+  SERVER,
+  expect,
+  onScreen,
+  openMenu,
+  pullDown,
+  resetServer,
+  serverData,
+  signIn,
+  test,
+  serverAdmin,
+  wheelDown,
+} from './fixtures';
+
+const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
+const ACCOUNT = { accId: 1001, name: 'Ahmet Yılmaz' };
+
+interface ServerOrder {
+  Id: number;
+  Idle: boolean;
+  No: string;
+  CreateUserName: string;
+}
+
+async function signInToHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await signIn(page, DEALERS.account);
+  await onScreen(page, '/app/home');
+}
+
+const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const dividerTexts = (list: Locator) => list.locator('[data-test="day-divider"]').allInnerTexts();
+
+test.describe('orders', () => {
+  test.beforeEach(resetServer);
+
+  test('the list shows 50 orders under day dividers, all after a scroll; search and detail', async ({ page }) => {
+    const all = await serverData<ServerOrder[]>('api/order/get', {
+      fNo: 1,
+      accId: ACCOUNT.accId,
+      lasDate: 'null',
+      statusNo: '',
+      IsNotIdle: 'false',
+    });
+    const held = all.filter((o) => !o.Idle);
+    expect(held.length).toBeGreaterThan(55);
+
+    await signInToHome(page);
+    await openMenu(page, 'orders');
+    await onScreen(page, '/app/orders');
+    await expect(page.locator('ion-title').filter({ hasText: 'Siparişler' })).toBeVisible();
+    const rows = page.locator('[data-test="order-row"]');
+    await expect(rows).toHaveCount(50);
+    const days = await dividerTexts(page.locator('[data-test="day-list"]'));
+    expect(days.length).toBeGreaterThan(10);
+    for (const day of days) expect(day.trim()).toMatch(/^\d\d \d\d \d{4}$/);
+    // Newest first: the days run backwards.
+    const asDate = (d: string) => d.trim().split(' ').reverse().join('');
+    expect(days.map(asDate)).toEqual([...days.map(asDate)].sort().reverse());
+    const first = rows.first();
+    await expect(first.locator('[data-test="marker"]')).toHaveText(/^\d\d:\d\d$/);
+    await expect(first.locator('[data-test="order-amount"]')).toHaveText(/^[\d,]+\.\d\d₺$/);
+    await expect(page.locator('[data-test="list-more"]')).toBeVisible();
+    await expectAccessible(page, 'orders list');
+    if (shots) await page.screenshot({ path: `${shots}/orders.png` });
+
+    await wheelDown(page, 3);
+    await expect(rows).toHaveCount(held.length);
+    await expect(page.locator('[data-test="list-closing"]')).toHaveText(`${held.length} adet sipariş kaydı bulundu.`);
+    await expect(page.locator('[data-test="list-more"]')).toHaveCount(0);
+
+    // Search by part of the creator's name in other letter case.
+    await page.locator('[data-test="order-search-button"]').click();
+    await onScreen(page, '/app/order-search');
+    await page.locator('[data-test="order-search-field"] input').fill('ahmet yıl');
+    const found = page.locator('[data-test="order-search-row"]');
+    const mine = held.filter((o) => o.CreateUserName === ACCOUNT.name).length;
+    await expect(found).toHaveCount(Math.min(mine, 40));
+    await expect(found.first().locator('[data-test="order-search-label"]')).toHaveText(/^\[1\] SP-\d{4}-\d{6}$/);
+    for (const creator of await found.locator('[data-test="order-search-creator"]').allInnerTexts())
+      expect(creator).toBe(ACCOUNT.name);
+    await expectAccessible(page, 'order search');
+    if (shots) await page.screenshot({ path: `${shots}/order-search.png` });
+    // The clear icon shows every order, up to 100.
+    await page.locator('[data-test="order-search-field"] .searchbar-clear-button').click();
+    await expect(found).toHaveCount(Math.min(held.length, 100));
+    await expect(found.last().locator('[data-test="order-search-closing"]')).toHaveText(
+      `${Math.min(held.length, 100)} adet sipariş kaydı bulundu.`,
+    );
+
+    // The detail of the first match, on both pages.
+    await page.locator('[data-test="order-search-field"] input').fill('AHMET');
+    const label = (await found.first().locator('[data-test="order-search-label"]').innerText()).trim();
+    const no = label.replace(/^\[1\] /, '');
+    const order = held.find((o) => o.No === no)!;
+    await found.first().click();
+    await onScreen(page, '/app/order-detail');
+    await expect(page.locator('[data-test="detail-no"]')).toContainText(no);
+    await expect(page.locator('[data-test="detail-date"]')).toContainText(/\d\d-\d\d-\d{4} \d\d:\d\d/);
+    await expect(page.locator('[data-test="detail-state"]')).toContainText(/\S/);
+    await expect(page.locator('[data-test="detail-gross"]')).toContainText(/[\d,]+\.\d\d\u00a0₺/);
+    await expectAccessible(page, 'order detail');
+    if (shots) await page.screenshot({ path: `${shots}/order-detail.png` });
+
+    await page.locator('[data-test="order-tab-1"]').click();
+    await expect(page.locator('[data-test="order-tab-1"]')).toHaveClass(/segment-button-checked/);
+    const lines = page.locator('[data-test="order-line"]');
+    await expect(lines.first()).toBeVisible();
+    const full = all.find((o) => o.Id === order.Id) as unknown as { Details: { items: { ItemImgUrl: string }[] } };
+    await expect(lines).toHaveCount(full.Details.items.length);
+    const picture = await lines.first().locator('[data-test="order-line-picture"]').getAttribute('src');
+    expect(picture).toBe(`${full.Details.items[0]!.ItemImgUrl}-thmpnail`);
+    await expect(lines.first()).toContainText('Tutar:');
+    await expectAccessible(page, 'order lines');
+    if (shots) await page.screenshot({ path: `${shots}/order-detail-lines.png` });
+
+    // The pages can be swiped too.
+    const box = (await screen(page).locator('ion-content').boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 200);
+    await page.mouse.down();
+    for (let x = 40; x <= 340; x += 30) await page.mouse.move(box.x + x, box.y + 200);
+    await page.mouse.up();
+    await expect(page.locator('[data-test="order-tab-0"]')).toHaveClass(/segment-button-checked/);
+    await expect(page.locator('[data-test="detail-no"]')).toBeInViewport();
+  });
+
+  test('pull-to-refresh shows an order the back office moved to another state', async ({ page }) => {
+    await signInToHome(page);
+    await openMenu(page, 'orders');
+    const first = page.locator('[data-test="order-row"]').first();
+    await expect(first).toBeVisible();
+    const id = await first.getAttribute('data-id');
+    const next =
+      (await first.locator('[data-test="marker"]').evaluate((e) => getComputedStyle(e).backgroundColor)) ===
+      'rgb(217, 83, 79)'
+        ? { stateId: 5, colour: 'rgb(92, 184, 92)', name: 'Teslim Edildi' }
+        : { stateId: 6, colour: 'rgb(217, 83, 79)', name: 'İptal Edildi' };
+    await serverAdmin(`__admin/orders/${id}`, { stateId: next.stateId });
+
+    const download = page.waitForResponse((r) => r.url().includes('api/order/get'));
+    await pullDown(page);
+    const request = (await download).request();
+    expect(new URL(request.url()).searchParams.get('lasDate')).not.toBe('null');
+    const row = page.locator(`[data-test="order-row"][data-id="${id}"]`);
+    await expect(row.locator('[data-test="marker"]')).toHaveCSS('background-color', next.colour);
+    await row.click();
+    await expect(page.locator('[data-test="detail-state"]')).toContainText(next.name);
+  });
+
+  test('an order still waiting on the phone shows as pending, with the names and pictures it was sent with', async ({
+    page,
+  }) => {
+    // The order the phone keeps after sending failed: number 0, its own sync id, only the fields it sent.
+    const pending = {
+      Id: 0,
+      Idle: false,
+      MobilSyncId: 'e2e-pending-1',
+      Date: new Date(Date.now() - 60_000).toISOString().slice(0, 19),
+      DueDate: null,
+      CurrencyNo: '0',
+      State: { Id: '3' },
+      Details: {
+        items: [
+          {
+            ItemId: 1,
+            ItemName: 'Gönderilen Ürün',
+            ItemCode: 'G-1',
+            ItemImgUrl: `${SERVER}/img/urun/1-1`,
+            Quantity: 2,
+          },
+          { ItemId: 2, ItemName: 'Resimsiz Ürün', ItemCode: 'G-2', ItemImgUrl: '', Quantity: 1 },
+        ],
+      },
+    };
+    // Handed to the store the way a kept order reaches it: stored with the orders of a download.
+    await page.route(/\/api\/order\/get\?/, async (route) => {
+      const reply = await route.fetch();
+      const orders = JSON.parse((await reply.json()) as string) as unknown[];
+      await route.fulfill({ response: reply, json: JSON.stringify([...orders, pending]) });
+    });
+    await signInToHome(page);
+    await openMenu(page, 'orders');
+    const row = page.locator('[data-test="order-row"]').first();
+    await expect(row).toHaveAttribute('data-id', '0');
+    await expect(row.locator('[data-test="order-no"]')).toHaveText('');
+    await expect(row.locator('[data-test="marker"]')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await row.click();
+    await onScreen(page, '/app/order-detail');
+    await expect(page.locator('[data-test="detail-state"]')).toContainText('Senkron Bekliyor...');
+    await page.locator('[data-test="order-tab-1"]').click();
+    await expect(page.locator('[data-test="order-line-name"]')).toHaveText(['Gönderilen Ürün', 'Resimsiz Ürün']);
+    const pictures = page.locator('[data-test="order-line-picture"]');
+    await expect(pictures.first()).toHaveAttribute('src', `${SERVER}/img/urun/1-1-thmpnail`);
+    // The placeholder: the shipped picture (small enough to be built into the page).
+    await expect(pictures.nth(1)).toHaveAttribute('src', /no-image\.png$|^data:image\/png/);
+  });
+
+  test('the order states open from the settings', async ({ page }) => {
+    await signInToHome(page);
+    await openMenu(page, 'settings');
+    await page.locator('[data-test="settings-states"]').click();
+    await onScreen(page, '/app/order-status-detail');
+    await expect(page.locator('ion-title').filter({ hasText: 'Durumlar' })).toBeVisible();
+    await expect(page.locator('[data-test="order-state"]')).toHaveText([
+      'Onay Bekliyor',
+      'Onaylandı',
+      'Hazırlanıyor',
+      'Kargoya Verildi',
+      'Teslim Edildi',
+      'İptal Edildi',
+    ]);
+    await expect(page.locator('[data-test="order-state-pending"]')).toHaveText('Senkron Edilmeyen');
+    await expect(page.locator('[data-test="working-type"]')).toContainText('Açık Hesap');
+    await expect(page.locator('[data-test="currency-type"]')).toContainText('₺');
+    await expectAccessible(page, 'order states');
+    if (shots) await page.screenshot({ path: `${shots}/order-status-detail.png` });
+
+    // A pull downloads the states and starts the signed-in customer again, which leads home.
+    const states = page.waitForRequest((r) => r.url().includes('api/order/getStatus'));
+    await pullDown(page);
+    await states;
+    await onScreen(page, '/app/home');
+  });
+});
+
+test.describe('payments', () => {
+  test.beforeEach(resetServer);
+
+  test('50 transactions under day dividers, all after a scroll, the hold alert; a booked one after a pull', async ({
+    page,
+  }) => {
+    const all = await serverData<unknown[]>('api/CashPayment/get', {
+      fNo: 0,
+      usId: 0,
+      accId: ACCOUNT.accId,
+      lasDate: 'null',
+    });
+    expect(all.length).toBeGreaterThan(55);
+    await signInToHome(page);
+    await openMenu(page, 'payment');
+    await onScreen(page, '/app/payment');
+    await expect(page.locator('ion-title').filter({ hasText: 'Ödeme' })).toBeVisible();
+    const rows = page.locator('[data-test="payment-row"]');
+    await expect(rows).toHaveCount(50);
+    for (const day of await dividerTexts(page.locator('[data-test="day-list"]')))
+      expect(day.trim()).toMatch(/^\d\d \d\d \d{4}$/);
+    await expect(rows.first().locator('[data-test="payment-amount"]')).toHaveText(/^[\d,]+\.\d\d\u00a0₺$/);
+    await expect(rows.first().locator('[data-test="payment-installment"]')).toHaveText(/^(Tek çekim|\d+ taksit)$/);
+    await expectAccessible(page, 'payments list');
+    if (shots) await page.screenshot({ path: `${shots}/payment.png` });
+
+    await wheelDown(page, 3);
+    await expect(rows).toHaveCount(all.length);
+    await expect(page.locator('[data-test="list-closing"]')).toHaveText(`${all.length} adet ödeme kaydı bulundu.`);
+
+    // The back office books a transaction whose description holds markup: it shows as text.
+    const text = '<b>Elden</b> tahsilat <img src=x onerror=alert(1)>';
+    await serverAdmin('__admin/payments', { email: DEALERS.account.email, amount: 1234.5, description: text });
+    await wheelDown(page, -3);
+    await expect(rows.first()).toBeInViewport();
+    await pullDown(page);
+    await expect(rows).toHaveCount(all.length + 1);
+    const booked = rows.first();
+    await expect(booked.locator('[data-test="payment-amount"]')).toHaveText('1,234.50\u00a0₺');
+    await expect(booked.locator('[data-test="payment-type"]')).toHaveText('Nakit');
+
+    const box = (await booked.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText(/^Belge No :TH-\d{4}-\d{5}$/);
+    await expect(alert.locator('.alert-message')).toHaveText(text);
+    await expect(alert.locator('.alert-message b, .alert-message img')).toHaveCount(0);
+    await expectAccessible(page, 'transaction alert');
+    if (shots) await page.screenshot({ path: `${shots}/payment-alert.png` });
+    await alert.getByRole('button', { name: 'Tamam' }).click();
+    await expect(alert).toHaveCount(0);
+  });
+});
