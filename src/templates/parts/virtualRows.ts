@@ -34,7 +34,7 @@ interface Options {
  * place of every row is known without measuring it.
  */
 export function useVirtualRows(options: Options): VirtualWindow {
-  const { rowHeight, overscan = 3 } = options;
+  const { rowHeight, overscan = 2 } = options;
   const scrollTop = ref(0);
   const viewport = ref(typeof window === 'undefined' ? 800 : window.innerHeight);
   const offset = ref(0);
