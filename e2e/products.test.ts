@@ -204,6 +204,15 @@ test.describe('product screens', () => {
       if (path.startsWith(`/img/urun/${id}-`)) pictures.push(path.slice('/img/urun/'.length));
     });
 
+    // The description arrives with markup that must not reach the page as it came.
+    await page.route(/\/api\/product\/getItem\?/, async (route) => {
+      const reply = await route.fetch();
+      const record = JSON.parse(JSON.parse(await reply.text()) as string) as Record<string, unknown>;
+      record.DetailDesc =
+        '<p style="position:fixed;inset:0;background:red" onclick="window.stolen=1">Dayanıklı<br>kablo</p>' +
+        '<script>window.stolen=2</script><iframe src="about:blank"></iframe><img src="x" alt="" onerror="window.stolen=3">';
+      await route.fulfill({ response: reply, body: JSON.stringify(JSON.stringify(record)) });
+    });
     await live(page, '[data-test="search-button"]').click();
     await page.getByPlaceholder('İsim veya kod ile ara').click();
     await page.keyboard.type('paspas detay');
@@ -213,6 +222,11 @@ test.describe('product screens', () => {
     await expect(live(page, 'ion-title')).toHaveText('Ürün Detay');
     await expect(page.locator('[data-test="slide-picture"]')).toHaveCount(1);
     await expect.poll(() => pictures).toEqual([`${id}-1-400x400`]);
+    const description = page.locator('[data-test="detail-description"]');
+    await expect(description).toContainText('Ürün Açıklaması');
+    await expect(description.locator('p')).toHaveText('Dayanıklıkablo');
+    await expect(description.locator('[style], script, iframe, [onclick], [onerror]')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { stolen?: number }).stolen)).toBeUndefined();
     if (shots) await page.screenshot({ path: `${shots}/product-detail.png` });
     await expectAccessible(page, 'product detail');
 
