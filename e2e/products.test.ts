@@ -105,6 +105,10 @@ test.describe('product screens', () => {
     await expect(grid).toHaveAttribute('data-shown', '50');
     // Only the cards in view are in the page.
     expect(await page.locator('[data-test="product-card"]').count()).toBeLessThan(50);
+    // ... and they stand where the grid has been scrolled to, not above or below it.
+    const cardAt = (y: number) =>
+      page.evaluate((y) => !!document.elementFromPoint(100, y)?.closest('[data-test="product-card"]'), y);
+    await expect.poll(async () => (await cardAt(500)) || (await cardAt(520))).toBe(true);
     await page.mouse.wheel(0, -100_000);
 
     // A card whose product can be ordered: plus twice, minus once; the server follows each tap.
