@@ -9,35 +9,13 @@
  * loading screen's fixed 1000 ms pause. A ratio near 1 means the time goes to
  * the network and the server, not to the app.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
-import { startServer } from '../../server/app.ts';
 import { DEALERS } from '../../server/seed.ts';
 import { median, type Timing } from '../harness';
+import { startAppUnderTest } from './appUnderTest';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const LOADING_PAUSE_MS = 1000;
 const RUNS = 3;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, 'localhost', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function restore(name: string, value: string | undefined): void {
-  if (value === undefined) delete process.env[name];
-  else process.env[name] = value;
-}
 
 export async function signinHome(): Promise<Timing[]> {
   const executablePath = findChromium();
@@ -45,39 +23,10 @@ export async function signinHome(): Promise<Timing[]> {
     process.stdout.write('chromium not found (PATH or CHROMIUM_PATH): journey.signin-home skipped\n');
     return [];
   }
-  const { build, preview } = await import('vite');
   const { chromium } = await import('@playwright/test');
-  const work = mkdtempSync(join(tmpdir(), 'dorvik-journey-'));
-  const serverPort = await freePort();
-  const appPort = await freePort();
-  const appOrigin = `http://localhost:${appPort}`;
-  const server = await startServer({
-    port: serverPort,
-    dataDir: join(work, 'data'),
-    appOrigins: [appOrigin],
-  });
-  const saved = { api: process.env.DORVIK_API_URL, domain: process.env.DORVIK_DOMAIN };
-  process.env.DORVIK_API_URL = `http://localhost:${serverPort}/`;
-  process.env.DORVIK_DOMAIN = server.domain;
-  const outDir = join(work, 'dist');
-  try {
-    await build({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    restore('DORVIK_API_URL', saved.api);
-    restore('DORVIK_DOMAIN', saved.domain);
-  }
-  const site = await preview({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: 'localhost', port: appPort, strictPort: true },
-  });
+  const app = await startAppUnderTest();
+  const { server, appOrigin } = app;
+  const serverPort = server.port;
   const size = (JSON.parse(server.store.catalogue.productsJson(null, '')) as unknown[]).length;
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   const dealer = DEALERS[0]!;
@@ -133,9 +82,7 @@ export async function signinHome(): Promise<Timing[]> {
     }
   } finally {
     await browser.close();
-    await site.close();
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
+    await app.close();
   }
   return [
     {

@@ -119,6 +119,14 @@ describe('HomeCtrl', () => {
     ]);
   });
 
+  it('the cart button of a build without a cart screen still counts, and opens nothing', () => {
+    p.navigator.missing.add('app.cart');
+    const home = new HomeCtrl({ ...p, services: { productService: store.productService } });
+    p.appState.cartItem.product.push({ Id: 1 } as CartEntry);
+    home.openCart();
+    expect([home.cartCount.value, p.navigator.visits]).toEqual([1, []]);
+  });
+
   it('the cart button counts the cart lines as they change', () => {
     expect(ctrl.cartCount.value).toBe(0);
     p.appState.cartItem.product.push({ Id: 1 } as CartEntry, { Id: 2 } as CartEntry);

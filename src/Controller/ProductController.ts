@@ -80,8 +80,9 @@ export class HomeCtrl {
     this.ctx.navigator.go('app.product-search', { categoryName: 'Hepsi', searchType: 'home' });
   }
 
+  /** The cart button stands even before the build has a cart screen: it counts, and leads nowhere yet. */
   openCart(): void {
-    this.ctx.navigator.go('app.cart');
+    if (this.canOpenCart) this.ctx.navigator.go('app.cart');
   }
 
   /** Pull-to-refresh: the products changed since the update mark; the store ends the gesture. */

@@ -39,6 +39,28 @@ export const SCREENS: readonly ScreenDef[] = [
   ),
   screen('loading', '/loading', 'LoadingCtrl', false, () => import('../templates/loading.vue')),
   screen('app.home', '/home', 'HomeCtrl', true, () => import('../templates/home.vue')),
+  screen('app.product-list', '/product-list', 'ProductCtrl', false, () => import('../templates/product-list.vue'), {
+    Id: 0,
+    filter: false,
+    searchType: 'product',
+    categoryName: null,
+  }),
+  screen(
+    'app.product-search',
+    '/product-search',
+    'ProductSearchCtrl',
+    false,
+    () => import('../templates/product-search.vue'),
+    { categoryName: 'Hepsi', searchType: null, categoryId: 0 },
+  ),
+  screen(
+    'app.product-detail',
+    '/product-detail',
+    'ProductDetailCtrl',
+    false,
+    () => import('../templates/product-detail.vue'),
+    { productId: null },
+  ),
   screen('app.senkron', '/senkron', 'SenkronCtrl', false, () => import('../templates/senkron.vue')),
   screen(
     'app.password-change',

@@ -1,0 +1,79 @@
+/**
+ * The whole app as a dealer gets it, for the journey measurements: a demo
+ * company server in a folder of its own and a production build of the app
+ * made for it, served by Vite's preview server.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer, type RunningServer } from '../../server/app.ts';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, 'localhost', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function restore(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
+}
+
+export interface AppUnderTest {
+  readonly server: RunningServer;
+  readonly appOrigin: string;
+  close(): Promise<void>;
+}
+
+export async function startAppUnderTest(options: { products?: number } = {}): Promise<AppUnderTest> {
+  const { build, preview } = await import('vite');
+  const work = mkdtempSync(join(tmpdir(), 'dorvik-journey-'));
+  const appPort = await freePort();
+  const appOrigin = `http://localhost:${appPort}`;
+  const server = await startServer({
+    port: await freePort(),
+    dataDir: join(work, 'data'),
+    appOrigins: [appOrigin],
+    ...(options.products ? { products: options.products } : {}),
+  });
+  const saved = { api: process.env.DORVIK_API_URL, domain: process.env.DORVIK_DOMAIN };
+  process.env.DORVIK_API_URL = server.url;
+  process.env.DORVIK_DOMAIN = server.domain;
+  const outDir = join(work, 'dist');
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    restore('DORVIK_API_URL', saved.api);
+    restore('DORVIK_DOMAIN', saved.domain);
+  }
+  const site = await preview({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: 'localhost', port: appPort, strictPort: true },
+  });
+  return {
+    server,
+    appOrigin,
+    async close() {
+      await site.close();
+      await server.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
