@@ -384,8 +384,10 @@ describe('order creation', () => {
     await s.settle();
     expect(s.http.sent('api/cart/remove')).toEqual([]);
     expect(s.appState.IsOrderResult).toBe(false);
+    expect(s.orderService.lastCreated.end).toBe('sending');
     held!.release();
     await submission;
+    expect(s.orderService.lastCreated.end).toBe('answered');
     await s.settle();
     expect(s.http.sent('api/cart/remove').map((r) => r.rawQuery)).toEqual(['domain=bayi.test&usId=9&cartId=null']);
     expect([s.appState.IsOrderResult, s.appState.IsOrderSuccess]).toEqual([true, true]);
@@ -404,6 +406,7 @@ describe('order creation', () => {
     );
     await s.orderService.createOrder('None');
     await s.settle();
+    expect(s.orderService.lastCreated.end).toBe('answered');
     expect(s.http.sent('api/cart/remove')).toEqual([]);
     expect(s.appState.cartItem.product.map((e) => [e.Id, e.productQuantity])).toEqual([[1, 2]]);
     expect(await storedOrders(s)).toEqual([]);
@@ -441,6 +444,7 @@ describe('order creation', () => {
       expect(s.http.sent('api/cart/remove')).toEqual([]);
       expect(s.navigator.current()).toBe('app.payment-end');
       expect([s.appState.IsOrderResult, s.appState.IsOrderSuccess]).toEqual([true, false]);
+      expect(s.orderService.lastCreated.end).toBe('kept');
     },
   );
 
