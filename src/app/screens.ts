@@ -49,6 +49,39 @@ export const SCREENS: readonly ScreenDef[] = [
   ),
   screen('app.settings', '/settings', 'settingCtrl', false, () => import('../templates/settings.vue')),
   screen('app.about', '/about', 'AboutCtrl', true, () => import('../templates/about.vue')),
+  screen('app.cart', '/cart', 'CartCtrl', false, () => import('../templates/cart.vue')),
+  screen(
+    'app.payment-delivery',
+    '/payment-delivery',
+    'PaymentDeliveryCrtl',
+    false,
+    () => import('../templates/payment-delivery.vue'),
+  ),
+  screen(
+    'app.payment-control',
+    '/payment-control',
+    'paymentControlCtrl',
+    false,
+    () => import('../templates/payment-control.vue'),
+    { step: '0' },
+  ),
+  screen(
+    'app.payment-select',
+    '/payment-select',
+    'paymentSelectCtrl',
+    false,
+    () => import('../templates/payment-select.vue'),
+    { step: '0' },
+  ),
+  screen(
+    'app.payment-transfer',
+    '/payment-transfer',
+    'paymentTransferCtrl',
+    false,
+    () => import('../templates/payment-transfer.vue'),
+    { step: '0' },
+  ),
+  screen('app.payment-end', '/payment-end', 'paymentEndCtrl', false, () => import('../templates/payment-end.vue')),
 ];
 
 export const FRAME_PATH = '/app';
