@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { ScreenParams } from '../platform/Navigator';
+import PaymentEnd from '../templates/payment-end.vue';
 
 export interface ScreenDef {
   /** State name by which screens are opened (`app.home`, `login`). */
@@ -81,7 +82,8 @@ export const SCREENS: readonly ScreenDef[] = [
     () => import('../templates/payment-transfer.vue'),
     { step: '0' },
   ),
-  screen('app.payment-end', '/payment-end', 'paymentEndCtrl', false, () => import('../templates/payment-end.vue')),
+  // An order may be placed without a network: its end screen comes with the app, not as a later download.
+  screen('app.payment-end', '/payment-end', 'paymentEndCtrl', false, () => Promise.resolve(PaymentEnd)),
 ];
 
 export const FRAME_PATH = '/app';
