@@ -228,6 +228,16 @@ test.describe('cart and checkout', () => {
     await page.waitForTimeout(300);
     await onScreen(page, '/app/home');
 
+    // The cart is empty now; its link leads back to shopping.
+    await openCart(page);
+    await expect(page.locator('[data-test="cart-empty"]')).toContainText('Sepetinizde ürün yok.');
+    await expect(page.locator('[data-test="checkout"]')).toHaveCount(0);
+    await expect(page.locator('[data-test="totals"]')).toHaveCount(0);
+    await expectAccessible(page, 'empty cart');
+    if (shots) await page.screenshot({ path: `${shots}/cart-empty.png` });
+    await page.getByText('Alışverişe Devam Et').click();
+    await onScreen(page, '/app/home');
+
     // By cargo: the company does not charge it to this dealer, so the summary shows no amount.
     await fillServerCart(ACCOUNT, [[b!, 2]]);
     await openCart(page);
