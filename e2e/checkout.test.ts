@@ -327,7 +327,10 @@ test.describe('cart and checkout', () => {
     await page.locator('[data-test="go-home"]').click();
     await onScreen(page, '/app/home');
     await fillServerCart(CASH, [[a!, 5]]);
-    await openCart(page);
+    // This time through the cart button of the home screen.
+    await page.locator('[data-test="cart-button"]').click();
+    await onScreen(page, '/app/cart');
+    await expect(page.locator('[data-test="cart-row"]')).toHaveCount(1);
     await startCheckout(page, 'Depodan Teslim Alma');
     await expect(step(page)).toHaveText('1/3 Adım');
     await page.locator('[data-test="continue"]').click();
