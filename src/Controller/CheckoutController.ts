@@ -101,7 +101,7 @@ export function summaryTotals(cart: CartItem): TotalLine[] {
  * while the first is on its way does nothing, and an empty cart (the order
  * just placed has emptied it) builds no order at all.
  */
-class OrderOnce {
+export class OrderOnce {
   private placed = false;
 
   constructor(private readonly ctx: CheckoutContext) {}
@@ -335,5 +335,3 @@ export class paymentSelectCtrl {
     this.next.go(state, this.step === '2/3' ? '3/3' : '4/4');
   }
 }
-
-export { OrderOnce };
