@@ -384,8 +384,10 @@ describe('order creation', () => {
     await vi.waitFor(() => expect(s.http.sent('api/order/post')).toHaveLength(1));
     expect(s.http.sent('api/cart/remove')).toEqual([]);
     expect(s.appState.IsOrderResult).toBe(false);
+    expect(s.orderService.lastCreated.end).toBe('sending');
     held!.release();
     await submission;
+    expect(s.orderService.lastCreated.end).toBe('answered');
     expect(s.http.sent('api/cart/remove').map((r) => r.rawQuery)).toEqual(['domain=bayi.test&usId=9&cartId=null']);
     expect([s.appState.IsOrderResult, s.appState.IsOrderSuccess]).toEqual([true, true]);
     // The order reaches the phone through the download, not as a pending copy.
@@ -402,6 +404,7 @@ describe('order creation', () => {
       reply({ Items: [{ ItemId: 1, Quantity: 2, CartId: 501 }], SubTotal: 200, DiscountTotal: 0, TaxTotal: 40 }),
     );
     await s.orderService.createOrder('None');
+    expect(s.orderService.lastCreated.end).toBe('answered');
     expect(s.http.sent('api/cart/remove')).toEqual([]);
     expect(s.appState.cartItem.product.map((e) => [e.Id, e.productQuantity])).toEqual([[1, 2]]);
     expect(await storedOrders(s)).toEqual([]);
@@ -438,6 +441,7 @@ describe('order creation', () => {
       expect(s.http.sent('api/cart/remove')).toEqual([]);
       expect(s.navigator.current()).toBe('app.payment-end');
       expect([s.appState.IsOrderResult, s.appState.IsOrderSuccess]).toEqual([true, false]);
+      expect(s.orderService.lastCreated.end).toBe('kept');
     },
   );
 

@@ -17,6 +17,9 @@ export type { LoadedOrder, OrderLine, OrderRecord, OrderResult, OrderStateRecord
 const MARK_KEY = 'GreaterOrderUpdateDate';
 const NO_NETWORK = 'Ağ bağlantısı yok';
 
+/** Where the order created last stands, for the end screen. */
+export type CreatedOrderEnd = 'sending' | 'answered' | 'kept';
+
 /** What became of a submission. */
 export type SubmissionEnd =
   | { readonly kind: 'answered'; readonly results: readonly OrderResult[] }
@@ -75,6 +78,13 @@ export class OrderService {
   /** The same for `ORDER_STATUS`. */
   IsOrderStatusApi = false;
 
+  /**
+   * The order created last: sending, answered (the flags tell how), or kept
+   * as pending because it did not reach the server. The flags alone cannot
+   * tell a kept order from a refused one.
+   */
+  readonly lastCreated = shallowReactive<{ end: CreatedOrderEnd | undefined }>({ end: undefined });
+
   private readonly sync: StoreSync;
 
   /** The stored text of each loaded order, so a pending one is sent exactly as it was stored. */
@@ -118,6 +128,7 @@ export class OrderService {
     this.IsProductsSelectApi = false;
     this.IsOrderStatusApi = false;
     this.withdrawnAt.clear();
+    this.lastCreated.end = undefined;
   }
 
   // ---- downloads -------------------------------------------------------
@@ -448,6 +459,7 @@ export class OrderService {
     // The end screen waits for this order's own reply instead of showing
     // the outcome an earlier order left in the flags.
     if (online) appState.IsOrderResult = false;
+    this.lastCreated.end = 'sending';
     let cartAfter: Promise<void> = Promise.resolve();
     const submission = this.submit([order], (end) => (cartAfter = this.afterCreate(end)));
     if (!withCargo) ui.hideLoading();
@@ -466,6 +478,7 @@ export class OrderService {
 
   private afterCreate(end: SubmissionEnd): Promise<void> {
     const { appState } = this.deps;
+    this.lastCreated.end = end.kind;
     if (end.kind === 'kept') {
       // The end screen must not keep showing an earlier order's success for
       // an order that has not reached the server; it waits as pending.

@@ -9,6 +9,7 @@ describe('back key', () => {
     ['password-forgot', 'exit'],
     ['app.home', 'stay'],
     ['loading', 'stay'],
+    ['app.payment-end', 'stay'],
     ['app.filtre', 'home'],
     ['app.product-search', 'home'],
     ['app.product-detail', 'home'],

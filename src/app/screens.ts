@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { ScreenParams } from '../platform/Navigator';
+import PaymentEnd from '../templates/payment-end.vue';
 
 export interface ScreenDef {
   /** State name by which screens are opened (`app.home`, `login`). */
@@ -93,6 +94,40 @@ export const SCREENS: readonly ScreenDef[] = [
     () => import('../templates/order-status-detail.vue'),
   ),
   screen('app.payment', '/payment', 'PaymentCtrl', false, () => import('../templates/payment.vue')),
+  screen('app.cart', '/cart', 'CartCtrl', false, () => import('../templates/cart.vue')),
+  screen(
+    'app.payment-delivery',
+    '/payment-delivery',
+    'PaymentDeliveryCrtl',
+    false,
+    () => import('../templates/payment-delivery.vue'),
+  ),
+  screen(
+    'app.payment-control',
+    '/payment-control',
+    'paymentControlCtrl',
+    false,
+    () => import('../templates/payment-control.vue'),
+    { step: '0' },
+  ),
+  screen(
+    'app.payment-select',
+    '/payment-select',
+    'paymentSelectCtrl',
+    false,
+    () => import('../templates/payment-select.vue'),
+    { step: '0' },
+  ),
+  screen(
+    'app.payment-transfer',
+    '/payment-transfer',
+    'paymentTransferCtrl',
+    false,
+    () => import('../templates/payment-transfer.vue'),
+    { step: '0' },
+  ),
+  // An order may be placed without a network: its end screen comes with the app, not as a later download.
+  screen('app.payment-end', '/payment-end', 'paymentEndCtrl', false, () => Promise.resolve(PaymentEnd)),
 ];
 
 export const FRAME_PATH = '/app';
