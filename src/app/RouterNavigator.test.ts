@@ -82,6 +82,24 @@ describe('RouterNavigator', () => {
     expect(navigator.current()).toBe('app.cart');
   });
 
+  it('a screen opened in place of the one shown leaves no way back to it, in the app or the browser', async () => {
+    const { router, navigator, settle } = await setup();
+    navigator.go('app.home', {}, { root: true });
+    await settle();
+    navigator.go('app.about', {}, { root: true });
+    await settle();
+    navigator.go('app.product-list', { filter: true }, { root: true, replace: true });
+    await settle();
+    expect(router.currentRoute.value.fullPath).toBe('/app/product-list');
+    expect(navigator.canGoBack()).toBe(false);
+    navigator.back();
+    expect(navigator.current()).toBe('app.home');
+    // the browser's own history lost the screen left as well
+    router.options.history.go(-1);
+    await settle();
+    expect(router.currentRoute.value.fullPath).not.toBe('/app/about');
+  });
+
   it('sends unknown addresses to /blank', async () => {
     const { router } = await setup();
     await router.push('/nowhere/at/all');

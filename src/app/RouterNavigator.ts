@@ -47,9 +47,12 @@ export class RouterNavigator implements Navigator {
       return;
     }
     this.paramsByState.set(state, { ...def.defaults, ...params });
+    const replacing = options.replace === true && this.history.length > 0;
+    if (replacing) this.history.pop();
     this.history.push(state);
     if (options.root) this.rootIndex = this.history.length - 1;
-    this.show(def, 'push');
+    // The browser's entry goes too, or its own back button would lead there again.
+    this.show(def, replacing ? 'replace' : 'push');
   }
 
   back(): void {

@@ -49,6 +49,7 @@ export const SCREENS: readonly ScreenDef[] = [
   ),
   screen('app.settings', '/settings', 'settingCtrl', false, () => import('../templates/settings.vue')),
   screen('app.about', '/about', 'AboutCtrl', true, () => import('../templates/about.vue')),
+  screen('app.filtre', '/filtre', 'filtreCtrl', false, () => import('../templates/filtre.vue')),
 ];
 
 export const FRAME_PATH = '/app';
