@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { DEALERS, expect, onScreen, resetServer, serverData, signIn, test } from './fixtures';
+import { watchPolicy } from './policy';
 
 const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
 
@@ -55,6 +56,7 @@ test.describe('filter', () => {
   test('a category two levels down, a brand and "in stock": counted, kept over a restart, cleared', async ({
     page,
   }) => {
+    const breaches = await watchPolicy(page);
     await page.goto('/');
     await signIn(page, DEALERS.account);
     await onScreen(page, '/app/home');
@@ -178,6 +180,7 @@ test.describe('filter', () => {
     await pageShown(page, 1, 'MARKA');
     const anka = page.locator('[data-test="filter-page-1"] [data-test="filter-leaf"][data-id="1"]');
     await expect(anka.locator('ion-checkbox')).not.toHaveClass(/checkbox-checked/);
+    expect(await breaches(), 'the screen keeps to the page policy').toEqual([]);
   });
 
   test('the switch turns by a tap on its row, by a drag of its handle, and by the keyboard', async ({ page }) => {
