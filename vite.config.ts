@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { checkApiUrl, contentSecurityPolicy } from './scripts/buildSettings.ts';
 
 // One build serves one company: both addresses are fixed at build time.
 const apiUrl = process.env.DORVIK_API_URL || 'http://localhost:8787/';
@@ -9,26 +10,18 @@ const domain = process.env.DORVIK_DOMAIN || 'localhost:8787';
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string })
   .version;
 
+const address = checkApiUrl(apiUrl, process.env.DORVIK_ALLOW_HTTP === '1');
+if (address.warning) console.warn(`\n${address.warning}\n`);
+
+const policies = contentSecurityPolicy(apiUrl, domain);
+
 /** The Content-Security-Policy names the company's server and shop, so it is written at build time. */
-function contentSecurityPolicy(): Plugin {
-  const api = new URL(apiUrl).origin;
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
-    `connect-src 'self' ${api}`,
-    'img-src * data: blob:',
-    `frame-src https://${domain}`,
-    "worker-src 'self' blob:",
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-  ].join('; ');
+function contentSecurityPolicyMeta(): Plugin {
   return {
     name: 'dorvik-csp',
     apply: 'build',
     transformIndexHtml: (html) =>
-      html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+      html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policies.meta}" />`),
   };
 }
 
@@ -40,7 +33,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
-    contentSecurityPolicy(),
+    contentSecurityPolicyMeta(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -66,5 +59,6 @@ export default defineConfig({
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   server: { port: 5173, strictPort: true },
-  preview: { port: 4173, strictPort: true },
+  // A meta element cannot forbid framing; the server serving the app says it in a header.
+  preview: { port: 4173, strictPort: true, headers: { 'Content-Security-Policy': policies.header } },
 });

@@ -7,7 +7,10 @@
  */
 import { selectRows, type DorvikDb } from '../src/platform/DorvikDb';
 import { collectSubIds } from '../src/Service/product/categoryTree';
-import { defaultFilter } from '../src/Service/product/filter';
+import { toRaw } from 'vue';
+import { mountController } from '../src/Controller/context';
+import { filtreCtrl } from '../src/Controller/FilterController';
+import { applyFilter, defaultFilter } from '../src/Service/product/filter';
 import { productSetup, storeCategories, type ProductSetup } from '../src/Service/product/testing';
 import type { CategoryRecord, FilterItem, ProductRecord } from '../src/Service/product/types';
 import { median, type Timing } from './harness';
@@ -274,6 +277,38 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
     ...filter,
     note: note(
       `${chosen.brands.length} brands, ${chosen.categories.length} categories, in stock: ${passed} pass; setFilter vs Set loop`,
+    ),
+  });
+
+  // The filter screen: a category at the bottom of the tree ticked or taken
+  // out (the walk up the tree and its marks), then "Sonuçları Göster"
+  // (apply, save, count), beside the bare filter query over the same choice.
+  const screen = mountController(filtreCtrl, { ...store, services: { productService: service } });
+  const leaves = data.leafIds.map((id) => service.allSubCategory.find((c) => c.Id === id)!).filter(Boolean);
+  let turn = 0;
+  const appScreen = (): number =>
+    timedSync(() => {
+      const leaf = leaves[turn++ % leaves.length]!;
+      leaf.categoryTypeId = 0;
+      screen.ctrl.toggleRecord(leaf);
+      screen.ctrl.showResults();
+      passed = service.filterResultList.length;
+    });
+  const bareScreen = (): number => {
+    const current = toRaw(screen.ctrl.filterItems);
+    return timedSync(() => (barePassed = applyFilter(current, products).length));
+  };
+  await warm(appScreen);
+  await warm(bareScreen);
+  const screenApply = await alternate(MEMORY_RUNS, appScreen, bareScreen);
+  assert(passed === barePassed, `the screen's filter passed ${passed}, the bare query ${barePassed}`);
+  screen.stop();
+  results.push({
+    name: 'screens.filter.apply',
+    size,
+    ...screenApply,
+    note: note(
+      `tick or untick a leaf under ${chosen.categories.length} chosen categories, then apply; filtreCtrl vs applyFilter alone`,
     ),
   });
 

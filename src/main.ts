@@ -6,7 +6,7 @@ import { compose } from './app/compose';
 import { IonicUi } from './app/IonicUi';
 import { createAppRouter } from './app/router';
 import { RouterNavigator } from './app/RouterNavigator';
-import { followNetwork, registerBackKey, writeBuildSettings } from './app/start';
+import { followNetwork, onBackKey, registerBackKey, writeBuildSettings } from './app/start';
 import { browserDevice, realTimers } from './platform/Device';
 import { FetchHttp } from './platform/Http';
 import { LocalStorageBackend } from './platform/LocalStorageBackend';
@@ -52,6 +52,7 @@ async function main(): Promise<void> {
 
   followNetwork(new BrowserNetwork(), connectivity, settings, services.commonService);
   registerBackKey(document, navigator, device);
+  navigator.onBrowserBack(() => onBackKey(navigator, device));
   void services.commonService.initDB();
 
   const app = createApp(App)

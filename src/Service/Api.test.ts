@@ -75,3 +75,28 @@ describe('Api', () => {
     });
   });
 });
+
+describe('failures in the log', () => {
+  it.each([
+    ['a sign-in address', 'GET /app/user/register?domain=d&em=a%40b&pw=Gizli%26Sifre', 'pw=***'],
+    ['a password change', 'x?domain=d&usId=1&oldPw=eski&newPw=yeni#end', 'oldPw=***&newPw=***#end'],
+    ['quoted in markup', '<a href="/u?pw=abc">', 'pw=***"'],
+  ])('password values are masked in %s', async (_case, body, kept) => {
+    const p = await createServiceTestPlatform();
+    p.http.on('api/order/get', failure(500, body));
+    const outcome = await p.api.getJson('api/order/get', []);
+    if (outcome.ok) throw new Error('expected a failure');
+    p.api.logFailure('orderService=>x :', outcome);
+    expect(p.log.lines[0]).toContain(kept);
+    expect(p.log.lines[0]).not.toMatch(/Gizli|eski|yeni|abc/);
+  });
+
+  it('a failed account request logs its status only', async () => {
+    const p = await createServiceTestPlatform();
+    p.http.on('app/user/register', reply({ Password: 'echoed' }, 503));
+    const outcome = await p.api.getJson('app/user/register', [['pw', 'x']]);
+    if (outcome.ok) throw new Error('expected a failure');
+    p.api.logFailure('loginService=>login :', outcome);
+    expect(p.log.lines).toEqual(['loginService=>login : 503 (account reply not logged)']);
+  });
+});

@@ -23,6 +23,19 @@ export interface ApiDeps {
   readonly log: Log;
 }
 
+/**
+ * Requests that carry the dealer's password, one way or the other: the
+ * sign-in reply even echoes it. Their replies never reach the log.
+ */
+const ACCOUNT_PATHS = new Set(['app/user/register', 'api/user/changePw', 'app/user/passwordrecovery']);
+
+const SECRET_QUERY = /([?&](?:pw|oldPw|newPw)=)[^&#\s"'<>]*/g;
+
+/** A text with the values of the password parameters masked, wherever an address shows in it. */
+export function maskSecrets(text: string): string {
+  return text.replace(SECRET_QUERY, '$1***');
+}
+
 /** A value as the server reads it: absent is the four letters null, the rest their text form. */
 export function paramText(value: ParamValue): string {
   return value === null || value === undefined ? 'null' : String(value);
@@ -34,6 +47,9 @@ export function paramText(value: ParamValue): string {
  * twice-encoded bodies (a JSON string whose content is the payload's JSON text).
  */
 export class Api {
+  /** Replies to account requests, told apart when a failure is logged. */
+  private readonly accountReplies = new WeakSet<HttpResponse>();
+
   constructor(private readonly deps: ApiDeps) {}
 
   get isConnected(): boolean {
@@ -64,7 +80,9 @@ export class Api {
   /** One diagnostic line: the caller's label, then the status and body of the failed reply. */
   logFailure(label: string, failure: ApiFailure): void {
     if (failure.offline) return;
-    this.deps.log.write(label, failure.response.status, failure.response.body);
+    const { response } = failure;
+    if (this.accountReplies.has(response)) this.deps.log.write(label, response.status, '(account reply not logged)');
+    else this.deps.log.write(label, response.status, maskSecrets(response.body));
   }
 
   private async send<T>(
@@ -85,6 +103,7 @@ export class Api {
       url: this.url(path, params),
       ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
     });
+    if (ACCOUNT_PATHS.has(path)) this.accountReplies.add(response);
     if (response.status < 200 || response.status >= 300) return { ok: false, offline: false, response };
     try {
       const text: unknown = JSON.parse(response.body);

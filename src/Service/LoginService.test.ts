@@ -151,7 +151,7 @@ describe('session check', () => {
     expect(p.ui.notices).toEqual([]);
     expect(p.settings.get('DorvikLogin')).toBe('true');
     expect(p.settings.get('Password')).toBe('stored&pw');
-    expect(p.log.lines).toEqual([`loginService=>Init_login : ${response.status} ${response.body}`]);
+    expect(p.log.lines).toEqual([`loginService=>Init_login : ${response.status} (account reply not logged)`]);
   });
 
   it('a profile with an empty key opens login without signing out or re-signing in', async () => {
@@ -200,7 +200,7 @@ describe('sign-in', () => {
     await service.login('ali@bayi.test', 'pw');
     expect(p.ui.notices).toEqual([]);
     expect(p.ui.loading).toBeUndefined();
-    expect(p.log.lines).toEqual(['loginService=>login : 502 Bad Gateway']);
+    expect(p.log.lines).toEqual(['loginService=>login : 502 (account reply not logged)']);
   });
 
   it('success stores the customer in order, the record password, and opens loading', async () => {
@@ -432,7 +432,7 @@ describe('password change request', () => {
   it.each([
     ['accepted', reply({ Result: true, Desc: '', Data: null }), ['Şifre güncellendi.'], 'n&w#1', []],
     ['refused', reply({ Result: false, Desc: 'x', Data: null }), ['Şifre güncellenmedi.'], 'old', []],
-    ['failed', failure(500, 'boom'), [], 'old', ['loginService=>Api_changePassword : 500 boom']],
+    ['failed', failure(500, 'boom'), [], 'old', ['loginService=>Api_changePassword : 500 (account reply not logged)']],
   ])('%s', async (_name, response, notices, password, log) => {
     const { p, service } = await setup({ stored: { DorvikLogin: 'true', Id: '17', Password: 'old', Appkey: 'KEY-1' } });
     p.http.on('api/user/changePw', response);
@@ -451,5 +451,35 @@ describe('password change request', () => {
     await service.updatePasswordApi('a', 'b');
     expect(p.ui.notices).toEqual(['Ağ bağlantısı yok']);
     expect(p.http.requests).toEqual([]);
+  });
+});
+
+describe('the password in the log', () => {
+  const secret = 'Gizli&Sifre#9';
+  const echo = (status: number) => (body: string) => ({ status, body });
+  // Replies that carry what was sent: the sign-in echoes the user record, error pages echo the address.
+  const replies = {
+    'an error page echoing the address': (url: string) => echo(500)(`Cannot GET ${url}`),
+    'a 2xx reply that is no envelope': (url: string) => echo(200)(JSON.stringify(`oops ${url} ${secret}`)),
+    'a 2xx envelope-less record': () => reply({ Email: 'ali@bayi.test', Password: secret }),
+  };
+
+  it.each(Object.entries(replies))('never gets there: %s', async (_case, make) => {
+    const { p, service } = await setup({
+      stored: { ...signedInAndLoaded, Password: secret },
+    });
+    for (const path of ['app/user/register', 'api/user/changePw', 'app/user/passwordrecovery'])
+      p.http.on(path, (request) => make(request.url));
+    await service.login('ali@bayi.test', secret);
+    await service.Init();
+    await flush();
+    await service.updatePasswordApi(secret, secret);
+    await service.forgotPassword(secret);
+    expect(p.http.requests.filter((r) => r.url.includes(encodeURIComponent(secret))).length).toBeGreaterThan(2);
+    expect(p.log.lines.length).toBeGreaterThanOrEqual(2);
+    for (const line of p.log.lines) {
+      expect(line).not.toContain(secret);
+      expect(line).not.toContain(encodeURIComponent(secret));
+    }
   });
 });

@@ -25,6 +25,10 @@ export class RouterNavigator implements Navigator {
   private limit = DEFAULT_RETAIN_LIMIT;
   /** Set while a navigation we asked for is under way, to tell it from the browser's own. */
   private ours = false;
+  /** Which way the browser's own last history step went. */
+  private browserDirection: string | undefined;
+  private browserBack: (() => void) | undefined;
+  private shown = 0;
 
   constructor(
     private readonly router: Router,
@@ -32,12 +36,28 @@ export class RouterNavigator implements Navigator {
     private readonly screens: readonly ScreenDef[] = SCREENS,
   ) {
     this.applyRetention();
+    // Called as the browser steps, before the router's guards run.
+    router.options.history.listen((_to, _from, info) => {
+      this.browserDirection = info.direction;
+    });
+    router.beforeEach((_to, from) => this.guardBrowserStep(from.matched.length === 0));
     router.afterEach((to, _from, failure) => {
       if (failure) return;
       if (!this.ours) this.followBrowser(to.path);
       this.ours = false;
       void nextTick(scrollScreensToTop);
     });
+  }
+
+  /**
+   * Puts the browser's back button (and the edge-swipe history gesture)
+   * under the app's back-key rules: a step back does what the phone's back
+   * key does on the screen shown, and a step forward does nothing. Without
+   * it the browser could walk back into screens the app has closed behind
+   * the dealer, such as the checkout after an order.
+   */
+  onBrowserBack(handler: () => void): void {
+    this.browserBack = handler;
   }
 
   go(state: string, params: ScreenParams = {}, options: OpenOptions = {}): void {
@@ -47,9 +67,12 @@ export class RouterNavigator implements Navigator {
       return;
     }
     this.paramsByState.set(state, { ...def.defaults, ...params });
+    const replacing = options.replace === true && this.history.length > 0;
+    if (replacing) this.history.pop();
     this.history.push(state);
     if (options.root) this.rootIndex = this.history.length - 1;
-    this.show(def, 'push');
+    // The browser's entry goes too, or its own back button would lead there again.
+    this.show(def, replacing ? 'replace' : 'push');
   }
 
   back(): void {
@@ -94,6 +117,7 @@ export class RouterNavigator implements Navigator {
 
   private show(def: ScreenDef, how: 'push' | 'replace'): void {
     this.ours = true;
+    this.shown++;
     this.sync();
     const target = addressOf(def);
     const done = how === 'push' ? this.router.push(target) : this.router.replace(target);
@@ -104,6 +128,23 @@ export class RouterNavigator implements Navigator {
 
   private screen(state: string): ScreenDef | undefined {
     return this.screens.find((s) => s.state === state);
+  }
+
+  /**
+   * A navigation the app did not ask for, after the start, is a step of the
+   * browser's own history. The rules decide; if they open a screen, that
+   * navigation takes over (the browser's step ends cancelled), and if they
+   * keep the screen, the step is refused and the router puts the browser's
+   * address back.
+   */
+  private guardBrowserStep(starting: boolean): boolean {
+    if (this.ours || starting || !this.browserBack) return true;
+    const direction = this.browserDirection;
+    this.browserDirection = undefined;
+    if (direction !== 'back') return false;
+    const before = this.shown;
+    this.browserBack();
+    return this.shown !== before;
   }
 
   /** A screen entered from outside the frame starts the frame's own history. */

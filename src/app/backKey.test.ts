@@ -28,7 +28,7 @@ describe('back key', () => {
     expect(p.device.exits).toBe(1);
     p.navigator.go('app.product-detail');
     onBackKey(p.navigator, p.device);
-    expect(p.navigator.current()).toBe('app.home');
+    expect(p.navigator.visits.at(-1)).toEqual({ state: 'app.home', params: {}, root: true });
     onBackKey(p.navigator, p.device);
     expect(p.navigator.current()).toBe('app.home');
     p.navigator.go('app.cart');

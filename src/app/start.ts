@@ -50,7 +50,8 @@ export function onBackKey(navigator: Navigator, device: Device): void {
       device.exitApp();
       break;
     case 'home':
-      navigator.go('app.home');
+      // Home is where the menu is: opened as a root, it has no back button of its own.
+      navigator.go('app.home', {}, { root: true });
       break;
     case 'back':
       navigator.back();

@@ -3,6 +3,11 @@ export type ScreenParams = Readonly<Record<string, unknown>>;
 export interface OpenOptions {
   /** Open as the root of the navigation history: no back button, menu allowed. */
   readonly root?: boolean;
+  /**
+   * Takes the place of the screen shown now in the history, so that neither
+   * the back button nor the back key ever returns to the screen left.
+   */
+  readonly replace?: boolean;
 }
 
 /** What the frame reads to keep screens alive when they are left. */

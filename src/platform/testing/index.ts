@@ -114,6 +114,8 @@ export interface Visit {
   readonly state: string;
   readonly params: ScreenParams;
   readonly root: boolean;
+  /** Present only when the screen left was taken out of the history. */
+  readonly replace?: true;
 }
 
 export class TestNavigator implements Navigator {
@@ -133,7 +135,7 @@ export class TestNavigator implements Navigator {
   }
 
   go(state: string, params: ScreenParams = {}, options: OpenOptions = {}): void {
-    this.visits.push({ state, params, root: options.root ?? false });
+    this.visits.push({ state, params, root: options.root ?? false, ...(options.replace ? { replace: true } : {}) });
     this.sync();
   }
   back(): void {
