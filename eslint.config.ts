@@ -7,7 +7,8 @@ import tseslint from 'typescript-eslint';
 
 /**
  * The layers and which way imports may point: templates → Controller →
- * Service → platform, with app/ as the composition root over all of them.
+ * Service → platform, with app/ as the composition root over all of them;
+ * presentation/ is a leaf of pure view helpers any screen code may use.
  * Each entry names a folder and what it must not reach.
  */
 function layerRules() {
@@ -64,6 +65,16 @@ function layerRules() {
         group(
           ['**/app/*', '!**/app/context'],
           'templates take the context and their controller from app/context only (no concrete navigator, no screen map).',
+        ),
+        group(SERVER, 'the app and the demo server share no code.'),
+      ),
+    },
+    {
+      files: ['src/presentation/**'],
+      rules: rule(
+        group(
+          [...SERVICE, ...CONTROLLER, ...APP, ...TEMPLATES, ...PLATFORM],
+          'presentation/ holds pure view helpers (formatting, grouping, sanitising): it imports no layer.',
         ),
         group(SERVER, 'the app and the demo server share no code.'),
       ),

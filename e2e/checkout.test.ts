@@ -210,6 +210,10 @@ test.describe('cart and checkout', () => {
     await expect(page.locator('[data-test="back"]')).toHaveCount(0);
     await expectAccessible(page, 'end screen');
     if (shots) await page.screenshot({ path: `${shots}/payment-end.png` });
+    // The browser's own back follows the same rules: no way back into the checkout of a placed order.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await onScreen(page, '/app/payment-end');
 
     const [pickup] = await newOrders(ACCOUNT, before, 1);
     expect(productLines(pickup!)).toEqual([
