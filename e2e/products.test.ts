@@ -2,12 +2,12 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import {
   DEALERS,
-  SERVER,
   clearServerRequests,
   expect,
   expectNotice,
   onScreen,
   resetServer,
+  serverAdmin,
   serverData,
   serverRequests,
   signIn,
@@ -15,7 +15,6 @@ import {
 } from './fixtures';
 
 const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
-const APP_KEY = process.env.DEMO_APP_KEY ?? 'dorvik-demo-4f7c2a91e6b84d0d';
 
 interface ServerProduct {
   Id: number;
@@ -33,20 +32,11 @@ interface ServerCart {
 
 /** Changes products on the demo server the way its back office does. */
 async function changeProducts(ids: number[], set: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${SERVER}/__admin/products`, {
-    method: 'POST',
-    headers: { Authorization: APP_KEY, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ids, set }),
-  });
-  expect(res.ok, 'product change').toBe(true);
+  await serverAdmin('__admin/products', { ids, set });
 }
 
 async function withdraw(id: number): Promise<void> {
-  const res = await fetch(`${SERVER}/__admin/products/${id}/withdraw`, {
-    method: 'POST',
-    headers: { Authorization: APP_KEY },
-  });
-  expect(res.ok, 'product withdrawn').toBe(true);
+  await serverAdmin(`__admin/products/${id}/withdraw`);
 }
 
 /** The signed-in dealer's server cart, by product: what the server holds, not what the phone shows. */
