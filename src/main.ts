@@ -6,6 +6,7 @@ import { compose } from './app/compose';
 import { IonicUi } from './app/IonicUi';
 import { createAppRouter } from './app/router';
 import { RouterNavigator } from './app/RouterNavigator';
+import { registerServiceWorker } from './app/serviceWorker';
 import { followNetwork, registerBackKey, writeBuildSettings } from './app/start';
 import { browserDevice, realTimers } from './platform/Device';
 import { FetchHttp } from './platform/Http';
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
   navigator.go('blank', {}, { root: true });
   await router.isReady();
   app.mount('#app');
+  registerServiceWorker(navigator.state, log);
 
   void device.ready().then(() => {
     device.configureKeyboard();
