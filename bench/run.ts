@@ -13,6 +13,7 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { median, type BenchResult, type Timing } from './harness';
 import { nodeMeasurements } from './node/index';
 import { browserMeasurements } from './browser/registry';
+import { picturesCacheJourney } from './journey/pictures';
 import { signinHome } from './journey/signinHome';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
@@ -125,9 +126,16 @@ function printTable(results: readonly (BenchResult & { note?: string })[]): void
 
 /** The whole app in Chromium against the demo company server. */
 async function runJourneys(): Promise<BenchResult[]> {
-  if (!selected('journey.signin-home')) return [];
-  process.stdout.write('chromium journey.signin-home ...\n');
-  return (await signinHome()).map((timing) => withRatio(timing, 'chromium'));
+  const results: BenchResult[] = [];
+  if (selected('journey.signin-home')) {
+    process.stdout.write('chromium journey.signin-home ...\n');
+    results.push(...(await signinHome()).map((timing) => withRatio(timing, 'chromium')));
+  }
+  if (selected('pictures.cache')) {
+    process.stdout.write('chromium pictures.cache ...\n');
+    results.push(...(await picturesCacheJourney()).map((timing) => withRatio(timing, 'chromium')));
+  }
+  return results;
 }
 
 const results = [

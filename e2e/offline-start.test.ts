@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { APP, DEALERS, expect, onScreen, resetServer, signIn, test } from './fixtures';
 
@@ -13,13 +13,21 @@ async function serviceWorkerInCharge(page: Page): Promise<void> {
   });
 }
 
-/** Everything that went wrong loudly: console errors and requests that failed. */
-function recordFailures(page: Page, context: BrowserContext): string[] {
+/**
+ * Everything that went wrong where the dealer could see it: console errors
+ * and the page's failed requests. Requests the reload itself cut short
+ * (ERR_ABORTED) are not failures, nor are the service worker's own attempts
+ * it answered for.
+ */
+function recordFailures(page: Page): string[] {
   const failures: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') failures.push(`console: ${message.text()}`);
   });
-  context.on('requestfailed', (request) => failures.push(`request: ${request.url()} ${request.failure()?.errorText}`));
+  page.on('requestfailed', (request) => {
+    const error = request.failure()?.errorText ?? '';
+    if (!error.includes('ERR_ABORTED')) failures.push(`request: ${request.url()} ${error}`);
+  });
   return failures;
 }
 
@@ -59,20 +67,65 @@ test.describe('installable app', () => {
     }
   });
 
-  test('after one visit the app starts with no network to the stored home screen', async ({ page, context }) => {
+  test('after one visit the app starts with no network to the stored home screen, pictures and all', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/');
     await signIn(page, DEALERS.account);
     await onScreen(page, '/app/home');
-    await expect(page.locator('[data-test="home-tile"]').first()).toBeVisible();
-    await serviceWorkerInCharge(page);
-
-    const failures = recordFailures(page, context);
-    await context.setOffline(true);
-    await page.reload();
-    await onScreen(page, '/app/home');
     const tiles = page.locator('[data-test="home-tile"]');
     await expect(tiles.first()).toBeVisible();
+    await serviceWorkerInCharge(page);
+    const tilePictures = await tiles
+      .locator('img')
+      .evaluateAll((imgs) =>
+        imgs.map((img) => (img as HTMLImageElement).src).filter((src) => src.includes('/img/kategori/')),
+      );
+    expect(tilePictures.length).toBeGreaterThan(3);
+    // The category pictures come first, then the product cards'.
+    await expect.poll(() => keptPictures(page), { timeout: 30_000 }).toEqual(expect.arrayContaining(tilePictures));
+    const [card] = (await keptPictures(page)).filter((url) => url.endsWith('-300x300'));
+    expect(card).toBeDefined();
+
+    // The page is left first, so what its background picture download says
+    // when the network goes is not taken for the new start's.
+    await page.goto('about:blank');
+    await context.setOffline(true);
+    const failures = recordFailures(page);
+    await page.goto('/');
+    await onScreen(page, '/app/home');
+    await expect(tiles.first()).toBeVisible();
     expect(await tiles.count()).toBeGreaterThan(3);
+    const widths = await tiles.locator('img[src*="/img/kategori/"]').evaluateAll((imgs) =>
+      Promise.all(
+        imgs.map(async (img) => {
+          const picture = img as HTMLImageElement;
+          picture.loading = 'eager';
+          await picture.decode();
+          return picture.naturalWidth;
+        }),
+      ),
+    );
+    expect(new Set(widths), 'every tile shows its kept picture').toEqual(new Set([300]));
+    // A card picture that was kept shows; one that was not shows the placeholder, not a broken image.
+    expect(await pictureWidth(page, card!)).toBe(300);
+    expect(await pictureWidth(page, card!.replace('-300x300', '-400x400'))).toBe(150);
     expect(failures).toEqual([]);
   });
 });
+
+/** The addresses of the pictures kept for offline work. */
+function keptPictures(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await (await caches.open('dorvik-pictures-v1')).keys()).map((r) => r.url));
+}
+
+/** Width of a picture as a card would show it. */
+function pictureWidth(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return img.naturalWidth;
+  }, url);
+}

@@ -13,6 +13,7 @@ import { FetchHttp } from './platform/Http';
 import { LocalStorageBackend } from './platform/LocalStorageBackend';
 import { consoleLog } from './platform/Log';
 import { BrowserNetwork } from './platform/Network';
+import { CachePictureStore } from './platform/CachePictureStore';
 import { AppSettingsStore } from './platform/SettingsStore';
 import { WebCredentialStore } from './platform/WebCredentialStore';
 import { WorkerDbOpener } from './platform/db/WorkerDbOpener';
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   const navigator = new RouterNavigator(router, log);
   const device = browserDevice(__APP_VERSION__);
   const ui = new IonicUi();
+  const network = new BrowserNetwork();
   const { services, appState, connectivity } = compose({
     settings,
     http: new FetchHttp(),
@@ -38,6 +40,8 @@ async function main(): Promise<void> {
     timers: realTimers,
     device,
     dbOpener: new WorkerDbOpener((line) => log.write(line)),
+    network,
+    pictures: new CachePictureStore(),
   });
   const ctx: AppContext = {
     services,
@@ -51,7 +55,7 @@ async function main(): Promise<void> {
     device,
   };
 
-  followNetwork(new BrowserNetwork(), connectivity, settings, services.commonService);
+  followNetwork(network, connectivity, settings, services.commonService);
   registerBackKey(document, navigator, device);
   void services.commonService.initDB();
 

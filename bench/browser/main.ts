@@ -4,6 +4,7 @@
  */
 import type { Timing } from '../harness';
 import { dbBulk, dbChunk, dbPageSize } from './dbBulk';
+import { picturesCache } from './pictures';
 import { products } from './products';
 
 type Run = (variant: string) => Promise<Timing[]>;
@@ -14,6 +15,8 @@ const measurements: Record<string, Run> = {
   'db.pagesize': dbPageSize,
   'db.chunk': dbChunk,
   products,
+  // run against the demo server by bench/journey/pictures.ts
+  'pictures.cache': picturesCache,
 };
 
 declare global {

@@ -4,6 +4,7 @@ import { LoadingCtrl } from '../Controller/LoadingCtrl';
 import { HomeCtrl } from '../Controller/ProductController';
 import type { Timers } from '../platform/Device';
 import { MemoryDbOpener, MemoryStorage } from '../platform/db/MemoryDbOpener';
+import { MemoryPictureStore } from '../platform/PictureStore';
 import { createTestPlatform, reply } from '../platform/testing';
 import { compose } from './compose';
 import { followNetwork } from './start';
@@ -40,6 +41,8 @@ describe('composition root', () => {
       timers: promptTimers,
       device: p.device,
       dbOpener: new MemoryDbOpener({ storage: await MemoryStorage.create() }),
+      network: p.network,
+      pictures: new MemoryPictureStore(),
     });
     const { services } = app;
     p.http
