@@ -8,6 +8,9 @@
  *   word of the name by default;
  * - `DORVIK_APP_ICON`: a square PNG of at least 512 pixels; the demo
  *   company's icon (`branding/icon.png`) by default.
+ *
+ * The demo company's defaults are in `branding/demo.json`, which the phone
+ * shells' `capacitor.config.ts` reads too.
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -21,14 +24,14 @@ export interface Branding {
   readonly themeColor: string;
 }
 
-const DEMO_NAME = 'Dorvik Yapı Malzemeleri A.Ş.';
+const DEMO = JSON.parse(readFileSync(new URL('../branding/demo.json', import.meta.url), 'utf8')) as { name: string };
 const DEMO_ICON = fileURLToPath(new URL('../branding/icon.png', import.meta.url));
 /** Installing asks for at least 144 pixels; 512 covers every launcher and splash screen. */
 const MIN_ICON = 512;
 const ICON_FILE = 'icon.png';
 
 export function brandingFrom(env: Record<string, string | undefined>): Branding {
-  const name = env.DORVIK_APP_NAME?.trim() || DEMO_NAME;
+  const name = env.DORVIK_APP_NAME?.trim() || DEMO.name;
   return {
     name,
     shortName: env.DORVIK_APP_SHORT_NAME?.trim() || name.split(/\s+/)[0]!,
