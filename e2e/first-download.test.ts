@@ -6,6 +6,7 @@ import {
   expectNotice,
   injectFault,
   onScreen,
+  openSenkron,
   resetServer,
   serverData,
   signIn,
@@ -176,14 +177,6 @@ test.describe('first download', () => {
 
 test.describe('synchronisation screen', () => {
   test.beforeEach(resetServer);
-
-  async function openSenkron(page: Page): Promise<void> {
-    await page.locator('ion-menu-button').first().click();
-    await page.locator('[data-test="menu-settings"]').click();
-    await onScreen(page, '/app/settings');
-    await page.getByText('Senkron sayfası').click();
-    await onScreen(page, '/app/senkron');
-  }
 
   const row = (page: Page, id: number) => page.locator(`[data-test="senkron-row-${id}"]`);
 

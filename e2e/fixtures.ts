@@ -114,3 +114,12 @@ export async function expectNotice(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast.app-notice', { hasText: text }).first()).toBeAttached();
   await expect(page.locator('ion-toast.app-notice', { hasText: text }).first()).toBeVisible();
 }
+
+/** Opens the synchronisation screen the way a dealer does: side menu, settings, "Senkron sayfası". */
+export async function openSenkron(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('[data-test="menu-settings"]').click();
+  await onScreen(page, '/app/settings');
+  await page.getByText('Senkron sayfası').click();
+  await onScreen(page, '/app/senkron');
+}

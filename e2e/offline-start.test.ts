@@ -5,6 +5,8 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { APP, DEALERS, expect, onScreen, resetServer, signIn, test } from './fixtures';
 
+const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
+
 /** Waits until the service worker is active and serves this page. */
 async function serviceWorkerInCharge(page: Page): Promise<void> {
   await page.waitForFunction(async () => {
@@ -108,6 +110,7 @@ test.describe('installable app', () => {
       ),
     );
     expect(new Set(widths), 'every tile shows its kept picture').toEqual(new Set([300]));
+    if (shots) await page.screenshot({ path: `${shots}/home-offline.png` });
     // A card picture that was kept shows; one that was not shows the placeholder, not a broken image.
     expect(await pictureWidth(page, card!)).toBe(300);
     expect(await pictureWidth(page, card!.replace('-300x300', '-400x400'))).toBe(150);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { DEALERS, expect, onScreen, resetServer, serverData, signIn, test } from './fixtures';
+import { DEALERS, expect, onScreen, openSenkron, resetServer, serverData, signIn, test } from './fixtures';
 
 const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
 const LIMIT_KEY = 'pictureCacheLimitMB';
@@ -25,14 +25,6 @@ async function expectedPictures(): Promise<number> {
   categories.forEach(walk);
   for (const p of products) if (p.Idle === false && p.IsWebItem && p.Image.Url) urls.add(`${p.Image.Url}-300x300`);
   return urls.size;
-}
-
-async function openSenkron(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').first().click();
-  await page.locator('[data-test="menu-settings"]').click();
-  await onScreen(page, '/app/settings');
-  await page.getByText('Senkron sayfası').click();
-  await onScreen(page, '/app/senkron');
 }
 
 /** Bytes the kept pictures take, as the cache itself holds them. */

@@ -5,27 +5,16 @@
  * the bench page's origin) and the bench page, and hands over the addresses.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
 import { startServer } from '../../server/app.ts';
 import type { Timing } from '../harness';
+import { freePort } from './ports';
 import type { PictureBenchInput } from '../browser/pictures';
 
 const benchDir = fileURLToPath(new URL('..', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, 'localhost', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Record {
   Idle?: boolean;

@@ -10,7 +10,6 @@
  * the network and the server, not to the app.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,21 +17,11 @@ import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
 import { startServer } from '../../server/app.ts';
 import { DEALERS } from '../../server/seed.ts';
 import { median, type Timing } from '../harness';
+import { freePort } from './ports';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const LOADING_PAUSE_MS = 1000;
 const RUNS = 3;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, 'localhost', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function restore(name: string, value: string | undefined): void {
   if (value === undefined) delete process.env[name];

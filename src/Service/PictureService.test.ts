@@ -88,6 +88,26 @@ describe('PictureService', () => {
     expect(pictures.progress).toMatchObject({ done: 2, total: 10, bytes: 800 * 1024, state: 'full' });
   });
 
+  it('stops as full when the device refuses to store more, counting only what it kept', async () => {
+    const { c } = catalogue(Array.from({ length: 10 }, (_, i) => product(i + 1)));
+    const fetch = store.fetch.bind(store);
+    let stored = 0;
+    store.fetch = async (url) => {
+      const picture = await fetch(url);
+      return (
+        picture && {
+          bytes: picture.bytes,
+          keep: () => (++stored > 3 ? Promise.reject(new Error('quota')) : picture.keep()),
+        }
+      );
+    };
+    const pictures = service(c);
+    await pictures.run();
+    expect(pictures.progress).toMatchObject({ done: 3, bytes: 3000, state: 'full' });
+    expect(store.kept.size).toBe(3);
+    expect(p.log.lines.some((line) => line.startsWith('pictureService=>keep'))).toBe(true);
+  });
+
   it.each([
     ['offline', { online: false, metered: false }],
     ['metered', { online: true, metered: true }],

@@ -3,7 +3,7 @@ import type { Connectivity } from '../AppState';
 import type { Timers } from '../platform/Device';
 import type { Log } from '../platform/Log';
 import type { Network } from '../platform/Network';
-import type { PictureStore } from '../platform/PictureStore';
+import type { FetchedPicture, PictureStore } from '../platform/PictureStore';
 import type { SettingsStore } from '../platform/SettingsStore';
 import type { ProductService } from './ProductService';
 
@@ -192,7 +192,21 @@ export class PictureService {
     progress.state = 'running';
     let next = 0;
     let full = false;
+    const store = async (url: string, picture: FetchedPicture): Promise<void> => {
+      try {
+        await picture.keep();
+        progress.done++;
+      } catch (error) {
+        // Storage refused it (quota): keeping more would fail the same way.
+        progress.bytes -= picture.bytes;
+        kept.delete(url);
+        full = true;
+        this.deps.log.write('pictureService=>keep', String(error));
+      }
+    };
     const worker = async (): Promise<void> => {
+      // Each worker writes one picture while it fetches the next.
+      let storing: Promise<void> = Promise.resolve();
       while (next < missing.length && !full && !this.halted && this.catalogue.productList.length > 0) {
         const url = missing[next++]!;
         const picture = await pictures.fetch(url);
@@ -204,18 +218,10 @@ export class PictureService {
         }
         progress.bytes += picture.bytes;
         kept.set(url, picture.bytes);
-        try {
-          await picture.keep();
-        } catch (error) {
-          // Storage refused it (quota): keeping more would fail the same way.
-          progress.bytes -= picture.bytes;
-          kept.delete(url);
-          full = true;
-          this.deps.log.write('pictureService=>keep', String(error));
-          break;
-        }
-        progress.done++;
+        await storing;
+        storing = store(url, picture);
       }
+      await storing;
     };
     await Promise.all(Array.from({ length: PICTURE_PARALLEL }, worker));
     if (full) progress.state = 'full';
