@@ -98,6 +98,9 @@ export default tseslint.config(
       'server/data/',
       'e2e/.artifacts/',
       'dev-dist/',
+      // phone projects made by `npm run cap:sync`
+      'android/',
+      'ios/',
     ],
   },
   js.configs.recommended,

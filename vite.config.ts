@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
 import { checkApiUrl, contentSecurityPolicy } from './scripts/buildSettings.ts';
+import { pwa } from './scripts/pwa.ts';
 
 // One build serves one company: both addresses are fixed at build time.
 const apiUrl = process.env.DORVIK_API_URL || 'http://localhost:8787/';
@@ -34,26 +34,8 @@ export default defineConfig({
   plugins: [
     vue(),
     contentSecurityPolicyMeta(),
-    VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
-      manifest: {
-        name: 'Bayi',
-        short_name: 'Bayi',
-        lang: 'tr',
-        start_url: '/',
-        display: 'standalone',
-        background_color: '#ffffff',
-        theme_color: '#3880ff',
-        icons: [{ src: 'icon.png', sizes: '192x192', type: 'image/png' }],
-      },
-      workbox: {
-        // the database engine must be cached too, or the app cannot start offline
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico}'],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
-      },
-    }),
+    // installable, starts offline; manifest and icon from the build settings
+    ...pwa(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

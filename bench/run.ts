@@ -14,6 +14,7 @@ import { median, type BenchResult, type Timing } from './harness';
 import { nodeMeasurements } from './node/index';
 import { browserMeasurements } from './browser/registry';
 import { productScreens } from './journey/productScreens';
+import { picturesCacheJourney } from './journey/pictures';
 import { signinHome } from './journey/signinHome';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
@@ -134,6 +135,10 @@ async function runJourneys(): Promise<BenchResult[]> {
   if (selected('screens')) {
     process.stdout.write('chromium screens.* ...\n');
     results.push(...(await productScreens()).map((timing) => withRatio(timing, 'chromium')));
+  }
+  if (selected('pictures.cache')) {
+    process.stdout.write('chromium pictures.cache ...\n');
+    results.push(...(await picturesCacheJourney()).map((timing) => withRatio(timing, 'chromium')));
   }
   return results;
 }

@@ -7,6 +7,7 @@ import {
   injectFault,
   onScreen,
   pullDown as pullToRefresh,
+  openSenkron,
   resetServer,
   serverData,
   signIn,
@@ -167,14 +168,6 @@ test.describe('first download', () => {
 
 test.describe('synchronisation screen', () => {
   test.beforeEach(resetServer);
-
-  async function openSenkron(page: Page): Promise<void> {
-    await page.locator('ion-menu-button').first().click();
-    await page.locator('[data-test="menu-settings"]').click();
-    await onScreen(page, '/app/settings');
-    await page.getByText('Senkron sayfası').click();
-    await onScreen(page, '/app/senkron');
-  }
 
   const row = (page: Page, id: number) => page.locator(`[data-test="senkron-row-${id}"]`);
 

@@ -142,3 +142,12 @@ export async function openMenu(page: Page, entry: string): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
   await page.locator(`[data-test="menu-${entry}"]`).click();
 }
+
+/** Opens the synchronisation screen the way a dealer does: side menu, settings, "Senkron sayfası". */
+export async function openSenkron(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('[data-test="menu-settings"]').click();
+  await onScreen(page, '/app/settings');
+  await page.getByText('Senkron sayfası').click();
+  await onScreen(page, '/app/senkron');
+}

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
@@ -6,27 +7,53 @@ import { compose } from './app/compose';
 import { IonicUi } from './app/IonicUi';
 import { createAppRouter } from './app/router';
 import { RouterNavigator } from './app/RouterNavigator';
+import { registerServiceWorker } from './app/serviceWorker';
 import { followNetwork, onBackKey, registerBackKey, writeBuildSettings } from './app/start';
-import { browserDevice, realTimers } from './platform/Device';
+import { browserDevice, realTimers, type Device } from './platform/Device';
+import type { DbOpener } from './platform/DorvikDb';
 import { FetchHttp } from './platform/Http';
 import { LocalStorageBackend } from './platform/LocalStorageBackend';
-import { consoleLog } from './platform/Log';
-import { BrowserNetwork } from './platform/Network';
-import { AppSettingsStore } from './platform/SettingsStore';
+import { consoleLog, type Log } from './platform/Log';
+import { BrowserNetwork, type Network } from './platform/Network';
+import { CachePictureStore } from './platform/CachePictureStore';
+import { AppSettingsStore, type CredentialStore, type KeyValueBackend } from './platform/SettingsStore';
 import { WebCredentialStore } from './platform/WebCredentialStore';
 import { WorkerDbOpener } from './platform/db/WorkerDbOpener';
 import './theme.css';
 
+interface PlatformPorts {
+  readonly backend: KeyValueBackend;
+  readonly credentials: CredentialStore;
+  readonly network: Network;
+  readonly device: Device;
+  readonly dbOpener: DbOpener;
+}
+
+/** The phone shells get the plugins' ports; the browser keeps its own. */
+async function platformPorts(log: Log): Promise<PlatformPorts> {
+  if (Capacitor.isNativePlatform()) {
+    const { nativePorts } = await import('./platform/native');
+    return nativePorts(__APP_VERSION__, (line) => log.write(line));
+  }
+  return {
+    backend: new LocalStorageBackend(),
+    credentials: new WebCredentialStore(),
+    network: new BrowserNetwork(),
+    device: browserDevice(__APP_VERSION__),
+    dbOpener: new WorkerDbOpener((line) => log.write(line)),
+  };
+}
+
 async function main(): Promise<void> {
   const log = consoleLog;
-  const settings = await AppSettingsStore.open(new LocalStorageBackend(), new WebCredentialStore(), (error) =>
+  const { backend, credentials, network, device, dbOpener } = await platformPorts(log);
+  const settings = await AppSettingsStore.open(backend, credentials, (error) =>
     log.write('credentials=>', String(error)),
   );
   writeBuildSettings(settings, { ApiUrl: __DORVIK_API_URL__, Domain: __DORVIK_DOMAIN__ });
 
   const router = createAppRouter();
   const navigator = new RouterNavigator(router, log);
-  const device = browserDevice(__APP_VERSION__);
   const ui = new IonicUi();
   const { services, appState, connectivity } = compose({
     settings,
@@ -36,7 +63,9 @@ async function main(): Promise<void> {
     log,
     timers: realTimers,
     device,
-    dbOpener: new WorkerDbOpener((line) => log.write(line)),
+    dbOpener,
+    network,
+    pictures: new CachePictureStore(),
   });
   const ctx: AppContext = {
     services,
@@ -50,7 +79,7 @@ async function main(): Promise<void> {
     device,
   };
 
-  followNetwork(new BrowserNetwork(), connectivity, settings, services.commonService);
+  followNetwork(network, connectivity, settings, services.commonService);
   registerBackKey(document, navigator, device);
   navigator.onBrowserBack(() => onBackKey(navigator, device));
   void services.commonService.initDB();
@@ -67,6 +96,8 @@ async function main(): Promise<void> {
   navigator.go('blank', {}, { root: true });
   await router.isReady();
   app.mount('#app');
+  // A phone shell carries its files and is updated through the app store.
+  if (!Capacitor.isNativePlatform()) registerServiceWorker(navigator.state, log);
 
   void device.ready().then(() => {
     device.configureKeyboard();

@@ -4,6 +4,7 @@
  */
 import type { Timing } from '../harness';
 import { dbBulk, dbChunk, dbPageSize } from './dbBulk';
+import { picturesCache } from './pictures';
 import { products } from './products';
 import { screens } from './screens';
 
@@ -16,6 +17,8 @@ const measurements: Record<string, Run> = {
   'db.chunk': dbChunk,
   products,
   screens,
+  // run against the demo server by bench/journey/pictures.ts
+  'pictures.cache': picturesCache,
 };
 
 declare global {

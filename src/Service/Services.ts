@@ -3,6 +3,7 @@ import type { CommonService } from './CommonService';
 import type { LoginService } from './LoginService';
 import type { OrderService } from './OrderService';
 import type { PaymentService } from './PaymentService';
+import type { PictureService } from './PictureService';
 import type { ProductService } from './ProductService';
 
 /** The services of the run, each created once by the composition root. */
@@ -13,4 +14,5 @@ export interface Services {
   readonly orderService: OrderService;
   readonly paymentService: PaymentService;
   readonly loginService: LoginService;
+  readonly pictureService: PictureService;
 }

@@ -5,6 +5,8 @@ import type { DbOpener } from '../platform/DorvikDb';
 import type { Http } from '../platform/Http';
 import type { Log } from '../platform/Log';
 import type { Navigator } from '../platform/Navigator';
+import type { Network } from '../platform/Network';
+import type { PictureStore } from '../platform/PictureStore';
 import type { SettingsStore } from '../platform/SettingsStore';
 import type { Ui } from '../platform/Ui';
 import { Api } from '../Service/Api';
@@ -13,6 +15,7 @@ import { CommonService } from '../Service/CommonService';
 import { LoginService } from '../Service/LoginService';
 import { OrderService } from '../Service/OrderService';
 import { PaymentService } from '../Service/PaymentService';
+import { PictureService } from '../Service/PictureService';
 import { ProductService } from '../Service/ProductService';
 import type { ServiceDeps } from '../Service/ServiceDeps';
 import type { Services } from '../Service/Services';
@@ -29,6 +32,8 @@ export interface Ports {
   readonly timers: Timers;
   readonly device: Device;
   readonly dbOpener: DbOpener;
+  readonly network: Network;
+  readonly pictures: PictureStore;
 }
 
 export interface Composition {
@@ -64,8 +69,20 @@ export function compose(ports: Ports): Composition {
     orderService,
     paymentService,
   });
+  const pictureService = new PictureService(
+    { ...deps, network: ports.network, pictures: ports.pictures },
+    productService,
+  );
   return {
-    services: { commonService, productService, cartService, orderService, paymentService, loginService },
+    services: {
+      commonService,
+      productService,
+      cartService,
+      orderService,
+      paymentService,
+      loginService,
+      pictureService,
+    },
     appState,
     connectivity,
     deps,

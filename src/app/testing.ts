@@ -6,6 +6,7 @@ import type { AppContext } from '../Controller/context';
 import type { Timers } from '../platform/Device';
 import type { HttpResponse } from '../platform/Http';
 import { MemoryDbOpener, MemoryStorage } from '../platform/db/MemoryDbOpener';
+import { MemoryPictureStore } from '../platform/PictureStore';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { compose, type Composition } from './compose';
 import { followNetwork } from './start';
@@ -43,6 +44,8 @@ export async function composeForTest(
     timers: promptTimers,
     device: p.device,
     dbOpener: new MemoryDbOpener({ storage: await MemoryStorage.create() }),
+    network: p.network,
+    pictures: new MemoryPictureStore(),
   });
   const { services } = app;
   followNetwork(p.network, app.connectivity, p.settings, services.commonService);

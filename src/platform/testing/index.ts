@@ -165,9 +165,13 @@ export class TestNavigator implements Navigator {
 
 export class TestNetwork implements Network {
   online = false;
+  metered = false;
   private readonly listeners = new Set<(online: boolean) => void>();
   isOnline(): boolean {
     return this.online;
+  }
+  isMetered(): boolean {
+    return this.metered;
   }
   onChange(listener: (online: boolean) => void): () => void {
     this.listeners.add(listener);
