@@ -368,7 +368,8 @@ test.describe('card payment', () => {
     await expect(bankFrame(page).getByText('Ödeme gerçekleştirilemedi.')).toBeVisible();
     await expect(footerButton(page)).toBeVisible();
     await page.waitForTimeout(500);
-    const asked = (await serverRequests()).map((r) => r.url.split('?')[0]);
+    // The catalogue pictures kept for offline work come in the background; they are no download of data.
+    const asked = (await serverRequests()).map((r) => r.url.split('?')[0]).filter((url) => !url?.startsWith('/img/'));
     expect(asked, 'nothing is downloaded after a refusal').toEqual(['/Account/doPayment/confirm']);
     if (shots) await page.screenshot({ path: `${shots}/payment-post-refused.png` });
 

@@ -77,8 +77,8 @@ export async function serverAdmin(path: string, body: unknown = {}): Promise<unk
 }
 
 /** The requests the demo server has seen since the last reset or clear, oldest first. */
-export async function serverRequests(): Promise<{ method: string; url: string }[]> {
-  return (await (await fetch(`${SERVER}/__test/requests`)).json()) as { method: string; url: string }[];
+export async function serverRequests(): Promise<{ method: string; url: string; at: string }[]> {
+  return (await (await fetch(`${SERVER}/__test/requests`)).json()) as { method: string; url: string; at: string }[];
 }
 
 export async function clearServerRequests(): Promise<void> {

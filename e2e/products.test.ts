@@ -195,7 +195,9 @@ test.describe('product screens', () => {
     const pictures: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
-      if (path.startsWith(`/img/urun/${id}-`)) pictures.push(path.slice('/img/urun/'.length));
+      // The small pictures kept for offline work are fetched in the background; the detail shows the large ones.
+      if (path.startsWith(`/img/urun/${id}-`) && !path.endsWith('-300x300'))
+        pictures.push(path.slice('/img/urun/'.length));
     });
 
     // The description arrives with markup that must not reach the page as it came.

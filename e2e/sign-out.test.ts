@@ -79,7 +79,7 @@ test.describe('sign-out', () => {
     await expectAccessible(page, 'the sign-out dialog');
     await page.locator('ion-alert button', { hasText: /^Çıkış$/ }).click();
     await onScreen(page, '/login');
-    const signedOutAt = (await serverRequests()).length;
+    const signedOutAt = new Date().toISOString();
 
     await signIn(page, DEALERS.cash);
     await onScreen(page, '/app/home');
@@ -109,7 +109,9 @@ test.describe('sign-out', () => {
       );
 
     // Nothing went out without a dealer, and what named one named the cash dealer.
-    const after = (await serverRequests()).slice(signedOutAt).map((r) => new URL(r.url, 'http://x'));
+    const after = (await serverRequests())
+      .filter((r) => r.at >= signedOutAt && !r.url.startsWith('/img/'))
+      .map((r) => new URL(r.url, 'http://x'));
     expect(after.length).toBeGreaterThan(0);
     for (const [name, own] of [
       ['usId', CASH.usId],

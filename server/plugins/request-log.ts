@@ -35,7 +35,7 @@ declare module 'fastify' {
 }
 
 const SECRET_PARAMS = new Set(['pw', 'oldpw', 'newpw', 'kk_num', 'kk_cvv', 'code']);
-const KEEP = 500;
+const KEEP = 5000;
 
 /** The address as logged: secrets in the query shown as ***. */
 export function maskedUrl(url: string): string {
