@@ -98,6 +98,8 @@ test.describe('login screen', () => {
     await page.goto('/');
     await signIn(page, { email: DEALERS.account.email, password: 'yanlis-sifre' });
     await expect(notice(page)).toContainText('E-posta adresi veya şifre hatalı.');
+    // a screen reader reads the notice out when it comes, without the focus going there
+    await expect(notice(page).getByRole('status')).toContainText('E-posta adresi veya şifre hatalı.');
     await onScreen(page, '/login');
     await expect(page.getByPlaceholder('E-posta adresi')).toHaveValue(DEALERS.account.email);
     await expect(page.getByPlaceholder('Şifre giriniz')).toHaveValue('yanlis-sifre');
