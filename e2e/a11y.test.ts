@@ -36,4 +36,29 @@ test.describe('automatic accessibility check', () => {
     expect(failure).toMatch(/\/login: button-name \(critical\)[^\n]*nameless/);
     expect(failure).toMatch(/\/login: button-name \(critical\)[^\n]*nameless-in-dialog/);
   });
+
+  for (const exclude of [[], ['iframe[data-test="outside"]']]) {
+    test(`looks into frames${exclude.length ? ', except one left out by selector' : ''}`, async ({ page }) => {
+      const finish = await watchAccessibility(page, exclude);
+      await page.goto('/');
+      await onScreen(page, '/login');
+      await page.evaluate(() => {
+        const frame = Object.assign(document.createElement('iframe'), {
+          title: 'Banka',
+          srcdoc: '<!doctype html><html lang="tr"><title>Banka</title><button data-test="in-frame"></button></html>',
+        });
+        frame.dataset.test = 'outside';
+        document.querySelector('.login')!.append(frame);
+        frame.addEventListener('load', () => frame.dispatchEvent(new CustomEvent('didPresent', { bubbles: true })));
+      });
+      await expect(page.frameLocator('iframe[data-test="outside"]').locator('[data-test="in-frame"]')).toBeAttached();
+      await expect(page.locator('[data-test="login-submit"]')).toBeVisible();
+      const failure = await finish().then(
+        () => 'no failure',
+        (error: Error) => error.message,
+      );
+      if (exclude.length) expect(failure).toBe('no failure');
+      else expect(failure).toMatch(/button-name \(critical\)[^\n]*— iframe button/);
+    });
+  }
 });

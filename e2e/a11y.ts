@@ -64,6 +64,7 @@ function watchScreens(options: WatchOptions): void {
   let generation = 0;
   let dirty = true;
   let looping = false;
+  let failures = 0;
 
   const mark = () => document.documentElement?.toggleAttribute(options.busy, dirty || looping);
   const frame = () =>
@@ -134,8 +135,15 @@ function watchScreens(options: WatchOptions): void {
       let found: Pick<ScreenReport, 'violations' | 'error'>;
       try {
         found = { violations: (await axe.run(context, options.run)).violations };
+        failures = 0;
       } catch (error) {
+        // a frame that went away in the middle of the run: the screen is checked again once it has settled
+        if (++failures < 3) {
+          dirty = true;
+          continue;
+        }
         found = { error: String(error) };
+        failures = 0;
       }
       // Gone to another screen during the check: that one is checked instead.
       if (seen === generation) await tell({ ...report, ...found });
@@ -199,7 +207,12 @@ export async function watchAccessibility(page: Page, exclude: readonly string[] 
     return known !== undefined;
   });
   await page.addInitScript({ content: axeSource });
-  const run: RunOptions = { runOnly: { type: 'tag', values: WCAG_TAGS }, resultTypes: ['violations'] };
+  // A frame that answers but never finishes (it navigated away) gives up after seconds, not a minute.
+  const run: RunOptions = {
+    runOnly: { type: 'tag', values: WCAG_TAGS },
+    resultTypes: ['violations'],
+    frameWaitTime: 5000,
+  };
   await page.addInitScript(watchScreens, { busy: BUSY, binding: BINDING, exclude, run });
 
   const idle = async () => {
