@@ -58,7 +58,6 @@ interface ScreenReport {
 function watchScreens(options: WatchOptions): void {
   if (window.top !== window) return; // a frame only needs axe itself, for the top document's run to reach into it
   type Axe = { run(context: unknown, options: RunOptions): Promise<{ violations: Violation[] }> };
-  const axe = (window as unknown as { axe: Axe }).axe;
   const tell = (report: ScreenReport) =>
     (window as unknown as Record<string, (r: ScreenReport) => Promise<boolean>>)[options.binding]!(report);
   let generation = 0;
@@ -134,6 +133,7 @@ function watchScreens(options: WatchOptions): void {
       const context = options.exclude.length ? { exclude: options.exclude.map((s) => [s]) } : document;
       let found: Pick<ScreenReport, 'violations' | 'error'>;
       try {
+        const axe = (window as unknown as { axe: Axe }).axe;
         found = { violations: (await axe.run(context, options.run)).violations };
         failures = 0;
       } catch (error) {
@@ -198,15 +198,25 @@ export async function watchAccessibility(page: Page, exclude: readonly string[] 
     for (const problem of problems) if (!found.includes(`${what}: ${problem}`)) found.push(`${what}: ${problem}`);
   };
   const scope = JSON.stringify(exclude);
-  await page.exposeBinding(BINDING, (_source, report: ScreenReport): boolean => {
+  // axe (half a megabyte) goes into a document only when it has a screen not seen before
+  const bringAxe = async () => {
+    for (const frame of page.frames()) {
+      try {
+        if (await frame.evaluate(() => !('axe' in window))) await frame.evaluate(axeSource!);
+      } catch {
+        // a frame that went away meanwhile is not checked
+      }
+    }
+  };
+  await page.exposeBinding(BINDING, async (_source, report: ScreenReport): Promise<boolean> => {
     const key = `${scope}\n${report.digest}`;
     if (report.error) note(report.what, [`axe could not run: ${report.error}`]);
     else if (report.violations) findings.set(key, blocking(report.violations));
     const known = findings.get(key);
     if (known) note(report.what, known);
+    else await bringAxe();
     return known !== undefined;
   });
-  await page.addInitScript({ content: axeSource });
   // A frame that answers but never finishes (it navigated away) gives up after seconds, not a minute.
   const run: RunOptions = {
     runOnly: { type: 'tag', values: WCAG_TAGS },
