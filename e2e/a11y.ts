@@ -50,10 +50,11 @@ interface ScreenReport {
  * Runs inside the page (it is handed over as text, so it reaches nothing
  * outside itself). A screen is checked once it has settled: after the
  * document loads, after every history navigation, and after a dialog, popup,
- * action sheet, loading overlay or the side menu opens or closes. Notices do
- * not trigger a check, as they come and go on their own; they are checked
- * with the screen they stand on. While a check is owed, the root element
- * carries the busy mark, which holds the journey's next step back.
+ * action sheet or the side menu opens or closes. Notices and the loading
+ * overlay do not trigger a check: they come and go on their own, mostly
+ * before a check could finish, and are checked with the screen they stand
+ * on. While a check is owed, the root element carries the busy mark, which
+ * holds the journey's next step back.
  */
 function watchScreens(options: WatchOptions): void {
   if (window.top !== window) return; // a frame only needs axe itself, for the top document's run to reach into it
@@ -107,7 +108,9 @@ function watchScreens(options: WatchOptions): void {
   /**
    * The same markup at the same size gives the same findings, so a screen met
    * again is not checked again. A press leaves its mark on a row for a
-   * moment; that alone does not make it another screen.
+   * moment, and another dealer's name stands in the menu; neither makes it
+   * another screen (a text counts by whether it is there and about how long
+   * it is, which is what the rules look at).
    */
   async function digest(): Promise<string> {
     const root = document.documentElement;
@@ -115,7 +118,10 @@ function watchScreens(options: WatchOptions): void {
     const text = [
       `${innerWidth}x${innerHeight}@${devicePixelRatio}`,
       [...root.attributes].filter((a) => a.name !== options.busy).map((a) => `${a.name}=${a.value}`),
-      document.body.getHTML({ shadowRoots }).replace(/ ion-(activated|focused)\b/g, ''),
+      document.body
+        .getHTML({ shadowRoots })
+        .replace(/ ion-(activated|focused)\b/g, '')
+        .replace(/>([^<]*\S[^<]*)</g, (_, text: string) => `>${'#'.repeat(Math.ceil(text.length / 16))}<`),
     ].join('\n');
     const hash = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
     return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -171,7 +177,8 @@ function watchScreens(options: WatchOptions): void {
   }
   window.addEventListener('popstate', changed);
   const overlayEvent = (event: Event) => {
-    if ((event.target as Element | null)?.localName !== 'ion-toast') changed();
+    const overlay = (event.target as Element | null)?.localName;
+    if (overlay !== 'ion-toast' && overlay !== 'ion-loading') changed();
   };
   for (const type of ['didPresent', 'didDismiss']) document.addEventListener(type, overlayEvent, true);
   for (const type of ['ionDidOpen', 'ionDidClose']) document.addEventListener(type, changed, true);

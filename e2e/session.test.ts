@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import {
   APP,
   clearServerRequests,
@@ -95,8 +96,18 @@ test.describe('login screen', () => {
   });
 
   test('a wrong password shows the server reason and keeps what was typed', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/app\/user\/register/, async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.goto('/');
     await signIn(page, { email: DEALERS.account.email, password: 'yanlis-sifre' });
+    // while the server is asked, the overlay says what it waits for
+    await expect(page.getByRole('dialog', { name: 'Kontrol ediliyor...' })).toBeVisible();
+    await expectAccessible(page, 'the sign-in check');
+    release();
     await expect(notice(page)).toContainText('E-posta adresi veya şifre hatalı.');
     // a screen reader reads the notice out when it comes, without the focus going there
     await expect(notice(page).getByRole('status')).toContainText('E-posta adresi veya şifre hatalı.');
