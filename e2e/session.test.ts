@@ -163,7 +163,11 @@ test.describe('settings', () => {
 
   test('the rows, and the way to the synchronisation screen and back', async ({ page }) => {
     await signInToHome(page, DEALERS.account);
-    await openFromMenu(page, 'settings');
+    await page.locator('ion-menu-button').first().click();
+    await expect(page.locator('[data-test="menu-settings"]')).toBeVisible();
+    if (shots) await page.screenshot({ path: `${shots}/menu.png` });
+    await page.locator('[data-test="menu-settings"]').click();
+    await onScreen(page, '/app/settings');
     await expect(page.locator('ion-title').filter({ hasText: 'Ayarlar' })).toBeVisible();
     await expect(page.locator('ion-item[data-test^="settings-"] ion-label')).toHaveText([
       'Senkron sayfası',
