@@ -86,8 +86,10 @@ test.describe('login screen', () => {
     }
 
     await expect(password).toHaveAttribute('type', 'password');
-    await page.locator('[data-test="login-eye"]').click();
+    // the eye says what it does next, in Turkish
+    await page.getByRole('button', { name: 'Şifreyi göster' }).click();
     await expect(password).toHaveAttribute('type', 'text');
+    await expect(page.getByRole('button', { name: 'Şifreyi gizle' })).toBeVisible();
     await expect(password).toHaveValue('Bayi2024');
     await page.locator('[data-test="login-eye"]').click();
     await expect(password).toHaveAttribute('type', 'password');
@@ -153,7 +155,7 @@ async function signInToHome(page: Page, dealer: Dealer): Promise<void> {
 }
 
 async function openFromMenu(page: Page, entry: 'settings' | 'about'): Promise<void> {
-  await page.locator('ion-menu-button').first().click();
+  await page.getByRole('button', { name: 'Menü', exact: true }).click();
   await page.locator(`[data-test="menu-${entry}"]`).click();
   await onScreen(page, `/app/${entry}`);
 }
@@ -178,7 +180,7 @@ test.describe('settings', () => {
     if (shots) await page.screenshot({ path: `${shots}/settings.png` });
     await page.getByText('Senkron sayfası').click();
     await onScreen(page, '/app/senkron');
-    await page.locator('[data-test="back"]').click();
+    await page.getByRole('button', { name: 'Geri' }).click();
     await onScreen(page, '/app/settings');
   });
 
