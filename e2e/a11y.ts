@@ -22,6 +22,8 @@ function blocking(violations: readonly Violation[]): string[] {
  * third-party frame); say beside each why it is left out.
  */
 export async function expectAccessible(page: Page, what: string, exclude: readonly string[] = []): Promise<void> {
+  // axe runs one check at a time in a page: let the automatic one finish first
+  await page.waitForFunction((busy) => !document.documentElement?.hasAttribute(busy), BUSY, { timeout: 15_000 });
   let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
   for (const selector of exclude) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();
@@ -143,8 +145,10 @@ function watchScreens(options: WatchOptions): void {
         found = { violations: (await axe.run(context, options.run)).violations };
         failures = 0;
       } catch (error) {
-        // a frame that went away in the middle of the run: the screen is checked again once it has settled
+        // a frame that went away in the middle of the run, or a check the journey asked for itself still
+        // running: the screen is checked again a moment later
         if (++failures < 3) {
+          await new Promise((resolve) => setTimeout(resolve, 300 * failures));
           dirty = true;
           continue;
         }
