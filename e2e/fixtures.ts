@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { TEST_ADMIN_KEY } from '../server/admin-key.ts';
+import { watchAccessibility } from './a11y';
 
 export const SERVER = `http://localhost:${process.env.E2E_SERVER_PORT || 8787}`;
 export const APP = `http://localhost:${process.env.E2E_APP_PORT || 4173}`;
@@ -9,7 +10,7 @@ export const APP = `http://localhost:${process.env.E2E_APP_PORT || 4173}`;
  * with a fresh browser profile (new context), so nothing stored leaks between
  * journeys.
  */
-export const test = base.extend<{ pageErrors: string[] }>({
+export const test = base.extend<{ pageErrors: string[]; a11yExclude: readonly string[]; screensAccessible: void }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
@@ -24,6 +25,17 @@ export const test = base.extend<{ pageErrors: string[] }>({
       });
       await use(errors);
       expect(errors, 'no page error or unhandled rejection').toEqual([]);
+    },
+    { auto: true },
+  ],
+  /** Selectors the automatic check leaves out, each with its reason beside it (`test.use`). */
+  a11yExclude: [[], { option: true }],
+  /** Every screen, dialog and menu a journey reaches is held to WCAG 2.2 A/AA (see a11y.ts). */
+  screensAccessible: [
+    async ({ page, a11yExclude }, use) => {
+      const finish = await watchAccessibility(page, a11yExclude);
+      await use();
+      await finish();
     },
     { auto: true },
   ],

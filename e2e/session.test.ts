@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import {
   APP,
   clearServerRequests,
@@ -85,8 +86,10 @@ test.describe('login screen', () => {
     }
 
     await expect(password).toHaveAttribute('type', 'password');
-    await page.locator('[data-test="login-eye"]').click();
+    // the eye says what it does next, in Turkish
+    await page.getByRole('button', { name: 'Şifreyi göster' }).click();
     await expect(password).toHaveAttribute('type', 'text');
+    await expect(page.getByRole('button', { name: 'Şifreyi gizle' })).toBeVisible();
     await expect(password).toHaveValue('Bayi2024');
     await page.locator('[data-test="login-eye"]').click();
     await expect(password).toHaveAttribute('type', 'password');
@@ -95,9 +98,21 @@ test.describe('login screen', () => {
   });
 
   test('a wrong password shows the server reason and keeps what was typed', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/app\/user\/register/, async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.goto('/');
     await signIn(page, { email: DEALERS.account.email, password: 'yanlis-sifre' });
+    // while the server is asked, the overlay says what it waits for
+    await expect(page.getByRole('dialog', { name: 'Kontrol ediliyor...' })).toBeVisible();
+    await expectAccessible(page, 'the sign-in check');
+    release();
     await expect(notice(page)).toContainText('E-posta adresi veya şifre hatalı.');
+    // a screen reader reads the notice out when it comes, without the focus going there
+    await expect(notice(page).getByRole('status')).toContainText('E-posta adresi veya şifre hatalı.');
     await onScreen(page, '/login');
     await expect(page.getByPlaceholder('E-posta adresi')).toHaveValue(DEALERS.account.email);
     await expect(page.getByPlaceholder('Şifre giriniz')).toHaveValue('yanlis-sifre');
@@ -140,7 +155,7 @@ async function signInToHome(page: Page, dealer: Dealer): Promise<void> {
 }
 
 async function openFromMenu(page: Page, entry: 'settings' | 'about'): Promise<void> {
-  await page.locator('ion-menu-button').first().click();
+  await page.getByRole('button', { name: 'Menü', exact: true }).click();
   await page.locator(`[data-test="menu-${entry}"]`).click();
   await onScreen(page, `/app/${entry}`);
 }
@@ -150,7 +165,11 @@ test.describe('settings', () => {
 
   test('the rows, and the way to the synchronisation screen and back', async ({ page }) => {
     await signInToHome(page, DEALERS.account);
-    await openFromMenu(page, 'settings');
+    await page.locator('ion-menu-button').first().click();
+    await expect(page.locator('[data-test="menu-settings"]')).toBeVisible();
+    if (shots) await page.screenshot({ path: `${shots}/menu.png` });
+    await page.locator('[data-test="menu-settings"]').click();
+    await onScreen(page, '/app/settings');
     await expect(page.locator('ion-title').filter({ hasText: 'Ayarlar' })).toBeVisible();
     await expect(page.locator('ion-item[data-test^="settings-"] ion-label')).toHaveText([
       'Senkron sayfası',
@@ -161,7 +180,7 @@ test.describe('settings', () => {
     if (shots) await page.screenshot({ path: `${shots}/settings.png` });
     await page.getByText('Senkron sayfası').click();
     await onScreen(page, '/app/senkron');
-    await page.locator('[data-test="back"]').click();
+    await page.getByRole('button', { name: 'Geri' }).click();
     await onScreen(page, '/app/settings');
   });
 

@@ -25,6 +25,7 @@ test.describe('start', () => {
     await onScreen(page, '/blank');
     await expect(page.getByRole('heading', { name: 'Uygulama yükleniyor...' })).toBeVisible();
     await expect(page.locator('ion-spinner')).toBeVisible();
+    if (process.env.UPDATE_SCREENSHOTS) await page.screenshot({ path: 'docs/screenshots/blank.png' });
     await release();
     await onScreen(page, '/login');
   });

@@ -62,6 +62,8 @@ function purifier(): Purifier {
   made.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return;
     const tag = node.tagName.toLowerCase();
+    // A picture without a description is read out by its file name; as decoration it is passed over.
+    if (tag === 'img' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
     if (tag !== 'a' && tag !== 'area') return;
     const href = node.getAttribute('href');
     if (href === null || !allowedLink(href.trim())) {

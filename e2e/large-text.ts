@@ -1,0 +1,112 @@
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * The phone's large-text setting as the app meets it in a web view: the root
+ * font size grows, and everything sized in rem grows with it. Call before the
+ * first `goto`.
+ */
+export async function useLargeText(page: Page, percent = 200): Promise<void> {
+  await page.addInitScript((size) => {
+    const apply = () => document.documentElement?.style.setProperty('font-size', `${size}%`);
+    apply();
+    document.addEventListener('readystatechange', apply);
+  }, percent);
+}
+
+/**
+ * Runs in the page: every text the dealer can see, each line box that is cut
+ * off (by a clipping box, an ellipsis or the screen's edge) or overlaps the
+ * text of another element.
+ */
+function textTroubles(): string[] {
+  const troubles: string[] = [];
+  // the box a node is drawn in: its slot when it is slotted into a component, the host at a shadow root's top
+  const parentOf = (node: Node): Element | null =>
+    (node as Element | Text).assignedSlot ??
+    node.parentElement ??
+    ((node.parentNode as ShadowRoot | null)?.host as Element | undefined) ??
+    null;
+  const name = (el: Element) =>
+    `${el.localName}${el.getAttribute('data-test') ? `[data-test="${el.getAttribute('data-test')}"]` : ''}` +
+    `${typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/)[0]}` : ''}`;
+  const texts: Text[] = [];
+  const visit = (root: Document | ShadowRoot) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node instanceof Element && node.shadowRoot) visit(node.shadowRoot);
+      else if (node instanceof Text && node.data.trim()) texts.push(node);
+    }
+  };
+  visit(document);
+
+  // With a dialog or the menu open, what lies under it is not what the dealer reads now.
+  const layers = 'ion-menu.show-menu, ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading';
+  const open = [...document.querySelectorAll(layers)].filter((o) => !o.classList.contains('overlay-hidden'));
+  const layer = open.at(-1);
+  const within = (el: Element): boolean => {
+    for (let at: Element | null = el; at; at = parentOf(at)) if (at === layer) return true;
+    return false;
+  };
+
+  const lines: { rect: DOMRect; owner: Element; text: string }[] = [];
+  for (const text of texts) {
+    const owner = parentOf(text);
+    if (!owner || ['STYLE', 'SCRIPT', 'TEMPLATE', 'TITLE'].includes(owner.tagName)) continue;
+    if (layer && !within(owner)) continue;
+    if (!owner.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const label = `"${text.data.trim().slice(0, 40)}" in ${name(owner)}`;
+    for (const rect of range.getClientRects()) {
+      if (rect.width < 1 || rect.height < 1) continue;
+      // hidden behind a layer above it (the closed menu, a dialog's backdrop): not what the dealer reads now
+      const top = document.elementsFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2)[0];
+      let shown = false;
+      for (let el: Element | null = owner; el && !shown; el = parentOf(el))
+        shown = el === top || el.contains(top ?? null);
+      if (!shown && top && !owner.contains(top)) {
+        // elementsFromPoint stops at shadow hosts: the host standing there may hold the text
+        const host = (owner.getRootNode() as ShadowRoot).host;
+        if (!(host && (host === top || host.contains(top)))) continue;
+      }
+      let sideways = false;
+      for (let el: Element | null = owner; el; el = parentOf(el)) {
+        const style = getComputedStyle(el);
+        if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+          troubles.push(`${label} ends in an ellipsis`);
+          break;
+        }
+        const clips = (o: string) => o === 'hidden' || o === 'clip';
+        const box = el.getBoundingClientRect();
+        const cutX = clips(style.overflowX) && (rect.left < box.left - 1 || rect.right > box.right + 1);
+        const cutY = clips(style.overflowY) && (rect.top < box.top - 1 || rect.bottom > box.bottom + 1);
+        if (cutX || cutY) {
+          troubles.push(`${label} is cut off by ${name(el)}`);
+          break;
+        }
+        // text in a scrolling box is reached by scrolling; the boxes around that one do not cut it
+        const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+        sideways = scrolls(style.overflowX);
+        if (sideways || scrolls(style.overflowY)) break;
+      }
+      if (!sideways && (rect.left < -1 || rect.right > innerWidth + 1)) troubles.push(`${label} runs off the screen`);
+      lines.push({ rect, owner, text: label });
+    }
+  }
+  for (let i = 0; i < lines.length; i++) {
+    for (let j = i + 1; j < lines.length; j++) {
+      const a = lines[i]!;
+      const b = lines[j]!;
+      if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
+      const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+      const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+      if (w > 2 && h > 2) troubles.push(`${a.text} overlaps ${b.text}`);
+    }
+  }
+  return [...new Set(troubles)];
+}
+
+/** Fails when any text the screen shows now is cut off or overlaps another. */
+export async function expectTextFits(page: Page, what: string): Promise<void> {
+  expect(await page.evaluate(textTroubles), `text of ${what} at large size`).toEqual([]);
+}
