@@ -1,5 +1,6 @@
-import type { AppState } from '../../AppState';
+import { idleDownload, type AppState } from '../../AppState';
 import type { DorvikDb, SqlRow } from '../../platform/DorvikDb';
+import type { ProgressListener } from '../../platform/Http';
 import type { Log } from '../../platform/Log';
 import type { Ui } from '../../platform/Ui';
 import type { Api } from '../Api';
@@ -35,8 +36,12 @@ export class StoreSync {
     private readonly deps: StoreSyncDeps,
     private readonly flag: SyncFlag,
   ) {
-    // Sign-out ends every pull gesture still waiting on a reply of the old session.
-    deps.session.onEnd(() => this.refresh.give());
+    // Sign-out ends every pull gesture still waiting on a reply of the old
+    // session, and no progress of its downloads stays on screen.
+    deps.session.onEnd(() => {
+      this.refresh.give();
+      this.idle();
+    });
   }
 
   /** The refresh-complete signal: ends a pull-to-refresh in progress. */
@@ -60,7 +65,24 @@ export class StoreSync {
       ui.notice(offlineNotice);
       return undefined;
     }
+    if (finishes) Object.assign(this.deps.appState.downloads[this.flag], { ...idleDownload(), phase: 'receiving' });
     return turn;
+  }
+
+  /**
+   * The listener for the reply of a download begun in `turn`: its bytes go
+   * into the progress the screens show; once the reply is whole, the records
+   * are being stored until `finish`. A reply of an ended session moves nothing.
+   */
+  receiving(turn: Turn): ProgressListener {
+    return (received, total) => {
+      if (!this.deps.session.isCurrent(turn)) return;
+      const progress = this.deps.appState.downloads[this.flag];
+      if (progress.phase === 'idle') return;
+      progress.received = received;
+      progress.total = total;
+      progress.phase = total === received ? 'storing' : 'receiving';
+    };
   }
 
   /**
@@ -85,6 +107,7 @@ export class StoreSync {
   /** Flag raised, refresh ended, overlay hidden. */
   finish(turn: Turn): void {
     if (!this.deps.session.isCurrent(turn)) return;
+    this.idle();
     this.deps.appState[this.flag] = true;
     this.refresh.give();
     this.deps.ui.hideLoading();
@@ -103,6 +126,10 @@ export class StoreSync {
   /** Only the refresh ended (work no flag waits on). */
   refreshed(turn: Turn): void {
     if (this.deps.session.isCurrent(turn)) this.refresh.give();
+  }
+
+  private idle(): void {
+    Object.assign(this.deps.appState.downloads[this.flag], idleDownload());
   }
 
   /** The session the work began in has ended: drop what you hold (see `Session.ended`). */
