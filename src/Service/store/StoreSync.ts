@@ -1,4 +1,4 @@
-import { idleDownload, type AppState } from '../../AppState';
+import { idleDownload, type AppState, type DownloadProgress } from '../../AppState';
 import type { DorvikDb, SqlRow } from '../../platform/DorvikDb';
 import type { ProgressListener } from '../../platform/Http';
 import type { Log } from '../../platform/Log';
@@ -65,7 +65,7 @@ export class StoreSync {
       ui.notice(offlineNotice);
       return undefined;
     }
-    if (finishes) Object.assign(this.deps.appState.downloads[this.flag], { ...idleDownload(), phase: 'receiving' });
+    if (finishes) this.show({ phase: 'receiving', received: 0, total: undefined });
     return turn;
   }
 
@@ -76,12 +76,8 @@ export class StoreSync {
    */
   receiving(turn: Turn): ProgressListener {
     return (received, total) => {
-      if (!this.deps.session.isCurrent(turn)) return;
-      const progress = this.deps.appState.downloads[this.flag];
-      if (progress.phase === 'idle') return;
-      progress.received = received;
-      progress.total = total;
-      progress.phase = total === received ? 'storing' : 'receiving';
+      if (!this.deps.session.isCurrent(turn) || this.deps.appState.downloads[this.flag].phase === 'idle') return;
+      this.show({ phase: total === received ? 'storing' : 'receiving', received, total });
     };
   }
 
@@ -128,8 +124,13 @@ export class StoreSync {
     if (this.deps.session.isCurrent(turn)) this.refresh.give();
   }
 
+  /** Replaced whole, so nobody ever sees one field of a state beside another's. */
+  private show(progress: DownloadProgress): void {
+    this.deps.appState.downloads[this.flag] = progress;
+  }
+
   private idle(): void {
-    Object.assign(this.deps.appState.downloads[this.flag], idleDownload());
+    if (this.deps.appState.downloads[this.flag].phase !== 'idle') this.show(idleDownload());
   }
 
   /** The session the work began in has ended: drop what you hold (see `Session.ended`). */
