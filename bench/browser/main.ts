@@ -4,6 +4,7 @@
  */
 import type { Timing } from '../harness';
 import { dbBulk, dbChunk, dbPageSize } from './dbBulk';
+import { httpRead } from './httpRead';
 import { products } from './products';
 import { screens } from './screens';
 
@@ -14,6 +15,7 @@ const measurements: Record<string, Run> = {
   'db.bulk': dbBulk,
   'db.pagesize': dbPageSize,
   'db.chunk': dbChunk,
+  'http.read': httpRead,
   products,
   screens,
 };
