@@ -55,6 +55,19 @@ export interface CartItem {
   deliveryAddressId?: number;
 }
 
+/**
+ * How far a store's running download has come: `receiving` while its reply
+ * arrives (`total` undefined while the length is unknown), `storing` from the
+ * moment the reply is whole until the store's completion flag is raised.
+ */
+export interface DownloadProgress {
+  phase: 'idle' | 'receiving' | 'storing';
+  received: number;
+  total: number | undefined;
+}
+
+export const idleDownload = (): DownloadProgress => ({ phase: 'idle', received: 0, total: undefined });
+
 export interface AppState {
   cartItem: CartItem;
   cartControl: boolean;
@@ -66,6 +79,8 @@ export interface AppState {
   paymentSenkronControl: boolean;
   IsOrderResult: boolean;
   IsOrderSuccess: boolean;
+  /** The download each completion flag waits on, by the flag's name. */
+  downloads: Record<'productSenkronControl' | 'orderSenkron' | 'paymentSenkronControl', DownloadProgress>;
 }
 
 export function emptyCart(product: CartEntry[] = []): CartItem {
@@ -94,6 +109,11 @@ export function createAppState(): AppState {
     paymentSenkronControl: false,
     IsOrderResult: false,
     IsOrderSuccess: false,
+    downloads: {
+      productSenkronControl: idleDownload(),
+      orderSenkron: idleDownload(),
+      paymentSenkronControl: idleDownload(),
+    },
   });
 }
 

@@ -5,6 +5,7 @@
 import type { Timing } from '../harness';
 import { dbBulk, dbChunk, dbPageSize } from './dbBulk';
 import { picturesCache } from './pictures';
+import { httpRead } from './httpRead';
 import { products } from './products';
 import { screens } from './screens';
 
@@ -15,6 +16,7 @@ const measurements: Record<string, Run> = {
   'db.bulk': dbBulk,
   'db.pagesize': dbPageSize,
   'db.chunk': dbChunk,
+  'http.read': httpRead,
   products,
   screens,
   // run against the demo server by bench/journey/pictures.ts

@@ -6,6 +6,8 @@ import type { OrderService } from '../Service/OrderService';
 import type { PaymentService } from '../Service/PaymentService';
 import type { ProductService } from '../Service/ProductService';
 import { storedPicture } from './controllers';
+import { rowDownload } from './downloadProgress';
+import type { DownloadView } from '../presentation/downloadProgress';
 
 /** '1' waiting, '2' running, '3' done. */
 export type RowState = '1' | '2' | '3';
@@ -79,6 +81,11 @@ export class LoadingCtrl {
 
     this.row(0).spinner = '2';
     void ctx.services.productService.getApi();
+  }
+
+  /** Under a running row, how far its download has come. */
+  progressOf(row: LoadingRow): DownloadView | undefined {
+    return rowDownload(this.ctx.appState, row.id, row.spinner === '2');
   }
 
   private row(id: 0 | 1 | 2): LoadingRow {

@@ -120,4 +120,19 @@ describe('SenkronCtrl', () => {
     await flush();
     expect(marks(ctrl)).toBe('-c -c -c');
   });
+
+  it('a running row shows how far its download has come; idle and ticked rows show nothing', async () => {
+    const shown = () => ctrl.senkronList.map((row) => ctrl.progressOf(row)?.text ?? '-');
+    p.appState.downloads.productSenkronControl = { phase: 'storing', received: 9, total: 9 };
+    expect(shown()).toEqual(['-', '-', '-']);
+
+    ctrl.save();
+    p.appState.downloads.orderSenkron = { phase: 'receiving', received: 0, total: undefined };
+    expect(shown()).toEqual(['kaydediliyor…', '', '-']);
+    expect(ctrl.progressOf(ctrl.senkronList[1]!)?.value).toBeUndefined();
+
+    p.appState.productSenkronControl = true;
+    await flush();
+    expect(shown()).toEqual(['-', '', '-']);
+  });
 });

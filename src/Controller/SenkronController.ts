@@ -5,6 +5,8 @@ import type { LoginService } from '../Service/LoginService';
 import type { OrderService } from '../Service/OrderService';
 import type { PaymentService } from '../Service/PaymentService';
 import type { ProductService } from '../Service/ProductService';
+import { rowDownload } from './downloadProgress';
+import type { DownloadView } from '../presentation/downloadProgress';
 
 type FlagName = 'productSenkronControl' | 'orderSenkron' | 'paymentSenkronControl';
 
@@ -66,6 +68,11 @@ export class SenkronCtrl {
 
   get SynchButton(): boolean {
     return this.view.SynchButton;
+  }
+
+  /** Under a running row, how far its download has come. */
+  progressOf(row: SenkronRow): DownloadView | undefined {
+    return rowDownload(this.ctx.appState, row.id, row.check && !row.spinner);
   }
 
   save(): void {

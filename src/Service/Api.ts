@@ -1,5 +1,5 @@
 import type { Connectivity } from '../AppState';
-import type { Http, HttpResponse } from '../platform/Http';
+import type { Http, HttpResponse, ProgressListener } from '../platform/Http';
 import type { Log } from '../platform/Log';
 import type { SettingsStore } from '../platform/SettingsStore';
 
@@ -62,14 +62,14 @@ export class Api {
     return base + '?' + params.map(([name, value]) => `${name}=${encodeURIComponent(paramText(value))}`).join('&');
   }
 
-  /** GET, the reply decoded to its payload (parsed twice). */
-  getJson<T>(path: string, params: ApiParams): Promise<ApiOutcome<T>> {
-    return this.send<T>('GET', path, params, undefined, true);
+  /** GET, the reply decoded to its payload (parsed twice); `onProgress` hears its body arrive. */
+  getJson<T>(path: string, params: ApiParams, onProgress?: ProgressListener): Promise<ApiOutcome<T>> {
+    return this.send<T>('GET', path, params, undefined, true, onProgress);
   }
 
   /** GET, the reply decoded once: the payload's JSON text, unparsed. */
-  getText(path: string, params: ApiParams): Promise<ApiOutcome<string>> {
-    return this.send<string>('GET', path, params, undefined, false);
+  getText(path: string, params: ApiParams, onProgress?: ProgressListener): Promise<ApiOutcome<string>> {
+    return this.send<string>('GET', path, params, undefined, false, onProgress);
   }
 
   /** POST with an optional JSON body; the reply decoded to its payload. */
@@ -91,6 +91,7 @@ export class Api {
     params: ApiParams | undefined,
     body: unknown,
     parsePayload: boolean,
+    onProgress?: ProgressListener,
   ): Promise<ApiOutcome<T>> {
     if (!this.isConnected) return { ok: false, offline: true };
     if (path.startsWith('api/')) {
@@ -98,11 +99,14 @@ export class Api {
       // A default header: it stays on every later request until the next api/ call sets it again.
       if (key !== undefined) this.deps.http.setDefaultHeader('Authorization', key);
     }
-    const response = await this.deps.http.send({
-      method,
-      url: this.url(path, params),
-      ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
-    });
+    const response = await this.deps.http.send(
+      {
+        method,
+        url: this.url(path, params),
+        ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+      },
+      onProgress,
+    );
     if (ACCOUNT_PATHS.has(path)) this.accountReplies.add(response);
     if (response.status < 200 || response.status >= 300) return { ok: false, offline: false, response };
     try {

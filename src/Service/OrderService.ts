@@ -153,14 +153,18 @@ export class OrderService {
     const turn = this.sync.begin('orderService=>Api_Get', NO_NETWORK);
     if (!turn) return;
     settings.set('orderUpdateTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
-    const outcome = await api.getJson<OrderRecord[]>('api/order/get', [
-      ['domain', settings.get('Domain')],
-      ['fNo', settings.get('ParentFirmNo')],
-      ['accId', settings.get('accId')],
-      ['lasDate', mark],
-      ['statusNo', ''],
-      ['IsNotIdle', 'false'],
-    ]);
+    const outcome = await api.getJson<OrderRecord[]>(
+      'api/order/get',
+      [
+        ['domain', settings.get('Domain')],
+        ['fNo', settings.get('ParentFirmNo')],
+        ['accId', settings.get('accId')],
+        ['lasDate', mark],
+        ['statusNo', ''],
+        ['IsNotIdle', 'false'],
+      ],
+      this.sync.receiving(turn),
+    );
     if (this.sync.ended(turn, 'orderService=>Api_Get')) return;
     if (outcome.ok && Array.isArray(outcome.data) && outcome.data.length > 0) {
       await this.store(outcome.data, turn);

@@ -124,13 +124,17 @@ export class PaymentService {
     const turn = this.sync.begin('paymentService=>Api_GetPayment', 'Ağ bağlantısı yok');
     if (!turn) return;
     settings.set('paymentUpdateTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
-    const outcome = await api.getJson<PaymentRecord[]>('api/CashPayment/get', [
-      ['domain', settings.get('Domain')],
-      ['fNo', '0'],
-      ['usId', '0'],
-      ['accId', settings.get('accId')],
-      ['lasDate', mark],
-    ]);
+    const outcome = await api.getJson<PaymentRecord[]>(
+      'api/CashPayment/get',
+      [
+        ['domain', settings.get('Domain')],
+        ['fNo', '0'],
+        ['usId', '0'],
+        ['accId', settings.get('accId')],
+        ['lasDate', mark],
+      ],
+      this.sync.receiving(turn),
+    );
     if (this.sync.ended(turn, 'paymentService=>Api_GetPayment')) return;
     if (outcome.ok && Array.isArray(outcome.data) && outcome.data.length > 0) {
       await this.store(outcome.data, turn);

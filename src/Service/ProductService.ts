@@ -139,16 +139,20 @@ export class ProductService {
     const turn = this.sync.begin('productService=>Api_GetAll', NETWORK_NOTICE);
     if (!turn) return;
     settings.set('productUpdateTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
-    const outcome = await api.getJson<unknown>('api/product/gets', [
-      ['domain', settings.get('Domain')],
-      ['fNo', settings.get('ParentFirmNo')],
-      ['usId', settings.get('Id')],
-      ['accId', settings.get('accId')],
-      ['fields', 'null'],
-      ['allRecord', 'true'],
-      ['lastupTs', mark],
-      ['filterAccGroup', settings.get('Fl_FilterByAccGroup')],
-    ]);
+    const outcome = await api.getJson<unknown>(
+      'api/product/gets',
+      [
+        ['domain', settings.get('Domain')],
+        ['fNo', settings.get('ParentFirmNo')],
+        ['usId', settings.get('Id')],
+        ['accId', settings.get('accId')],
+        ['fields', 'null'],
+        ['allRecord', 'true'],
+        ['lastupTs', mark],
+        ['filterAccGroup', settings.get('Fl_FilterByAccGroup')],
+      ],
+      this.sync.receiving(turn),
+    );
     if (this.sync.ended(turn, 'productService=>Api_GetAll')) return;
     if (!outcome.ok || !Array.isArray(outcome.data)) {
       this.sync.finish(turn);

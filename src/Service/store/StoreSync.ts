@@ -1,5 +1,6 @@
-import type { AppState } from '../../AppState';
+import { idleDownload, type AppState, type DownloadProgress } from '../../AppState';
 import type { DorvikDb, SqlRow } from '../../platform/DorvikDb';
+import type { ProgressListener } from '../../platform/Http';
 import type { Log } from '../../platform/Log';
 import type { Ui } from '../../platform/Ui';
 import type { Api } from '../Api';
@@ -35,8 +36,12 @@ export class StoreSync {
     private readonly deps: StoreSyncDeps,
     private readonly flag: SyncFlag,
   ) {
-    // Sign-out ends every pull gesture still waiting on a reply of the old session.
-    deps.session.onEnd(() => this.refresh.give());
+    // Sign-out ends every pull gesture still waiting on a reply of the old
+    // session, and no progress of its downloads stays on screen.
+    deps.session.onEnd(() => {
+      this.refresh.give();
+      this.idle();
+    });
   }
 
   /** The refresh-complete signal: ends a pull-to-refresh in progress. */
@@ -60,7 +65,20 @@ export class StoreSync {
       ui.notice(offlineNotice);
       return undefined;
     }
+    if (finishes) this.show({ phase: 'receiving', received: 0, total: undefined });
     return turn;
+  }
+
+  /**
+   * The listener for the reply of a download begun in `turn`: its bytes go
+   * into the progress the screens show; once the reply is whole, the records
+   * are being stored until `finish`. A reply of an ended session moves nothing.
+   */
+  receiving(turn: Turn): ProgressListener {
+    return (received, total) => {
+      if (!this.deps.session.isCurrent(turn) || this.deps.appState.downloads[this.flag].phase === 'idle') return;
+      this.show({ phase: total === received ? 'storing' : 'receiving', received, total });
+    };
   }
 
   /**
@@ -85,6 +103,7 @@ export class StoreSync {
   /** Flag raised, refresh ended, overlay hidden. */
   finish(turn: Turn): void {
     if (!this.deps.session.isCurrent(turn)) return;
+    this.idle();
     this.deps.appState[this.flag] = true;
     this.refresh.give();
     this.deps.ui.hideLoading();
@@ -103,6 +122,15 @@ export class StoreSync {
   /** Only the refresh ended (work no flag waits on). */
   refreshed(turn: Turn): void {
     if (this.deps.session.isCurrent(turn)) this.refresh.give();
+  }
+
+  /** Replaced whole, so nobody ever sees one field of a state beside another's. */
+  private show(progress: DownloadProgress): void {
+    this.deps.appState.downloads[this.flag] = progress;
+  }
+
+  private idle(): void {
+    if (this.deps.appState.downloads[this.flag].phase !== 'idle') this.show(idleDownload());
   }
 
   /** The session the work began in has ended: drop what you hold (see `Session.ended`). */

@@ -1,6 +1,6 @@
 import { createAppState, createConnectivity, type AppState, type Connectivity } from '../../AppState';
 import type { Device, Timers } from '../Device';
-import type { Http, HttpRequest, HttpResponse } from '../Http';
+import type { Http, HttpRequest, HttpResponse, ProgressListener } from '../Http';
 import type { Log } from '../Log';
 import { reactive } from 'vue';
 import type { NavigationView, Navigator, OpenOptions, RetentionView, ScreenParams } from '../Navigator';
@@ -15,6 +15,8 @@ export interface SentRequest extends HttpRequest {
   /** The raw query text, to check order and percent-encoding. */
   readonly rawQuery: string;
   readonly sentHeaders: Readonly<Record<string, string>>;
+  /** The caller's progress listener: a handler may report part of its body before it answers. */
+  readonly onProgress?: ProgressListener;
 }
 
 export type Handler = (request: SentRequest) => HttpResponse | Promise<HttpResponse>;
@@ -52,7 +54,8 @@ export class ScriptedHttp implements Http {
     return this.requests.filter((r) => r.path === path);
   }
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  /** A reply whose progress was asked for reports its whole body once it is there, as a real reply's last chunk does. */
+  async send(request: HttpRequest, onProgress?: ProgressListener): Promise<HttpResponse> {
     const url = new URL(request.url);
     const path = request.url.startsWith(this.base)
       ? request.url.slice(this.base.length).split('?')[0]!
@@ -63,10 +66,15 @@ export class ScriptedHttp implements Http {
       query: url.searchParams,
       rawQuery: request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '',
       sentHeaders: { ...this.defaults, ...request.headers },
+      ...(onProgress ? { onProgress } : {}),
     };
     this.requests.push(sent);
     const handler = this.handlers.get(path);
-    return handler ? handler(sent) : { status: 404, body: '' };
+    if (!onProgress) return handler ? handler(sent) : { status: 404, body: '' };
+    const response = handler ? await handler(sent) : { status: 404, body: '' };
+    const size = new TextEncoder().encode(response.body).byteLength;
+    onProgress(size, size);
+    return response;
   }
 }
 

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { FetchHttp } from './Http';
+
+type Report = [received: number, total: number | undefined];
+
+/** A reply whose body arrives in the given pieces, with or without an announced length. */
+function streamed(pieces: readonly Uint8Array[], length?: number | string, failAfter?: number): Response {
+  let next = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (failAfter !== undefined && next === failAfter) controller.error(new Error('connection reset'));
+      else if (next < pieces.length) controller.enqueue(pieces[next++]!);
+      else controller.close();
+    },
+  });
+  const headers = length === undefined ? undefined : { 'Content-Length': String(length) };
+  return new Response(body, { status: 200, headers });
+}
+
+function over(response: Response): FetchHttp {
+  return new FetchHttp(async () => response);
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+/** Splits bytes at the given offsets. */
+function split(all: Uint8Array, ...at: number[]): Uint8Array[] {
+  const bounds = [0, ...at, all.byteLength];
+  return bounds.slice(1).map((end, i) => all.slice(bounds[i], end));
+}
+
+async function send(response: Response) {
+  const reports: Report[] = [];
+  const reply = await over(response).send({ method: 'GET', url: 'http://api.test/x' }, (r, t) => reports.push([r, t]));
+  return { reply, reports };
+}
+
+describe('FetchHttp reading a reply as it arrives', () => {
+  // "Çiçek ğüş" has two-byte letters; the cuts fall inside them.
+  const text = '"Çiçek ğüş ürünleri"';
+  const all = bytes(text);
+
+  it('reports each piece against the announced length, ends whole, and decodes letters cut between pieces', async () => {
+    const { reply, reports } = await send(streamed(split(all, 2, 9, 15), all.byteLength));
+    expect(reply).toEqual({ status: 200, body: text });
+    expect(reports).toEqual([
+      [2, all.byteLength],
+      [9, all.byteLength],
+      [15, all.byteLength],
+      [all.byteLength, all.byteLength],
+      [all.byteLength, all.byteLength],
+    ]);
+  });
+
+  it.each([
+    ['no length', undefined],
+    ['a length that is no number', 'abc'],
+  ])('%s: the pieces are reported with no total, then the whole', async (_, length) => {
+    const { reply, reports } = await send(streamed(split(all, 4), length));
+    expect(reply.body).toBe(text);
+    expect(reports).toEqual([
+      [4, undefined],
+      [all.byteLength, undefined],
+      [all.byteLength, all.byteLength],
+    ]);
+  });
+
+  it('a body longer than announced (a compressed reply) goes on with no total instead of past the end', async () => {
+    const { reports } = await send(streamed(split(all, 5, 12), 8));
+    expect(reports).toEqual([
+      [5, 8],
+      [12, undefined],
+      [all.byteLength, undefined],
+      [all.byteLength, all.byteLength],
+    ]);
+  });
+
+  it('an empty body ends whole at once', async () => {
+    const { reply, reports } = await send(streamed([], 0));
+    expect(reply.body).toBe('');
+    expect(reports).toEqual([[0, 0]]);
+  });
+
+  it('a reply cut off midway is no reply, and is never reported whole', async () => {
+    const { reply, reports } = await send(streamed(split(all, 6), all.byteLength, 1));
+    expect(reply).toEqual({ status: 0, body: '' });
+    expect(reports).toEqual([[6, all.byteLength]]);
+  });
+
+  it('the status of an error reply is kept, its body read the same way', async () => {
+    const response = new Response('Server Error', { status: 500, headers: { 'Content-Length': '12' } });
+    const { reply, reports } = await send(response);
+    expect(reply).toEqual({ status: 500, body: 'Server Error' });
+    expect(reports.at(-1)).toEqual([12, 12]);
+  });
+
+  it('without a listener the body is read whole, as before', async () => {
+    const reply = await over(streamed(split(all, 3), all.byteLength)).send({ method: 'GET', url: 'http://api.test/x' });
+    expect(reply).toEqual({ status: 200, body: text });
+  });
+});
