@@ -26,10 +26,22 @@ export interface BareProducts {
   readCategories(): Promise<number>;
 }
 
+/** The floor of each bulk path: one plain file of the same bytes, no database. */
+export interface FloorProducts {
+  /** Timed: the product texts read from one file and parsed into records where the app holds them. */
+  reload(size: number): Promise<number>;
+  /**
+   * Timed: the reply parsed as the wire delivers it (a JSON text inside a
+   * JSON text), its bytes written to one file and read back.
+   */
+  sync(size: number): Promise<number>;
+}
+
 export interface ProductBenchSide {
   /** A fresh, empty database of the app's own layer. */
   openDb(): Promise<DorvikDb>;
   readonly bare: BareProducts;
+  readonly floor: FloorProducts;
   /** Full downloads measured (each on a fresh database). */
   readonly syncRuns: number;
   /** Reloads measured; each costs seconds on OPFS. */
@@ -131,8 +143,10 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
   // Save and reload of a full download into an empty table, as after sign-in.
   const syncMs: number[] = [];
   const syncBase: number[] = [];
+  const syncFloor: number[] = [];
   let setup: ProductSetup | undefined;
   for (let run = 0; run < side.syncRuns; run++) {
+    syncFloor.push(await side.floor.sync(size));
     syncBase.push(await side.bare.sync(size));
     setup = await freshStore(side, data);
     const { service, db } = setup;
@@ -156,6 +170,7 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
     size,
     ms: median(syncMs),
     baselineMs: median(syncBase),
+    floorMs: median(syncFloor),
     note: note(
       `saveList + init + rebuild vs bulk insert + select + JSON.parse; JSON.stringify of the records alone ${stringifyMs.toFixed(0)} ms`,
     ),
@@ -179,7 +194,15 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
     () => side.bare.reload(),
   );
   checkLoaded(store, data);
-  results.push({ name: 'products.reload', size, ...reload, note: note('init vs select + JSON.parse') });
+  const reloadFloor: number[] = [];
+  for (let run = 0; run < side.reloadRuns; run++) reloadFloor.push(await side.floor.reload(size));
+  results.push({
+    name: 'products.reload',
+    size,
+    ...reload,
+    floorMs: median(reloadFloor),
+    note: note('init vs select + JSON.parse; floor: one file read + JSON.parse'),
+  });
 
   // The loaded records, plain, for the bare loops.
   const products = service.productList.slice();

@@ -7,11 +7,11 @@
 import { WorkerDbOpener } from '../../src/platform/db/WorkerDbOpener';
 import { DEFAULT_PAGE_SIZE } from '../../src/platform/db/engine';
 import type { Timing } from '../harness';
-import { catalog } from '../catalog';
-import { productBench, type BareProducts } from '../products';
+import { catalog, wireText } from '../catalog';
+import { productBench, type BareProducts, type FloorProducts } from '../products';
 import type { BareProductReply, BareProductRequest } from './productsBare.worker';
 
-function bareWorker(): BareProducts {
+function bareWorker(): { bare: BareProducts; floor: FloorProducts } {
   const worker = new Worker(new URL('./productsBare.worker.ts', import.meta.url), { type: 'module' });
   let expected = 0;
   const ask = (request: BareProductRequest): Promise<BareProductReply> =>
@@ -21,7 +21,7 @@ function bareWorker(): BareProducts {
           reject(new Error(event.data.error ?? 'no timing'));
         else resolve(event.data);
       };
-      worker.postMessage(request);
+      worker.postMessage(request, request.op === 'floorWrite' ? [request.bytes.buffer] : []);
     });
   const rowsMs = async (request: BareProductRequest, rows: number): Promise<number> => {
     const reply = await ask(request);
@@ -29,7 +29,7 @@ function bareWorker(): BareProducts {
     return reply.ms!;
   };
   let categories = 0;
-  return {
+  const bare: BareProducts = {
     sync(size) {
       const data = catalog(size);
       expected = data.products.length;
@@ -39,6 +39,39 @@ function bareWorker(): BareProducts {
     reload: () => rowsMs({ op: 'reload' }, expected),
     readCategories: () => rowsMs({ op: 'categories' }, categories),
   };
+  let prepared = 0;
+  const parsed = (records: unknown, size: number): void => {
+    if (!Array.isArray(records) || records.length !== size) throw new Error('the floor parsed other records');
+  };
+  // Timed on this thread, from the question to the records in hand.
+  const floor: FloorProducts = {
+    async reload(size) {
+      if (prepared !== size) {
+        await ask({ op: 'floorPrepare', size });
+        prepared = size;
+      }
+      const start = performance.now();
+      const { bytes } = await ask({ op: 'floorRead' });
+      const records: unknown = JSON.parse(new TextDecoder().decode(bytes));
+      const ms = performance.now() - start;
+      parsed(records, size);
+      return ms;
+    },
+    async sync(size) {
+      const wire = wireText(size);
+      const start = performance.now();
+      const text = JSON.parse(wire) as string;
+      const records: unknown = JSON.parse(text);
+      const bytes = new TextEncoder().encode(text);
+      const written = bytes.length;
+      const back = await ask({ op: 'floorWrite', bytes });
+      const ms = performance.now() - start;
+      parsed(records, size);
+      if (back.bytes?.length !== written) throw new Error('the floor read back other bytes');
+      return ms;
+    },
+  };
+  return { bare, floor };
 }
 
 export async function products(variant: string): Promise<Timing[]> {
@@ -48,7 +81,7 @@ export async function products(variant: string): Promise<Timing[]> {
   let opened = 0;
   const results = await productBench(size, {
     openDb: () => opener.open({ name: `products-${++opened}.db`, displayName: 'products', size: 50 * 1024 * 1024 }),
-    bare: bareWorker(),
+    ...bareWorker(),
     syncRuns: 1,
     reloadRuns: 3,
     where: `OPFS SAH pool, page size ${DEFAULT_PAGE_SIZE}`,

@@ -2,13 +2,16 @@
  * The product store in Node, over the app's database layer on in-memory
  * SQLite, against the same SQLite build driven directly.
  */
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { createTestDb, loadSqlite } from '../../src/platform/db/MemoryDbOpener';
 import { DEFAULT_PAGE_SIZE } from '../../src/platform/db/engine';
 import { TABLES } from '../../src/Service/database';
-import { categoryTexts, PRODUCT_SIZES, productTexts } from '../catalog';
+import { categoryTexts, PRODUCT_SIZES, productArrayText, productTexts, wireText } from '../catalog';
 import type { NodeMeasurement, Timing } from '../harness';
-import { productBench, type BareProducts } from '../products';
+import { productBench, type BareProducts, type FloorProducts } from '../products';
 
 const SYNC_RUNS = 3;
 
@@ -74,22 +77,65 @@ async function bareEngine(): Promise<BareProducts> {
   };
 }
 
+/** The floor in Node: one plain file in a scratch folder, read and written whole. */
+function fileFloor(dir: string): FloorProducts {
+  const readFile = join(dir, 'floor-read.json');
+  const writeFile = join(dir, 'floor-write.json');
+  let prepared = 0;
+  const check = (records: unknown, size: number): void => {
+    if (!Array.isArray(records) || records.length !== size) throw new Error('the floor parsed other records');
+  };
+  return {
+    async reload(size) {
+      if (prepared !== size) {
+        writeFileSync(readFile, productArrayText(size));
+        prepared = size;
+      }
+      const start = performance.now();
+      const records: unknown = JSON.parse(new TextDecoder().decode(readFileSync(readFile)));
+      const ms = performance.now() - start;
+      check(records, size);
+      return ms;
+    },
+    async sync(size) {
+      const wire = wireText(size);
+      const start = performance.now();
+      const text = JSON.parse(wire) as string;
+      const records: unknown = JSON.parse(text);
+      const bytes = new TextEncoder().encode(text);
+      writeFileSync(writeFile, bytes);
+      const back = readFileSync(writeFile);
+      const ms = performance.now() - start;
+      check(records, size);
+      if (back.length !== bytes.length) throw new Error('the floor read back other bytes');
+      return ms;
+    },
+  };
+}
+
 export const products: NodeMeasurement = {
   name: 'products',
   async run(): Promise<Timing[]> {
     const bare = await bareEngine();
+    const scratch = mkdtempSync(join(tmpdir(), 'dorvik-floor-'));
+    const floor = fileFloor(scratch);
     const results: Timing[] = [];
-    for (const size of PRODUCT_SIZES) {
-      process.stdout.write(`           ${size} products\n`);
-      results.push(
-        ...(await productBench(size, {
-          openDb: () => createTestDb(),
-          bare,
-          syncRuns: SYNC_RUNS,
-          reloadRuns: 5,
-          where: `in memory, page size ${DEFAULT_PAGE_SIZE}`,
-        })),
-      );
+    try {
+      for (const size of PRODUCT_SIZES) {
+        process.stdout.write(`           ${size} products\n`);
+        results.push(
+          ...(await productBench(size, {
+            openDb: () => createTestDb(),
+            bare,
+            floor,
+            syncRuns: SYNC_RUNS,
+            reloadRuns: 5,
+            where: `in memory, page size ${DEFAULT_PAGE_SIZE}`,
+          })),
+        );
+      }
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
     }
     return results;
   },
