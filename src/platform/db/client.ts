@@ -48,6 +48,25 @@ export function buildRows(columns: readonly string[], values: readonly SqlValue[
   return into;
 }
 
+const utf8 = new TextDecoder();
+
+/** Rows of one text column from a packed buffer (see `RowsOutcome`). */
+export function packedRows(column: string, packed: Uint8Array, into: SqlRow[] = []): SqlRow[] {
+  if (packed.length === 0) return into;
+  const texts = utf8.decode(packed).split('\0');
+  // The last text is followed by a NUL too: the piece after it is empty.
+  for (let i = 0, n = texts.length - 1; i < n; i++) {
+    const row: SqlRow = {};
+    row[column] = texts[i]!;
+    into.push(row);
+  }
+  return into;
+}
+
+function rowsOf(part: { c: string[]; v: SqlValue[]; p?: Uint8Array }, into?: SqlRow[]): SqlRow[] {
+  return part.p ? packedRows(part.c[0]!, part.p, into) : buildRows(part.c, part.v, into);
+}
+
 export const DEFAULT_PART_CHARS = 4 * 1024 * 1024;
 
 export class EngineClient {
@@ -73,7 +92,7 @@ export class EngineClient {
     if (message.t === 'rows') {
       pending.early ??= new Map();
       const rows = pending.early.get(message.k) ?? [];
-      pending.early.set(message.k, buildRows(message.c, message.v, rows));
+      pending.early.set(message.k, rowsOf(message, rows));
       return;
     }
     this.pending.delete(message.id);
@@ -110,7 +129,7 @@ export class EngineClient {
     if (reply.t !== 'done') throw new Error(`unexpected reply ${reply.t}`);
     const results = reply.results.map((outcome, k): StatementOutcome => {
       if ('e' in outcome) return { error: outcome.e };
-      return { rows: buildRows(outcome.c, outcome.v, early?.get(k)), rowsAffected: outcome.n };
+      return { rows: rowsOf(outcome, early?.get(k)), rowsAffected: outcome.n };
     });
     return reply.txError ? { results, txError: reply.txError } : { results };
   }
