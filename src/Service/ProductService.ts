@@ -177,18 +177,29 @@ export class ProductService {
   private async store(records: readonly ProductRecord[], turn: Turn): Promise<void> {
     const { settings } = this.deps;
     const mark = new UpdateMark(settings.get('GreaterProductUpdateDate'));
+    // While the table was empty before the save and every record of the
+    // reply is a new row, the table afterwards holds exactly these texts in
+    // this order (rowids of an empty table count up from 1): the load then
+    // parses them here instead of reading back what was just written.
+    let written: string[] | undefined = [];
     const save: KeyedSave<ProductRecord, number[]> = {
       label: 'productService=>saveList',
       select: 'SELECT rowid AS r, p_RecNo FROM PRODUCTS',
-      index: (rows) => rowsByRecNo(rows, 'p_RecNo'),
+      index: (rows) => {
+        if (rows.length > 0) written = undefined;
+        return rowsByRecNo(rows, 'p_RecNo');
+      },
       key: (record) => idKey(record.Id),
       write: (record, rows, put) => {
         mark.see(record.UpdateTs);
         if (!rows || rows.length === 0) {
           if (record.Idle !== false) return undefined;
-          put('insert', 'INSERT INTO PRODUCTS (p_RecNo, p_Data) VALUES (?, ?)', [record.Id, JSON.stringify(record)]);
+          const text = JSON.stringify(record);
+          put('insert', 'INSERT INTO PRODUCTS (p_RecNo, p_Data) VALUES (?, ?)', [record.Id, text]);
+          written?.push(text);
           return [INSERTED_NOW];
         }
+        written = undefined;
         if (record.Idle === true) {
           for (const rowid of rows) {
             put(
@@ -208,22 +219,31 @@ export class ProductService {
         if (mark.changed !== undefined) settings.set('GreaterProductUpdateDate', mark.changed);
       },
     };
-    await saveKeyed(this.deps, records, save, turn);
+    const clean = await saveKeyed(this.deps, records, save, turn);
     // Even a failed save ends in a load, or the screens waiting for the
     // completion flag would wait for ever.
-    if (this.deps.session.isCurrent(turn)) await this.init();
+    if (!this.deps.session.isCurrent(turn)) return;
+    const stored = written as string[] | undefined;
+    if (clean && stored && stored.length > 0) {
+      this.readShowQuantity();
+      return this.load(stored, turn);
+    }
+    await this.init();
   }
 
   // ---- loading -----------------------------------------------------------
 
   /** Loads the published products from the table, with their run-time fields; resolves once the lists are filled. */
   async init(): Promise<void> {
-    const { settings, appState } = this.deps;
-    appState.IsShowQuantity = settings.get('IsShowQuantity') === 'true';
+    this.readShowQuantity();
     const read = await this.sync.read('productService=>init', 'SELECT p_Data FROM PRODUCTS ORDER BY rowid');
     if (!read) return;
     const { turn, rows } = read;
-    if (rows.length > 0) return this.load(rows, turn);
+    if (rows.length > 0) {
+      const texts = new Array<string>(rows.length);
+      for (let i = 0; i < rows.length; i++) texts[i] = columnText(rows[i]!.p_Data);
+      return this.load(texts, turn);
+    }
     if (this.sync.mayAsk(this.IsProductsSelectApi)) {
       this.IsProductsSelectApi = true;
       return this.getApi();
@@ -232,7 +252,13 @@ export class ProductService {
     this.sync.finish(turn);
   }
 
-  private async load(rows: readonly SqlRow[], turn: Turn): Promise<void> {
+  private readShowQuantity(): void {
+    const { settings, appState } = this.deps;
+    appState.IsShowQuantity = settings.get('IsShowQuantity') === 'true';
+  }
+
+  /** Fills the lists from the stored texts of the product rows, in table order. */
+  private async load(texts: readonly string[], turn: Turn): Promise<void> {
     const { appState, device } = this.deps;
     const showQuantity = appState.IsShowQuantity;
     const style = cardStyle(device.windowWidth());
@@ -243,10 +269,10 @@ export class ProductService {
     }
 
     const products: ProductRecord[] = [];
-    const texts: string[] = [];
+    const searchTexts: string[] = [];
     const brands = new BrandCollector();
-    for (let i = 0, n = rows.length; i < n; i++) {
-      const record = JSON.parse(columnText(rows[i]!.p_Data)) as ProductRecord;
+    for (let i = 0, n = texts.length; i < n; i++) {
+      const record = JSON.parse(texts[i]!) as ProductRecord;
       if (record.IsWebItem !== true) continue;
       record.productQuantity = 0;
       record.oldProductQunatity = 0;
@@ -266,12 +292,12 @@ export class ProductService {
       record.ShowCountItem = stock.ShowCountItem;
       record.ShowColor = stockColor(stock);
       products.push(record);
-      texts.push(record.searchField);
+      searchTexts.push(record.searchField);
       brands.add(record.Brand);
     }
 
     refill(this.productList, products);
-    this.searchTexts = texts;
+    this.searchTexts = searchTexts;
     refill(this.brandControl, brands.ids);
     refill(this.brandList, brands.list);
 
