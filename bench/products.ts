@@ -48,9 +48,12 @@ export interface ProductBenchSide {
   readonly reloadRuns: number;
   /** Text: what the database runs on, shown beside the numbers. */
   readonly where: string;
+  /** Starts watching the main thread; the call it returns stops and gives the longest task in ms. */
+  readonly watchMainThread?: () => () => number;
 }
 
 const REBUILD_RUNS = 9;
+const LONG_TASK_AIM_MS = 100;
 const MEMORY_RUNS = 25;
 const WARM_UP = 3;
 
@@ -145,11 +148,13 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
   const syncBase: number[] = [];
   const syncFloor: number[] = [];
   let setup: ProductSetup | undefined;
+  let longestTask = 0;
   for (let run = 0; run < side.syncRuns; run++) {
     syncFloor.push(await side.floor.sync(size));
     syncBase.push(await side.bare.sync(size));
     setup = await freshStore(side, data);
     const { service, db } = setup;
+    const stopWatching = side.watchMainThread?.();
     syncMs.push(
       await timed(async () => {
         const loaded = nextRefresh(setup!);
@@ -158,6 +163,7 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
         await drained(db);
       }),
     );
+    longestTask = Math.max(longestTask, stopWatching?.() ?? 0);
     checkLoaded(setup, data);
   }
   // The store is handed parsed records and must write them as text; the
@@ -175,6 +181,15 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
       `saveList + init + rebuild vs bulk insert + select + JSON.parse; JSON.stringify of the records alone ${stringifyMs.toFixed(0)} ms`,
     ),
   });
+  if (side.watchMainThread) {
+    results.push({
+      name: 'products.longestTask',
+      size,
+      ms: longestTask,
+      baselineMs: LONG_TASK_AIM_MS,
+      note: note(`longest main-thread task during saveList + load; baseline = the ${LONG_TASK_AIM_MS} ms aim`),
+    });
+  }
   const store = setup!;
   const { service, db } = store;
 

@@ -68,7 +68,11 @@ async function runBrowser(): Promise<BenchResult[]> {
     const server = await preview({ configFile, build: { outDir }, preview: { host: 'localhost', port: 0 } });
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('the bench page server did not say where it listens');
-    const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+    // A forced collection and exact heap figures, for the memory measurement.
+    const browser = await chromium.launch({
+      executablePath,
+      args: [...chromiumArgs(), '--js-flags=--expose-gc', '--enable-precise-memory-info'],
+    });
     try {
       for (const measurement of wanted) {
         for (const variant of measurement.variants) {

@@ -4,7 +4,7 @@
  */
 import type { Timing } from '../harness';
 import { dbBulk, dbChunk, dbPageSize } from './dbBulk';
-import { products } from './products';
+import { memory, products } from './products';
 
 type Run = (variant: string) => Promise<Timing[]>;
 
@@ -14,6 +14,7 @@ const measurements: Record<string, Run> = {
   'db.pagesize': dbPageSize,
   'db.chunk': dbChunk,
   products,
+  'memory.products': memory,
 };
 
 declare global {

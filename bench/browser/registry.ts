@@ -31,4 +31,6 @@ export const browserMeasurements: readonly BrowserMeasurement[] = [
   },
   // The product store at three catalogue sizes; one full download per run.
   { name: 'products', variants: ['5000', '20000', '50000'], runs: 2 },
+  // The heap the loaded store takes, beside the same records parsed bare (MB, not ms).
+  { name: 'memory.products', variants: ['50000'], runs: 1 },
 ];
