@@ -1,14 +1,14 @@
 import { format } from 'date-fns';
 import { reactive, shallowReactive, toRaw } from 'vue';
-import { emptyCart, type CartEntry } from '../AppState';
+import { emptyCart } from '../AppState';
 import type { SqlRow } from '../platform/DorvikDb';
 import type { ServiceDeps } from './ServiceDeps';
-import { BrandCollector, markNoBrand } from './product/brands';
 import { buildTree, collectSubIds, countProducts, NO_CATEGORY_ID } from './product/categoryTree';
-import { cardStyle, searchFieldOf, stockColor, stockText } from './product/display';
+import { cardStyle, stockText } from './product/display';
 import { activeGroupCount, applyFilter } from './product/filter';
 import { idKey, sameId } from './product/ids';
 import { productsOfCategories } from './product/queries';
+import { ProductLoader } from './product/loader';
 import { matchText, matchTextIn } from './product/textMatch';
 import type { BrandRecord, CategoryRecord, EmptyProduct, FilterItem, ProductRecord } from './product/types';
 import { asFailure, errorJson } from './store/errors';
@@ -226,7 +226,9 @@ export class ProductService {
     const stored = written as string[] | undefined;
     if (clean && stored && stored.length > 0) {
       this.readShowQuantity();
-      return this.load(stored, turn);
+      const loader = this.loader();
+      for (const text of stored) loader.add(text);
+      return this.load(loader, turn);
     }
     await this.init();
   }
@@ -236,14 +238,17 @@ export class ProductService {
   /** Loads the published products from the table, with their run-time fields; resolves once the lists are filled. */
   async init(): Promise<void> {
     this.readShowQuantity();
-    const read = await this.sync.read('productService=>init', 'SELECT p_Data FROM PRODUCTS ORDER BY rowid');
+    const loader = this.loader();
+    const read = await this.sync.readStreamed(
+      'productService=>init',
+      'SELECT p_Data FROM PRODUCTS ORDER BY rowid',
+      (rows) => {
+        for (let i = 0, n = rows.length; i < n; i++) loader.add(columnText(rows[i]!.p_Data));
+      },
+    );
     if (!read) return;
-    const { turn, rows } = read;
-    if (rows.length > 0) {
-      const texts = new Array<string>(rows.length);
-      for (let i = 0; i < rows.length; i++) texts[i] = columnText(rows[i]!.p_Data);
-      return this.load(texts, turn);
-    }
+    const { turn } = read;
+    if (loader.count > 0) return this.load(loader, turn);
     if (this.sync.mayAsk(this.IsProductsSelectApi)) {
       this.IsProductsSelectApi = true;
       return this.getApi();
@@ -257,49 +262,20 @@ export class ProductService {
     appState.IsShowQuantity = settings.get('IsShowQuantity') === 'true';
   }
 
-  /** Fills the lists from the stored texts of the product rows, in table order. */
-  private async load(texts: readonly string[], turn: Turn): Promise<void> {
+  private loader(): ProductLoader {
+    return new ProductLoader(this.deps.appState.IsShowQuantity, cardStyle(this.deps.device.windowWidth()));
+  }
+
+  /** Fills the lists from the products built from the stored rows, in table order. */
+  private async load(loader: ProductLoader, turn: Turn): Promise<void> {
     const { appState, device } = this.deps;
-    const showQuantity = appState.IsShowQuantity;
-    const style = cardStyle(device.windowWidth());
-    const cartLines = new Map<unknown, CartEntry>();
-    for (const line of toRaw(appState.cartItem.product)) {
-      const raw = toRaw(line);
-      if (!cartLines.has(raw.Id)) cartLines.set(raw.Id, raw);
-    }
+    const cart = toRaw(appState.cartItem.product).map((line) => toRaw(line));
+    loader.finish(cart, appState.IsShowQuantity, cardStyle(device.windowWidth()));
 
-    const products: ProductRecord[] = [];
-    const searchTexts: string[] = [];
-    const brands = new BrandCollector();
-    for (let i = 0, n = texts.length; i < n; i++) {
-      const record = JSON.parse(texts[i]!) as ProductRecord;
-      if (record.IsWebItem !== true) continue;
-      record.productQuantity = 0;
-      record.oldProductQunatity = 0;
-      record.newProductQunatity = 0;
-      record.disabled = false;
-      if (!(record.Quantity > 0)) record.Quantity = 0;
-      record.style = style;
-      const line = cartLines.get(record.Id);
-      if (line) {
-        record.productQuantity = line.productQuantity;
-        record.oldProductQunatity = line.oldProductQunatity;
-      }
-      markNoBrand(record.Brand);
-      record.searchField = searchFieldOf(record.Code, record.Name);
-      const stock = stockText(record, showQuantity);
-      record.ShowCountItemNumber = stock.ShowCountItemNumber;
-      record.ShowCountItem = stock.ShowCountItem;
-      record.ShowColor = stockColor(stock);
-      products.push(record);
-      searchTexts.push(record.searchField);
-      brands.add(record.Brand);
-    }
-
-    refill(this.productList, products);
-    this.searchTexts = searchTexts;
-    refill(this.brandControl, brands.ids);
-    refill(this.brandList, brands.list);
+    refill(this.productList, loader.products);
+    this.searchTexts = loader.searchTexts;
+    refill(this.brandControl, loader.brands.ids);
+    refill(this.brandList, loader.brands.list);
 
     this.restoreFilter();
     const categories = this.categoryInit();

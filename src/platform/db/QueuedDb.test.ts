@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runTransaction, selectRows, type DorvikDb, type SqlError, type SqlTx } from '../DorvikDb';
+import { runTransaction, selectRows, streamRows, type DorvikDb, type SqlError, type SqlTx } from '../DorvikDb';
 import { createTestDb, MemoryDbOpener, MemoryStorage } from './MemoryDbOpener';
 
 const open = (opener: MemoryDbOpener): Promise<DorvikDb> =>
@@ -177,6 +177,28 @@ describe('one column of texts', () => {
       expect(packed).toEqual(rowByRow.map(({ b }) => ({ b })));
     }
     expect(await selectRows(db, 'SELECT b FROM t WHERE a = 1')).toEqual([]);
+  });
+});
+
+describe('streamed rows', () => {
+  it('come in order, in parts as they arrive, and add up to what one select gives', async () => {
+    const db = await withTable(
+      await new MemoryDbOpener({ rowChunkChars: 500 }).open({ name: 's', displayName: 's', size: 1 }),
+    );
+    await runTransaction(db, (tx) => {
+      for (let i = 0; i < 200; i++) tx.executeSql('INSERT INTO t VALUES (?, ?)', [i, i % 50 ? `satır ${i}` : i]);
+    });
+    for (const sql of ['SELECT b FROM t ORDER BY a', 'SELECT a, b FROM t ORDER BY a', 'SELECT b FROM t WHERE a < 0']) {
+      const parts: number[] = [];
+      const rows: unknown[] = [];
+      await streamRows(db, sql, (part) => {
+        parts.push(part.length);
+        rows.push(...part);
+      });
+      expect(rows).toEqual(await selectRows(db, sql));
+      if (rows.length > 0) expect(parts.length).toBeGreaterThan(3);
+    }
+    await expect(streamRows(db, 'SELECT nope FROM t', () => {})).rejects.toThrow(/nope/);
   });
 });
 

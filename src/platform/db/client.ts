@@ -35,6 +35,8 @@ interface Pending {
   reject(error: Error): void;
   /** Rows streamed ahead of the reply, per wanted statement. */
   early?: Map<number, SqlRow[]>;
+  /** Takes early rows as they come, for the statements it says yes for; they are then not kept. */
+  onEarly?: (k: number, rows: SqlRow[]) => boolean;
 }
 
 export function buildRows(columns: readonly string[], values: readonly SqlValue[], into: SqlRow[] = []): SqlRow[] {
@@ -90,6 +92,7 @@ export class EngineClient {
     const pending = this.pending.get(message.id);
     if (!pending) return;
     if (message.t === 'rows') {
+      if (pending.onEarly?.(message.k, rowsOf(message))) return;
       pending.early ??= new Map();
       const rows = pending.early.get(message.k) ?? [];
       pending.early.set(message.k, rowsOf(message, rows));
@@ -118,12 +121,23 @@ export class EngineClient {
     if (reply.t === 'failed') throw new DbError(reply.error);
   }
 
-  async round(db: number, begin: boolean, payload: RoundPayload, end: RoundEnd): Promise<RoundOutcome> {
+  /**
+   * @param onEarly given the rows of a big result as they arrive, ahead of
+   *   the reply; rows it takes (returns true for) are left out of the result
+   */
+  async round(
+    db: number,
+    begin: boolean,
+    payload: RoundPayload,
+    end: RoundEnd,
+    onEarly?: (k: number, rows: SqlRow[]) => boolean,
+  ): Promise<RoundOutcome> {
     this.stats.rounds++;
     let early: Map<number, SqlRow[]> | undefined;
     const reply = await this.request(
       (id) => this.cut(id, db, begin, payload, end),
       (pending) => (early = pending.early),
+      onEarly,
     );
     if (reply.t === 'failed') return { results: [], txError: reply.error };
     if (reply.t !== 'done') throw new Error(`unexpected reply ${reply.t}`);
@@ -134,7 +148,11 @@ export class EngineClient {
     return reply.txError ? { results, txError: reply.txError } : { results };
   }
 
-  private request(messages: (id: number) => ToEngine[], settle?: (pending: Pending) => void): Promise<FromEngine> {
+  private request(
+    messages: (id: number) => ToEngine[],
+    settle?: (pending: Pending) => void,
+    onEarly?: Pending['onEarly'],
+  ): Promise<FromEngine> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     const promise = new Promise<FromEngine>((resolve, reject) => {
@@ -144,6 +162,7 @@ export class EngineClient {
           resolve(message);
         },
         reject,
+        onEarly,
       };
       this.pending.set(id, pending);
     });
