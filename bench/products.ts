@@ -11,7 +11,7 @@ import { defaultFilter } from '../src/Service/product/filter';
 import { productSetup, storeCategories, type ProductSetup } from '../src/Service/product/testing';
 import type { CategoryRecord, FilterItem, ProductRecord } from '../src/Service/product/types';
 import { median, type Timing } from './harness';
-import { catalog, SEARCH_TEXT, type Catalog } from './catalog';
+import { catalog, SEARCH_TEXT, wireText, type Catalog } from './catalog';
 
 /** The bare engine over the same rows: no queue, no worker protocol, no store. */
 export interface BareProducts {
@@ -35,6 +35,49 @@ export interface FloorProducts {
    * JSON text), its bytes written to one file and read back.
    */
   sync(size: number): Promise<number>;
+}
+
+/**
+ * The floor over one side's plain file: `read` gives the file of every
+ * product text in one JSON array (written first by `prepare`), `writeBack`
+ * writes bytes to a file and gives them back as read. Timed from the
+ * question to the records in hand.
+ */
+export function fileFloor(io: {
+  prepare(size: number): Promise<void>;
+  read(): Promise<Uint8Array>;
+  writeBack(bytes: Uint8Array): Promise<Uint8Array>;
+}): FloorProducts {
+  let prepared = 0;
+  const check = (records: unknown, size: number): void => {
+    if (!Array.isArray(records) || records.length !== size) throw new Error('the floor parsed other records');
+  };
+  return {
+    async reload(size) {
+      if (prepared !== size) {
+        await io.prepare(size);
+        prepared = size;
+      }
+      const start = performance.now();
+      const records: unknown = JSON.parse(new TextDecoder().decode(await io.read()));
+      const ms = performance.now() - start;
+      check(records, size);
+      return ms;
+    },
+    async sync(size) {
+      const wire = wireText(size);
+      const start = performance.now();
+      const text = JSON.parse(wire) as string;
+      const records: unknown = JSON.parse(text);
+      const bytes = new TextEncoder().encode(text);
+      const written = bytes.length;
+      const back = await io.writeBack(bytes);
+      const ms = performance.now() - start;
+      check(records, size);
+      if (back.length !== written) throw new Error('the floor read back other bytes');
+      return ms;
+    },
+  };
 }
 
 export interface ProductBenchSide {

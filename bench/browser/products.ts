@@ -10,11 +10,11 @@ import type { Timing } from '../harness';
 import { selectRows } from '../../src/platform/DorvikDb';
 import { productSetup, storeCategories } from '../../src/Service/product/testing';
 import type { ProductRecord } from '../../src/Service/product/types';
-import { catalog, productTexts, wireText } from '../catalog';
-import { productBench, type BareProducts, type FloorProducts } from '../products';
+import { catalog, productTexts } from '../catalog';
+import { fileFloor, productBench, type BareProducts } from '../products';
 import type { BareProductReply, BareProductRequest } from './productsBare.worker';
 
-function bareWorker(): { bare: BareProducts; floor: FloorProducts } {
+function bareWorker(): { bare: BareProducts; floor: ReturnType<typeof fileFloor> } {
   const worker = new Worker(new URL('./productsBare.worker.ts', import.meta.url), { type: 'module' });
   let expected = 0;
   const ask = (request: BareProductRequest): Promise<BareProductReply> =>
@@ -42,38 +42,12 @@ function bareWorker(): { bare: BareProducts; floor: FloorProducts } {
     reload: () => rowsMs({ op: 'reload' }, expected),
     readCategories: () => rowsMs({ op: 'categories' }, categories),
   };
-  let prepared = 0;
-  const parsed = (records: unknown, size: number): void => {
-    if (!Array.isArray(records) || records.length !== size) throw new Error('the floor parsed other records');
-  };
-  // Timed on this thread, from the question to the records in hand.
-  const floor: FloorProducts = {
-    async reload(size) {
-      if (prepared !== size) {
-        await ask({ op: 'floorPrepare', size });
-        prepared = size;
-      }
-      const start = performance.now();
-      const { bytes } = await ask({ op: 'floorRead' });
-      const records: unknown = JSON.parse(new TextDecoder().decode(bytes));
-      const ms = performance.now() - start;
-      parsed(records, size);
-      return ms;
-    },
-    async sync(size) {
-      const wire = wireText(size);
-      const start = performance.now();
-      const text = JSON.parse(wire) as string;
-      const records: unknown = JSON.parse(text);
-      const bytes = new TextEncoder().encode(text);
-      const written = bytes.length;
-      const back = await ask({ op: 'floorWrite', bytes });
-      const ms = performance.now() - start;
-      parsed(records, size);
-      if (back.bytes?.length !== written) throw new Error('the floor read back other bytes');
-      return ms;
-    },
-  };
+  // The file is read and written in the bare worker; the parsing is timed on this thread.
+  const floor = fileFloor({
+    prepare: async (size) => void (await ask({ op: 'floorPrepare', size })),
+    read: async () => (await ask({ op: 'floorRead' })).bytes!,
+    writeBack: async (bytes) => (await ask({ op: 'floorWrite', bytes })).bytes!,
+  });
   return { bare, floor };
 }
 

@@ -9,9 +9,9 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { createTestDb, loadSqlite } from '../../src/platform/db/MemoryDbOpener';
 import { DEFAULT_PAGE_SIZE } from '../../src/platform/db/engine';
 import { TABLES } from '../../src/Service/database';
-import { categoryTexts, PRODUCT_SIZES, productArrayText, productTexts, wireText } from '../catalog';
+import { categoryTexts, PRODUCT_SIZES, productArrayText, productTexts } from '../catalog';
 import type { NodeMeasurement, Timing } from '../harness';
-import { productBench, type BareProducts, type FloorProducts } from '../products';
+import { fileFloor, productBench, type BareProducts } from '../products';
 
 const SYNC_RUNS = 3;
 
@@ -78,39 +78,17 @@ async function bareEngine(): Promise<BareProducts> {
 }
 
 /** The floor in Node: one plain file in a scratch folder, read and written whole. */
-function fileFloor(dir: string): FloorProducts {
+function nodeFloor(dir: string) {
   const readFile = join(dir, 'floor-read.json');
   const writeFile = join(dir, 'floor-write.json');
-  let prepared = 0;
-  const check = (records: unknown, size: number): void => {
-    if (!Array.isArray(records) || records.length !== size) throw new Error('the floor parsed other records');
-  };
-  return {
-    async reload(size) {
-      if (prepared !== size) {
-        writeFileSync(readFile, productArrayText(size));
-        prepared = size;
-      }
-      const start = performance.now();
-      const records: unknown = JSON.parse(new TextDecoder().decode(readFileSync(readFile)));
-      const ms = performance.now() - start;
-      check(records, size);
-      return ms;
-    },
-    async sync(size) {
-      const wire = wireText(size);
-      const start = performance.now();
-      const text = JSON.parse(wire) as string;
-      const records: unknown = JSON.parse(text);
-      const bytes = new TextEncoder().encode(text);
+  return fileFloor({
+    prepare: async (size) => writeFileSync(readFile, productArrayText(size)),
+    read: async () => readFileSync(readFile),
+    writeBack: async (bytes) => {
       writeFileSync(writeFile, bytes);
-      const back = readFileSync(writeFile);
-      const ms = performance.now() - start;
-      check(records, size);
-      if (back.length !== bytes.length) throw new Error('the floor read back other bytes');
-      return ms;
+      return readFileSync(writeFile);
     },
-  };
+  });
 }
 
 export const products: NodeMeasurement = {
@@ -118,7 +96,7 @@ export const products: NodeMeasurement = {
   async run(): Promise<Timing[]> {
     const bare = await bareEngine();
     const scratch = mkdtempSync(join(tmpdir(), 'dorvik-floor-'));
-    const floor = fileFloor(scratch);
+    const floor = nodeFloor(scratch);
     const results: Timing[] = [];
     try {
       for (const size of PRODUCT_SIZES) {
