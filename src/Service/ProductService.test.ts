@@ -253,10 +253,11 @@ describe('download into an empty table', () => {
   const READ_BACK = 'SELECT p_Data FROM PRODUCTS ORDER BY rowid';
   it.each([
     { what: 'every record a new row: loaded from what was written', readsBack: false },
+    { what: 'more records than one slice of the load', many: true, readsBack: false },
     { what: 'a record twice in the reply', twice: true, readsBack: true },
     { what: 'rows stored before', before: true, readsBack: true },
     { what: 'an insert refused', refuse: true, readsBack: true },
-  ])('$what; the lists are those a reload gives', async ({ twice, before, refuse, readsBack }) => {
+  ])('$what; the lists are those a reload gives', async ({ twice, before, refuse, many, readsBack }) => {
     const { db, statements } = await notingDb();
     const s = await productSetup({ db, stored: { IsShowQuantity: 'true' } });
     s.http.on('api/categories/get', reply([]));
@@ -273,6 +274,9 @@ describe('download into an empty table', () => {
       serverProduct(4, { Idle: true }),
       serverProduct(5, { Name: 'Çift "tırnak" \\ ve 😀' }),
       ...(twice ? [serverProduct(1, { Name: 'İkinci' })] : []),
+      ...(many
+        ? Array.from({ length: 2_500 }, (_, i) => serverProduct(100 + i, { Brand: { Id: i % 7, Name: `M${i % 7}` } }))
+        : []),
     ];
     s.http.on('api/product/gets', reply(reply_));
     statements.length = 0;

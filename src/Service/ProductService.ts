@@ -14,6 +14,7 @@ import type { BrandRecord, CategoryRecord, EmptyProduct, FilterItem, ProductReco
 import { asFailure, errorJson } from './store/errors';
 import { refill } from './store/liveList';
 import { columnText } from './store/rows';
+import { nextTask } from './store/nextTask';
 import { saveKeyed, type KeyedSave, type Put } from './store/saveKeyed';
 import type { Turn } from './store/session';
 import { StoreSync } from './store/StoreSync';
@@ -25,6 +26,9 @@ export { NO_CATEGORY_ID, NO_CATEGORY_NAME } from './product/categoryTree';
 export { NO_BRAND_NAME } from './product/brands';
 
 const NETWORK_NOTICE = 'Ağ bağlantınızı kontrol ediniz.';
+
+/** Stored texts parsed in one go before the screen gets a turn: about 50 ms of work on a phone. */
+const LOAD_SLICE = 1000;
 
 export type SearchScope = 'home' | 'product' | 'filter' | string;
 
@@ -227,7 +231,12 @@ export class ProductService {
     if (clean && stored && stored.length > 0) {
       this.readShowQuantity();
       const loader = this.loader();
-      for (const text of stored) loader.add(text);
+      // In slices, so that the loading screen keeps turning meanwhile.
+      for (let at = 0; at < stored.length; at += LOAD_SLICE) {
+        if (at > 0) await nextTask();
+        for (let i = at, end = Math.min(stored.length, at + LOAD_SLICE); i < end; i++) loader.add(stored[i]!);
+      }
+      if (!this.deps.session.isCurrent(turn)) return;
       return this.load(loader, turn);
     }
     await this.init();
