@@ -279,3 +279,20 @@ export function productTexts(size: number): string[] {
 
 /** What the search screen is typed: a common word, lower case, as a dealer types it. */
 export const SEARCH_TEXT = 'vida';
+
+const texts = new Map<string, string>();
+const cached = (key: string, make: () => string): string => {
+  let text = texts.get(key);
+  if (text === undefined) texts.set(key, (text = make()));
+  return text;
+};
+
+/** Every product record in one JSON array text: what a load ends up parsing. */
+export function productArrayText(size: number): string {
+  return cached(`array ${size}`, () => `[${productTexts(size).join(',')}]`);
+}
+
+/** A full download's reply as the wire delivers it: the JSON array text, itself sent as a JSON string. */
+export function wireText(size: number): string {
+  return cached(`wire ${size}`, () => JSON.stringify(productArrayText(size)));
+}

@@ -9,6 +9,12 @@ export interface Timing {
   readonly size: number;
   readonly ms: number;
   readonly baselineMs: number;
+  /**
+   * The floor of a bulk path: the same bytes read from (or written to) one
+   * plain file and parsed, delivered where the app needs them, with no
+   * database at all. What no database layer can beat.
+   */
+  readonly floorMs?: number;
   /** Free text shown beside the numbers (settings used, notes). */
   readonly note?: string;
 }

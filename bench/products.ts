@@ -14,7 +14,7 @@ import { applyFilter, defaultFilter } from '../src/Service/product/filter';
 import { productSetup, storeCategories, type ProductSetup } from '../src/Service/product/testing';
 import type { CategoryRecord, FilterItem, ProductRecord } from '../src/Service/product/types';
 import { median, type Timing } from './harness';
-import { catalog, SEARCH_TEXT, type Catalog } from './catalog';
+import { catalog, SEARCH_TEXT, wireText, type Catalog } from './catalog';
 
 /** The bare engine over the same rows: no queue, no worker protocol, no store. */
 export interface BareProducts {
@@ -29,19 +29,77 @@ export interface BareProducts {
   readCategories(): Promise<number>;
 }
 
+/** The floor of each bulk path: one plain file of the same bytes, no database. */
+export interface FloorProducts {
+  /** Timed: the product texts read from one file and parsed into records where the app holds them. */
+  reload(size: number): Promise<number>;
+  /**
+   * Timed: the reply parsed as the wire delivers it (a JSON text inside a
+   * JSON text), its bytes written to one file and read back.
+   */
+  sync(size: number): Promise<number>;
+}
+
+/**
+ * The floor over one side's plain file: `read` gives the file of every
+ * product text in one JSON array (written first by `prepare`), `writeBack`
+ * writes bytes to a file and gives them back as read. Timed from the
+ * question to the records in hand.
+ */
+export function fileFloor(io: {
+  prepare(size: number): Promise<void>;
+  read(): Promise<Uint8Array>;
+  writeBack(bytes: Uint8Array): Promise<Uint8Array>;
+}): FloorProducts {
+  let prepared = 0;
+  const check = (records: unknown, size: number): void => {
+    if (!Array.isArray(records) || records.length !== size) throw new Error('the floor parsed other records');
+  };
+  return {
+    async reload(size) {
+      if (prepared !== size) {
+        await io.prepare(size);
+        prepared = size;
+      }
+      const start = performance.now();
+      const records: unknown = JSON.parse(new TextDecoder().decode(await io.read()));
+      const ms = performance.now() - start;
+      check(records, size);
+      return ms;
+    },
+    async sync(size) {
+      const wire = wireText(size);
+      const start = performance.now();
+      const text = JSON.parse(wire) as string;
+      const records: unknown = JSON.parse(text);
+      const bytes = new TextEncoder().encode(text);
+      const written = bytes.length;
+      const back = await io.writeBack(bytes);
+      const ms = performance.now() - start;
+      check(records, size);
+      if (back.length !== written) throw new Error('the floor read back other bytes');
+      return ms;
+    },
+  };
+}
+
 export interface ProductBenchSide {
   /** A fresh, empty database of the app's own layer. */
   openDb(): Promise<DorvikDb>;
   readonly bare: BareProducts;
+  readonly floor: FloorProducts;
   /** Full downloads measured (each on a fresh database). */
   readonly syncRuns: number;
   /** Reloads measured; each costs seconds on OPFS. */
   readonly reloadRuns: number;
   /** Text: what the database runs on, shown beside the numbers. */
   readonly where: string;
+  /** Starts watching the main thread; the call it returns stops and gives the longest task in ms. */
+  readonly watchMainThread?: () => () => number;
 }
 
 const REBUILD_RUNS = 9;
+const LONG_TASK_AIM_MS = 100;
 const MEMORY_RUNS = 25;
 const WARM_UP = 3;
 
@@ -134,11 +192,15 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
   // Save and reload of a full download into an empty table, as after sign-in.
   const syncMs: number[] = [];
   const syncBase: number[] = [];
+  const syncFloor: number[] = [];
   let setup: ProductSetup | undefined;
+  let longestTask = 0;
   for (let run = 0; run < side.syncRuns; run++) {
+    syncFloor.push(await side.floor.sync(size));
     syncBase.push(await side.bare.sync(size));
     setup = await freshStore(side, data);
     const { service, db } = setup;
+    const stopWatching = side.watchMainThread?.();
     syncMs.push(
       await timed(async () => {
         const loaded = nextRefresh(setup!);
@@ -147,6 +209,7 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
         await drained(db);
       }),
     );
+    longestTask = Math.max(longestTask, stopWatching?.() ?? 0);
     checkLoaded(setup, data);
   }
   // The store is handed parsed records and must write them as text; the
@@ -159,10 +222,20 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
     size,
     ms: median(syncMs),
     baselineMs: median(syncBase),
+    floorMs: median(syncFloor),
     note: note(
       `saveList + init + rebuild vs bulk insert + select + JSON.parse; JSON.stringify of the records alone ${stringifyMs.toFixed(0)} ms`,
     ),
   });
+  if (side.watchMainThread) {
+    results.push({
+      name: 'products.longestTask',
+      size,
+      ms: longestTask,
+      baselineMs: LONG_TASK_AIM_MS,
+      note: note(`longest main-thread task during saveList + load; baseline = the ${LONG_TASK_AIM_MS} ms aim`),
+    });
+  }
   const store = setup!;
   const { service, db } = store;
 
@@ -182,7 +255,15 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
     () => side.bare.reload(),
   );
   checkLoaded(store, data);
-  results.push({ name: 'products.reload', size, ...reload, note: note('init vs select + JSON.parse') });
+  const reloadFloor: number[] = [];
+  for (let run = 0; run < side.reloadRuns; run++) reloadFloor.push(await side.floor.reload(size));
+  results.push({
+    name: 'products.reload',
+    size,
+    ...reload,
+    floorMs: median(reloadFloor),
+    note: note('init vs select + JSON.parse; floor: one file read + JSON.parse'),
+  });
 
   // The loaded records, plain, for the bare loops.
   const products = service.productList.slice();

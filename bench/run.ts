@@ -33,6 +33,7 @@ function fold(samples: readonly Timing[]): Timing[] {
     ...runs[0]!,
     ms: median(runs.map((r) => r.ms)),
     baselineMs: median(runs.map((r) => r.baselineMs)),
+    ...(runs[0]!.floorMs === undefined ? {} : { floorMs: median(runs.map((r) => r.floorMs!)) }),
   }));
 }
 
@@ -69,7 +70,11 @@ async function runBrowser(): Promise<BenchResult[]> {
     const server = await preview({ configFile, build: { outDir }, preview: { host: 'localhost', port: 0 } });
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('the bench page server did not say where it listens');
-    const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+    // A forced collection and exact heap figures, for the memory measurement.
+    const browser = await chromium.launch({
+      executablePath,
+      args: [...chromiumArgs(), '--js-flags=--expose-gc', '--enable-precise-memory-info'],
+    });
     try {
       for (const measurement of wanted) {
         for (const variant of measurement.variants) {
@@ -105,7 +110,7 @@ async function runBrowser(): Promise<BenchResult[]> {
 }
 
 function printTable(results: readonly (BenchResult & { note?: string })[]): void {
-  const header = ['name', 'where', 'size', 'ms', 'baseline ms', 'ratio', 'note'];
+  const header = ['name', 'where', 'size', 'ms', 'baseline ms', 'ratio', 'floor ms', 'x floor', 'note'];
   const rows = results.map((r) => [
     r.name,
     r.where,
@@ -113,6 +118,8 @@ function printTable(results: readonly (BenchResult & { note?: string })[]): void
     r.ms.toFixed(1),
     r.baselineMs.toFixed(1),
     r.ratio.toFixed(2),
+    r.floorMs === undefined ? '' : r.floorMs.toFixed(1),
+    r.floorMs === undefined ? '' : (r.ms / r.floorMs).toFixed(2),
     r.note ?? '',
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
@@ -151,14 +158,15 @@ const results = [
 printTable(results);
 
 // A run of a few measurements keeps the figures of the others from the last run.
-type Entry = Pick<BenchResult, 'name' | 'size' | 'ms' | 'baselineMs' | 'ratio' | 'where'>;
+type Entry = Pick<BenchResult, 'name' | 'size' | 'ms' | 'baselineMs' | 'floorMs' | 'ratio' | 'where'>;
 const resultsFile = join(benchDir, 'results.json');
 const keyOf = (e: Entry): string => `${e.name}|${e.where}|${e.size}`;
-const fresh: Entry[] = results.map(({ name, size, ms, baselineMs, ratio, where }) => ({
+const fresh: Entry[] = results.map(({ name, size, ms, baselineMs, floorMs, ratio, where }) => ({
   name,
   size,
   ms,
   baselineMs,
+  ...(floorMs === undefined ? {} : { floorMs }),
   ratio,
   where,
 }));

@@ -4,9 +4,9 @@
  */
 import type { Timing } from '../harness';
 import { dbBulk, dbChunk, dbPageSize } from './dbBulk';
-import { picturesCache } from './pictures';
 import { httpRead } from './httpRead';
-import { products } from './products';
+import { picturesCache } from './pictures';
+import { memory, products } from './products';
 import { screens } from './screens';
 
 type Run = (variant: string) => Promise<Timing[]>;
@@ -18,6 +18,7 @@ const measurements: Record<string, Run> = {
   'db.chunk': dbChunk,
   'http.read': httpRead,
   products,
+  'memory.products': memory,
   screens,
   // run against the demo server by bench/journey/pictures.ts
   'pictures.cache': picturesCache,

@@ -7,16 +7,26 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DEFAULT_PAGE_SIZE } from '../../src/platform/db/engine';
 import { TABLES } from '../../src/Service/database';
-import { categoryTexts, productTexts } from '../catalog';
+import { categoryTexts, productArrayText, productTexts } from '../catalog';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 export type BareProductRequest =
-  { readonly op: 'sync'; readonly size: number } | { readonly op: 'reload' } | { readonly op: 'categories' };
+  | { readonly op: 'sync'; readonly size: number }
+  | { readonly op: 'reload' }
+  | { readonly op: 'categories' }
+  /** The floor's file: every product text in one JSON array, written once per size. */
+  | { readonly op: 'floorPrepare'; readonly size: number }
+  /** The floor's file read whole by its sync access handle and handed over. */
+  | { readonly op: 'floorRead' }
+  /** These bytes written to a file of their own, flushed, read back and handed over. */
+  | { readonly op: 'floorWrite'; readonly bytes: Uint8Array };
 
 export interface BareProductReply {
   readonly ms?: number;
   readonly rows?: number;
+  /** The bytes read, for the floor. */
+  readonly bytes?: Uint8Array;
   readonly error?: string;
 }
 
@@ -81,9 +91,56 @@ function read(sql: string): BareProductReply {
   return { ms: performance.now() - start, rows };
 }
 
+/** One plain OPFS file, its sync access handle kept open as the engine keeps its own. */
+const floorFiles = new Map<string, FileSystemSyncAccessHandle>();
+async function floorFile(name: string): Promise<FileSystemSyncAccessHandle> {
+  let handle = floorFiles.get(name);
+  if (!handle) {
+    const root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle(name, { create: true });
+    handle = await file.createSyncAccessHandle();
+    floorFiles.set(name, handle);
+  }
+  return handle;
+}
+
+function readAll(handle: FileSystemSyncAccessHandle): Uint8Array {
+  const bytes = new Uint8Array(handle.getSize());
+  handle.read(bytes, { at: 0 });
+  return bytes;
+}
+
+function writeAll(handle: FileSystemSyncAccessHandle, bytes: Uint8Array): void {
+  handle.truncate(0);
+  handle.write(bytes, { at: 0 });
+  handle.flush();
+}
+
+async function floor(request: BareProductRequest): Promise<BareProductReply | undefined> {
+  switch (request.op) {
+    case 'floorPrepare':
+      writeAll(await floorFile('floor-read.json'), new TextEncoder().encode(productArrayText(request.size)));
+      return { ms: 0 };
+    case 'floorRead':
+      return { ms: 0, bytes: readAll(await floorFile('floor-read.json')) };
+    case 'floorWrite': {
+      const handle = await floorFile('floor-write.json');
+      writeAll(handle, request.bytes);
+      return { ms: 0, bytes: readAll(handle) };
+    }
+    default:
+      return undefined;
+  }
+}
+
 self.onmessage = async (event: MessageEvent<BareProductRequest>) => {
   try {
     const request = event.data;
+    const floored = await floor(request);
+    if (floored) {
+      self.postMessage(floored, floored.bytes ? [floored.bytes.buffer] : []);
+      return;
+    }
     const reply =
       request.op === 'sync'
         ? await sync(request.size)

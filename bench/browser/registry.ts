@@ -31,6 +31,8 @@ export const browserMeasurements: readonly BrowserMeasurement[] = [
   },
   // The product store at three catalogue sizes; one full download per run.
   { name: 'products', variants: ['5000', '20000', '50000'], runs: 2 },
+  // The heap the loaded store takes, beside the same records parsed bare (MB, not ms).
+  { name: 'memory.products', variants: ['50000'], runs: 1 },
   // A large reply read as it arrives with its progress reported, against reading it whole.
   { name: 'http.read', variants: ['40'], runs: 1 },
   // The orders and payments screens over 5,000 stored records each: first rows and one load-more step.

@@ -2,13 +2,16 @@
  * The product store in Node, over the app's database layer on in-memory
  * SQLite, against the same SQLite build driven directly.
  */
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { createTestDb, loadSqlite } from '../../src/platform/db/MemoryDbOpener';
 import { DEFAULT_PAGE_SIZE } from '../../src/platform/db/engine';
 import { TABLES } from '../../src/Service/database';
-import { categoryTexts, PRODUCT_SIZES, productTexts } from '../catalog';
+import { categoryTexts, PRODUCT_SIZES, productArrayText, productTexts } from '../catalog';
 import type { NodeMeasurement, Timing } from '../harness';
-import { productBench, type BareProducts } from '../products';
+import { fileFloor, productBench, type BareProducts } from '../products';
 
 const SYNC_RUNS = 3;
 
@@ -74,22 +77,43 @@ async function bareEngine(): Promise<BareProducts> {
   };
 }
 
+/** The floor in Node: one plain file in a scratch folder, read and written whole. */
+function nodeFloor(dir: string) {
+  const readFile = join(dir, 'floor-read.json');
+  const writeFile = join(dir, 'floor-write.json');
+  return fileFloor({
+    prepare: async (size) => writeFileSync(readFile, productArrayText(size)),
+    read: async () => readFileSync(readFile),
+    writeBack: async (bytes) => {
+      writeFileSync(writeFile, bytes);
+      return readFileSync(writeFile);
+    },
+  });
+}
+
 export const products: NodeMeasurement = {
   name: 'products',
   async run(): Promise<Timing[]> {
     const bare = await bareEngine();
+    const scratch = mkdtempSync(join(tmpdir(), 'dorvik-floor-'));
+    const floor = nodeFloor(scratch);
     const results: Timing[] = [];
-    for (const size of PRODUCT_SIZES) {
-      process.stdout.write(`           ${size} products\n`);
-      results.push(
-        ...(await productBench(size, {
-          openDb: () => createTestDb(),
-          bare,
-          syncRuns: SYNC_RUNS,
-          reloadRuns: 5,
-          where: `in memory, page size ${DEFAULT_PAGE_SIZE}`,
-        })),
-      );
+    try {
+      for (const size of PRODUCT_SIZES) {
+        process.stdout.write(`           ${size} products\n`);
+        results.push(
+          ...(await productBench(size, {
+            openDb: () => createTestDb(),
+            bare,
+            floor,
+            syncRuns: SYNC_RUNS,
+            reloadRuns: 5,
+            where: `in memory, page size ${DEFAULT_PAGE_SIZE}`,
+          })),
+        );
+      }
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
     }
     return results;
   },

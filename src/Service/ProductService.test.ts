@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isReactive, watch } from 'vue';
+import { createTestDb } from '../platform/db/MemoryDbOpener';
+import type { DorvikDb, SqlTx } from '../platform/DorvikDb';
 import { failure, reply } from '../platform/testing';
 import type { CartEntry } from '../AppState';
 import { defaultFilter } from './product/filter';
@@ -220,6 +222,70 @@ describe('download', () => {
     expect(ids(s.service.productList)).toEqual([1, 3]);
     expect(s.log.lines).toHaveLength(1);
     expect(s.log.lines[0]).toMatch(/^productService=>saveList_insert===>.*nope/);
+  });
+});
+
+/** A database that notes every statement it is given. */
+async function notingDb(): Promise<{ db: DorvikDb; statements: string[] }> {
+  const inner = await createTestDb();
+  const statements: string[] = [];
+  const noting = (tx: SqlTx): SqlTx => ({
+    executeSql: (text, args, onResult, onError) =>
+      tx.executeSql(
+        (statements.push(text), text),
+        args,
+        onResult && ((_tx, result) => onResult(noting(_tx), result)),
+        onError && ((_tx, error) => onError(noting(_tx), error)),
+      ),
+  });
+  const db: DorvikDb = {
+    get version() {
+      return inner.version;
+    },
+    transaction: (work, onError, onSuccess) => inner.transaction((tx) => work(noting(tx)), onError, onSuccess),
+    changeVersion: (from, to, work, onError, onSuccess) =>
+      inner.changeVersion(from, to, work && ((tx) => work(noting(tx))), onError, onSuccess),
+  };
+  return { db, statements };
+}
+
+describe('download into an empty table', () => {
+  const READ_BACK = 'SELECT p_Data FROM PRODUCTS ORDER BY rowid';
+  it.each([
+    { what: 'every record a new row: loaded from what was written', readsBack: false },
+    { what: 'more records than one slice of the load', many: true, readsBack: false },
+    { what: 'a record twice in the reply', twice: true, readsBack: true },
+    { what: 'rows stored before', before: true, readsBack: true },
+    { what: 'an insert refused', refuse: true, readsBack: true },
+  ])('$what; the lists are those a reload gives', async ({ twice, before, refuse, many, readsBack }) => {
+    const { db, statements } = await notingDb();
+    const s = await productSetup({ db, stored: { IsShowQuantity: 'true' } });
+    s.http.on('api/categories/get', reply([]));
+    if (before) await storeProducts(db, [serverProduct(9)]);
+    if (refuse)
+      await sql(db, [
+        [`CREATE TRIGGER refuse BEFORE INSERT ON PRODUCTS WHEN NEW.p_RecNo = 2 BEGIN SELECT RAISE(ABORT, 'x'); END`],
+      ]);
+    s.appState.cartItem.product.push({ Id: 3, productQuantity: 2, oldProductQunatity: 2 } as CartEntry);
+    const reply_ = [
+      serverProduct(1, { Quantity: -2, Brand: { Id: 0, Name: null } as never }),
+      serverProduct(2, { IsWebItem: false }),
+      serverProduct(3, { IsInTransit: true }),
+      serverProduct(4, { Idle: true }),
+      serverProduct(5, { Name: 'Çift "tırnak" \\ ve 😀' }),
+      ...(twice ? [serverProduct(1, { Name: 'İkinci' })] : []),
+      ...(many
+        ? Array.from({ length: 2_500 }, (_, i) => serverProduct(100 + i, { Brand: { Id: i % 7, Name: `M${i % 7}` } }))
+        : []),
+    ];
+    s.http.on('api/product/gets', reply(reply_));
+    statements.length = 0;
+    await s.service.getApi();
+    expect(statements.includes(READ_BACK)).toBe(readsBack);
+    const afterDownload = JSON.stringify([s.service.productList, s.service.brandList, s.appState.IsShowQuantity]);
+    await s.service.init();
+    expect(afterDownload).toBe(JSON.stringify([s.service.productList, s.service.brandList, s.appState.IsShowQuantity]));
+    expect(s.appState.productSenkronControl).toBe(true);
   });
 });
 

@@ -1,19 +1,20 @@
 import { format } from 'date-fns';
 import { reactive, shallowReactive, toRaw } from 'vue';
-import { emptyCart, type CartEntry } from '../AppState';
+import { emptyCart } from '../AppState';
 import type { SqlRow } from '../platform/DorvikDb';
 import type { ServiceDeps } from './ServiceDeps';
-import { BrandCollector, markNoBrand } from './product/brands';
 import { buildTree, collectSubIds, countProducts, NO_CATEGORY_ID } from './product/categoryTree';
-import { cardStyle, searchFieldOf, stockColor, stockText } from './product/display';
+import { cardStyle, stockText } from './product/display';
 import { activeGroupCount, applyFilter } from './product/filter';
 import { idKey, sameId } from './product/ids';
 import { productsOfCategories } from './product/queries';
+import { ProductLoader } from './product/loader';
 import { matchText, matchTextIn } from './product/textMatch';
 import type { BrandRecord, CategoryRecord, EmptyProduct, FilterItem, ProductRecord } from './product/types';
 import { asFailure, errorJson } from './store/errors';
 import { refill } from './store/liveList';
 import { columnText } from './store/rows';
+import { nextTask } from './store/nextTask';
 import { saveKeyed, type KeyedSave, type Put } from './store/saveKeyed';
 import type { Turn } from './store/session';
 import { StoreSync } from './store/StoreSync';
@@ -25,6 +26,9 @@ export { NO_CATEGORY_ID, NO_CATEGORY_NAME } from './product/categoryTree';
 export { NO_BRAND_NAME } from './product/brands';
 
 const NETWORK_NOTICE = 'Ağ bağlantınızı kontrol ediniz.';
+
+/** Stored texts parsed in one go before the screen gets a turn: about 50 ms of work on a phone. */
+const LOAD_SLICE = 1000;
 
 export type SearchScope = 'home' | 'product' | 'filter' | string;
 
@@ -181,18 +185,29 @@ export class ProductService {
   private async store(records: readonly ProductRecord[], turn: Turn): Promise<void> {
     const { settings } = this.deps;
     const mark = new UpdateMark(settings.get('GreaterProductUpdateDate'));
+    // While the table was empty before the save and every record of the
+    // reply is a new row, the table afterwards holds exactly these texts in
+    // this order (rowids of an empty table count up from 1): the load then
+    // parses them here instead of reading back what was just written.
+    let written: string[] | undefined = [];
     const save: KeyedSave<ProductRecord, number[]> = {
       label: 'productService=>saveList',
       select: 'SELECT rowid AS r, p_RecNo FROM PRODUCTS',
-      index: (rows) => rowsByRecNo(rows, 'p_RecNo'),
+      index: (rows) => {
+        if (rows.length > 0) written = undefined;
+        return rowsByRecNo(rows, 'p_RecNo');
+      },
       key: (record) => idKey(record.Id),
       write: (record, rows, put) => {
         mark.see(record.UpdateTs);
         if (!rows || rows.length === 0) {
           if (record.Idle !== false) return undefined;
-          put('insert', 'INSERT INTO PRODUCTS (p_RecNo, p_Data) VALUES (?, ?)', [record.Id, JSON.stringify(record)]);
+          const text = JSON.stringify(record);
+          put('insert', 'INSERT INTO PRODUCTS (p_RecNo, p_Data) VALUES (?, ?)', [record.Id, text]);
+          written?.push(text);
           return [INSERTED_NOW];
         }
+        written = undefined;
         if (record.Idle === true) {
           for (const rowid of rows) {
             put(
@@ -212,22 +227,41 @@ export class ProductService {
         if (mark.changed !== undefined) settings.set('GreaterProductUpdateDate', mark.changed);
       },
     };
-    await saveKeyed(this.deps, records, save, turn);
+    const clean = await saveKeyed(this.deps, records, save, turn);
     // Even a failed save ends in a load, or the screens waiting for the
     // completion flag would wait for ever.
-    if (this.deps.session.isCurrent(turn)) await this.init();
+    if (!this.deps.session.isCurrent(turn)) return;
+    const stored = written as string[] | undefined;
+    if (clean && stored && stored.length > 0) {
+      this.readShowQuantity();
+      const loader = this.loader();
+      // In slices, so that the loading screen keeps turning meanwhile.
+      for (let at = 0; at < stored.length; at += LOAD_SLICE) {
+        if (at > 0) await nextTask();
+        for (let i = at, end = Math.min(stored.length, at + LOAD_SLICE); i < end; i++) loader.add(stored[i]!);
+      }
+      if (!this.deps.session.isCurrent(turn)) return;
+      return this.load(loader, turn);
+    }
+    await this.init();
   }
 
   // ---- loading -----------------------------------------------------------
 
   /** Loads the published products from the table, with their run-time fields; resolves once the lists are filled. */
   async init(): Promise<void> {
-    const { settings, appState } = this.deps;
-    appState.IsShowQuantity = settings.get('IsShowQuantity') === 'true';
-    const read = await this.sync.read('productService=>init', 'SELECT p_Data FROM PRODUCTS ORDER BY rowid');
+    this.readShowQuantity();
+    const loader = this.loader();
+    const read = await this.sync.readStreamed(
+      'productService=>init',
+      'SELECT p_Data FROM PRODUCTS ORDER BY rowid',
+      (rows) => {
+        for (let i = 0, n = rows.length; i < n; i++) loader.add(columnText(rows[i]!.p_Data));
+      },
+    );
     if (!read) return;
-    const { turn, rows } = read;
-    if (rows.length > 0) return this.load(rows, turn);
+    const { turn } = read;
+    if (loader.count > 0) return this.load(loader, turn);
     if (this.sync.mayAsk(this.IsProductsSelectApi)) {
       this.IsProductsSelectApi = true;
       return this.getApi();
@@ -236,48 +270,25 @@ export class ProductService {
     this.sync.finish(turn);
   }
 
-  private async load(rows: readonly SqlRow[], turn: Turn): Promise<void> {
+  private readShowQuantity(): void {
+    const { settings, appState } = this.deps;
+    appState.IsShowQuantity = settings.get('IsShowQuantity') === 'true';
+  }
+
+  private loader(): ProductLoader {
+    return new ProductLoader(this.deps.appState.IsShowQuantity, cardStyle(this.deps.device.windowWidth()));
+  }
+
+  /** Fills the lists from the products built from the stored rows, in table order. */
+  private async load(loader: ProductLoader, turn: Turn): Promise<void> {
     const { appState, device } = this.deps;
-    const showQuantity = appState.IsShowQuantity;
-    const style = cardStyle(device.windowWidth());
-    const cartLines = new Map<unknown, CartEntry>();
-    for (const line of toRaw(appState.cartItem.product)) {
-      const raw = toRaw(line);
-      if (!cartLines.has(raw.Id)) cartLines.set(raw.Id, raw);
-    }
+    const cart = toRaw(appState.cartItem.product).map((line) => toRaw(line));
+    loader.finish(cart, appState.IsShowQuantity, cardStyle(device.windowWidth()));
 
-    const products: ProductRecord[] = [];
-    const texts: string[] = [];
-    const brands = new BrandCollector();
-    for (let i = 0, n = rows.length; i < n; i++) {
-      const record = JSON.parse(columnText(rows[i]!.p_Data)) as ProductRecord;
-      if (record.IsWebItem !== true) continue;
-      record.productQuantity = 0;
-      record.oldProductQunatity = 0;
-      record.newProductQunatity = 0;
-      record.disabled = false;
-      if (!(record.Quantity > 0)) record.Quantity = 0;
-      record.style = style;
-      const line = cartLines.get(record.Id);
-      if (line) {
-        record.productQuantity = line.productQuantity;
-        record.oldProductQunatity = line.oldProductQunatity;
-      }
-      markNoBrand(record.Brand);
-      record.searchField = searchFieldOf(record.Code, record.Name);
-      const stock = stockText(record, showQuantity);
-      record.ShowCountItemNumber = stock.ShowCountItemNumber;
-      record.ShowCountItem = stock.ShowCountItem;
-      record.ShowColor = stockColor(stock);
-      products.push(record);
-      texts.push(record.searchField);
-      brands.add(record.Brand);
-    }
-
-    refill(this.productList, products);
-    this.searchTexts = texts;
-    refill(this.brandControl, brands.ids);
-    refill(this.brandList, brands.list);
+    refill(this.productList, loader.products);
+    this.searchTexts = loader.searchTexts;
+    refill(this.brandControl, loader.brands.ids);
+    refill(this.brandList, loader.brands.list);
 
     this.restoreFilter();
     const categories = this.categoryInit();

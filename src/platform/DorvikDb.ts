@@ -36,6 +36,21 @@ export interface SqlTx {
   ): void;
 }
 
+/**
+ * A transaction that can hand over the rows of a big result in parts as
+ * they arrive, so the caller works on the first while the rest is read.
+ */
+export interface StreamingTx extends SqlTx {
+  /** `onRows` gets the rows in order, in parts; `onResult` then gets the rows not yet given. */
+  executeSqlStreamed(
+    sql: string,
+    args: readonly SqlValue[],
+    onRows: (rows: readonly SqlRow[]) => void,
+    onResult: (tx: SqlTx, result: SqlResult) => void,
+    onError: (tx: SqlTx, error: SqlError) => void,
+  ): void;
+}
+
 export interface DorvikDb {
   /** Version text as it stands now ("" for a new database). */
   readonly version: string;
@@ -100,6 +115,34 @@ export function selectRows(db: DorvikDb, sql: string, args: readonly SqlValue[] 
         ),
       (error) => reject(new DbError(error)),
       () => (failure ? reject(new DbError(failure)) : resolve(rows)),
+    );
+  });
+}
+
+/**
+ * The rows of one query, in a transaction of its own, given to `onRows` in
+ * order and in parts as they arrive (all at once where the database cannot
+ * stream). Resolves once every row has been given.
+ */
+export function streamRows(
+  db: DorvikDb,
+  sql: string,
+  onRows: (rows: readonly SqlRow[]) => void,
+  args: readonly SqlValue[] = [],
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let failure: SqlError | undefined;
+    const onError = (_tx: SqlTx, error: SqlError): void => {
+      failure = error;
+    };
+    const onResult = (_tx: SqlTx, result: SqlResult): void => onRows(result.rows);
+    db.transaction(
+      (tx) => {
+        if ('executeSqlStreamed' in tx) (tx as StreamingTx).executeSqlStreamed(sql, args, onRows, onResult, onError);
+        else tx.executeSql(sql, args, onResult, onError);
+      },
+      (error) => reject(new DbError(error)),
+      () => (failure ? reject(new DbError(failure)) : resolve()),
     );
   });
 }

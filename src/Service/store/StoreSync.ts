@@ -6,7 +6,7 @@ import type { Ui } from '../../platform/Ui';
 import type { Api } from '../Api';
 import { errorJson } from './errors';
 import { RefreshSignal } from './refreshSignal';
-import { selectRows } from './rows';
+import { selectRows, streamRows } from './rows';
 import type { Session, Turn } from './session';
 
 /** The completion flags the first download and the synchronisation screen wait on. */
@@ -98,6 +98,28 @@ export class StoreSync {
       return undefined;
     }
     return this.ended(turn, label) ? undefined : { turn, rows };
+  }
+
+  /**
+   * As `read`, with the rows given to `onRows` in parts as they arrive, so
+   * the caller can work on them while the rest is still being read.
+   */
+  async readStreamed(
+    label: string,
+    sql: string,
+    onRows: (rows: readonly SqlRow[]) => void,
+    finishes = true,
+  ): Promise<{ turn: Turn } | undefined> {
+    const { db, log, session } = this.deps;
+    const turn = session.turn();
+    try {
+      await streamRows(db, sql, onRows);
+    } catch (error) {
+      log.write(`${label}===>` + errorJson(error));
+      if (finishes) this.finish(turn);
+      return undefined;
+    }
+    return this.ended(turn, label) ? undefined : { turn };
   }
 
   /** Flag raised, refresh ended, overlay hidden. */

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../../platform/DorvikDb';
 
-export { selectRows } from '../../platform/DorvikDb';
+export { selectRows, streamRows } from '../../platform/DorvikDb';
 
 /** A data column as the engine hands it back: text, or bytes where a driver kept them. */
 export function columnText(value: SqlValue | undefined): string {

@@ -41,20 +41,29 @@ export interface SaveDeps {
  * no screen waits for a flag that never comes. A save whose session has
  * ended by the time its transaction runs writes nothing: it would put the
  * previous dealer's records into the next one's tables.
+ *
+ * Resolves true only when every write of the save went in and the
+ * transaction committed: then the table holds exactly what was written.
  */
 export function saveKeyed<R, S>(
   deps: SaveDeps,
   records: readonly R[],
   spec: KeyedSave<R, S>,
   turn: Turn,
-): Promise<void> {
+): Promise<boolean> {
   const { db, log, session } = deps;
-  const logged = (op: string) => (_tx: SqlTx, error: unknown) =>
+  let clean = true;
+  const logged = (op: string) => (_tx: SqlTx, error: unknown) => {
+    clean = false;
     log.write(`${spec.label}_${op}===>` + errorJson(error));
-  return new Promise<void>((resolve) =>
+  };
+  return new Promise<boolean>((resolve) =>
     db.transaction(
       (tx) => {
-        if (session.ended(turn, spec.label)) return;
+        if (session.ended(turn, spec.label)) {
+          clean = false;
+          return;
+        }
         tx.executeSql(
           spec.select,
           [],
@@ -74,9 +83,9 @@ export function saveKeyed<R, S>(
       },
       (error) => {
         log.write(`${spec.label}===>` + errorJson(error));
-        resolve();
+        resolve(false);
       },
-      resolve,
+      () => resolve(clean),
     ),
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runTransaction, selectRows, type DorvikDb, type SqlError, type SqlTx } from '../DorvikDb';
+import { runTransaction, selectRows, streamRows, type DorvikDb, type SqlError, type SqlTx } from '../DorvikDb';
 import { createTestDb, MemoryDbOpener, MemoryStorage } from './MemoryDbOpener';
 
 const open = (opener: MemoryDbOpener): Promise<DorvikDb> =>
@@ -151,6 +151,54 @@ describe('transactions', () => {
       { a: 'true', b: null },
       { a: 2 ** 40, b: -3 },
     ]);
+  });
+});
+
+describe('one column of texts', () => {
+  it('reads back the same values as row by row, in chunks, whatever sits among the texts', async () => {
+    const db = await withTable(
+      await new MemoryDbOpener({ rowChunkChars: 64 }).open({ name: 'x', displayName: 'x', size: 1 }),
+    );
+    const long = 'Çekiç ağır hizmet ışık 😀 '.repeat(20);
+    await runTransaction(db, (tx) => {
+      const put = (b: unknown) => tx.executeSql('INSERT INTO t VALUES (0, ?)', [b as string]);
+      for (let i = 0; i < 30; i++) put(i % 3 ? `{"Id":${i},"Name":"Ürün ${i}"}` : long);
+      // Texts as stored by others: a broken UTF-8 sequence, a NUL inside, a leading byte order mark.
+      for (const hex of ['C3', 'EFBBBF41', 'C3A7E282', '41004200', '00'])
+        tx.executeSql(`INSERT INTO t VALUES (0, CAST(X'${hex}' AS TEXT))`);
+      ['', 'ş', long, 7, null, new Uint8Array([1, 2]), 'son'].forEach(put);
+      put('after');
+    });
+    // Read from each row on, so every odd value is met both while packing and after.
+    for (let from = 1; from <= 43; from++) {
+      const packed = await selectRows(db, 'SELECT b FROM t WHERE rowid >= ? ORDER BY rowid', [from]);
+      const rowByRow = await selectRows(db, 'SELECT b, a FROM t WHERE rowid >= ? ORDER BY rowid', [from]);
+      expect(packed).toHaveLength(44 - from);
+      expect(packed).toEqual(rowByRow.map(({ b }) => ({ b })));
+    }
+    expect(await selectRows(db, 'SELECT b FROM t WHERE a = 1')).toEqual([]);
+  });
+});
+
+describe('streamed rows', () => {
+  it('come in order, in parts as they arrive, and add up to what one select gives', async () => {
+    const db = await withTable(
+      await new MemoryDbOpener({ rowChunkChars: 500 }).open({ name: 's', displayName: 's', size: 1 }),
+    );
+    await runTransaction(db, (tx) => {
+      for (let i = 0; i < 200; i++) tx.executeSql('INSERT INTO t VALUES (?, ?)', [i, i % 50 ? `satır ${i}` : i]);
+    });
+    for (const sql of ['SELECT b FROM t ORDER BY a', 'SELECT a, b FROM t ORDER BY a', 'SELECT b FROM t WHERE a < 0']) {
+      const parts: number[] = [];
+      const rows: unknown[] = [];
+      await streamRows(db, sql, (part) => {
+        parts.push(part.length);
+        rows.push(...part);
+      });
+      expect(rows).toEqual(await selectRows(db, sql));
+      if (rows.length > 0) expect(parts.length).toBeGreaterThan(3);
+    }
+    await expect(streamRows(db, 'SELECT nope FROM t', () => {})).rejects.toThrow(/nope/);
   });
 });
 

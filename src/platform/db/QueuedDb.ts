@@ -2,7 +2,7 @@
  * The database handle the app uses: transactions one at a time in the order
  * opened, statements collected per round and shipped to the engine in one go.
  */
-import type { DorvikDb, SqlError, SqlResult, SqlTx, SqlValue } from '../DorvikDb';
+import type { DorvikDb, SqlError, SqlResult, SqlRow, SqlTx, SqlValue, StreamingTx } from '../DorvikDb';
 import type { EngineClient, RoundPayload, StatementOutcome } from './client';
 import { CRITICAL, END_COMMIT, END_NONE, END_ROLLBACK, INFO_TABLE, VERSION_KEY, WANT_RESULT } from './protocol';
 
@@ -12,6 +12,8 @@ type OnError = (tx: SqlTx, error: SqlError) => void;
 interface Callbacks {
   readonly onResult: OnResult | undefined;
   readonly onError: OnError | undefined;
+  /** Takes the rows of a big result in parts as they arrive; the result then carries the rest. */
+  readonly onRows?: (rows: readonly SqlRow[]) => void;
 }
 
 /** Values as the stores hand them in; anything else is stored as its text, as WebSQL did. */
@@ -73,7 +75,7 @@ interface Job {
   readonly version?: { readonly from: string; readonly to: string };
 }
 
-class Transaction implements SqlTx {
+class Transaction implements StreamingTx {
   round = new RoundBuilder();
   active = true;
 
@@ -81,6 +83,17 @@ class Transaction implements SqlTx {
     if (!this.active) throw new Error('executeSql: the transaction has already finished');
     if (typeof sql !== 'string') throw new TypeError('executeSql: the statement must be a text');
     this.round.add(sql, args, 0, onResult || onError ? { onResult, onError } : undefined);
+  }
+
+  executeSqlStreamed(
+    sql: string,
+    args: readonly SqlValue[],
+    onRows: (rows: readonly SqlRow[]) => void,
+    onResult: OnResult,
+    onError: OnError,
+  ): void {
+    if (!this.active) throw new Error('executeSql: the transaction has already finished');
+    this.round.add(sql, args, 0, { onResult, onError, onRows });
   }
 
   internal(sql: string, args: readonly SqlValue[], flags: number, callbacks?: Callbacks): void {
@@ -214,7 +227,17 @@ export class QueuedDb implements DorvikDb {
             CRITICAL,
           );
         }
-        const outcome = await this.client.round(this.connection, begin, round, closing ? END_COMMIT : END_NONE);
+        const outcome = await this.client.round(
+          this.connection,
+          begin,
+          round,
+          closing ? END_COMMIT : END_NONE,
+          (k, rows) => {
+            const onRows = round.callbacks[k]?.onRows;
+            if (onRows) call(() => onRows(rows));
+            return onRows !== undefined;
+          },
+        );
         begin = false;
         if (outcome.txError) return outcome.txError;
         if (closing) break;

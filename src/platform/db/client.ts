@@ -35,6 +35,8 @@ interface Pending {
   reject(error: Error): void;
   /** Rows streamed ahead of the reply, per wanted statement. */
   early?: Map<number, SqlRow[]>;
+  /** Takes early rows as they come, for the statements it says yes for; they are then not kept. */
+  onEarly?: (k: number, rows: SqlRow[]) => boolean;
 }
 
 export function buildRows(columns: readonly string[], values: readonly SqlValue[], into: SqlRow[] = []): SqlRow[] {
@@ -46,6 +48,25 @@ export function buildRows(columns: readonly string[], values: readonly SqlValue[
     into.push(row);
   }
   return into;
+}
+
+const utf8 = new TextDecoder();
+
+/** Rows of one text column from a packed buffer (see `RowsOutcome`). */
+export function packedRows(column: string, packed: Uint8Array, into: SqlRow[] = []): SqlRow[] {
+  if (packed.length === 0) return into;
+  const texts = utf8.decode(packed).split('\0');
+  // The last text is followed by a NUL too: the piece after it is empty.
+  for (let i = 0, n = texts.length - 1; i < n; i++) {
+    const row: SqlRow = {};
+    row[column] = texts[i]!;
+    into.push(row);
+  }
+  return into;
+}
+
+function rowsOf(part: { c: string[]; v: SqlValue[]; p?: Uint8Array }, into?: SqlRow[]): SqlRow[] {
+  return part.p ? packedRows(part.c[0]!, part.p, into) : buildRows(part.c, part.v, into);
 }
 
 export const DEFAULT_PART_CHARS = 4 * 1024 * 1024;
@@ -71,9 +92,10 @@ export class EngineClient {
     const pending = this.pending.get(message.id);
     if (!pending) return;
     if (message.t === 'rows') {
+      if (pending.onEarly?.(message.k, rowsOf(message))) return;
       pending.early ??= new Map();
       const rows = pending.early.get(message.k) ?? [];
-      pending.early.set(message.k, buildRows(message.c, message.v, rows));
+      pending.early.set(message.k, rowsOf(message, rows));
       return;
     }
     this.pending.delete(message.id);
@@ -99,23 +121,38 @@ export class EngineClient {
     if (reply.t === 'failed') throw new DbError(reply.error);
   }
 
-  async round(db: number, begin: boolean, payload: RoundPayload, end: RoundEnd): Promise<RoundOutcome> {
+  /**
+   * @param onEarly given the rows of a big result as they arrive, ahead of
+   *   the reply; rows it takes (returns true for) are left out of the result
+   */
+  async round(
+    db: number,
+    begin: boolean,
+    payload: RoundPayload,
+    end: RoundEnd,
+    onEarly?: (k: number, rows: SqlRow[]) => boolean,
+  ): Promise<RoundOutcome> {
     this.stats.rounds++;
     let early: Map<number, SqlRow[]> | undefined;
     const reply = await this.request(
       (id) => this.cut(id, db, begin, payload, end),
       (pending) => (early = pending.early),
+      onEarly,
     );
     if (reply.t === 'failed') return { results: [], txError: reply.error };
     if (reply.t !== 'done') throw new Error(`unexpected reply ${reply.t}`);
     const results = reply.results.map((outcome, k): StatementOutcome => {
       if ('e' in outcome) return { error: outcome.e };
-      return { rows: buildRows(outcome.c, outcome.v, early?.get(k)), rowsAffected: outcome.n };
+      return { rows: rowsOf(outcome, early?.get(k)), rowsAffected: outcome.n };
     });
     return reply.txError ? { results, txError: reply.txError } : { results };
   }
 
-  private request(messages: (id: number) => ToEngine[], settle?: (pending: Pending) => void): Promise<FromEngine> {
+  private request(
+    messages: (id: number) => ToEngine[],
+    settle?: (pending: Pending) => void,
+    onEarly?: Pending['onEarly'],
+  ): Promise<FromEngine> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     const promise = new Promise<FromEngine>((resolve, reject) => {
@@ -125,6 +162,7 @@ export class EngineClient {
           resolve(message);
         },
         reject,
+        onEarly,
       };
       this.pending.set(id, pending);
     });

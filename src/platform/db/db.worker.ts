@@ -14,7 +14,16 @@ declare const self: DedicatedWorkerGlobalScope;
   disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
 };
 
-const post = (message: FromEngine): void => self.postMessage(message);
+/** Packed rows are handed over, not copied: the engine never touches a buffer once posted. */
+function transfers(message: FromEngine): Transferable[] {
+  if (message.t === 'rows') return message.p ? [message.p.buffer] : [];
+  if (message.t !== 'done') return [];
+  const list: Transferable[] = [];
+  for (const outcome of message.results) if ('p' in outcome && outcome.p) list.push(outcome.p.buffer);
+  return list;
+}
+
+const post = (message: FromEngine): void => self.postMessage(message, transfers(message));
 
 /** Whether this context offers what the SAH pool needs (secure contexts only). */
 function opfsAvailable(): boolean {

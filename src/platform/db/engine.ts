@@ -29,6 +29,10 @@ import {
 export const DEFAULT_PAGE_SIZE = 65536;
 export const DEFAULT_ROW_CHUNK_CHARS = 4 * 1024 * 1024;
 
+/** First size of a buffer of packed texts; it doubles up to the chunk size. */
+const PACK_START_BYTES = 256 * 1024;
+const SQLITE_TEXT = 3;
+
 /** Prepared statements kept for reuse; a bulk insert prepares once, not per row. */
 const STATEMENT_CACHE_SIZE = 64;
 
@@ -181,23 +185,94 @@ export class SqlEngine {
       }
       const before = this.db.changes(true);
       const rows = this.collect(statement, post);
-      return { c: rows.c, v: rows.v, n: rows.c.length === 0 ? this.db.changes(true) - before : 0 };
+      const n = rows.c.length === 0 ? this.db.changes(true) - before : 0;
+      return rows.p ? { c: rows.c, v: rows.v, n, p: rows.p } : { c: rows.c, v: rows.v, n };
     } catch (error) {
       return { e: toSqlError(error) };
     } finally {
       // Bindings are left in place: every execution binds all parameters anew.
+      this.pendingRow = false;
       statement.resetNoThrow();
     }
   }
 
-  private collect(statement: PreparedStatement, post: Post): { c: string[]; v: SqlValue[] } {
+  private collect(statement: PreparedStatement, post: Post): { c: string[]; v: SqlValue[]; p?: Uint8Array } {
     const columns = statement.columnCount;
     const names = columns ? statement.getColumnNames() : [];
+    const k = this.results.length;
+    if (columns === 1) {
+      const packed = this.collectTexts(statement, names, k, post);
+      if (packed) return { c: names, v: [], p: packed };
+    }
+    return this.collectValues(statement, names, k, post);
+  }
+
+  /**
+   * Rows of a one-column result packed as UTF-8 bytes, a NUL after each
+   * text, in buffers of about `rowChunkChars` bytes; full ones go out early.
+   * Stops at the first value that is not a text without NUL bytes (a number,
+   * a blob, NULL), hands on what it packed so far, and leaves the statement
+   * on that row: undefined then, and the caller goes on row by row.
+   */
+  private collectTexts(statement: PreparedStatement, names: string[], k: number, post: Post): Uint8Array | undefined {
+    const { wasm } = this.sqlite3;
+    const exports = wasm.exports as {
+      sqlite3_column_type(stmt: number, column: number): number;
+      sqlite3_column_text(stmt: number, column: number): number;
+      sqlite3_column_bytes(stmt: number, column: number): number;
+    };
+    const handle = statement.pointer as number;
+    let buffer = new Uint8Array(Math.min(PACK_START_BYTES, this.rowChunkChars + 1));
+    let at = 0;
+    while (statement.step()) {
+      if (exports.sqlite3_column_type(handle, 0) !== SQLITE_TEXT) {
+        this.pendingRow = true;
+        break;
+      }
+      const start = exports.sqlite3_column_text(handle, 0);
+      const length = exports.sqlite3_column_bytes(handle, 0);
+      const bytes = wasm.heap8u().subarray(start, start + length);
+      // A NUL would cut the text in two; a leading byte order mark is
+      // dropped when a text is decoded alone, but not inside a buffer.
+      if (bytes.indexOf(0) !== -1 || (length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf)) {
+        this.pendingRow = true;
+        break;
+      }
+      if (at + length + 1 > buffer.length) {
+        if (at >= this.rowChunkChars) {
+          post({ t: 'rows', id: this.currentId, k, c: names, v: [], p: buffer.subarray(0, at) });
+          buffer = new Uint8Array(Math.max(buffer.length, length + 1));
+          at = 0;
+        } else {
+          const grown = new Uint8Array(Math.max(buffer.length * 2, at + length + 1));
+          grown.set(buffer.subarray(0, at));
+          buffer = grown;
+        }
+      }
+      buffer.set(bytes, at);
+      at += length;
+      buffer[at++] = 0;
+    }
+    const packed = buffer.subarray(0, at);
+    if (!this.pendingRow) return packed;
+    if (at > 0) post({ t: 'rows', id: this.currentId, k, c: names, v: [], p: packed });
+    return undefined;
+  }
+
+  /** Set when a row has been stepped to but not yet read. */
+  private pendingRow = false;
+
+  private collectValues(
+    statement: PreparedStatement,
+    names: string[],
+    k: number,
+    post: Post,
+  ): { c: string[]; v: SqlValue[] } {
+    const columns = names.length;
     let values: SqlValue[] = [];
     let chars = 0;
-    const k = this.results.length;
     const row: unknown[] = [];
-    while (statement.step()) {
+    while (this.takePending() || statement.step()) {
       statement.get(row as SqlValue[]);
       for (let c = 0; c < columns; c++) {
         const value = toValue(row[c]);
@@ -212,6 +287,12 @@ export class SqlEngine {
       }
     }
     return { c: names, v: values };
+  }
+
+  private takePending(): boolean {
+    const pending = this.pendingRow;
+    this.pendingRow = false;
+    return pending;
   }
 
   private currentId = 0;

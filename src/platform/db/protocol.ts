@@ -63,11 +63,18 @@ export interface CloseRequest {
 
 export type ToEngine = OpenRequest | RoundPart | CloseRequest;
 
-/** Rows of a wanted statement, column-major names and row-major values. */
+/**
+ * Rows of a wanted statement, column-major names and row-major values. A
+ * one-column result of texts comes as `p` instead: the texts' UTF-8 bytes,
+ * each followed by a NUL byte, in one buffer the worker hands over without a
+ * copy. A big read is then a few buffers, not tens of thousands of strings
+ * each copied twice on its way across; `v` is empty then.
+ */
 export interface RowsOutcome {
   readonly c: string[];
   readonly v: SqlValue[];
   readonly n: number;
+  readonly p?: Uint8Array;
 }
 
 export interface ErrorOutcome {
@@ -92,6 +99,8 @@ export interface RowsPart {
   readonly k: number;
   readonly c: string[];
   readonly v: SqlValue[];
+  /** Packed texts, as in `RowsOutcome`. */
+  readonly p?: Uint8Array;
 }
 
 export interface RoundDone {

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import type { CartEntry } from '../../AppState';
+import { cardStyle } from './display';
+import { ProductLoader } from './loader';
+import { serverProduct } from './testing';
+
+const texts = [
+  serverProduct(1, { IsInTransit: true }),
+  serverProduct(2, { IsWebItem: false }),
+  serverProduct(3, { Quantity: -4, Brand: { Id: 5, Name: '' } }),
+  serverProduct(3, { Name: 'İkinci kayıt' }),
+].map((record) => JSON.stringify(record));
+
+const cart = [
+  { Id: 3, productQuantity: 2, oldProductQunatity: 1 },
+  { Id: 3, productQuantity: 9, oldProductQunatity: 9 },
+] as CartEntry[];
+
+function built(loader: ProductLoader): string {
+  return JSON.stringify([loader.products, loader.searchTexts, loader.brands.list, loader.brands.ids]);
+}
+
+describe('the product loader', () => {
+  it.each([
+    { what: 'nothing changed while reading', show: true, width: 390 },
+    { what: 'the quantity setting changed', show: false, width: 390 },
+    { what: 'the window width changed', show: true, width: 700 },
+  ])('builds at the end what it would have built from the start: $what', ({ show, width }) => {
+    const early = new ProductLoader(true, cardStyle(390));
+    for (const text of texts) early.add(text);
+    early.finish(cart, show, cardStyle(width));
+    const late = new ProductLoader(show, cardStyle(width));
+    for (const text of texts) late.add(text);
+    late.finish(cart, show, cardStyle(width));
+    expect(built(early)).toBe(built(late));
+    expect(early.count).toBe(4);
+    // The first cart line of a product gives its quantities, to every record of that number.
+    expect(early.products.map((p) => [p.Id, p.productQuantity, p.oldProductQunatity])).toEqual([
+      [1, 0, 0],
+      [3, 2, 1],
+      [3, 2, 1],
+    ]);
+    expect(early.products[1]!.ShowCountItemNumber).toBe(show);
+    expect(early.products[0]!.style).toEqual(cardStyle(width));
+  });
+
+  it('stops at a row that is no record and throws its error at the end', () => {
+    const loader = new ProductLoader(true, cardStyle(390));
+    for (const text of [texts[0]!, '{broken', 'null', texts[2]!]) loader.add(text);
+    expect(() => loader.finish([], true, cardStyle(390))).toThrow(SyntaxError);
+    expect(loader.products.map((p) => p.Id)).toEqual([1]);
+    expect(loader.count).toBe(4);
+  });
+});
