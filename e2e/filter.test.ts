@@ -145,7 +145,21 @@ test.describe('filter', () => {
     expect(expected.length, 'the demo data has products that pass').toBeGreaterThan(0);
 
     await page.locator('[data-test="filter-apply"]').click();
-    await expect(page).not.toHaveURL(/\/app\/filtre$/);
+    // the list shows exactly what passes, counted in its title
+    await onScreen(page, '/app/product-list');
+    await expect(page.locator('ion-title').filter({ hasText: 'Ürünler' })).toHaveText(`${expected.length}- Ürünler`);
+    const cards = page.locator('[data-test="product-card"]');
+    await expect(cards).toHaveCount(Math.min(expected.length, 25));
+    const ids = await cards.evaluateAll((all) => all.map((card) => Number(card.getAttribute('data-id'))));
+    expect(ids.sort((x, y) => x - y)).toEqual(
+      expected
+        .map((p) => p.Id)
+        .sort((x, y) => x - y)
+        .slice(0, 25),
+    );
+    await expect(page.locator('[data-test="filter-count"]')).toHaveText('3');
+    await expectAccessible(page, 'the filter result');
+    if (shots) await page.screenshot({ path: `${shots}/product-list-filter.png` });
     const shown = new URL(page.url()).pathname;
     // no way back into the filter: not the back button, not the back key, not the browser's back
     await expect(page.locator('[data-test="back"]')).toHaveCount(0);
