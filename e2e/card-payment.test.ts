@@ -260,7 +260,7 @@ test.describe('card payment', () => {
     const opened = await checkoutByCard(page, 'Depodan Teslim Alma', 2);
     expect(opened.total, 'the cart read from the server has a total').toBeGreaterThan(0);
     await onScreen(page, '/app/payment-create');
-    await expect(page.getByText('3/3 Adım')).toBeVisible();
+    await expect(page.locator('[data-test="step"]:visible')).toHaveText('3/3 Adım');
     const pay = page.locator('[data-test="card-pay"] button');
     const instalments = page.locator('[data-test="card-installment"]');
 
@@ -332,7 +332,7 @@ test.describe('card payment', () => {
     // A company that passes the cargo charge on to its dealers.
     await page.evaluate(() => localStorage.setItem('IsAddCargoPrice', 'true'));
     const opened = await checkoutByCard(page, 'Kargo ile Gönderim', 1);
-    await expect(page.getByText('4/4 Adım')).toBeVisible();
+    await expect(page.locator('[data-test="step"]:visible')).toHaveText('4/4 Adım');
     await fillCard(page);
     await clearServerRequests();
     await page.locator('[data-test="card-pay"]').click();

@@ -149,14 +149,10 @@ test.describe('filter', () => {
     await onScreen(page, '/app/product-list');
     await expect(page.locator('ion-title').filter({ hasText: 'Ürünler' })).toHaveText(`${expected.length}- Ürünler`);
     const cards = page.locator('[data-test="product-card"]');
-    await expect(cards).toHaveCount(Math.min(expected.length, 25));
+    expect(expected.length, 'the result fits the first page of the grid').toBeLessThanOrEqual(25);
+    await expect(cards).toHaveCount(expected.length);
     const ids = await cards.evaluateAll((all) => all.map((card) => Number(card.getAttribute('data-id'))));
-    expect(ids.sort((x, y) => x - y)).toEqual(
-      expected
-        .map((p) => p.Id)
-        .sort((x, y) => x - y)
-        .slice(0, 25),
-    );
+    expect(ids.sort((x, y) => x - y)).toEqual(expected.map((p) => p.Id).sort((x, y) => x - y));
     await expect(page.locator('[data-test="filter-count"]')).toHaveText('3');
     await expectAccessible(page, 'the filter result');
     if (shots) await page.screenshot({ path: `${shots}/product-list-filter.png` });
