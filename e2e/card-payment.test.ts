@@ -5,6 +5,7 @@ import {
   DEALERS,
   expect,
   onScreen,
+  openMenu,
   resetServer,
   serverData,
   serverRequests,
@@ -22,35 +23,23 @@ const CVV = '947';
 /** The bank's page is the shop's own third-party page in a frame; the app does not draw it. */
 const BANK_FRAME = ['[data-test="bank-frame"]'];
 
-interface Product {
-  Quantity: number;
-  productQuantity?: number;
-}
-
 interface CargoOffer {
   CargoId: number;
-  CargoName: string;
   TotalAmount: number;
   TaxAmount: number;
 }
 
-/** What the journeys use of the app's context: the stores, the cart state, the settings and the navigator. */
+/** What the journeys use of the app's context: the stores, the cart state and the settings. */
 interface App {
   services: {
-    productService: { getAllProduct: Product[] };
-    cartService: {
-      addCartItemWithSenkronApi(product: Product, amount: number): Promise<unknown>;
-      getApi(): Promise<void>;
-    };
-    loginService: { getCargoPrices(addressId: number): Promise<{ list: CargoOffer[] }> };
+    productService: { getAllProduct: unknown[] };
     orderService: { getAll: unknown[] };
     paymentService: { getAll: unknown[] };
   };
   appState: {
     cartItem: {
-      product: { CartId: number }[];
+      product: unknown[];
       total: number;
-      deliveryCode?: string | number;
       deliveryAddressId?: number;
       cargoItem: Partial<CargoOffer> & Record<string, unknown>;
     };
@@ -58,7 +47,6 @@ interface App {
     orderSenkron: boolean;
   };
   settings: { get(key: string): string | undefined };
-  navigator: { go(state: string, params?: Record<string, unknown>): void };
 }
 
 /** Runs `fn` in the page on the app's own context, as the composition root handed it to the screens. */
@@ -75,57 +63,60 @@ async function inApp<R, A = undefined>(page: Page, fn: (app: App, arg: A) => R |
   return app.evaluate(fn as (app: App, arg: unknown) => R | Promise<R>, arg);
 }
 
-interface HandOver {
-  step: string;
-  delivery: 'Depo' | 'Kargo';
-  /** Which products in stock (by position) and how many of each go into the cart. */
-  lines: [number, number][];
+/** Puts products in stock (by position) into the cash dealer's cart on the server, as another device would. */
+async function fillServerCart(lines: [number, number][]): Promise<void> {
+  const all = await serverData<{ Id: number; Idle: boolean; IsWebItem: boolean; Quantity: number }[]>(
+    'api/product/gets',
+    { lastupTs: 'null' },
+  );
+  const inStock = all.filter((p) => !p.Idle && p.IsWebItem && p.Quantity >= 20);
+  for (const [at, quantity] of lines) {
+    const answer = await serverData<{ Result: boolean }>('api/cart/post', {
+      fNo: 1,
+      usId: 23,
+      accId: 1002,
+      itemNo: inStock[at]!.Id,
+      quantity,
+    });
+    expect(answer.Result, 'cart line').toBe(true);
+  }
 }
 
 interface Opened {
   total: number;
   cargo: { TotalAmount: number; TaxAmount: number; CargoId?: number };
   addressId?: number;
-  lines: number;
 }
 
 /**
- * What the checkout leaves behind when "Kredi Kartı" is chosen: the cart read
- * from the server with its lines, the delivery method (for cargo the first
- * address and the first cargo offer), then the card screen with its step.
+ * From the side menu's cart through the checkout to "Kredi Kartı", as the
+ * dealer goes; for cargo the first address and the first offer stay chosen.
+ * Returns what the checkout left in the cart state for the card screen.
  */
-async function openCardScreen(page: Page, handOver: HandOver): Promise<Opened> {
-  return inApp(
-    page,
-    async (app, arg) => {
-      const { cartService, productService, loginService } = app.services;
-      const inStock = productService.getAllProduct.filter((p) => p.Quantity > 5 && !p.productQuantity);
-      for (const [at, amount] of arg.lines) {
-        const product = inStock[at]!;
-        product.productQuantity = amount;
-        await cartService.addCartItemWithSenkronApi(product, amount);
-      }
-      await cartService.getApi();
-      const cart = app.appState.cartItem;
-      cart.deliveryCode = arg.delivery;
-      cart.cargoItem = { TotalAmount: 0, TaxAmount: 0 };
-      if (arg.delivery === 'Kargo') {
-        const address = (JSON.parse(app.settings.get('AdressItem')!) as { Id: number }[])[0]!;
-        const offer = (await loginService.getCargoPrices(address.Id)).list[0]!;
-        cart.deliveryAddressId = address.Id;
-        cart.cargoItem = { ...offer, Value: offer.CargoName, Currency: '₺' };
-      }
-      app.navigator.go('app.payment-create', { step: arg.step });
-      const { TotalAmount = 0, TaxAmount = 0, CargoId } = cart.cargoItem;
-      return {
-        total: cart.total,
-        cargo: { TotalAmount, TaxAmount, CargoId },
-        addressId: cart.deliveryAddressId,
-        lines: cart.product.length,
-      };
-    },
-    handOver,
-  );
+async function checkoutByCard(page: Page, delivery: 'Depodan Teslim Alma' | 'Kargo ile Gönderim', lines: number) {
+  await openMenu(page, 'cart');
+  await onScreen(page, '/app/cart');
+  await expect(page.locator('[data-test="cart-row"]')).toHaveCount(lines);
+  await page.locator('[data-test="checkout"]').click();
+  await onScreen(page, '/app/payment-delivery');
+  await page.locator('ion-select[data-test="delivery-type"]').click();
+  await page.locator('ion-action-sheet button', { hasText: delivery }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  const next = page.locator('[data-test="continue"]');
+  await expect(next).not.toHaveAttribute('disabled', '');
+  await next.click();
+  if (delivery === 'Kargo ile Gönderim') {
+    await onScreen(page, '/app/payment-control');
+    await next.click();
+  }
+  await onScreen(page, '/app/payment-select');
+  await page.getByText('Kredi Kartı').click();
+  await onScreen(page, '/app/payment-create');
+  return inApp(page, ({ appState }): Opened => {
+    const cart = appState.cartItem;
+    const { TotalAmount = 0, TaxAmount = 0, CargoId } = cart.cargoItem;
+    return { total: cart.total, cargo: { TotalAmount, TaxAmount, CargoId }, addressId: cart.deliveryAddressId };
+  });
 }
 
 /** The dealer's own cart on the server, read past the app. */
@@ -255,21 +246,21 @@ async function expectNoCardData(page: Page, consoleLines: readonly string[]): Pr
 test.describe('card payment', () => {
   test.beforeEach(resetServer);
 
-  test('the cash dealer pays by card through the bank page; the order and the transaction arrive', async ({ page }) => {
+  test('the cash dealer pays by card from the checkout through the bank page; the order and the transaction arrive', async ({
+    page,
+  }) => {
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
+    await fillServerCart([
+      [0, 2],
+      [1, 1],
+    ]);
     await signInAsCashDealer(page);
     const [orders, payments] = await storeSizes(page);
-    const opened = await openCardScreen(page, {
-      step: '3/3',
-      delivery: 'Depo',
-      lines: [
-        [0, 2],
-        [1, 1],
-      ],
-    });
+    const opened = await checkoutByCard(page, 'Depodan Teslim Alma', 2);
+    expect(opened.total, 'the cart read from the server has a total').toBeGreaterThan(0);
     await onScreen(page, '/app/payment-create');
-    await expect(page.getByText('3/3 Adım')).toBeVisible();
+    await expect(page.locator('[data-test="step"]:visible')).toHaveText('3/3 Adım');
     const pay = page.locator('[data-test="card-pay"] button');
     const instalments = page.locator('[data-test="card-installment"]');
 
@@ -336,9 +327,12 @@ test.describe('card payment', () => {
   test('with cargo the bank page gets the address and the cargo; a refusal downloads nothing and the cart comes back', async ({
     page,
   }) => {
+    await fillServerCart([[2, 1]]);
     await signInAsCashDealer(page);
-    const opened = await openCardScreen(page, { step: '4/4', delivery: 'Kargo', lines: [[2, 1]] });
-    await expect(page.getByText('4/4 Adım')).toBeVisible();
+    // A company that passes the cargo charge on to its dealers.
+    await page.evaluate(() => localStorage.setItem('IsAddCargoPrice', 'true'));
+    const opened = await checkoutByCard(page, 'Kargo ile Gönderim', 1);
+    await expect(page.locator('[data-test="step"]:visible')).toHaveText('4/4 Adım');
     await fillCard(page);
     await clearServerRequests();
     await page.locator('[data-test="card-pay"]').click();
@@ -375,6 +369,6 @@ test.describe('card payment', () => {
 
     await footerButton(page).click();
     await onScreen(page, '/app/home');
-    await expect.poll(() => cartLinesOnPhone(page), 'the server cart is read back').toBe(opened.lines);
+    await expect.poll(() => cartLinesOnPhone(page), 'the server cart is read back').toBe(1);
   });
 });

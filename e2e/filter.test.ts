@@ -7,6 +7,7 @@ const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
 
 interface ServerProduct {
   Id: number;
+  Name: string;
   Idle: boolean;
   IsWebItem: boolean;
   Quantity: number;
@@ -145,7 +146,28 @@ test.describe('filter', () => {
     expect(expected.length, 'the demo data has products that pass').toBeGreaterThan(0);
 
     await page.locator('[data-test="filter-apply"]').click();
-    await expect(page).not.toHaveURL(/\/app\/filtre$/);
+    // the list shows exactly what passes, counted in its title
+    await onScreen(page, '/app/product-list');
+    await expect(page.locator('ion-title').filter({ hasText: 'Ürünler' })).toHaveText(`${expected.length}- Ürünler`);
+    const cards = page.locator('[data-test="product-card"]');
+    expect(expected.length, 'the result fits the first page of the grid').toBeLessThanOrEqual(25);
+    await expect(cards).toHaveCount(expected.length);
+    const ids = await cards.evaluateAll((all) => all.map((card) => Number(card.getAttribute('data-id'))));
+    expect(ids.sort((x, y) => x - y)).toEqual(expected.map((p) => p.Id).sort((x, y) => x - y));
+    await expect(page.locator('[data-test="filter-count"]')).toHaveText('3');
+    await expectAccessible(page, 'the filter result');
+    if (shots) await page.screenshot({ path: `${shots}/product-list-filter.png` });
+    // its search looks only among the filtered products
+    await page.locator('.ion-page:not(.ion-page-hidden) [data-test="search-button"]').click();
+    await onScreen(page, '/app/product-search');
+    await page.getByPlaceholder('İsim veya kod ile ara').fill('Kablo');
+    const inResult = expected.filter((p) => p.Name.includes('Kablo')).length;
+    expect(inResult, 'the result has cables').toBeGreaterThan(0);
+    expect(catalogue.filter((p) => p.Name.includes('Kablo')).length).toBeGreaterThan(inResult);
+    await expect(page.locator('[data-test="search-row"]')).toHaveCount(inResult);
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-title')).toHaveText(`Ürünler (${inResult})`);
+    await page.locator('.ion-page:not(.ion-page-hidden) [data-test="back"]').click();
+    await onScreen(page, '/app/product-list');
     const shown = new URL(page.url()).pathname;
     // no way back into the filter: not the back button, not the back key, not the browser's back
     await expect(page.locator('[data-test="back"]')).toHaveCount(0);

@@ -125,6 +125,17 @@ test.describe('orders', () => {
     await page.mouse.up();
     await expect(page.locator('[data-test="order-tab-0"]')).toHaveClass(/segment-button-checked/);
     await expect(page.locator('[data-test="detail-no"]')).toBeInViewport();
+
+    // A line opens its product, and "Geri" leads back to the order.
+    await page.locator('[data-test="order-tab-1"]').click();
+    const line = full.Details.items[0] as unknown as { ItemId: number; ItemName: string; ItemCode: string };
+    await lines.first().click();
+    await onScreen(page, '/app/product-detail');
+    await expect(page.locator('[data-test="detail-code"]')).toHaveText(line.ItemCode);
+    await expect(page.locator('[data-test="detail-name"]')).toHaveText(line.ItemName);
+    await screen(page).locator('[data-test="back"]').click();
+    await onScreen(page, '/app/order-detail');
+    await expect(page.locator('[data-test="detail-no"]')).toContainText(no);
   });
 
   test('pull-to-refresh shows an order the back office moved to another state', async ({ page }) => {

@@ -5,6 +5,7 @@ import {
   expect,
   injectFault,
   onScreen,
+  openMenu as openMenuEntry,
   resetServer,
   serverData,
   serverRequests,
@@ -122,5 +123,41 @@ test.describe('sign-out', () => {
         .map((u) => u.pathname + u.search);
       expect(others, `requests with another ${name}`).toEqual([]);
     }
+
+    // The next dealer's screens show their own orders, transactions and cart, and nothing of the first.
+    const ownOrders = await serverData<{ Id: number; Idle: boolean }[]>('api/order/get', {
+      fNo: 1,
+      accId: CASH.accId,
+      lasDate: 'null',
+      statusNo: '',
+      IsNotIdle: 'false',
+    });
+    const ownPayments = await serverData<unknown[]>('api/CashPayment/get', {
+      fNo: 0,
+      usId: 0,
+      accId: CASH.accId,
+      lasDate: 'null',
+    });
+    await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { close(): Promise<boolean> }).close());
+    await openMenuEntry(page, 'orders');
+    await onScreen(page, '/app/orders');
+    const orderRows = page.locator('[data-test="order-row"]');
+    const shownOrders = ownOrders.filter((o) => !o.Idle);
+    expect(shownOrders.length, 'the cash dealer has orders of their own').toBeGreaterThan(0);
+    await expect(orderRows).toHaveCount(Math.min(shownOrders.length, 50));
+    const orderIds = await orderRows.evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-id'))));
+    expect(orderIds.filter((id) => !shownOrders.some((o) => o.Id === id))).toEqual([]);
+    await expect(page.locator('[data-test="order-creator"]', { hasText: ACCOUNT.name })).toHaveCount(0);
+
+    await openMenuEntry(page, 'payment');
+    await onScreen(page, '/app/payment');
+    expect(ownPayments.length, 'the cash dealer has transactions of their own').toBeGreaterThan(0);
+    await expect(page.locator('[data-test="payment-row"]')).toHaveCount(Math.min(ownPayments.length, 50));
+    await expect(page.locator('[data-test="payment-creator"]', { hasText: ACCOUNT.name })).toHaveCount(0);
+
+    await openMenuEntry(page, 'cart');
+    await onScreen(page, '/app/cart');
+    await expect(page.locator('[data-test="cart-empty"]')).toContainText('Sepetinizde ürün yok.');
+    await expect(page.locator('[data-test="cart-row"]')).toHaveCount(0);
   });
 });

@@ -2,7 +2,7 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import type { CargoItem, CartEntry, CartItem } from '../AppState';
 import { Enum } from '../Enum';
 import type { SettingsStore } from '../platform/SettingsStore';
-import { amountText, money } from '../presentation/money';
+import { amountText, money, NBSP } from '../presentation/money';
 import type { LoginService } from '../Service/LoginService';
 import type { OrderService } from '../Service/OrderService';
 import type { PaymentMethod } from '../Service/order/types';
@@ -279,7 +279,7 @@ export class paymentControlCtrl {
       return {
         picture: cargo.CargoImg ? cargo.CargoImg : noImage,
         name: cargo.CargoName ?? '',
-        amount: amount !== 0 ? `${amountText(amount)}\u00a0${String(cargo.Currency ?? '')}` : '',
+        amount: amount !== 0 ? `${amountText(amount)}${NBSP}${String(cargo.Currency ?? '')}` : '',
       };
     });
     this.entries = computed(() => appState.cartItem.product);

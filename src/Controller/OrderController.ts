@@ -5,7 +5,7 @@ import type { ScreenParams } from '../platform/Navigator';
 import type { LoginService } from '../Service/LoginService';
 import type { LoadedOrder, OrderLine, OrderService, OrderStateRecord } from '../Service/OrderService';
 import { isDivider, localDate, type DividerRecord } from '../presentation/dividers';
-import { currencySymbol, formatMoney } from '../presentation/money';
+import { moneyOrBlank } from '../presentation/money';
 import type { AppContext } from './context';
 import { DayPagedList, PullToRefresh, type GestureEnd } from './dayList';
 import noImage from '../img/no-image.png';
@@ -62,8 +62,7 @@ export class OrderCtrl {
   /** Gross total followed directly by the currency symbol. */
   amount(order: LoadedOrder): string {
     if (isPending(order)) return '';
-    const money = formatMoney(order.Details?.GrossTotal);
-    return money && `${money}${currencySymbol(order.CurrencyNo)}`;
+    return moneyOrBlank(order.Details?.GrossTotal, order.CurrencyNo, '');
   }
 
   open(order: LoadedOrder): void {
@@ -222,14 +221,9 @@ export class OrderDetailCtrl {
     });
   }
 
-  private get currency(): string {
-    return currencySymbol(this.order.value?.CurrencyNo);
-  }
-
   /** An amount, a non-breaking space and the currency symbol. */
   private money(value: unknown): string {
-    const text = formatMoney(value);
-    return text && `${text}\u00a0${this.currency}`;
+    return moneyOrBlank(value, this.order.value?.CurrencyNo);
   }
 
   get head(): DetailRow[] {

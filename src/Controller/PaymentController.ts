@@ -1,6 +1,6 @@
 import type { PaymentRow, PaymentService } from '../Service/PaymentService';
 import { isDivider, type DividerRecord } from '../presentation/dividers';
-import { currencySymbol, formatMoney } from '../presentation/money';
+import { moneyOrBlank } from '../presentation/money';
 import type { AppContext } from './context';
 import { DayPagedList, PullToRefresh, type GestureEnd } from './dayList';
 
@@ -29,8 +29,7 @@ export class PaymentCtrl {
 
   /** 1,234.50, a non-breaking space and the currency symbol. */
   amount(row: PaymentRow): string {
-    const money = formatMoney(row.Money);
-    return money && `${money}\u00a0${currencySymbol(row.Currency)}`;
+    return moneyOrBlank(row.Money, row.Currency);
   }
 
   /** Touch and hold: the document number and the description, as plain text. */

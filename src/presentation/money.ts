@@ -2,6 +2,9 @@ import { Enum } from '../Enum';
 
 const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
+/** The non-breaking space that keeps an amount and its symbol on one line. */
+export const NBSP = '\u00a0';
+
 /** 1,234.50; nothing for a missing or unreadable amount. */
 export function formatMoney(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
@@ -14,16 +17,26 @@ export function currencySymbol(code: unknown): string {
   return typeof code === 'number' || typeof code === 'string' ? (Enum.DovizSembol(code) ?? '') : '';
 }
 
-const amounts = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
 /** Two decimals, commas between thousands (1,234.50); anything that is not a number reads 0.00. */
-export function amountText(amount: number | null | undefined): string {
-  const value = Number(amount);
-  return amounts.format(Number.isFinite(value) ? value : 0);
+export function amountText(amount: unknown): string {
+  return formatMoney(amount) || twoDecimals.format(0);
 }
 
-/** An amount followed by a non-breaking space and the symbol of the currency code ("1,234.50 ₺"). */
-export function money(amount: number | null | undefined, currency: number | string | null | undefined): string {
+/**
+ * An amount, `gap` (a non-breaking space unless told) and the symbol of the
+ * currency code ("1,234.50 ₺"); a code the table lacks shows the figure alone,
+ * and what is not a number reads 0.00.
+ */
+export function money(amount: unknown, currency: number | string | null | undefined, gap: string = NBSP): string {
   const symbol = Enum.DovizSembol(currency);
-  return symbol === undefined ? amountText(amount) : `${amountText(amount)}\u00a0${symbol}`;
+  return symbol === undefined ? amountText(amount) : `${amountText(amount)}${gap}${symbol}`;
+}
+
+/**
+ * An amount, `gap` and the symbol, or nothing at all where the amount is
+ * missing or unreadable (a record the server sent without it).
+ */
+export function moneyOrBlank(amount: unknown, currency: unknown, gap: string = NBSP): string {
+  const figure = formatMoney(amount);
+  return figure && `${figure}${gap}${currencySymbol(currency)}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { discountBadges, formatMoney, priceLine } from './productPrice';
+import { discountBadges, priceLine } from './productPrice';
 
 describe('price line', () => {
   it.each([
@@ -14,7 +14,7 @@ describe('price line', () => {
   });
 
   it('a currency the table lacks shows the figure alone', () => {
-    expect(formatMoney(12, 9)).toBe('12.00');
+    expect(priceLine({ DefaultPrice: 12, SpecialPrice: 0, Currency: 9 })).toEqual({ price: '12.00' });
   });
 
   it('one "%" badge per rate that is set, in rate order', () => {

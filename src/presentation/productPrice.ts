@@ -1,13 +1,7 @@
-import { Enum } from '../Enum';
+import { money } from './money';
 
-const MONEY = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** 1,234.50 and the currency's symbol; a code the table lacks shows the figure alone. */
-export function formatMoney(value: number, currency: number | string | null | undefined): string {
-  const symbol = Enum.DovizSembol(currency);
-  const figure = MONEY.format(Number.isFinite(value) ? value : 0);
-  return symbol === undefined ? figure : `${figure} ${symbol}`;
-}
+/** A price as the product cards show it: 1,234.50, a plain space and the currency's symbol. */
+const price = (value: number, currency: number | string | null | undefined): string => money(value, currency, ' ');
 
 export interface PriceSource {
   readonly DefaultPrice: number;
@@ -29,9 +23,9 @@ export interface PriceLine {
 export function priceLine(product: PriceSource): PriceLine {
   const { DefaultPrice, SpecialPrice, Currency } = product;
   if (DefaultPrice && SpecialPrice)
-    return { struck: formatMoney(DefaultPrice, Currency), price: formatMoney(SpecialPrice, Currency) };
-  if (DefaultPrice && !SpecialPrice) return { price: formatMoney(DefaultPrice, Currency) };
-  return { price: formatMoney(SpecialPrice, Currency) };
+    return { struck: price(DefaultPrice, Currency), price: price(SpecialPrice, Currency) };
+  if (DefaultPrice && !SpecialPrice) return { price: price(DefaultPrice, Currency) };
+  return { price: price(SpecialPrice, Currency) };
 }
 
 /** The "%" badges: one per discount rate that is set, in rate order. */
