@@ -3,6 +3,7 @@ import { shallowReactive, toRaw } from 'vue';
 import type { CartService } from './CartService';
 import { buildOrder } from './order/buildOrder';
 import type { LoadedOrder, OrderRecord, OrderResult, OrderStateRecord, PaymentMethod } from './order/types';
+import type { SqlTx } from '../platform/DorvikDb';
 import type { ServiceDeps } from './ServiceDeps';
 import { asFailure, errorJson } from './store/errors';
 import { refill } from './store/liveList';
@@ -16,6 +17,8 @@ export type { LoadedOrder, OrderLine, OrderRecord, OrderResult, OrderStateRecord
 
 const MARK_KEY = 'GreaterOrderUpdateDate';
 const NO_NETWORK = 'Ağ bağlantısı yok';
+const EMPTY_CART = 'Sepetinizde ürün yok.';
+const NOT_KEPT = 'Sipariş kaydedilemedi, lütfen tekrar deneyiniz.';
 
 /** What became of a submission. */
 export type SubmissionEnd =
@@ -79,6 +82,9 @@ export class OrderService {
 
   /** The stored text of each loaded order, so a pending one is sent exactly as it was stored. */
   private readonly storedText = new WeakMap<object, string>();
+
+  /** A `createOrder` is on its way (see `isSubmitting`). */
+  private readonly outbox = shallowReactive({ submitting: false });
 
   /** `UpdateTs` of each order withdrawn during this run, by `o_LocalId`. */
   private readonly withdrawnAt = new Map<string, number | undefined>();
@@ -183,11 +189,12 @@ export class OrderService {
    * Stores a list of orders in one transaction, keyed on `MobilSyncId`, then
    * loads the table again. Resolves when that load is over.
    */
-  saveList(list: readonly OrderRecord[]): Promise<void> {
-    return this.store(list, this.deps.session.turn());
+  async saveList(list: readonly OrderRecord[]): Promise<void> {
+    await this.store(list, this.deps.session.turn());
   }
 
-  private async store(list: readonly OrderRecord[], turn: Turn): Promise<void> {
+  /** Resolves, once the reload is over, with whether the save committed. */
+  private async store(list: readonly OrderRecord[], turn: Turn): Promise<boolean> {
     const { settings } = this.deps;
     const mark = new UpdateMark(settings.get(MARK_KEY));
     const save: KeyedSave<OrderRecord, StoredOrderRow> = {
@@ -234,9 +241,10 @@ export class OrderService {
         if (mark.changed !== undefined) settings.set(MARK_KEY, mark.changed);
       },
     };
-    await saveKeyed(this.deps, list, save, turn);
+    const committed = await saveKeyed(this.deps, list, save, turn);
     // The load runs after the commit (or the failure), so it sees every write of the list.
     if (this.deps.session.isCurrent(turn)) await this.init();
+    return committed;
   }
 
   private noteWithdrawal(key: string, record: OrderRecord): void {
@@ -341,7 +349,7 @@ export class OrderService {
   // ---- sending ----------------------------------------------------------
 
   /** Pending orders exactly as they were stored, in list order. */
-  private pendingOrders(): OrderRecord[] {
+  private storedPending(): OrderRecord[] {
     const pending: OrderRecord[] = [];
     for (const order of this.orderList) {
       if (order.SyncFl !== 'false') continue;
@@ -355,32 +363,68 @@ export class OrderService {
     return pending;
   }
 
+  /**
+   * The orders on the phone the server has not taken yet, in list order (live:
+   * read inside a computed, it follows every load). The cart and checkout show
+   * them so the dealer does not order the same goods again unknowingly.
+   */
+  get waitingOrders(): LoadedOrder[] {
+    return this.orderList.filter((order) => order.SyncFl === 'false');
+  }
+
+  /** An order is being built, stored or sent by `createOrder`; a second one is not started meanwhile. */
+  get isSubmitting(): boolean {
+    return this.outbox.submitting;
+  }
+
+  /** Sends the waiting orders now (the same stored rows, the same sync ids); nothing when there are none. */
+  async sendWaitingOrders(): Promise<void> {
+    const pending = this.storedPending();
+    const turn = this.deps.session.dealerTurn('orderService=>sendWaitingOrders');
+    if (pending.length === 0 || !turn) return;
+    await this.submit(pending, turn);
+  }
+
   /** Sends every pending order in one request, or makes a full download when there is none; then the states. */
   async senkron(): Promise<void> {
-    const pending = this.pendingOrders();
-    const orders = pending.length === 0 ? this.getApi() : this.sendOrderApi(pending);
+    const pending = this.storedPending();
+    const turn = this.deps.session.dealerTurn('orderService=>Api_CreateOrder');
+    const orders = pending.length === 0 ? this.getApi() : turn ? this.submit(pending, turn) : Promise.resolve();
     await Promise.all([orders, this.getOrderStatusApi()]);
   }
 
-  /** Submits a list of orders; resolves when everything the submission started is over. */
+  /**
+   * Submits a list of orders: they are stored as pending first, so an
+   * unanswered submission leaves them to be sent again as they are. Resolves
+   * when everything the submission started is over.
+   */
   async sendOrderApi(orders: readonly OrderRecord[]): Promise<void> {
-    await this.submit(orders);
+    // Nobody signed in: no dealer to send them for, and no table of theirs to keep them in.
+    const turn = this.deps.session.dealerTurn('orderService=>Api_CreateOrder');
+    if (!turn) return;
+    if (orders.length > 0 && !(await this.store(orders, turn))) {
+      this.sync.finish(turn);
+      return;
+    }
+    await this.submit(orders, turn);
   }
 
   /**
-   * `Api_CreateOrder`. Whatever happens, an order the server did not answer
-   * for is stored as pending. `onEnd` hears the outcome as soon as it is
-   * known, before the downloads that a reply starts are over.
+   * `Api_CreateOrder` for orders already stored as pending. The reply only
+   * changes their rows: the downloads an acceptance starts bring the server
+   * copies, which take the place of the pending ones by `MobilSyncId`. `onEnd`
+   * hears the outcome as soon as it is known, before those downloads are over.
    */
-  private async submit(orders: readonly OrderRecord[], onEnd: (end: SubmissionEnd) => void = () => {}): Promise<void> {
-    const { api, appState, settings, session, ui } = this.deps;
-    // Nobody signed in: no dealer to send them for, and no table of theirs to keep them in.
-    const turn = session.dealerTurn('orderService=>Api_CreateOrder');
-    if (!turn) return;
+  private async submit(
+    orders: readonly OrderRecord[],
+    turn: Turn,
+    onEnd: (end: SubmissionEnd) => void = () => {},
+  ): Promise<void> {
+    const { api, appState, settings, ui } = this.deps;
     if (!api.isConnected) {
       onEnd({ kind: 'kept', offline: true });
       ui.notice(NO_NETWORK);
-      await this.store(orders, turn);
+      this.sync.finish(turn);
       return;
     }
     const outcome = await api.postJson<OrderResult[]>('api/order/post', undefined, {
@@ -396,8 +440,10 @@ export class OrderService {
     if (outcome.ok && Array.isArray(outcome.data)) {
       const results = outcome.data;
       onEnd({ kind: 'answered', results });
-      // The results are not matched to the orders: the downloads bring the
-      // accepted ones, which meet their pending copies by MobilSyncId.
+      // An accepted order is no longer pending from this moment, so nothing
+      // sends it again; the downloads bring its full server copy, which takes
+      // the row's place by MobilSyncId.
+      await this.settle(orders, results, turn);
       const downloads: Promise<void>[] = [];
       for (const result of results) {
         appState.IsOrderSuccess = result?.Result === true;
@@ -412,7 +458,57 @@ export class OrderService {
     }
     api.logFailure('orderService=>Api_CreateOrder :', asFailure(outcome));
     onEnd({ kind: 'kept', offline: false });
-    await this.store(orders, turn);
+    this.sync.finish(turn);
+  }
+
+  /**
+   * Marks the accepted orders of a reply as taken by the server. A result is
+   * matched by the `MobilSyncId` it names, else by its place when the reply
+   * has one result per order (the server answers in the order sent).
+   */
+  private async settle(orders: readonly OrderRecord[], results: readonly OrderResult[], turn: Turn): Promise<void> {
+    const bySyncId = new Map(orders.map((order) => [String(order.MobilSyncId), order]));
+    const accepted: OrderRecord[] = [];
+    results.forEach((result, i) => {
+      if (result?.Result !== true) return;
+      const data = result.Data as { Id?: unknown; No?: unknown; MobilSyncId?: unknown } | null | undefined;
+      const named = typeof data?.MobilSyncId === 'string' ? bySyncId.get(data.MobilSyncId) : undefined;
+      const order = named ?? (results.length === orders.length ? orders[i] : undefined);
+      if (!order) return;
+      const id = Number(data?.Id);
+      accepted.push({
+        ...order,
+        ...(Number.isFinite(id) && id > 0 ? { Id: id } : {}),
+        ...(typeof data?.No === 'string' ? { No: data.No } : {}),
+      });
+    });
+    if (accepted.length === 0) return;
+    await this.rewrite('orderService=>settle', turn, (tx) => {
+      for (const order of accepted) {
+        tx.executeSql(
+          "UPDATE ORDERS SET o_RecNo = ?, o_Data = ?, o_SyncFl = 'true' WHERE o_LocalId = ? AND o_SyncFl = 'false'",
+          [order.Id, JSON.stringify(order), String(order.MobilSyncId)],
+        );
+      }
+    });
+  }
+
+  /** Changes pending rows in one transaction (unless the session has ended), then loads the table again. */
+  private async rewrite(label: string, turn: Turn, write: (tx: SqlTx) => void): Promise<void> {
+    const { db, log } = this.deps;
+    await new Promise<void>((resolve) =>
+      db.transaction(
+        (tx) => {
+          if (!this.sync.ended(turn, label)) write(tx);
+        },
+        (error) => {
+          log.write(`${label}===>` + errorJson(error));
+          resolve();
+        },
+        resolve,
+      ),
+    );
+    if (this.deps.session.isCurrent(turn)) await this.init();
   }
 
   // ---- creating ---------------------------------------------------------
@@ -428,43 +524,73 @@ export class OrderService {
   }
 
   /**
-   * Builds the order, hands it to the submission, empties the phone's cart
-   * and opens the end screen without waiting for the server. The returned
-   * promise is the submission going on in the background, with the cart
-   * work its outcome starts.
+   * Builds the order and writes it to `ORDERS` as a pending row before
+   * anything is sent: a closed tab, a crash or a reply that never comes then
+   * leaves the order, with its `MobilSyncId`, waiting on the phone, and every
+   * later send (senkron, the next start) is that same row. Only once the row
+   * has committed is the phone's cart emptied and the end screen opened; the
+   * submission goes on in the background and the returned promise is it,
+   * with the cart work its outcome starts. One submission at a time: a
+   * second call while one is on its way, or one with no product in the cart,
+   * builds nothing.
    */
-  private create(paymentMethod: PaymentMethod, withCargo: boolean): Promise<void> {
-    const { api, appState, device, navigator, settings, ui } = this.deps;
-    const order = buildOrder({
-      cart: appState.cartItem,
-      settings,
-      mobilSyncId: device.guid(),
-      now: new Date(),
-      paymentMethod,
-      withCargo,
-    });
-    if (!withCargo) ui.showLoading('gönderiliyor...');
-    const online = api.isConnected;
-    // The end screen waits for this order's own reply instead of showing
-    // the outcome an earlier order left in the flags.
-    if (online) appState.IsOrderResult = false;
-    let cartAfter: Promise<void> = Promise.resolve();
-    const submission = this.submit([order], (end) => (cartAfter = this.afterCreate(end)));
-    if (!withCargo) ui.hideLoading();
-    let cartNow: Promise<void> = Promise.resolve();
-    if (online) {
-      // The server cart stays until the server has taken the order: a refused
-      // order must leave the dealer's cart there to fix and send again.
-      this.cartService.emptyLocalCart();
-    } else {
-      // Offline nothing can reach the server anyway; the order waits as pending.
-      cartNow = this.cartService.cleanCart();
+  private async create(paymentMethod: PaymentMethod, withCargo: boolean): Promise<void> {
+    const { api, appState, device, log, navigator, session, settings, ui } = this.deps;
+    const label = 'orderService=>createOrder';
+    if (this.outbox.submitting) {
+      log.write(`${label}===>${JSON.stringify({ skipped: 'an order is already being submitted' })}`);
+      return;
     }
-    navigator.go('app.payment-end', {}, { root: true });
-    return Promise.all([submission, cartNow]).then(() => cartAfter);
+    if (appState.cartItem.product.length === 0) {
+      ui.notice(EMPTY_CART);
+      return;
+    }
+    const turn = session.dealerTurn(label);
+    if (!turn) return;
+    this.outbox.submitting = true;
+    if (!withCargo) ui.showLoading('gönderiliyor...');
+    try {
+      const order = buildOrder({
+        cart: appState.cartItem,
+        settings,
+        mobilSyncId: device.guid(),
+        now: new Date(),
+        paymentMethod,
+        withCargo,
+      });
+      const kept = await this.store([order], turn);
+      if (!withCargo) ui.hideLoading();
+      if (!session.isCurrent(turn)) return;
+      if (!kept) {
+        // Not on the phone, so not sent either: the cart stays as it is to try again.
+        ui.notice(NOT_KEPT);
+        return;
+      }
+      const online = api.isConnected;
+      // The end screen waits for this order's own reply instead of showing
+      // the outcome an earlier order left in the flags.
+      if (online) appState.IsOrderResult = false;
+      let cartAfter: Promise<void> = Promise.resolve();
+      const submission = this.submit([order], turn, (end) => (cartAfter = this.afterCreate(end, order, turn)));
+      let cartNow: Promise<void> = Promise.resolve();
+      if (online) {
+        // The server cart stays until the server has taken the order: a refused
+        // order must leave the dealer's cart there to fix and send again.
+        this.cartService.emptyLocalCart();
+      } else {
+        // Offline nothing can reach the server anyway; the order waits as pending.
+        cartNow = this.cartService.cleanCart();
+      }
+      navigator.go('app.payment-end', {}, { root: true });
+      await Promise.all([submission, cartNow]);
+      await cartAfter;
+    } finally {
+      this.outbox.submitting = false;
+      if (!withCargo) ui.hideLoading();
+    }
   }
 
-  private afterCreate(end: SubmissionEnd): Promise<void> {
+  private afterCreate(end: SubmissionEnd, order: OrderRecord, turn: Turn): Promise<void> {
     const { appState } = this.deps;
     if (end.kind === 'kept') {
       // The end screen must not keep showing an earlier order's success for
@@ -477,8 +603,19 @@ export class OrderService {
     if (end.results.length === 0) appState.IsOrderSuccess = false;
     const accepted = end.results.length > 0 && end.results.every((result) => result?.Result === true);
     if (accepted) return this.cartService.removeApi(null);
-    // Refused: the server cart still holds the lines; show them again.
-    return this.cartService.getApi();
+    // A plain refusal: the server did not take it, so nothing is left to send.
+    // Its pending row goes; the server cart still holds the lines, shown again.
+    const refused = end.results.length > 0 && end.results.every((result) => result?.Result === false);
+    return Promise.all([refused ? this.dropPending(order, turn) : Promise.resolve(), this.cartService.getApi()]).then(
+      () => undefined,
+    );
+  }
+
+  /** Deletes a pending row (never a server copy) and loads the table again. */
+  private dropPending(order: OrderRecord, turn: Turn): Promise<void> {
+    return this.rewrite('orderService=>dropPending', turn, (tx) =>
+      tx.executeSql("DELETE FROM ORDERS WHERE o_LocalId = ? AND o_SyncFl = 'false'", [String(order.MobilSyncId)]),
+    );
   }
 }
 

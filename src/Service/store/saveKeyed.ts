@@ -36,8 +36,9 @@ export interface SaveDeps {
 }
 
 /**
- * Runs a keyed save. Resolves once the transaction is over, committed or
- * failed (a failure is logged): the caller's reload follows either way, so
+ * Runs a keyed save. Resolves once the transaction is over, with true when
+ * it committed and false when it failed (logged) or wrote nothing because the
+ * session had ended. The caller's reload follows either way, so
  * no screen waits for a flag that never comes. A save whose session has
  * ended by the time its transaction runs writes nothing: it would put the
  * previous dealer's records into the next one's tables.
@@ -47,14 +48,16 @@ export function saveKeyed<R, S>(
   records: readonly R[],
   spec: KeyedSave<R, S>,
   turn: Turn,
-): Promise<void> {
+): Promise<boolean> {
   const { db, log, session } = deps;
   const logged = (op: string) => (_tx: SqlTx, error: unknown) =>
     log.write(`${spec.label}_${op}===>` + errorJson(error));
-  return new Promise<void>((resolve) =>
+  let wrote = false;
+  return new Promise<boolean>((resolve) =>
     db.transaction(
       (tx) => {
         if (session.ended(turn, spec.label)) return;
+        wrote = true;
         tx.executeSql(
           spec.select,
           [],
@@ -74,9 +77,9 @@ export function saveKeyed<R, S>(
       },
       (error) => {
         log.write(`${spec.label}===>` + errorJson(error));
-        resolve();
+        resolve(false);
       },
-      resolve,
+      () => resolve(wrote),
     ),
   );
 }
