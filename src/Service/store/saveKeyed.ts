@@ -25,7 +25,11 @@ export interface KeyedSave<R, S> {
    * the key afterwards, or undefined for nothing.
    */
   write(record: R, stored: S | undefined, put: Put): S | undefined;
-  /** After the last record, inside the same transaction (the update mark moves here). */
+  /**
+   * After the transaction has committed (the update mark moves here): a mark
+   * moved before the commit would pass records a failed commit never stored,
+   * and every incremental download after it would skip them.
+   */
   done?(): void;
 }
 
@@ -70,7 +74,6 @@ export function saveKeyed<R, S>(
               if (after === undefined) stored.delete(key);
               else stored.set(key, after);
             }
-            spec.done?.();
           },
           logged('select'),
         );
@@ -79,7 +82,10 @@ export function saveKeyed<R, S>(
         log.write(`${spec.label}===>` + errorJson(error));
         resolve(false);
       },
-      () => resolve(wrote),
+      () => {
+        if (wrote) spec.done?.();
+        resolve(wrote);
+      },
     ),
   );
 }
