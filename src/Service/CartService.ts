@@ -2,6 +2,7 @@ import { reactive, toRaw } from 'vue';
 import { emptyCart, type CartEntry, type CartItem } from '../AppState';
 import type { ApiParams, ResultEnvelope } from './Api';
 import { RefreshSignal } from './store/refreshSignal';
+import { isCartLine, usable } from './store/records';
 import { stockText } from './product/display';
 import type { ProductRecord } from './product/types';
 import type { ServiceDeps } from './ServiceDeps';
@@ -177,12 +178,16 @@ export class CartService {
     if (this.deps.session.ended(turn, 'cartService=>getApi')) return;
     const answered =
       outcome.ok || (!outcome.offline && outcome.response.status >= 200 && outcome.response.status < 300);
-    if (answered) this.startRead();
-    if (outcome.ok) this.fill(outcome.data);
-    else api.logFailure('cartService=>getApi :', outcome);
-    this.refresh.give();
-    ui.hideLoading();
-    appState.cartControl = false;
+    try {
+      if (answered) this.startRead();
+      if (outcome.ok) this.fill(outcome.data);
+      else api.logFailure('cartService=>getApi :', outcome);
+    } finally {
+      // Whatever the reply held, nobody is left waiting on this read.
+      this.refresh.give();
+      ui.hideLoading();
+      appState.cartControl = false;
+    }
   }
 
   /** A reply has come: nothing of the old copy may stand beside the new one. */
@@ -195,8 +200,11 @@ export class CartService {
   }
 
   private fill(reply: ServerCart | null): void {
-    const lines = reply && Array.isArray(reply.Items) ? reply.Items : [];
-    if (!reply || lines.length === 0) return;
+    if (typeof reply !== 'object' || reply === null) return;
+    const lines = Array.isArray(reply.Items)
+      ? usable<ServerCartLine>(reply.Items, isCartLine, 'CartId', 'cartService=>getApi', this.deps.log)
+      : [];
+    if (lines.length === 0) return;
     const cart = this.cart;
     cart.subTotal = reply.SubTotal;
     cart.taxTotal = reply.TaxTotal;

@@ -10,6 +10,7 @@ import { refill } from './store/liveList';
 import { columnText, STORED_UPDATE_TS } from './store/rows';
 import { saveKeyed, type KeyedSave } from './store/saveKeyed';
 import type { Turn } from './store/session';
+import { isOrderRecord, isOrderStateRecord, storedRecord, usable } from './store/records';
 import { StoreSync } from './store/StoreSync';
 import { UpdateMark, wallClockMs } from './store/updateMark';
 
@@ -157,8 +158,12 @@ export class OrderService {
       ['IsNotIdle', 'false'],
     ]);
     if (this.sync.ended(turn, 'orderService=>Api_Get')) return;
-    if (outcome.ok && Array.isArray(outcome.data) && outcome.data.length > 0) {
-      await this.store(outcome.data, turn);
+    const records =
+      outcome.ok && Array.isArray(outcome.data)
+        ? usable<OrderRecord>(outcome.data, isOrderRecord, 'MobilSyncId', 'orderService=>Api_Get', this.deps.log)
+        : [];
+    if (records.length > 0) {
+      await this.store(records, turn);
     } else if (outcome.ok && Array.isArray(outcome.data)) {
       if (!keepOrderResult) appState.IsOrderResult = false;
       this.sync.finish(turn);
@@ -179,8 +184,16 @@ export class OrderService {
       ['usId', settings.get('Id')],
     ]);
     if (this.sync.ended(turn, 'orderService=>Api_GetOrderStatus')) return;
-    if (outcome.ok && Array.isArray(outcome.data)) await this.storeStates(outcome.data, turn);
-    else api.logFailure('orderService=>Api_GetOrderStatus :', asFailure(outcome));
+    if (outcome.ok && Array.isArray(outcome.data)) {
+      const states = usable<OrderStateRecord>(
+        outcome.data,
+        isOrderStateRecord,
+        'Id',
+        'orderService=>Api_GetOrderStatus',
+        this.deps.log,
+      );
+      await this.storeStates(states, turn);
+    } else api.logFailure('orderService=>Api_GetOrderStatus :', asFailure(outcome));
   }
 
   // ---- storing and loading orders ---------------------------------------
@@ -262,24 +275,21 @@ export class OrderService {
     if (!read) return;
     const { turn, rows } = read;
     if (rows.length > 0) {
-      const orders: LoadedOrder[] = [];
-      for (const row of rows) {
-        const text = columnText(row.o_Data);
-        let record: OrderRecord;
-        try {
-          record = JSON.parse(text) as OrderRecord;
-        } catch (error) {
-          log.write('orderService=>init===>' + errorJson(error));
-          continue;
+      try {
+        const orders: LoadedOrder[] = [];
+        for (const row of rows) {
+          const text = columnText(row.o_Data);
+          const order = storedRecord<LoadedOrder>(text, isOrderRecord, 'MobilSyncId', 'orderService=>init', log);
+          if (!order) continue;
+          order.SyncFl = columnText(row.o_SyncFl);
+          order.searchField = `${order.No ?? ''} ${order.CreateUserName ?? ''}`;
+          this.storedText.set(order, text);
+          orders.push(order);
         }
-        const order = record as LoadedOrder;
-        order.SyncFl = columnText(row.o_SyncFl);
-        order.searchField = `${record.No ?? ''} ${record.CreateUserName ?? ''}`;
-        this.storedText.set(order, text);
-        orders.push(order);
+        refill(this.orderList, orders);
+      } finally {
+        this.sync.finish(turn);
       }
-      refill(this.orderList, orders);
-      this.sync.finish(turn);
     } else if (this.sync.mayAsk(this.IsProductsSelectApi)) {
       this.IsProductsSelectApi = true;
       await this.getApi();
@@ -332,11 +342,14 @@ export class OrderService {
     const { turn, rows } = read;
     const states: OrderStateRecord[] = [];
     for (const row of rows) {
-      try {
-        states.push(JSON.parse(columnText(row.os_Data)) as OrderStateRecord);
-      } catch (error) {
-        log.write('orderService=>orderStatusInit===>' + errorJson(error));
-      }
+      const state = storedRecord<OrderStateRecord>(
+        columnText(row.os_Data),
+        isOrderStateRecord,
+        'Id',
+        'orderService=>orderStatusInit',
+        log,
+      );
+      if (state) states.push(state);
     }
     refill(this.orderStatusList, states);
     if (rows.length > 0) this.sync.refreshed(turn);

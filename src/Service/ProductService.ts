@@ -16,6 +16,7 @@ import { refill } from './store/liveList';
 import { columnText } from './store/rows';
 import { saveKeyed, type KeyedSave, type Put } from './store/saveKeyed';
 import type { Turn } from './store/session';
+import { isCategoryRecord, isProductData, storedRecord, usable } from './store/records';
 import { StoreSync } from './store/StoreSync';
 import { UpdateMark } from './store/updateMark';
 
@@ -155,7 +156,13 @@ export class ProductService {
       api.logFailure('productService=>Api_GetAll', asFailure(outcome));
       return;
     }
-    const records = outcome.data as ProductRecord[];
+    const records = usable<ProductRecord>(
+      outcome.data,
+      isProductData,
+      'Id',
+      'productService=>Api_GetAll',
+      this.deps.log,
+    );
     if (records.length > 0) return this.store(records, turn);
     const categories = this.Api_GetAllCategory();
     this.sync.finish(turn);
@@ -232,8 +239,27 @@ export class ProductService {
     this.sync.finish(turn);
   }
 
+  /**
+   * Fills the lists from the stored rows. A row that no longer reads as a
+   * product is skipped (logged); whatever happens, the completion flag is
+   * raised, so neither the loading screen nor any later start waits on a
+   * stored bad row.
+   */
   private async load(rows: readonly SqlRow[], turn: Turn): Promise<void> {
-    const { appState, device } = this.deps;
+    let categories: Promise<void> = Promise.resolve();
+    try {
+      this.fillLists(rows);
+      categories = this.categoryInit();
+    } catch (error) {
+      this.deps.log.write('productService=>init===>' + errorJson(error));
+    } finally {
+      this.sync.finish(turn);
+    }
+    await categories;
+  }
+
+  private fillLists(rows: readonly SqlRow[]): void {
+    const { appState, device, log } = this.deps;
     const showQuantity = appState.IsShowQuantity;
     const style = cardStyle(device.windowWidth());
     const cartLines = new Map<unknown, CartEntry>();
@@ -246,8 +272,14 @@ export class ProductService {
     const texts: string[] = [];
     const brands = new BrandCollector();
     for (let i = 0, n = rows.length; i < n; i++) {
-      const record = JSON.parse(columnText(rows[i]!.p_Data)) as ProductRecord;
-      if (record.IsWebItem !== true) continue;
+      const record = storedRecord<ProductRecord>(
+        columnText(rows[i]!.p_Data),
+        isProductData,
+        'Id',
+        'productService=>init',
+        log,
+      );
+      if (!record || record.IsWebItem !== true) continue;
       record.productQuantity = 0;
       record.oldProductQunatity = 0;
       record.newProductQunatity = 0;
@@ -276,10 +308,6 @@ export class ProductService {
     refill(this.brandList, brands.list);
 
     this.restoreFilter();
-    const categories = this.categoryInit();
-
-    this.sync.finish(turn);
-    await categories;
   }
 
   /**
@@ -414,8 +442,18 @@ export class ProductService {
   }
 
   private rebuild(rows: readonly SqlRow[]): void {
-    const stored: CategoryRecord[] = new Array(rows.length);
-    for (let i = 0; i < rows.length; i++) stored[i] = JSON.parse(columnText(rows[i]!.pc_Data)) as CategoryRecord;
+    const { log } = this.deps;
+    const stored: CategoryRecord[] = [];
+    for (const row of rows) {
+      const record = storedRecord<CategoryRecord>(
+        columnText(row.pc_Data),
+        isCategoryRecord,
+        'Id',
+        'productService=>categoryInit',
+        log,
+      );
+      if (record) stored.push(record);
+    }
     const tree = buildTree(stored);
     const products = toRaw(this.productList);
     countProducts(tree, products);
@@ -443,7 +481,13 @@ export class ProductService {
       api.logFailure('productService=>Api_GetAllCategory', asFailure(outcome));
       return;
     }
-    const records = outcome.data as CategoryRecord[];
+    const records = usable<CategoryRecord>(
+      outcome.data,
+      isCategoryRecord,
+      'Id',
+      'productService=>Api_GetAllCategory',
+      this.deps.log,
+    );
     if (records.length === 0) {
       this.sync.refreshed(turn);
       return;
