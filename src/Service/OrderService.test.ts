@@ -393,7 +393,8 @@ describe('order creation', () => {
     expect(s.appState.IsOrderResult).toBe(false);
     held!.release();
     await submission;
-    expect(s.http.sent('api/cart/remove').map((r) => r.rawQuery)).toEqual(['domain=bayi.test&usId=9&cartId=null']);
+    // Never the whole server cart: only the ordered lines leave it (see "the server cart after an acceptance").
+    expect(s.http.sent('api/cart/remove').map((r) => r.query.get('cartId'))).not.toContain('null');
     expect([s.appState.IsOrderResult, s.appState.IsOrderSuccess]).toEqual([true, true]);
     // The reply turned the row into an accepted one: nothing is left to send again.
     expect((await storedOrders(s)).map((r) => [r.key, r.syncFl])).toEqual([['guid-1', 'true']]);
@@ -610,5 +611,89 @@ describe('senkron', () => {
     expect((await storedOrders(s)).map((r) => [r.key, r.syncFl, r.data])).toEqual([
       ['g-1', 'false', pendingOrder('g-1')],
     ]);
+  });
+});
+
+describe('the server cart after an acceptance', () => {
+  /** The server cart: the two ordered lines (the second one added to since) and one added since. */
+  const serverCart = (lines: [number, number][]) =>
+    reply({
+      Items: lines.map(([ItemId, Quantity]) => ({ ItemId, Quantity, CartId: 500 + ItemId })),
+      SubTotal: 0,
+      DiscountTotal: 0,
+      TaxTotal: 0,
+    });
+  const cartChanges = (s: StoreSetup) =>
+    s.http.requests
+      .filter((r) => r.path === 'api/cart/remove' || r.path === 'api/cart/post')
+      .map((r) =>
+        r.path === 'api/cart/remove'
+          ? `remove ${r.query.get('cartId')}`
+          : `post ${r.query.get('itemNo')} ${r.query.get('quantity')}`,
+      );
+
+  it('an order accepted at once takes only its own lines out; lines added since stay', async () => {
+    const s = await checkout();
+    s.http.on('api/order/post', reply([{ Result: true }]));
+    s.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, 2],
+        [2, 4],
+        [3, 1],
+      ]),
+    );
+    s.http.on('api/cart/remove', reply({ Result: true, Desc: '', Data: null }));
+    s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
+    await s.orderService.createOrder('None');
+    expect(cartChanges(s)).toEqual(['remove 501', 'post 2 -1']);
+    expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
+  });
+
+  it('after an unclear submission the senkron that gets it accepted takes the lines out', async () => {
+    const s = await checkout();
+    s.http.on('api/order/post', failure(502, 'gw'));
+    await s.orderService.createOrder('None');
+    expect(cartChanges(s)).toEqual([]);
+    expect(s.orderService.waitingOrders.map((o) => o.MobilSyncId)).toEqual(['guid-1']);
+
+    s.http.on('api/order/post', reply([{ Result: true }]));
+    s.http.on('api/order/getStatus', reply([]));
+    s.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, 2],
+        [2, 1],
+      ]),
+    );
+    s.http.on('api/cart/remove', reply({ Result: true, Desc: '', Data: null }));
+    await s.orderService.senkron();
+    expect(cartChanges(s)).toEqual(['remove 501', 'remove 502']);
+    expect(s.orderService.waitingOrders).toEqual([]);
+  });
+
+  it('a take-out that fails halfway is owed and finished by the next senkron, each line once', async () => {
+    const s = await checkout();
+    s.http.on('api/order/post', reply([{ Result: true }]));
+    s.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, 2],
+        [2, 4],
+      ]),
+    );
+    s.http.on('api/cart/remove', reply({ Result: true, Desc: '', Data: null }));
+    s.http.on('api/cart/post', failure(500, 'boom'));
+    await s.orderService.createOrder('None');
+    expect(JSON.parse(s.settings.get('OrderCartTakeOut')!)).toEqual([
+      { id: 'guid-1', lines: [{ ItemId: 2, Quantity: 1 }] },
+    ]);
+
+    s.http.on('api/cart/get', serverCart([[2, 4]]));
+    s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
+    s.http.on('api/order/getStatus', reply([]));
+    await s.orderService.senkron();
+    expect(cartChanges(s)).toEqual(['remove 501', 'post 2 -1', 'post 2 -1']);
+    expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
   });
 });

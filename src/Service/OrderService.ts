@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { shallowReactive, toRaw } from 'vue';
-import type { CartService } from './CartService';
+import type { CartService, OrderedAmount } from './CartService';
 import { buildOrder } from './order/buildOrder';
 import type { LoadedOrder, OrderRecord, OrderResult, OrderStateRecord, PaymentMethod } from './order/types';
 import type { SqlTx } from '../platform/DorvikDb';
@@ -18,6 +18,8 @@ export type { LoadedOrder, OrderLine, OrderRecord, OrderResult, OrderStateRecord
 
 const MARK_KEY = 'GreaterOrderUpdateDate';
 const NO_NETWORK = 'Ağ bağlantısı yok';
+/** The lines of accepted orders still to be taken out of the server cart. */
+const TAKE_OUT_KEY = 'OrderCartTakeOut';
 const EMPTY_CART = 'Sepetinizde ürün yok.';
 const NOT_KEPT = 'Sipariş kaydedilemedi, lütfen tekrar deneyiniz.';
 
@@ -26,6 +28,20 @@ export type SubmissionEnd =
   | { readonly kind: 'answered'; readonly results: readonly OrderResult[] }
   /** Not answered (offline, or a failure): the orders are stored as pending. */
   | { readonly kind: 'kept'; readonly offline: boolean };
+
+interface OwedTakeOut {
+  /** The order's `MobilSyncId`. */
+  id: string;
+  lines: OrderedAmount[];
+}
+
+/** The product lines of an order (the cargo line is no cart line). */
+function orderedAmounts(order: OrderRecord): OrderedAmount[] {
+  const lines = order.Details?.items ?? [];
+  return lines
+    .filter((line) => (line.ItemType ?? 0) === 0 && typeof line.ItemId === 'number' && Number(line.Quantity) > 0)
+    .map((line) => ({ ItemId: line.ItemId!, Quantity: Number(line.Quantity) }));
+}
 
 interface StoredOrderRow {
   syncFl: string;
@@ -84,6 +100,9 @@ export class OrderService {
   /** The stored text of each loaded order, so a pending one is sent exactly as it was stored. */
   private readonly storedText = new WeakMap<object, string>();
 
+  /** The cart take-outs, one after another. */
+  private takeOutRun: Promise<void> = Promise.resolve();
+
   /** A `createOrder` is on its way (see `isSubmitting`). */
   private readonly outbox = shallowReactive({ submitting: false });
 
@@ -125,6 +144,7 @@ export class OrderService {
     this.IsProductsSelectApi = false;
     this.IsOrderStatusApi = false;
     this.withdrawnAt.clear();
+    this.deps.settings.remove(TAKE_OUT_KEY);
   }
 
   // ---- downloads -------------------------------------------------------
@@ -403,7 +423,9 @@ export class OrderService {
     const pending = this.storedPending();
     const turn = this.deps.session.dealerTurn('orderService=>Api_CreateOrder');
     const orders = pending.length === 0 ? this.getApi() : turn ? this.submit(pending, turn) : Promise.resolve();
-    await Promise.all([orders, this.getOrderStatusApi()]);
+    // Take-outs a failure left owed are tried again.
+    const owed = turn && this.owedTakeOuts().length > 0 ? this.takeOutOrdered([], turn) : Promise.resolve();
+    await Promise.all([orders, owed, this.getOrderStatusApi()]);
   }
 
   /**
@@ -456,8 +478,8 @@ export class OrderService {
       // An accepted order is no longer pending from this moment, so nothing
       // sends it again; the downloads bring its full server copy, which takes
       // the row's place by MobilSyncId.
-      await this.settle(orders, results, turn);
-      const downloads: Promise<void>[] = [];
+      const accepted = await this.settle(orders, results, turn);
+      const downloads: Promise<void>[] = [this.takeOutOrdered(accepted, turn)];
       for (const result of results) {
         appState.IsOrderSuccess = result?.Result === true;
         downloads.push(this.apiGet(settings.get(MARK_KEY), true));
@@ -479,7 +501,11 @@ export class OrderService {
    * matched by the `MobilSyncId` it names, else by its place when the reply
    * has one result per order (the server answers in the order sent).
    */
-  private async settle(orders: readonly OrderRecord[], results: readonly OrderResult[], turn: Turn): Promise<void> {
+  private async settle(
+    orders: readonly OrderRecord[],
+    results: readonly OrderResult[],
+    turn: Turn,
+  ): Promise<OrderRecord[]> {
     const bySyncId = new Map(orders.map((order) => [String(order.MobilSyncId), order]));
     const accepted: OrderRecord[] = [];
     results.forEach((result, i) => {
@@ -495,7 +521,7 @@ export class OrderService {
         ...(typeof data?.No === 'string' ? { No: data.No } : {}),
       });
     });
-    if (accepted.length === 0) return;
+    if (accepted.length === 0) return accepted;
     await this.rewrite('orderService=>settle', turn, (tx) => {
       for (const order of accepted) {
         tx.executeSql(
@@ -504,6 +530,54 @@ export class OrderService {
         );
       }
     });
+    return accepted;
+  }
+
+  // ---- the server cart after an acceptance ---------------------------------
+
+  private owedTakeOuts(): OwedTakeOut[] {
+    const text = this.deps.settings.get(TAKE_OUT_KEY);
+    if (text === undefined) return [];
+    try {
+      const owed: unknown = JSON.parse(text);
+      return Array.isArray(owed) ? (owed as OwedTakeOut[]).filter((o) => Array.isArray(o?.lines)) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private saveTakeOuts(owed: readonly OwedTakeOut[]): void {
+    if (owed.length === 0) this.deps.settings.remove(TAKE_OUT_KEY);
+    else this.deps.settings.set(TAKE_OUT_KEY, JSON.stringify(owed));
+  }
+
+  /**
+   * The goods of an accepted order leave the server cart, or the dealer would
+   * find them there and order them again. What is owed is kept in the
+   * settings until the server has taken it out, so a failure, a restart or
+   * an acceptance that only a later senkron brings is made good next time.
+   * One run at a time: two runs over the same lines would take them out twice.
+   */
+  private takeOutOrdered(accepted: readonly OrderRecord[], turn: Turn): Promise<void> {
+    const run = async () => {
+      if (!this.deps.session.isCurrent(turn)) return;
+      const owed = this.owedTakeOuts();
+      for (const order of accepted) {
+        const id = String(order.MobilSyncId);
+        if (owed.some((o) => o.id === id)) continue;
+        owed.push({ id, lines: orderedAmounts(order) });
+      }
+      this.saveTakeOuts(owed);
+      for (const entry of owed.slice()) {
+        const left = await this.cartService.takeOut(entry.lines);
+        if (!this.deps.session.isCurrent(turn)) return;
+        entry.lines = left;
+        this.saveTakeOuts(owed.filter((o) => o.lines.length > 0));
+        if (left.length > 0) break;
+      }
+    };
+    this.takeOutRun = this.takeOutRun.then(run, run);
+    return this.takeOutRun;
   }
 
   /** Changes pending rows in one transaction (unless the session has ended), then loads the table again. */
@@ -583,8 +657,11 @@ export class OrderService {
       // The end screen waits for this order's own reply instead of showing
       // the outcome an earlier order left in the flags.
       if (online) appState.IsOrderResult = false;
-      let cartAfter: Promise<void> = Promise.resolve();
-      const submission = this.submit([order], turn, (end) => (cartAfter = this.afterCreate(end, order, turn)));
+      const heard: { end?: SubmissionEnd } = {};
+      const submission = this.submit([order], turn, (end) => {
+        heard.end = end;
+        this.showOutcome(end);
+      });
       let cartNow: Promise<void> = Promise.resolve();
       if (online) {
         // The server cart stays until the server has taken the order: a refused
@@ -596,32 +673,37 @@ export class OrderService {
       }
       navigator.go('app.payment-end', {}, { root: true });
       await Promise.all([submission, cartNow]);
-      await cartAfter;
+      if (heard.end?.kind === 'answered') await this.afterAnswer(heard.end.results, order, turn);
     } finally {
       this.outbox.submitting = false;
       if (!withCargo) ui.hideLoading();
     }
   }
 
-  private afterCreate(end: SubmissionEnd, order: OrderRecord, turn: Turn): Promise<void> {
+  /** The end screen's flags, as soon as the outcome is known. */
+  private showOutcome(end: SubmissionEnd): void {
     const { appState } = this.deps;
     if (end.kind === 'kept') {
       // The end screen must not keep showing an earlier order's success for
       // an order that has not reached the server; it waits as pending.
       appState.IsOrderResult = true;
       appState.IsOrderSuccess = false;
-      return Promise.resolve();
+    } else if (end.results.length === 0) {
+      // No result at all is no acceptance either, whatever an earlier order left in the flag.
+      appState.IsOrderSuccess = false;
     }
-    // No result at all is no acceptance either, whatever an earlier order left in the flag.
-    if (end.results.length === 0) appState.IsOrderSuccess = false;
-    const accepted = end.results.length > 0 && end.results.every((result) => result?.Result === true);
-    if (accepted) return this.cartService.removeApi(null);
-    // A plain refusal: the server did not take it, so nothing is left to send.
-    // Its pending row goes; the server cart still holds the lines, shown again.
-    const refused = end.results.length > 0 && end.results.every((result) => result?.Result === false);
-    return Promise.all([refused ? this.dropPending(order, turn) : Promise.resolve(), this.cartService.getApi()]).then(
-      () => undefined,
-    );
+  }
+
+  /**
+   * The cart after the server answered: accepted, its lines have been taken
+   * out of the server cart by then, and the phone reads what is left (lines
+   * added meanwhile). A plain refusal: the server did not take it, so nothing
+   * is left to send; its pending row goes, and the server cart, which still
+   * holds the lines, is shown again.
+   */
+  private async afterAnswer(results: readonly OrderResult[], order: OrderRecord, turn: Turn): Promise<void> {
+    const refused = results.length > 0 && results.every((result) => result?.Result === false);
+    await Promise.all([refused ? this.dropPending(order, turn) : Promise.resolve(), this.cartService.getApi()]);
   }
 
   /** Deletes a pending row (never a server copy) and loads the table again. */
