@@ -66,6 +66,8 @@ export interface AppState {
   paymentSenkronControl: boolean;
   IsOrderResult: boolean;
   IsOrderSuccess: boolean;
+  /** The database lives in memory only (no persistent storage here): everything is gone after a reload. */
+  dbInMemory: boolean;
 }
 
 export function emptyCart(product: CartEntry[] = []): CartItem {
@@ -94,6 +96,7 @@ export function createAppState(): AppState {
     paymentSenkronControl: false,
     IsOrderResult: false,
     IsOrderSuccess: false,
+    dbInMemory: false,
   });
 }
 

@@ -20,6 +20,9 @@ const MARK_KEY = 'GreaterOrderUpdateDate';
 const NO_NETWORK = 'Ağ bağlantısı yok';
 /** The lines of accepted orders still to be taken out of the server cart. */
 const TAKE_OUT_KEY = 'OrderCartTakeOut';
+const KEPT_IN_MEMORY =
+  'Sipariş henüz gönderilemedi ve bu tarayıcıda yalnızca geçici olarak saklanıyor: ' +
+  'uygulama gönderilmeden kapanırsa sipariş kaybolur. Bağlantı olunca senkronizasyon yapınız.';
 const EMPTY_CART = 'Sepetinizde ürün yok.';
 const NOT_KEPT = 'Sipariş kaydedilemedi, lütfen tekrar deneyiniz.';
 
@@ -682,8 +685,10 @@ export class OrderService {
 
   /** The end screen's flags, as soon as the outcome is known. */
   private showOutcome(end: SubmissionEnd): void {
-    const { appState } = this.deps;
+    const { appState, ui } = this.deps;
     if (end.kind === 'kept') {
+      // Kept for later on a database that a reload wipes: the dealer must know it is not safe yet.
+      if (appState.dbInMemory) void ui.alert(KEPT_IN_MEMORY, 'Sipariş');
       // The end screen must not keep showing an earlier order's success for
       // an order that has not reached the server; it waits as pending.
       appState.IsOrderResult = true;

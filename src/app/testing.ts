@@ -4,6 +4,7 @@
  */
 import type { AppContext } from '../Controller/context';
 import type { Timers } from '../platform/Device';
+import type { DbOpener } from '../platform/DorvikDb';
 import type { HttpResponse } from '../platform/Http';
 import { MemoryDbOpener, MemoryStorage } from '../platform/db/MemoryDbOpener';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
@@ -30,7 +31,7 @@ export interface ComposedApp {
  * phone holds before the start.
  */
 export async function composeForTest(
-  options: { stored?: Record<string, string>; replies?: Record<string, HttpResponse> } = {},
+  options: { stored?: Record<string, string>; replies?: Record<string, HttpResponse>; opener?: DbOpener } = {},
 ): Promise<ComposedApp> {
   const p = await createTestPlatform({ online: false, stored: options.stored });
   for (const [path, response] of Object.entries(options.replies ?? {})) p.http.on(path, response);
@@ -42,7 +43,7 @@ export async function composeForTest(
     log: p.log,
     timers: promptTimers,
     device: p.device,
-    dbOpener: new MemoryDbOpener({ storage: await MemoryStorage.create() }),
+    dbOpener: options.opener ?? new MemoryDbOpener({ storage: await MemoryStorage.create() }),
   });
   const { services } = app;
   followNetwork(p.network, app.connectivity, p.settings, services.commonService);

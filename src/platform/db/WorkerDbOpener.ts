@@ -19,6 +19,7 @@ const appWorker = (): Worker => new Worker(new URL('./db.worker.ts', import.meta
 export class WorkerDbOpener implements DbOpener {
   private client: EngineClient | undefined;
   private memoryLogged = false;
+  memoryReason: string | undefined;
 
   constructor(
     private readonly log: (line: string) => void,
@@ -37,6 +38,7 @@ export class WorkerDbOpener implements DbOpener {
     });
     if (opened.memoryReason && !this.memoryLogged) {
       this.memoryLogged = true;
+      this.memoryReason = opened.memoryReason;
       this.log(`DorvikDb: ${opened.memoryReason}; the data lives in memory and is gone after a reload`);
     }
     return new QueuedDb(client, opened.db, opened.version);
