@@ -36,7 +36,14 @@ async function main(): Promise<void> {
     log,
     timers: realTimers,
     device,
-    dbOpener: new WorkerDbOpener((line) => log.write(line)),
+    dbOpener: new WorkerDbOpener((line) => log.write(line), {
+      // Restarted once already: without its database the app can keep nothing, so the dealer must know.
+      onGivenUp: () =>
+        void ui.alert(
+          'Yerel veritabanı durdu ve yeniden başlatılamadı. Lütfen uygulamayı kapatıp yeniden açın.',
+          'Veritabanı',
+        ),
+    }),
   });
   const ctx: AppContext = {
     services,
