@@ -14,6 +14,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app.ts';
 import { DEALERS } from '../server/seed.ts';
+import { prng as random } from '../server/util.ts';
 import { compose, type Composition } from '../src/app/compose.ts';
 import { MemoryDbOpener, MemoryStorage } from '../src/platform/db/MemoryDbOpener.ts';
 import type { Device } from '../src/platform/Device.ts';
@@ -26,18 +27,6 @@ import type { ProductRecord } from '../src/Service/product/types.ts';
 const DOMAIN = 'localhost:8787';
 const API = `http://${DOMAIN}/`;
 const DEALER = DEALERS[0]!;
-
-/** mulberry32: small, fast, and the same numbers for the same seed everywhere. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface SimServer {
   readonly app: FastifyInstance;

@@ -10,19 +10,9 @@ import type { HttpResponse } from '../platform/Http';
 import { reply } from '../platform/testing';
 import { cartEntry, product } from '../Service/order/testing';
 import type { ProductRecord } from '../Service/product/types';
-import { composeForTest, type ComposedApp } from './testing';
+import { composeForTest, SIGNED_IN_DEALER, type ComposedApp } from './testing';
 
-const signedIn: Record<string, string> = {
-  DorvikLogin: 'true',
-  IsDorvikLoading: 'true',
-  Email: 'ali@bayi.test',
-  Password: 'pw',
-  Appkey: 'KEY',
-  accId: '42',
-  Id: '9',
-  ParentFirmNo: '7',
-  MobileDefaultStateId: '3',
-};
+const signedIn = SIGNED_IN_DEALER;
 
 const IDLE_MS = 30;
 

@@ -2,18 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { reply } from '../platform/testing';
 import { pendingOrder } from '../Service/order/testing';
 import { selectRows } from '../Service/store/rows';
-import { composeForTest } from './testing';
+import { composeForTest, SIGNED_IN_DEALER } from './testing';
 
-const signedIn: Record<string, string> = {
-  DorvikLogin: 'true',
-  IsDorvikLoading: 'true',
-  Email: 'ali@bayi.test',
-  Password: 'pw',
-  Appkey: 'KEY',
-  accId: '42',
-  Id: '9',
-  ParentFirmNo: '7',
-};
+const signedIn = SIGNED_IN_DEALER;
 
 const quiet = {
   'app/gsm/getAppKey': reply({

@@ -11,6 +11,19 @@ import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { compose, type Composition } from './compose';
 import { followNetwork } from './start';
 
+/** A dealer signed in and loaded, as the phone holds it. */
+export const SIGNED_IN_DEALER: Readonly<Record<string, string>> = {
+  DorvikLogin: 'true',
+  IsDorvikLoading: 'true',
+  Email: 'ali@bayi.test',
+  Password: 'pw',
+  Appkey: 'KEY',
+  accId: '42',
+  Id: '9',
+  ParentFirmNo: '7',
+  MobileDefaultStateId: '3',
+};
+
 /** The loading screen's pause, without the wait. */
 export const promptTimers: Timers = {
   setTimeout: (callback) => setTimeout(callback, 0),
