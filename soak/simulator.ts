@@ -420,6 +420,9 @@ export async function runOnce(server: SimServer, seed: number): Promise<RunResul
       );
     }
   });
+  // In-memory databases live in the engine's heap until closed: thousands of runs would exhaust it.
+  lasting.storage.close();
+  fresh.storage.close();
   return { seed, steps, broken };
 }
 

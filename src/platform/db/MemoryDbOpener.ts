@@ -31,6 +31,12 @@ export class MemoryStorage implements ConnectionFactory {
     return new MemoryStorage(await loadSqlite());
   }
 
+  /** Closes every database of this storage, giving its memory back; nothing is opened through it again. */
+  close(): void {
+    for (const db of this.databases.values()) if (db.isOpen()) db.close();
+    this.databases.clear();
+  }
+
   open(name: string): { db: Database } {
     let db = this.databases.get(name);
     if (!db?.isOpen()) {
