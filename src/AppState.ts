@@ -81,6 +81,8 @@ export interface AppState {
   IsOrderSuccess: boolean;
   /** The download each completion flag waits on, by the flag's name. */
   downloads: Record<'productSenkronControl' | 'orderSenkron' | 'paymentSenkronControl', DownloadProgress>;
+  /** The database lives in memory only (no persistent storage here): everything is gone after a reload. */
+  dbInMemory: boolean;
 }
 
 export function emptyCart(product: CartEntry[] = []): CartItem {
@@ -114,6 +116,7 @@ export function createAppState(): AppState {
       orderSenkron: idleDownload(),
       paymentSenkronControl: idleDownload(),
     },
+    dbInMemory: false,
   });
 }
 

@@ -30,7 +30,7 @@ interface PlatformPorts {
 }
 
 /** The phone shells get the plugins' ports; the browser keeps its own. */
-async function platformPorts(log: Log): Promise<PlatformPorts> {
+async function platformPorts(log: Log, onDbGivenUp: () => void): Promise<PlatformPorts> {
   if (Capacitor.isNativePlatform()) {
     const { nativePorts } = await import('./platform/native');
     return nativePorts(__APP_VERSION__, (line) => log.write(line));
@@ -40,13 +40,20 @@ async function platformPorts(log: Log): Promise<PlatformPorts> {
     credentials: new WebCredentialStore(),
     network: new BrowserNetwork(),
     device: browserDevice(__APP_VERSION__),
-    dbOpener: new WorkerDbOpener((line) => log.write(line)),
+    dbOpener: new WorkerDbOpener((line) => log.write(line), { onGivenUp: onDbGivenUp }),
   };
 }
 
 async function main(): Promise<void> {
   const log = consoleLog;
-  const { backend, credentials, network, device, dbOpener } = await platformPorts(log);
+  const ui = new IonicUi();
+  // Restarted once already: without its database the app can keep nothing, so the dealer must know.
+  const dbGivenUp = () =>
+    void ui.alert(
+      'Yerel veritabanı durdu ve yeniden başlatılamadı. Lütfen uygulamayı kapatıp yeniden açın.',
+      'Veritabanı',
+    );
+  const { backend, credentials, network, device, dbOpener } = await platformPorts(log, dbGivenUp);
   const settings = await AppSettingsStore.open(backend, credentials, (error) =>
     log.write('credentials=>', String(error)),
   );
@@ -54,7 +61,6 @@ async function main(): Promise<void> {
 
   const router = createAppRouter();
   const navigator = new RouterNavigator(router, log);
-  const ui = new IonicUi();
   const { services, appState, connectivity } = compose({
     settings,
     http: new FetchHttp(),

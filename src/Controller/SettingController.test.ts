@@ -4,12 +4,13 @@ import type { Services } from '../Service/Services';
 import { createTestPlatform, flush, type TestPlatform } from '../platform/testing';
 import { AboutCtrl, passwordChangeCtrl, settingCtrl } from './SettingController';
 
-function context(p: TestPlatform) {
+function context(p: TestPlatform, waiting = 0) {
   const loginService = {
-    logOut: vi.fn(),
+    logOut: vi.fn(() => Promise.resolve()),
     updatePasswordApi: vi.fn(() => Promise.resolve()),
   };
-  const ctx = { ...p, services: { loginService } as unknown as Services } as AppContext;
+  const orderService = { waitingOrders: Array.from({ length: waiting }, (_v, i) => ({ MobilSyncId: `g-${i}` })) };
+  const ctx = { ...p, services: { loginService, orderService } as unknown as Services } as AppContext;
   return { ctx, loginService };
 }
 
@@ -48,6 +49,18 @@ describe('settingCtrl', () => {
     ]);
     expect(loginService.logOut).toHaveBeenCalledTimes(signOuts);
     expect(p.navigator.visits).toEqual([]);
+  });
+
+  it('the question says how many orders have not been sent yet', async () => {
+    const p = await createTestPlatform();
+    const { ctx, loginService } = context(p, 2);
+    p.ui.confirmAnswers.push(true);
+    await new settingCtrl(ctx).logOut();
+    expect(p.ui.confirms[0]!.message).toBe(
+      'Henüz gönderilmemiş 2 siparişiniz var. Bağlantı varsa çıkmadan önce gönderilecek; ' +
+        'gönderilemeyenler bu cihazdan silinecek. Çıkış yapmak istediğinizden emin misiniz?',
+    );
+    expect(loginService.logOut).toHaveBeenCalledTimes(1);
   });
 });
 

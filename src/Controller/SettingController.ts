@@ -17,15 +17,25 @@ export class settingCtrl {
     this.ctx.navigator.go('app.password-change');
   }
 
+  /**
+   * Sign-out wipes the phone's data, orders the server has not taken yet
+   * included; the question says how many there are.
+   */
   async logOut(): Promise<void> {
+    const waiting = this.ctx.services.orderService.waitingOrders.length;
+    const question = 'Çıkış yapmak istediğinizden emin misiniz?';
     const sure = await this.ctx.ui.confirm({
       title: 'Çıkış işlemi',
-      message: 'Çıkış yapmak istediğinizden emin misiniz?',
+      message:
+        waiting === 0
+          ? question
+          : `Henüz gönderilmemiş ${waiting} siparişiniz var. Bağlantı varsa çıkmadan önce gönderilecek; ` +
+            `gönderilemeyenler bu cihazdan silinecek. ${question}`,
       cancelText: 'iptal',
       okText: 'Çıkış',
       cancelClass: 'logout-cancel',
     });
-    if (sure) this.ctx.services.loginService.logOut();
+    if (sure) await this.ctx.services.loginService.logOut();
   }
 }
 

@@ -1,7 +1,9 @@
 import { reactive, toRaw } from 'vue';
 import { emptyCart, type CartEntry, type CartItem } from '../AppState';
 import type { ApiParams, ResultEnvelope } from './Api';
+import { asFailure } from './store/errors';
 import { RefreshSignal } from './store/refreshSignal';
+import { isCartLine, usable } from './store/records';
 import { stockText } from './product/display';
 import type { ProductRecord } from './product/types';
 import type { ServiceDeps } from './ServiceDeps';
@@ -50,6 +52,12 @@ export interface ServerCartLine {
   Quantity: number;
   CartId: number;
   [field: string]: unknown;
+}
+
+/** A product and the amount an order took of it. */
+export interface OrderedAmount {
+  ItemId: number;
+  Quantity: number;
 }
 
 /** The cart as `api/cart/get` returns it. */
@@ -177,12 +185,16 @@ export class CartService {
     if (this.deps.session.ended(turn, 'cartService=>getApi')) return;
     const answered =
       outcome.ok || (!outcome.offline && outcome.response.status >= 200 && outcome.response.status < 300);
-    if (answered) this.startRead();
-    if (outcome.ok) this.fill(outcome.data);
-    else api.logFailure('cartService=>getApi :', outcome);
-    this.refresh.give();
-    ui.hideLoading();
-    appState.cartControl = false;
+    try {
+      if (answered) this.startRead();
+      if (outcome.ok) this.fill(outcome.data);
+      else api.logFailure('cartService=>getApi :', outcome);
+    } finally {
+      // Whatever the reply held, nobody is left waiting on this read.
+      this.refresh.give();
+      ui.hideLoading();
+      appState.cartControl = false;
+    }
   }
 
   /** A reply has come: nothing of the old copy may stand beside the new one. */
@@ -195,8 +207,11 @@ export class CartService {
   }
 
   private fill(reply: ServerCart | null): void {
-    const lines = reply && Array.isArray(reply.Items) ? reply.Items : [];
-    if (!reply || lines.length === 0) return;
+    if (typeof reply !== 'object' || reply === null) return;
+    const lines = Array.isArray(reply.Items)
+      ? usable<ServerCartLine>(reply.Items, isCartLine, 'CartId', 'cartService=>getApi', this.deps.log)
+      : [];
+    if (lines.length === 0) return;
     const cart = this.cart;
     cart.subTotal = reply.SubTotal;
     cart.taxTotal = reply.TaxTotal;
@@ -302,6 +317,64 @@ export class CartService {
       if (at >= 0) this.cart.product.splice(at, 1);
     }
     await this.getApi();
+  }
+
+  /**
+   * Takes the lines of an order the server has accepted out of the server
+   * cart, each by the amount ordered: a line the dealer has added to since
+   * keeps the difference, one the order used up goes, one no longer there
+   * is done already. Resolves with the lines still to take out (a request
+   * failed, or offline): the caller keeps them and tries again later.
+   */
+  async takeOut(lines: readonly OrderedAmount[]): Promise<OrderedAmount[]> {
+    const { api, log } = this.deps;
+    const label = 'cartService=>takeOut';
+    const turn = this.deps.session.dealerTurn(label);
+    if (!turn || !api.isConnected || lines.length === 0) return lines.slice();
+    const outcome = await api.getJson<ServerCart>('api/cart/get', [
+      ...this.userParams(),
+      ['getSpecialPrices', 'false'],
+      ['isLocked', 'false'],
+    ]);
+    if (this.deps.session.ended(turn, label)) return [];
+    if (!outcome.ok || typeof outcome.data !== 'object' || outcome.data === null) {
+      api.logFailure(`${label} :`, asFailure(outcome));
+      return lines.slice();
+    }
+    const items = Array.isArray(outcome.data.Items)
+      ? usable<ServerCartLine>(outcome.data.Items, isCartLine, 'CartId', label, log)
+      : [];
+    const left = lines.slice();
+    while (left.length > 0) {
+      const line = left[0]!;
+      const held = items.find((item) => Number(item.ItemId) === Number(line.ItemId));
+      if (held && !(await this.takeOutLine(held, line.Quantity))) break;
+      if (this.deps.session.ended(turn, label)) return [];
+      left.shift();
+    }
+    return left;
+  }
+
+  private async takeOutLine(held: ServerCartLine, quantity: number): Promise<boolean> {
+    const { api, settings } = this.deps;
+    const outcome =
+      held.Quantity <= quantity
+        ? await api.getJson<ResultEnvelope>('api/cart/remove', [
+            ['domain', settings.get('Domain')],
+            ['usId', '0'],
+            ['cartId', held.CartId],
+          ])
+        : await api.getJson<ResultEnvelope>('api/cart/post', [
+            ...this.userParams(),
+            ['itemNo', held.ItemId],
+            ['quantity', -quantity],
+          ]);
+    if (!outcome.ok) {
+      api.logFailure('cartService=>takeOut :', outcome);
+      return false;
+    }
+    // A removal the server answers with "not found" is done all the same: the line is gone.
+    return held.Quantity <= quantity || outcome.data?.Result === true;
   }
 
   /** The phone's side of emptying the cart: no line shown, no product marked as in the cart. */

@@ -39,6 +39,10 @@ export function storedText(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+export const IN_MEMORY_ALERT =
+  'Bu tarayıcı verileri kalıcı olarak saklayamıyor: uygulama kapanınca ya da sayfa yenilenince ' +
+  'gönderilmemiş siparişler dahil tüm veriler silinir.';
+
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -54,6 +58,11 @@ export class CommonService {
     const { dbOpener, settings, log } = this.deps;
     try {
       this.db.attach(await initDB(dbOpener, settings, log));
+      if (dbOpener.memoryReason !== undefined) {
+        // All looks normal on an in-memory database, until a reload takes every unsent order with it.
+        this.deps.appState.dbInMemory = true;
+        void this.deps.ui.alert(IN_MEMORY_ALERT, 'Veritabanı');
+      }
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       log.write('commonService=>initDB===>', message);

@@ -50,6 +50,9 @@ export interface LoginStores {
     getApi(): unknown;
     getOrderStatusApi(): unknown;
     clearFactory(): unknown;
+    /** The orders the server has not taken yet; sent before a sign-out wipes them. */
+    readonly waitingOrders?: readonly unknown[];
+    sendWaitingOrders?(): Promise<void>;
   };
   readonly paymentService: { init(): unknown; getApi(): unknown; clearFactory(): unknown };
 }
@@ -88,6 +91,11 @@ export const SIGN_OUT_KEYS = [
 ] as const;
 
 const OFFLINE = 'Ağ bağlantısı yok';
+
+/** A stored password as it can be sent: texts a failed read or an absent field left behind are none. */
+function usablePassword(value: string | undefined): string | undefined {
+  return value === undefined || value === '' || value === 'undefined' || value === 'null' ? undefined : value;
+}
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -174,19 +182,25 @@ export class LoginService {
         log.write('loginService=>login :', 'unreadable user record');
         return;
       }
-      this.userSaveUser(user);
+      this.userSaveUser(user, password);
       navigator.go('loading', {}, { root: true });
     } finally {
       ui.hideLoading();
     }
   }
 
-  /** Stores the customer's identity, then fetches what the checkout needs, in the background. */
-  userSaveUser(user: UserRecord): void {
+  /**
+   * Stores the customer's identity, then fetches what the checkout needs, in
+   * the background. A reply without a password keeps the one the dealer
+   * signed in with (`knownPassword`, else the stored one): stored as the text
+   * "undefined", the next re-sign-in would send that and be refused.
+   */
+  userSaveUser(user: UserRecord, knownPassword?: string): void {
     const { settings } = this.deps;
     settings.set('DorvikLogin', 'true');
     settings.set('Email', storedText(user.Email));
-    settings.set('Password', storedText(user.Password));
+    const password = typeof user.Password === 'string' && user.Password !== '' ? user.Password : knownPassword;
+    if (password !== undefined) settings.set('Password', password);
     settings.set('FullName', storedText(user.FullName));
     settings.set('accId', storedText(user.FirmaNo));
     settings.set('ParentFirmNo', storedText(user.ParentFirmNo));
@@ -205,7 +219,24 @@ export class LoginService {
    * dealer's downloads still in flight is stored after the wipe, and nothing
    * waits on them any more: pull gestures end, the overlay goes.
    */
-  logOut(): void {
+  logOut(): Promise<void> {
+    const { connectivity, session, ui } = this.deps;
+    const { orderService } = this.stores;
+    const waiting = orderService.waitingOrders?.length ?? 0;
+    // The wipe takes the orders the server has not taken yet with it: while
+    // there is a connection they are sent first (one more try, under their own sync ids).
+    if (waiting > 0 && orderService.sendWaitingOrders && connectivity.IsConnected && session.signedIn) {
+      ui.showLoading('gönderiliyor...');
+      return orderService.sendWaitingOrders().then(
+        () => this.wipe(),
+        () => this.wipe(),
+      );
+    }
+    this.wipe();
+    return Promise.resolve();
+  }
+
+  private wipe(): void {
     const { settings, navigator, log, session, appState, ui } = this.deps;
     const { commonService, orderService, productService, paymentService, cartService } = this.stores;
     session.end();
@@ -350,7 +381,14 @@ export class LoginService {
     const { settings, api, log, session } = this.deps;
     const turn = session.dealerTurn('loginService=>Init_login');
     if (!turn) return;
-    const outcome = await this.sendSignIn(settings.get('Email'), settings.get('Password'));
+    // Without a readable password the server can only refuse, and a refusal signs out:
+    // this is a re-sign-in that failed on the phone, not one the company refused.
+    const password = usablePassword(settings.get('Password'));
+    if (password === undefined) {
+      log.write('loginService=>Init_login :', 'no readable password; not sent');
+      return;
+    }
+    const outcome = await this.sendSignIn(settings.get('Email'), password);
     // Signed out meanwhile: an acceptance must not sign the old dealer in again, nor a refusal sign out the next one.
     if (session.ended(turn, 'loginService=>Init_login')) return;
     if (!outcome.ok) {
@@ -360,11 +398,11 @@ export class LoginService {
     const envelope = outcome.data;
     if (!envelope.Result) {
       this.showDesc(envelope);
-      this.logOut();
+      await this.logOut();
       return;
     }
     const user = parseUser(envelope.Data);
-    if (user) this.userSaveUser(user);
+    if (user) this.userSaveUser(user, password);
     else log.write('loginService=>Init_login :', 'unreadable user record');
   }
 

@@ -7,6 +7,7 @@ import {
   product,
   serverOrder,
   storedOrders,
+  storedKeys,
   storeSetup,
   type StoreSetup,
 } from './order/testing';
@@ -370,29 +371,64 @@ describe('order body', () => {
 });
 
 describe('order creation', () => {
-  it('opens the end screen at once and empties the phone cart, before any reply', async () => {
+  it('writes the order as pending before the request, then empties the phone cart and opens the end screen', async () => {
     const s = await checkout();
     const [held] = heldReplies(s, 'api/order/post', [reply([{ Result: true }])]);
     // What an earlier order left: this one must not be shown as sent before its reply.
     s.appState.IsOrderResult = true;
     s.appState.IsOrderSuccess = true;
     const submission = s.orderService.createOrder('None');
+    await vi.waitFor(() => expect(s.http.sent('api/order/post')).toHaveLength(1));
+    // While the request is on its way the order is on the phone, with the sync id it is sent under.
+    const rows = await storedOrders(s);
+    expect(rows.map((r) => [r.key, r.syncFl, r.data.MobilSyncId])).toEqual([['guid-1', 'false', 'guid-1']]);
+    expect(sentOrders(s)).toEqual([rows[0]!.data]);
+    expect(s.orderService.waitingOrders.map((o) => o.MobilSyncId)).toEqual(['guid-1']);
+    expect(s.orderService.isSubmitting).toBe(true);
     expect(s.navigator.visits).toEqual([{ state: 'app.payment-end', params: {}, root: true }]);
     expect(s.appState.cartItem.product).toEqual([]);
     expect(s.products.getAllProduct.map((p) => p.productQuantity)).toEqual([0, 0]);
     // The server cart stays until the server has taken the order.
-    await vi.waitFor(() => expect(s.http.sent('api/order/post')).toHaveLength(1));
     expect(s.http.sent('api/cart/remove')).toEqual([]);
     expect(s.appState.IsOrderResult).toBe(false);
     expect(s.orderService.lastCreated.end).toBe('sending');
     held!.release();
     await submission;
     expect(s.orderService.lastCreated.end).toBe('answered');
-    expect(s.http.sent('api/cart/remove').map((r) => r.rawQuery)).toEqual(['domain=bayi.test&usId=9&cartId=null']);
+    // Never the whole server cart: only the ordered lines leave it (see "the server cart after an acceptance").
+    expect(s.http.sent('api/cart/remove').map((r) => r.query.get('cartId'))).not.toContain('null');
     expect([s.appState.IsOrderResult, s.appState.IsOrderSuccess]).toEqual([true, true]);
-    // The order reaches the phone through the download, not as a pending copy.
-    expect(await storedOrders(s)).toEqual([]);
+    // The reply turned the row into an accepted one: nothing is left to send again.
+    expect((await storedOrders(s)).map((r) => [r.key, r.syncFl])).toEqual([['guid-1', 'true']]);
+    expect([s.orderService.waitingOrders, s.orderService.isSubmitting, s.ui.loading]).toEqual([[], false, undefined]);
     expect(s.http.sent('api/order/get')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a reply that never came (the tab was closed)', undefined],
+    ['a lost reply', failure(0, '')],
+    ['a 5xx', failure(503, 'busy')],
+    ['an unreadable 200', { status: 200, body: '<html>' }],
+  ])('%s: the next start sends the same stored order under the same sync id', async (_c, answer) => {
+    const first = await checkout();
+    if (answer) first.http.on('api/order/post', answer);
+    else heldReplies(first, 'api/order/post', [reply([{ Result: true }])]);
+    const submission = first.orderService.createOrder('None');
+    await vi.waitFor(() => expect(first.http.sent('api/order/post')).toHaveLength(1));
+    if (answer) await submission;
+    const [sent] = sentOrders(first);
+
+    const again = await ready({ storage: first.storage, stored: storedKeys(first) });
+    await again.orderService.init();
+    again.http.on('api/order/post', reply([{ Result: true, Data: { Id: 77, No: 'S-77', MobilSyncId: 'guid-1' } }]));
+    again.http.on('api/order/get', reply([serverOrder(77, { MobilSyncId: 'guid-1', No: 'S-77' })]));
+    again.http.on('api/order/getStatus', reply([]));
+    await again.orderService.senkron();
+    expect(sentOrders(again)).toEqual([sent]);
+    expect((await storedOrders(again)).map((r) => [r.key, r.recNo, r.syncFl])).toEqual([['guid-1', 77, 'true']]);
+    // Sent once more, nothing left pending.
+    await again.orderService.senkron();
+    expect(again.http.sent('api/order/post')).toHaveLength(1);
   });
 
   it('a refused order keeps the server cart and reads it back; nothing is stored', async () => {
@@ -444,6 +480,31 @@ describe('order creation', () => {
       expect(s.orderService.lastCreated.end).toBe('kept');
     },
   );
+
+  it('one submission at a time: a second tap while the first is on its way builds no order', async () => {
+    const s = await checkout();
+    const [held] = heldReplies(s, 'api/order/post', [reply([{ Result: true }]), reply([{ Result: false }])]);
+    const first = s.orderService.createOrder('None');
+    const second = s.orderService.createOrder('None');
+    await vi.waitFor(() => expect(s.http.sent('api/order/post')).toHaveLength(1));
+    held!.release();
+    await Promise.all([first, second]);
+    // A tap once it is over finds the phone cart empty: nothing to order.
+    await s.orderService.createOrder('None');
+    expect(s.http.sent('api/order/post')).toHaveLength(1);
+    expect(s.ui.notices).toEqual(['Sepetinizde ürün yok.']);
+    expect((await storedOrders(s)).map((r) => r.key)).toEqual(['guid-1']);
+    expect([s.appState.IsOrderResult, s.appState.IsOrderSuccess]).toEqual([true, true]);
+  });
+
+  it('an empty cart builds no order, online or offline', async () => {
+    for (const online of [true, false]) {
+      const s = await ready({ online });
+      await s.orderService.createOrderWithCargo('None');
+      expect([s.http.requests, await storedOrders(s), s.navigator.visits]).toEqual([[], [], []]);
+      expect(s.ui.notices).toEqual(['Sepetinizde ürün yok.']);
+    }
+  });
 
   it('an empty result list is no success', async () => {
     const s = await checkout();
@@ -554,5 +615,89 @@ describe('senkron', () => {
     expect((await storedOrders(s)).map((r) => [r.key, r.syncFl, r.data])).toEqual([
       ['g-1', 'false', pendingOrder('g-1')],
     ]);
+  });
+});
+
+describe('the server cart after an acceptance', () => {
+  /** The server cart: the two ordered lines (the second one added to since) and one added since. */
+  const serverCart = (lines: [number, number][]) =>
+    reply({
+      Items: lines.map(([ItemId, Quantity]) => ({ ItemId, Quantity, CartId: 500 + ItemId })),
+      SubTotal: 0,
+      DiscountTotal: 0,
+      TaxTotal: 0,
+    });
+  const cartChanges = (s: StoreSetup) =>
+    s.http.requests
+      .filter((r) => r.path === 'api/cart/remove' || r.path === 'api/cart/post')
+      .map((r) =>
+        r.path === 'api/cart/remove'
+          ? `remove ${r.query.get('cartId')}`
+          : `post ${r.query.get('itemNo')} ${r.query.get('quantity')}`,
+      );
+
+  it('an order accepted at once takes only its own lines out; lines added since stay', async () => {
+    const s = await checkout();
+    s.http.on('api/order/post', reply([{ Result: true }]));
+    s.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, 2],
+        [2, 4],
+        [3, 1],
+      ]),
+    );
+    s.http.on('api/cart/remove', reply({ Result: true, Desc: '', Data: null }));
+    s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
+    await s.orderService.createOrder('None');
+    expect(cartChanges(s)).toEqual(['remove 501', 'post 2 -1']);
+    expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
+  });
+
+  it('after an unclear submission the senkron that gets it accepted takes the lines out', async () => {
+    const s = await checkout();
+    s.http.on('api/order/post', failure(502, 'gw'));
+    await s.orderService.createOrder('None');
+    expect(cartChanges(s)).toEqual([]);
+    expect(s.orderService.waitingOrders.map((o) => o.MobilSyncId)).toEqual(['guid-1']);
+
+    s.http.on('api/order/post', reply([{ Result: true }]));
+    s.http.on('api/order/getStatus', reply([]));
+    s.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, 2],
+        [2, 1],
+      ]),
+    );
+    s.http.on('api/cart/remove', reply({ Result: true, Desc: '', Data: null }));
+    await s.orderService.senkron();
+    expect(cartChanges(s)).toEqual(['remove 501', 'remove 502']);
+    expect(s.orderService.waitingOrders).toEqual([]);
+  });
+
+  it('a take-out that fails halfway is owed and finished by the next senkron, each line once', async () => {
+    const s = await checkout();
+    s.http.on('api/order/post', reply([{ Result: true }]));
+    s.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, 2],
+        [2, 4],
+      ]),
+    );
+    s.http.on('api/cart/remove', reply({ Result: true, Desc: '', Data: null }));
+    s.http.on('api/cart/post', failure(500, 'boom'));
+    await s.orderService.createOrder('None');
+    expect(JSON.parse(s.settings.get('OrderCartTakeOut')!)).toEqual([
+      { id: 'guid-1', lines: [{ ItemId: 2, Quantity: 1 }] },
+    ]);
+
+    s.http.on('api/cart/get', serverCart([[2, 4]]));
+    s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
+    s.http.on('api/order/getStatus', reply([]));
+    await s.orderService.senkron();
+    expect(cartChanges(s)).toEqual(['remove 501', 'post 2 -1', 'post 2 -1']);
+    expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
   });
 });

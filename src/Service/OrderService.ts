@@ -1,14 +1,16 @@
 import { format } from 'date-fns';
 import { shallowReactive, toRaw } from 'vue';
-import type { CartService } from './CartService';
+import type { CartService, OrderedAmount } from './CartService';
 import { buildOrder } from './order/buildOrder';
 import type { LoadedOrder, OrderRecord, OrderResult, OrderStateRecord, PaymentMethod } from './order/types';
+import type { SqlTx } from '../platform/DorvikDb';
 import type { ServiceDeps } from './ServiceDeps';
 import { asFailure, errorJson } from './store/errors';
 import { refill } from './store/liveList';
 import { columnText, STORED_UPDATE_TS } from './store/rows';
 import { saveKeyed, type KeyedSave } from './store/saveKeyed';
 import type { Turn } from './store/session';
+import { isOrderRecord, isOrderStateRecord, storedRecord, usable } from './store/records';
 import { StoreSync } from './store/StoreSync';
 import { UpdateMark, wallClockMs } from './store/updateMark';
 
@@ -16,6 +18,13 @@ export type { LoadedOrder, OrderLine, OrderRecord, OrderResult, OrderStateRecord
 
 const MARK_KEY = 'GreaterOrderUpdateDate';
 const NO_NETWORK = 'Ağ bağlantısı yok';
+/** The lines of accepted orders still to be taken out of the server cart. */
+const TAKE_OUT_KEY = 'OrderCartTakeOut';
+const KEPT_IN_MEMORY =
+  'Sipariş henüz gönderilemedi ve bu tarayıcıda yalnızca geçici olarak saklanıyor: ' +
+  'uygulama gönderilmeden kapanırsa sipariş kaybolur. Bağlantı olunca senkronizasyon yapınız.';
+const EMPTY_CART = 'Sepetinizde ürün yok.';
+const NOT_KEPT = 'Sipariş kaydedilemedi, lütfen tekrar deneyiniz.';
 
 /** Where the order created last stands, for the end screen. */
 export type CreatedOrderEnd = 'sending' | 'answered' | 'kept';
@@ -25,6 +34,20 @@ export type SubmissionEnd =
   | { readonly kind: 'answered'; readonly results: readonly OrderResult[] }
   /** Not answered (offline, or a failure): the orders are stored as pending. */
   | { readonly kind: 'kept'; readonly offline: boolean };
+
+interface OwedTakeOut {
+  /** The order's `MobilSyncId`. */
+  id: string;
+  lines: OrderedAmount[];
+}
+
+/** The product lines of an order (the cargo line is no cart line). */
+function orderedAmounts(order: OrderRecord): OrderedAmount[] {
+  const lines = order.Details?.items ?? [];
+  return lines
+    .filter((line) => (line.ItemType ?? 0) === 0 && typeof line.ItemId === 'number' && Number(line.Quantity) > 0)
+    .map((line) => ({ ItemId: line.ItemId!, Quantity: Number(line.Quantity) }));
+}
 
 interface StoredOrderRow {
   syncFl: string;
@@ -90,6 +113,12 @@ export class OrderService {
   /** The stored text of each loaded order, so a pending one is sent exactly as it was stored. */
   private readonly storedText = new WeakMap<object, string>();
 
+  /** The cart take-outs, one after another. */
+  private takeOutRun: Promise<void> = Promise.resolve();
+
+  /** A `createOrder` is on its way (see `isSubmitting`). */
+  private readonly outbox = shallowReactive({ submitting: false });
+
   /** `UpdateTs` of each order withdrawn during this run, by `o_LocalId`. */
   private readonly withdrawnAt = new Map<string, number | undefined>();
 
@@ -129,6 +158,7 @@ export class OrderService {
     this.IsOrderStatusApi = false;
     this.withdrawnAt.clear();
     this.lastCreated.end = undefined;
+    this.deps.settings.remove(TAKE_OUT_KEY);
   }
 
   // ---- downloads -------------------------------------------------------
@@ -166,8 +196,12 @@ export class OrderService {
       this.sync.receiving(turn),
     );
     if (this.sync.ended(turn, 'orderService=>Api_Get')) return;
-    if (outcome.ok && Array.isArray(outcome.data) && outcome.data.length > 0) {
-      await this.store(outcome.data, turn);
+    const records =
+      outcome.ok && Array.isArray(outcome.data)
+        ? usable<OrderRecord>(outcome.data, isOrderRecord, 'MobilSyncId', 'orderService=>Api_Get', this.deps.log)
+        : [];
+    if (records.length > 0) {
+      await this.store(records, turn);
     } else if (outcome.ok && Array.isArray(outcome.data)) {
       if (!keepOrderResult) appState.IsOrderResult = false;
       this.sync.finish(turn);
@@ -188,8 +222,16 @@ export class OrderService {
       ['usId', settings.get('Id')],
     ]);
     if (this.sync.ended(turn, 'orderService=>Api_GetOrderStatus')) return;
-    if (outcome.ok && Array.isArray(outcome.data)) await this.storeStates(outcome.data, turn);
-    else api.logFailure('orderService=>Api_GetOrderStatus :', asFailure(outcome));
+    if (outcome.ok && Array.isArray(outcome.data)) {
+      const states = usable<OrderStateRecord>(
+        outcome.data,
+        isOrderStateRecord,
+        'Id',
+        'orderService=>Api_GetOrderStatus',
+        this.deps.log,
+      );
+      await this.storeStates(states, turn);
+    } else api.logFailure('orderService=>Api_GetOrderStatus :', asFailure(outcome));
   }
 
   // ---- storing and loading orders ---------------------------------------
@@ -198,11 +240,12 @@ export class OrderService {
    * Stores a list of orders in one transaction, keyed on `MobilSyncId`, then
    * loads the table again. Resolves when that load is over.
    */
-  saveList(list: readonly OrderRecord[]): Promise<void> {
-    return this.store(list, this.deps.session.turn());
+  async saveList(list: readonly OrderRecord[]): Promise<void> {
+    await this.store(list, this.deps.session.turn());
   }
 
-  private async store(list: readonly OrderRecord[], turn: Turn): Promise<void> {
+  /** Resolves, once the reload is over, with whether the save committed. */
+  private async store(list: readonly OrderRecord[], turn: Turn): Promise<boolean> {
     const { settings } = this.deps;
     const mark = new UpdateMark(settings.get(MARK_KEY));
     const save: KeyedSave<OrderRecord, StoredOrderRow> = {
@@ -249,9 +292,10 @@ export class OrderService {
         if (mark.changed !== undefined) settings.set(MARK_KEY, mark.changed);
       },
     };
-    await saveKeyed(this.deps, list, save, turn);
+    const committed = await saveKeyed(this.deps, list, save, turn);
     // The load runs after the commit (or the failure), so it sees every write of the list.
     if (this.deps.session.isCurrent(turn)) await this.init();
+    return committed;
   }
 
   private noteWithdrawal(key: string, record: OrderRecord): void {
@@ -269,24 +313,21 @@ export class OrderService {
     if (!read) return;
     const { turn, rows } = read;
     if (rows.length > 0) {
-      const orders: LoadedOrder[] = [];
-      for (const row of rows) {
-        const text = columnText(row.o_Data);
-        let record: OrderRecord;
-        try {
-          record = JSON.parse(text) as OrderRecord;
-        } catch (error) {
-          log.write('orderService=>init===>' + errorJson(error));
-          continue;
+      try {
+        const orders: LoadedOrder[] = [];
+        for (const row of rows) {
+          const text = columnText(row.o_Data);
+          const order = storedRecord<LoadedOrder>(text, isOrderRecord, 'MobilSyncId', 'orderService=>init', log);
+          if (!order) continue;
+          order.SyncFl = columnText(row.o_SyncFl);
+          order.searchField = `${order.No ?? ''} ${order.CreateUserName ?? ''}`;
+          this.storedText.set(order, text);
+          orders.push(order);
         }
-        const order = record as LoadedOrder;
-        order.SyncFl = columnText(row.o_SyncFl);
-        order.searchField = `${record.No ?? ''} ${record.CreateUserName ?? ''}`;
-        this.storedText.set(order, text);
-        orders.push(order);
+        refill(this.orderList, orders);
+      } finally {
+        this.sync.finish(turn);
       }
-      refill(this.orderList, orders);
-      this.sync.finish(turn);
     } else if (this.sync.mayAsk(this.IsProductsSelectApi)) {
       this.IsProductsSelectApi = true;
       await this.getApi();
@@ -339,11 +380,14 @@ export class OrderService {
     const { turn, rows } = read;
     const states: OrderStateRecord[] = [];
     for (const row of rows) {
-      try {
-        states.push(JSON.parse(columnText(row.os_Data)) as OrderStateRecord);
-      } catch (error) {
-        log.write('orderService=>orderStatusInit===>' + errorJson(error));
-      }
+      const state = storedRecord<OrderStateRecord>(
+        columnText(row.os_Data),
+        isOrderStateRecord,
+        'Id',
+        'orderService=>orderStatusInit',
+        log,
+      );
+      if (state) states.push(state);
     }
     refill(this.orderStatusList, states);
     if (rows.length > 0) this.sync.refreshed(turn);
@@ -356,7 +400,7 @@ export class OrderService {
   // ---- sending ----------------------------------------------------------
 
   /** Pending orders exactly as they were stored, in list order. */
-  private pendingOrders(): OrderRecord[] {
+  private storedPending(): OrderRecord[] {
     const pending: OrderRecord[] = [];
     for (const order of this.orderList) {
       if (order.SyncFl !== 'false') continue;
@@ -370,32 +414,70 @@ export class OrderService {
     return pending;
   }
 
-  /** Sends every pending order in one request, or makes a full download when there is none; then the states. */
-  async senkron(): Promise<void> {
-    const pending = this.pendingOrders();
-    const orders = pending.length === 0 ? this.getApi() : this.sendOrderApi(pending);
-    await Promise.all([orders, this.getOrderStatusApi()]);
+  /**
+   * The orders on the phone the server has not taken yet, in list order (live:
+   * read inside a computed, it follows every load). The cart and checkout show
+   * them so the dealer does not order the same goods again unknowingly.
+   */
+  get waitingOrders(): LoadedOrder[] {
+    return this.orderList.filter((order) => order.SyncFl === 'false');
   }
 
-  /** Submits a list of orders; resolves when everything the submission started is over. */
-  async sendOrderApi(orders: readonly OrderRecord[]): Promise<void> {
-    await this.submit(orders);
+  /** An order is being built, stored or sent by `createOrder`; a second one is not started meanwhile. */
+  get isSubmitting(): boolean {
+    return this.outbox.submitting;
+  }
+
+  /** Sends the waiting orders now (the same stored rows, the same sync ids); nothing when there are none. */
+  async sendWaitingOrders(): Promise<void> {
+    const pending = this.storedPending();
+    const turn = this.deps.session.dealerTurn('orderService=>sendWaitingOrders');
+    if (pending.length === 0 || !turn) return;
+    await this.submit(pending, turn);
+  }
+
+  /** Sends every pending order in one request, or makes a full download when there is none; then the states. */
+  async senkron(): Promise<void> {
+    const pending = this.storedPending();
+    const turn = this.deps.session.dealerTurn('orderService=>Api_CreateOrder');
+    const orders = pending.length === 0 ? this.getApi() : turn ? this.submit(pending, turn) : Promise.resolve();
+    // Take-outs a failure left owed are tried again.
+    const owed = turn && this.owedTakeOuts().length > 0 ? this.takeOutOrdered([], turn) : Promise.resolve();
+    await Promise.all([orders, owed, this.getOrderStatusApi()]);
   }
 
   /**
-   * `Api_CreateOrder`. Whatever happens, an order the server did not answer
-   * for is stored as pending. `onEnd` hears the outcome as soon as it is
-   * known, before the downloads that a reply starts are over.
+   * Submits a list of orders: they are stored as pending first, so an
+   * unanswered submission leaves them to be sent again as they are. Resolves
+   * when everything the submission started is over.
    */
-  private async submit(orders: readonly OrderRecord[], onEnd: (end: SubmissionEnd) => void = () => {}): Promise<void> {
-    const { api, appState, settings, session, ui } = this.deps;
+  async sendOrderApi(orders: readonly OrderRecord[]): Promise<void> {
     // Nobody signed in: no dealer to send them for, and no table of theirs to keep them in.
-    const turn = session.dealerTurn('orderService=>Api_CreateOrder');
+    const turn = this.deps.session.dealerTurn('orderService=>Api_CreateOrder');
     if (!turn) return;
+    if (orders.length > 0 && !(await this.store(orders, turn))) {
+      this.sync.finish(turn);
+      return;
+    }
+    await this.submit(orders, turn);
+  }
+
+  /**
+   * `Api_CreateOrder` for orders already stored as pending. The reply only
+   * changes their rows: the downloads an acceptance starts bring the server
+   * copies, which take the place of the pending ones by `MobilSyncId`. `onEnd`
+   * hears the outcome as soon as it is known, before those downloads are over.
+   */
+  private async submit(
+    orders: readonly OrderRecord[],
+    turn: Turn,
+    onEnd: (end: SubmissionEnd) => void = () => {},
+  ): Promise<void> {
+    const { api, appState, settings, ui } = this.deps;
     if (!api.isConnected) {
       onEnd({ kind: 'kept', offline: true });
       ui.notice(NO_NETWORK);
-      await this.store(orders, turn);
+      this.sync.finish(turn);
       return;
     }
     const outcome = await api.postJson<OrderResult[]>('api/order/post', undefined, {
@@ -411,9 +493,11 @@ export class OrderService {
     if (outcome.ok && Array.isArray(outcome.data)) {
       const results = outcome.data;
       onEnd({ kind: 'answered', results });
-      // The results are not matched to the orders: the downloads bring the
-      // accepted ones, which meet their pending copies by MobilSyncId.
-      const downloads: Promise<void>[] = [];
+      // An accepted order is no longer pending from this moment, so nothing
+      // sends it again; the downloads bring its full server copy, which takes
+      // the row's place by MobilSyncId.
+      const accepted = await this.settle(orders, results, turn);
+      const downloads: Promise<void>[] = [this.takeOutOrdered(accepted, turn)];
       for (const result of results) {
         appState.IsOrderSuccess = result?.Result === true;
         downloads.push(this.apiGet(settings.get(MARK_KEY), true));
@@ -427,7 +511,109 @@ export class OrderService {
     }
     api.logFailure('orderService=>Api_CreateOrder :', asFailure(outcome));
     onEnd({ kind: 'kept', offline: false });
-    await this.store(orders, turn);
+    this.sync.finish(turn);
+  }
+
+  /**
+   * Marks the accepted orders of a reply as taken by the server. A result is
+   * matched by the `MobilSyncId` it names, else by its place when the reply
+   * has one result per order (the server answers in the order sent).
+   */
+  private async settle(
+    orders: readonly OrderRecord[],
+    results: readonly OrderResult[],
+    turn: Turn,
+  ): Promise<OrderRecord[]> {
+    const bySyncId = new Map(orders.map((order) => [String(order.MobilSyncId), order]));
+    const accepted: OrderRecord[] = [];
+    results.forEach((result, i) => {
+      if (result?.Result !== true) return;
+      const data = result.Data as { Id?: unknown; No?: unknown; MobilSyncId?: unknown } | null | undefined;
+      const named = typeof data?.MobilSyncId === 'string' ? bySyncId.get(data.MobilSyncId) : undefined;
+      const order = named ?? (results.length === orders.length ? orders[i] : undefined);
+      if (!order) return;
+      const id = Number(data?.Id);
+      accepted.push({
+        ...order,
+        ...(Number.isFinite(id) && id > 0 ? { Id: id } : {}),
+        ...(typeof data?.No === 'string' ? { No: data.No } : {}),
+      });
+    });
+    if (accepted.length === 0) return accepted;
+    await this.rewrite('orderService=>settle', turn, (tx) => {
+      for (const order of accepted) {
+        tx.executeSql(
+          "UPDATE ORDERS SET o_RecNo = ?, o_Data = ?, o_SyncFl = 'true' WHERE o_LocalId = ? AND o_SyncFl = 'false'",
+          [order.Id, JSON.stringify(order), String(order.MobilSyncId)],
+        );
+      }
+    });
+    return accepted;
+  }
+
+  // ---- the server cart after an acceptance ---------------------------------
+
+  private owedTakeOuts(): OwedTakeOut[] {
+    const text = this.deps.settings.get(TAKE_OUT_KEY);
+    if (text === undefined) return [];
+    try {
+      const owed: unknown = JSON.parse(text);
+      return Array.isArray(owed) ? (owed as OwedTakeOut[]).filter((o) => Array.isArray(o?.lines)) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private saveTakeOuts(owed: readonly OwedTakeOut[]): void {
+    if (owed.length === 0) this.deps.settings.remove(TAKE_OUT_KEY);
+    else this.deps.settings.set(TAKE_OUT_KEY, JSON.stringify(owed));
+  }
+
+  /**
+   * The goods of an accepted order leave the server cart, or the dealer would
+   * find them there and order them again. What is owed is kept in the
+   * settings until the server has taken it out, so a failure, a restart or
+   * an acceptance that only a later senkron brings is made good next time.
+   * One run at a time: two runs over the same lines would take them out twice.
+   */
+  private takeOutOrdered(accepted: readonly OrderRecord[], turn: Turn): Promise<void> {
+    const run = async () => {
+      if (!this.deps.session.isCurrent(turn)) return;
+      const owed = this.owedTakeOuts();
+      for (const order of accepted) {
+        const id = String(order.MobilSyncId);
+        if (owed.some((o) => o.id === id)) continue;
+        owed.push({ id, lines: orderedAmounts(order) });
+      }
+      this.saveTakeOuts(owed);
+      for (const entry of owed.slice()) {
+        const left = await this.cartService.takeOut(entry.lines);
+        if (!this.deps.session.isCurrent(turn)) return;
+        entry.lines = left;
+        this.saveTakeOuts(owed.filter((o) => o.lines.length > 0));
+        if (left.length > 0) break;
+      }
+    };
+    this.takeOutRun = this.takeOutRun.then(run, run);
+    return this.takeOutRun;
+  }
+
+  /** Changes pending rows in one transaction (unless the session has ended), then loads the table again. */
+  private async rewrite(label: string, turn: Turn, write: (tx: SqlTx) => void): Promise<void> {
+    const { db, log } = this.deps;
+    await new Promise<void>((resolve) =>
+      db.transaction(
+        (tx) => {
+          if (!this.sync.ended(turn, label)) write(tx);
+        },
+        (error) => {
+          log.write(`${label}===>` + errorJson(error));
+          resolve();
+        },
+        resolve,
+      ),
+    );
+    if (this.deps.session.isCurrent(turn)) await this.init();
   }
 
   // ---- creating ---------------------------------------------------------
@@ -443,59 +629,110 @@ export class OrderService {
   }
 
   /**
-   * Builds the order, hands it to the submission, empties the phone's cart
-   * and opens the end screen without waiting for the server. The returned
-   * promise is the submission going on in the background, with the cart
-   * work its outcome starts.
+   * Builds the order and writes it to `ORDERS` as a pending row before
+   * anything is sent: a closed tab, a crash or a reply that never comes then
+   * leaves the order, with its `MobilSyncId`, waiting on the phone, and every
+   * later send (senkron, the next start) is that same row. Only once the row
+   * has committed is the phone's cart emptied and the end screen opened; the
+   * submission goes on in the background and the returned promise is it,
+   * with the cart work its outcome starts. One submission at a time: a
+   * second call while one is on its way, or one with no product in the cart,
+   * builds nothing.
    */
-  private create(paymentMethod: PaymentMethod, withCargo: boolean): Promise<void> {
-    const { api, appState, device, navigator, settings, ui } = this.deps;
-    const order = buildOrder({
-      cart: appState.cartItem,
-      settings,
-      mobilSyncId: device.guid(),
-      now: new Date(),
-      paymentMethod,
-      withCargo,
-    });
-    if (!withCargo) ui.showLoading('gönderiliyor...');
-    const online = api.isConnected;
-    // The end screen waits for this order's own reply instead of showing
-    // the outcome an earlier order left in the flags.
-    if (online) appState.IsOrderResult = false;
-    this.lastCreated.end = 'sending';
-    let cartAfter: Promise<void> = Promise.resolve();
-    const submission = this.submit([order], (end) => (cartAfter = this.afterCreate(end)));
-    if (!withCargo) ui.hideLoading();
-    let cartNow: Promise<void> = Promise.resolve();
-    if (online) {
-      // The server cart stays until the server has taken the order: a refused
-      // order must leave the dealer's cart there to fix and send again.
-      this.cartService.emptyLocalCart();
-    } else {
-      // Offline nothing can reach the server anyway; the order waits as pending.
-      cartNow = this.cartService.cleanCart();
+  private async create(paymentMethod: PaymentMethod, withCargo: boolean): Promise<void> {
+    const { api, appState, device, log, navigator, session, settings, ui } = this.deps;
+    const label = 'orderService=>createOrder';
+    if (this.outbox.submitting) {
+      log.write(`${label}===>${JSON.stringify({ skipped: 'an order is already being submitted' })}`);
+      return;
     }
-    navigator.go('app.payment-end', {}, { root: true });
-    return Promise.all([submission, cartNow]).then(() => cartAfter);
+    if (appState.cartItem.product.length === 0) {
+      ui.notice(EMPTY_CART);
+      return;
+    }
+    const turn = session.dealerTurn(label);
+    if (!turn) return;
+    this.outbox.submitting = true;
+    if (!withCargo) ui.showLoading('gönderiliyor...');
+    try {
+      const order = buildOrder({
+        cart: appState.cartItem,
+        settings,
+        mobilSyncId: device.guid(),
+        now: new Date(),
+        paymentMethod,
+        withCargo,
+      });
+      const kept = await this.store([order], turn);
+      if (!withCargo) ui.hideLoading();
+      if (!session.isCurrent(turn)) return;
+      if (!kept) {
+        // Not on the phone, so not sent either: the cart stays as it is to try again.
+        ui.notice(NOT_KEPT);
+        return;
+      }
+      const online = api.isConnected;
+      // The end screen waits for this order's own reply instead of showing
+      // the outcome an earlier order left in the flags.
+      if (online) appState.IsOrderResult = false;
+      this.lastCreated.end = 'sending';
+      const heard: { end?: SubmissionEnd } = {};
+      const submission = this.submit([order], turn, (end) => {
+        heard.end = end;
+        this.showOutcome(end);
+      });
+      let cartNow: Promise<void> = Promise.resolve();
+      if (online) {
+        // The server cart stays until the server has taken the order: a refused
+        // order must leave the dealer's cart there to fix and send again.
+        this.cartService.emptyLocalCart();
+      } else {
+        // Offline nothing can reach the server anyway; the order waits as pending.
+        cartNow = this.cartService.cleanCart();
+      }
+      navigator.go('app.payment-end', {}, { root: true });
+      await Promise.all([submission, cartNow]);
+      if (heard.end?.kind === 'answered') await this.afterAnswer(heard.end.results, order, turn);
+    } finally {
+      this.outbox.submitting = false;
+      if (!withCargo) ui.hideLoading();
+    }
   }
 
-  private afterCreate(end: SubmissionEnd): Promise<void> {
-    const { appState } = this.deps;
+  /** The end screen's flags, as soon as the outcome is known. */
+  private showOutcome(end: SubmissionEnd): void {
+    const { appState, ui } = this.deps;
     this.lastCreated.end = end.kind;
     if (end.kind === 'kept') {
+      // Kept for later on a database that a reload wipes: the dealer must know it is not safe yet.
+      if (appState.dbInMemory) void ui.alert(KEPT_IN_MEMORY, 'Sipariş');
       // The end screen must not keep showing an earlier order's success for
       // an order that has not reached the server; it waits as pending.
       appState.IsOrderResult = true;
       appState.IsOrderSuccess = false;
-      return Promise.resolve();
+    } else if (end.results.length === 0) {
+      // No result at all is no acceptance either, whatever an earlier order left in the flag.
+      appState.IsOrderSuccess = false;
     }
-    // No result at all is no acceptance either, whatever an earlier order left in the flag.
-    if (end.results.length === 0) appState.IsOrderSuccess = false;
-    const accepted = end.results.length > 0 && end.results.every((result) => result?.Result === true);
-    if (accepted) return this.cartService.removeApi(null);
-    // Refused: the server cart still holds the lines; show them again.
-    return this.cartService.getApi();
+  }
+
+  /**
+   * The cart after the server answered: accepted, its lines have been taken
+   * out of the server cart by then, and the phone reads what is left (lines
+   * added meanwhile). A plain refusal: the server did not take it, so nothing
+   * is left to send; its pending row goes, and the server cart, which still
+   * holds the lines, is shown again.
+   */
+  private async afterAnswer(results: readonly OrderResult[], order: OrderRecord, turn: Turn): Promise<void> {
+    const refused = results.length > 0 && results.every((result) => result?.Result === false);
+    await Promise.all([refused ? this.dropPending(order, turn) : Promise.resolve(), this.cartService.getApi()]);
+  }
+
+  /** Deletes a pending row (never a server copy) and loads the table again. */
+  private dropPending(order: OrderRecord, turn: Turn): Promise<void> {
+    return this.rewrite('orderService=>dropPending', turn, (tx) =>
+      tx.executeSql("DELETE FROM ORDERS WHERE o_LocalId = ? AND o_SyncFl = 'false'", [String(order.MobilSyncId)]),
+    );
   }
 }
 

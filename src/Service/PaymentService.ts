@@ -3,11 +3,12 @@ import { shallowReactive } from 'vue';
 import { Enum } from '../Enum';
 import { fetchInstalments, type InstalmentOption } from './payment/instalments';
 import type { ServiceDeps } from './ServiceDeps';
-import { asFailure, errorJson } from './store/errors';
+import { asFailure } from './store/errors';
 import { refill } from './store/liveList';
 import { columnText, STORED_UPDATE_TS } from './store/rows';
 import { saveKeyed, type KeyedSave } from './store/saveKeyed';
 import type { Turn } from './store/session';
+import { isPaymentRecord, storedRecord, usable } from './store/records';
 import { StoreSync } from './store/StoreSync';
 import { UpdateMark, wallClockMs } from './store/updateMark';
 
@@ -136,8 +137,12 @@ export class PaymentService {
       this.sync.receiving(turn),
     );
     if (this.sync.ended(turn, 'paymentService=>Api_GetPayment')) return;
-    if (outcome.ok && Array.isArray(outcome.data) && outcome.data.length > 0) {
-      await this.store(outcome.data, turn);
+    const records =
+      outcome.ok && Array.isArray(outcome.data)
+        ? usable<PaymentRecord>(outcome.data, isPaymentRecord, 'Guid', 'paymentService=>Api_GetPayment', this.deps.log)
+        : [];
+    if (records.length > 0) {
+      await this.store(records, turn);
     } else if (outcome.ok && Array.isArray(outcome.data)) {
       this.sync.finish(turn);
     } else {
@@ -201,16 +206,22 @@ export class PaymentService {
     if (!read) return;
     const { turn, rows } = read;
     if (rows.length > 0) {
-      const list: PaymentRow[] = [];
-      for (const row of rows) {
-        try {
-          list.push(paymentRow(JSON.parse(columnText(row.pym_Data)) as PaymentRecord));
-        } catch (error) {
-          log.write('paymentService=>init===>' + errorJson(error));
+      try {
+        const list: PaymentRow[] = [];
+        for (const row of rows) {
+          const record = storedRecord<PaymentRecord>(
+            columnText(row.pym_Data),
+            isPaymentRecord,
+            'Guid',
+            'paymentService=>init',
+            log,
+          );
+          if (record) list.push(paymentRow(record));
         }
+        refill(this.paymentList, list);
+      } finally {
+        this.sync.finish(turn);
       }
-      refill(this.paymentList, list);
-      this.sync.finish(turn);
     } else if (this.sync.mayAsk(this.IsPaymentSelectApi)) {
       this.IsPaymentSelectApi = true;
       await this.getApi();

@@ -17,6 +17,7 @@ import { columnText } from './store/rows';
 import { nextTask } from './store/nextTask';
 import { saveKeyed, type KeyedSave, type Put } from './store/saveKeyed';
 import type { Turn } from './store/session';
+import { isCategoryRecord, isProductData, storedRecord, usable } from './store/records';
 import { StoreSync } from './store/StoreSync';
 import { UpdateMark } from './store/updateMark';
 
@@ -163,7 +164,13 @@ export class ProductService {
       api.logFailure('productService=>Api_GetAll', asFailure(outcome));
       return;
     }
-    const records = outcome.data as ProductRecord[];
+    const records = usable<ProductRecord>(
+      outcome.data,
+      isProductData,
+      'Id',
+      'productService=>Api_GetAll',
+      this.deps.log,
+    );
     if (records.length > 0) return this.store(records, turn);
     const categories = this.Api_GetAllCategory();
     this.sync.finish(turn);
@@ -276,11 +283,32 @@ export class ProductService {
   }
 
   private loader(): ProductLoader {
-    return new ProductLoader(this.deps.appState.IsShowQuantity, cardStyle(this.deps.device.windowWidth()));
+    return new ProductLoader(
+      this.deps.appState.IsShowQuantity,
+      cardStyle(this.deps.device.windowWidth()),
+      this.deps.log,
+    );
   }
 
-  /** Fills the lists from the products built from the stored rows, in table order. */
+  /**
+   * Fills the lists from the products built from the stored rows, in table
+   * order. Whatever happens, the completion flag is raised, so neither the
+   * loading screen nor any later start waits on a stored bad row.
+   */
   private async load(loader: ProductLoader, turn: Turn): Promise<void> {
+    let categories: Promise<void> = Promise.resolve();
+    try {
+      this.fillLists(loader);
+      categories = this.categoryInit();
+    } catch (error) {
+      this.deps.log.write('productService=>init===>' + errorJson(error));
+    } finally {
+      this.sync.finish(turn);
+    }
+    await categories;
+  }
+
+  private fillLists(loader: ProductLoader): void {
     const { appState, device } = this.deps;
     const cart = toRaw(appState.cartItem.product).map((line) => toRaw(line));
     loader.finish(cart, appState.IsShowQuantity, cardStyle(device.windowWidth()));
@@ -291,10 +319,6 @@ export class ProductService {
     refill(this.brandList, loader.brands.list);
 
     this.restoreFilter();
-    const categories = this.categoryInit();
-
-    this.sync.finish(turn);
-    await categories;
   }
 
   /**
@@ -429,8 +453,18 @@ export class ProductService {
   }
 
   private rebuild(rows: readonly SqlRow[]): void {
-    const stored: CategoryRecord[] = new Array(rows.length);
-    for (let i = 0; i < rows.length; i++) stored[i] = JSON.parse(columnText(rows[i]!.pc_Data)) as CategoryRecord;
+    const { log } = this.deps;
+    const stored: CategoryRecord[] = [];
+    for (const row of rows) {
+      const record = storedRecord<CategoryRecord>(
+        columnText(row.pc_Data),
+        isCategoryRecord,
+        'Id',
+        'productService=>categoryInit',
+        log,
+      );
+      if (record) stored.push(record);
+    }
     const tree = buildTree(stored);
     const products = toRaw(this.productList);
     countProducts(tree, products);
@@ -458,7 +492,13 @@ export class ProductService {
       api.logFailure('productService=>Api_GetAllCategory', asFailure(outcome));
       return;
     }
-    const records = outcome.data as CategoryRecord[];
+    const records = usable<CategoryRecord>(
+      outcome.data,
+      isCategoryRecord,
+      'Id',
+      'productService=>Api_GetAllCategory',
+      this.deps.log,
+    );
     if (records.length === 0) {
       this.sync.refreshed(turn);
       return;

@@ -4,12 +4,26 @@
  */
 import type { AppContext } from '../Controller/context';
 import type { Timers } from '../platform/Device';
+import type { DbOpener } from '../platform/DorvikDb';
 import type { HttpResponse } from '../platform/Http';
 import { MemoryDbOpener, MemoryStorage } from '../platform/db/MemoryDbOpener';
 import { MemoryPictureStore } from '../platform/PictureStore';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { compose, type Composition } from './compose';
 import { followNetwork } from './start';
+
+/** A dealer signed in and loaded, as the phone holds it. */
+export const SIGNED_IN_DEALER: Readonly<Record<string, string>> = {
+  DorvikLogin: 'true',
+  IsDorvikLoading: 'true',
+  Email: 'ali@bayi.test',
+  Password: 'pw',
+  Appkey: 'KEY',
+  accId: '42',
+  Id: '9',
+  ParentFirmNo: '7',
+  MobileDefaultStateId: '3',
+};
 
 /** The loading screen's pause, without the wait. */
 export const promptTimers: Timers = {
@@ -31,7 +45,7 @@ export interface ComposedApp {
  * phone holds before the start.
  */
 export async function composeForTest(
-  options: { stored?: Record<string, string>; replies?: Record<string, HttpResponse> } = {},
+  options: { stored?: Record<string, string>; replies?: Record<string, HttpResponse>; opener?: DbOpener } = {},
 ): Promise<ComposedApp> {
   const p = await createTestPlatform({ online: false, stored: options.stored });
   for (const [path, response] of Object.entries(options.replies ?? {})) p.http.on(path, response);
@@ -43,7 +57,7 @@ export async function composeForTest(
     log: p.log,
     timers: promptTimers,
     device: p.device,
-    dbOpener: new MemoryDbOpener({ storage: await MemoryStorage.create() }),
+    dbOpener: options.opener ?? new MemoryDbOpener({ storage: await MemoryStorage.create() }),
     network: p.network,
     pictures: new MemoryPictureStore(),
   });

@@ -80,6 +80,11 @@ export interface DbOpenOptions {
 /** Opens (creating when needed) a database; any stored version is accepted. */
 export interface DbOpener {
   open(options: DbOpenOptions): Promise<DorvikDb>;
+  /**
+   * Set once a database has been opened in memory because this browser
+   * offers no persistent storage: why. Nothing written survives a reload.
+   */
+  readonly memoryReason?: string;
 }
 
 /** A database failure as a thrown value, keeping the engine's code. */

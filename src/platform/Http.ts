@@ -1,3 +1,5 @@
+import { realTimers, type Timers } from './Device';
+
 export interface HttpRequest {
   readonly method: 'GET' | 'POST';
   readonly url: string;
@@ -35,61 +37,122 @@ function announcedLength(response: Response): number | undefined {
   return Number(header);
 }
 
-/**
- * The body read chunk by chunk, each reported, then decoded once as a whole:
- * the same single decode `text()` does, plus one copy of the bytes. A length
- * overrun (a compressed reply announces its compressed size) makes the rest
- * of the reading indeterminate rather than past the end.
- */
-export async function readReported(response: Response, onProgress: ProgressListener): Promise<string> {
-  const total = announcedLength(response);
+/** How long a request may go without a byte before it is given up (a 50,000-product reply is long, never silent). */
+export const IDLE_LIMIT_MS = 30_000;
+
+export interface FetchHttpOptions {
+  /** Give a request up after this long without a byte (the reply's head or its body). */
+  readonly idleMs?: number;
+  readonly timers?: Timers;
+}
+
+class IdleLimit extends Error {
+  constructor(ms: number) {
+    super(`no data for ${ms} ms`);
+  }
+}
+
+export class FetchHttp implements Http {
+  private readonly defaults: Record<string, string> = {};
+  private readonly idleMs: number;
+  private readonly timers: Timers;
+
+  constructor(
+    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+    options: FetchHttpOptions = {},
+  ) {
+    this.idleMs = options.idleMs ?? IDLE_LIMIT_MS;
+    this.timers = options.timers ?? realTimers;
+  }
+
+  setDefaultHeader(name: string, value: string): void {
+    this.defaults[name] = value;
+  }
+
+  /**
+   * A request that goes silent for the idle limit ends as no reply at all
+   * (status 0), the path every caller already takes for a dead network, so
+   * no flag is left unraised and no overlay shown for a reply that never comes.
+   */
+  async send(request: HttpRequest, onProgress?: ProgressListener): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let handle: unknown;
+    let giveUp!: (error: IdleLimit) => void;
+    const silent = new Promise<never>((_resolve, reject) => (giveUp = reject));
+    silent.catch(() => {});
+    const heard = () => {
+      this.timers.clearTimeout(handle);
+      handle = this.timers.setTimeout(() => {
+        const error = new IdleLimit(this.idleMs);
+        controller.abort(error);
+        giveUp(error);
+      }, this.idleMs);
+    };
+    heard();
+    try {
+      const response = await Promise.race([
+        this.fetchFn(request.url, {
+          method: request.method,
+          headers: { ...this.defaults, ...request.headers },
+          body: request.body,
+          signal: controller.signal,
+        }),
+        silent,
+      ]);
+      heard();
+      return { status: response.status, body: await readBody(response, heard, silent, onProgress) };
+    } catch {
+      return { status: 0, body: '' };
+    } finally {
+      this.timers.clearTimeout(handle);
+    }
+  }
+}
+
+/** The body as text, telling `heard` of every chunk; ends with `silent` when the chunks stop coming. */
+async function readBody(
+  response: Response,
+  heard: () => void,
+  silent: Promise<never>,
+  onProgress?: ProgressListener,
+): Promise<string> {
   const reader = response.body?.getReader();
   if (!reader) {
-    const text = await response.text();
-    const size = new TextEncoder().encode(text).byteLength;
-    onProgress(size, size);
+    const text = await Promise.race([response.text(), silent]);
+    if (onProgress) {
+      const size = new TextEncoder().encode(text).byteLength;
+      onProgress(size, size);
+    }
     return text;
   }
+  const total = announcedLength(response);
   const chunks: Uint8Array[] = [];
   let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.byteLength;
-    onProgress(received, total !== undefined && received <= total ? total : undefined);
+  try {
+    for (;;) {
+      const { done, value } = await Promise.race([reader.read(), silent]);
+      if (done) break;
+      heard();
+      chunks.push(value);
+      received += value.byteLength;
+      onProgress?.(received, total !== undefined && received <= total ? total : undefined);
+    }
+  } catch (error) {
+    void reader.cancel().catch(() => {});
+    throw error;
   }
-  onProgress(received, received);
+  onProgress?.(received, received);
+  return decodeWhole(chunks, received);
+}
+
+/** One decode over all pieces, so a letter split between two pieces comes out whole. */
+function decodeWhole(chunks: readonly Uint8Array[], size: number): string {
   if (chunks.length === 1) return new TextDecoder().decode(chunks[0]);
-  const whole = new Uint8Array(received);
+  const whole = new Uint8Array(size);
   let at = 0;
   for (const chunk of chunks) {
     whole.set(chunk, at);
     at += chunk.byteLength;
   }
   return new TextDecoder().decode(whole);
-}
-
-export class FetchHttp implements Http {
-  private readonly defaults: Record<string, string> = {};
-
-  constructor(private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init)) {}
-
-  setDefaultHeader(name: string, value: string): void {
-    this.defaults[name] = value;
-  }
-
-  async send(request: HttpRequest, onProgress?: ProgressListener): Promise<HttpResponse> {
-    try {
-      const response = await this.fetchFn(request.url, {
-        method: request.method,
-        headers: { ...this.defaults, ...request.headers },
-        body: request.body,
-      });
-      const body = onProgress ? await readReported(response, onProgress) : await response.text();
-      return { status: response.status, body };
-    } catch {
-      return { status: 0, body: '' };
-    }
-  }
 }

@@ -102,6 +102,8 @@ export async function storeSetup(
     stored?: Record<string, string>;
     storage?: MemoryStorage;
     products?: ProductRecord[];
+    /** Puts a double (a `FaultyDb`) between the stores and the database. */
+    wrapDb?: (db: DorvikDb) => DorvikDb;
   } = {},
 ): Promise<StoreSetup> {
   const platform = await createServiceTestPlatform({
@@ -109,7 +111,8 @@ export async function storeSetup(
     stored: { ...CUSTOMER, ...options.stored },
   });
   const storage = options.storage ?? (await MemoryStorage.create());
-  const db = await initDB(new MemoryDbOpener({ storage }), platform.settings, platform.log);
+  const opened = await initDB(new MemoryDbOpener({ storage }), platform.settings, platform.log);
+  const db = options.wrapDb ? options.wrapDb(opened) : opened;
   // Transactions run in order: once this one is over, so is the set-up's
   // version change. What the set-up logged is not what a test looks at.
   await selectRows(db, 'SELECT 1');

@@ -4,6 +4,8 @@ import { cardStyle } from './display';
 import { ProductLoader } from './loader';
 import { serverProduct } from './testing';
 
+const quiet = { write: () => {} };
+
 const texts = [
   serverProduct(1, { IsInTransit: true }),
   serverProduct(2, { IsWebItem: false }),
@@ -26,10 +28,10 @@ describe('the product loader', () => {
     { what: 'the quantity setting changed', show: false, width: 390 },
     { what: 'the window width changed', show: true, width: 700 },
   ])('builds at the end what it would have built from the start: $what', ({ show, width }) => {
-    const early = new ProductLoader(true, cardStyle(390));
+    const early = new ProductLoader(true, cardStyle(390), quiet);
     for (const text of texts) early.add(text);
     early.finish(cart, show, cardStyle(width));
-    const late = new ProductLoader(show, cardStyle(width));
+    const late = new ProductLoader(show, cardStyle(width), quiet);
     for (const text of texts) late.add(text);
     late.finish(cart, show, cardStyle(width));
     expect(built(early)).toBe(built(late));
@@ -44,11 +46,14 @@ describe('the product loader', () => {
     expect(early.products[0]!.style).toEqual(cardStyle(width));
   });
 
-  it('stops at a row that is no record and throws its error at the end', () => {
-    const loader = new ProductLoader(true, cardStyle(390));
-    for (const text of [texts[0]!, '{broken', 'null', texts[2]!]) loader.add(text);
-    expect(() => loader.finish([], true, cardStyle(390))).toThrow(SyntaxError);
-    expect(loader.products.map((p) => p.Id)).toEqual([1]);
-    expect(loader.count).toBe(4);
+  it('skips a row that is no product, logs it, and loads the rest', () => {
+    const lines: string[] = [];
+    const loader = new ProductLoader(true, cardStyle(390), { write: (...parts) => lines.push(parts.join(' ')) });
+    for (const text of [texts[0]!, '{broken', 'null', JSON.stringify({ Id: 9, Brand: null }), texts[2]!])
+      loader.add(text);
+    loader.finish([], true, cardStyle(390));
+    expect(loader.products.map((p) => p.Id)).toEqual([1, 3]);
+    expect(loader.count).toBe(5);
+    expect(lines).toHaveLength(3);
   });
 });

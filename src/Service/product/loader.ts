@@ -1,4 +1,6 @@
 import type { CartEntry } from '../../AppState';
+import type { Log } from '../../platform/Log';
+import { isProductData, storedRecord } from '../store/records';
 import { BrandCollector, markNoBrand } from './brands';
 import { searchFieldOf, stockColor, stockText } from './display';
 import type { CardStyle, ProductRecord } from './types';
@@ -20,15 +22,20 @@ export class ProductLoader {
   constructor(
     private readonly showQuantity: boolean,
     private readonly style: CardStyle,
+    private readonly log: Log,
   ) {}
 
-  /** One stored text, in table order. A text that is no record stops the load: `finish` throws its error. */
+  /**
+   * One stored text, in table order. A text that no longer reads as a product
+   * is skipped (logged with its key), so a stored bad row never blocks a
+   * start; anything else that throws stops the load, and `finish` throws it.
+   */
   add(text: string): void {
     this.count++;
     if (this.failure) return;
     try {
-      const record = JSON.parse(text) as ProductRecord;
-      if (record.IsWebItem !== true) return;
+      const record = storedRecord<ProductRecord>(text, isProductData, 'Id', 'productService=>init', this.log);
+      if (!record || record.IsWebItem !== true) return;
       record.productQuantity = 0;
       record.oldProductQunatity = 0;
       record.newProductQunatity = 0;

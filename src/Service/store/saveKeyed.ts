@@ -25,7 +25,11 @@ export interface KeyedSave<R, S> {
    * the key afterwards, or undefined for nothing.
    */
   write(record: R, stored: S | undefined, put: Put): S | undefined;
-  /** After the last record, inside the same transaction (the update mark moves here). */
+  /**
+   * After the transaction has committed (the update mark moves here): a mark
+   * moved before the commit would pass records a failed commit never stored,
+   * and every incremental download after it would skip them.
+   */
   done?(): void;
 }
 
@@ -36,14 +40,13 @@ export interface SaveDeps {
 }
 
 /**
- * Runs a keyed save. Resolves once the transaction is over, committed or
- * failed (a failure is logged): the caller's reload follows either way, so
- * no screen waits for a flag that never comes. A save whose session has
- * ended by the time its transaction runs writes nothing: it would put the
- * previous dealer's records into the next one's tables.
- *
- * Resolves true only when every write of the save went in and the
- * transaction committed: then the table holds exactly what was written.
+ * Runs a keyed save. Resolves once the transaction is over: true only when
+ * it committed with every write in (the table then holds exactly what was
+ * written), false when it failed (logged), a write failed, or it wrote
+ * nothing because the session had ended. The caller's reload follows either
+ * way, so no screen waits for a flag that never comes. A save whose session
+ * has ended by the time its transaction runs writes nothing: it would put
+ * the previous dealer's records into the next one's tables.
  */
 export function saveKeyed<R, S>(
   deps: SaveDeps,
@@ -57,13 +60,12 @@ export function saveKeyed<R, S>(
     clean = false;
     log.write(`${spec.label}_${op}===>` + errorJson(error));
   };
+  let wrote = false;
   return new Promise<boolean>((resolve) =>
     db.transaction(
       (tx) => {
-        if (session.ended(turn, spec.label)) {
-          clean = false;
-          return;
-        }
+        if (session.ended(turn, spec.label)) return;
+        wrote = true;
         tx.executeSql(
           spec.select,
           [],
@@ -76,7 +78,6 @@ export function saveKeyed<R, S>(
               if (after === undefined) stored.delete(key);
               else stored.set(key, after);
             }
-            spec.done?.();
           },
           logged('select'),
         );
@@ -85,7 +86,10 @@ export function saveKeyed<R, S>(
         log.write(`${spec.label}===>` + errorJson(error));
         resolve(false);
       },
-      () => resolve(clean),
+      () => {
+        if (wrote) spec.done?.();
+        resolve(wrote && clean);
+      },
     ),
   );
 }

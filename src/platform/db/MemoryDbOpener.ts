@@ -31,6 +31,12 @@ export class MemoryStorage implements ConnectionFactory {
     return new MemoryStorage(await loadSqlite());
   }
 
+  /** Closes every database of this storage, giving its memory back; nothing is opened through it again. */
+  close(): void {
+    for (const db of this.databases.values()) if (db.isOpen()) db.close();
+    this.databases.clear();
+  }
+
   open(name: string): { db: Database } {
     let db = this.databases.get(name);
     if (!db?.isOpen()) {
@@ -46,6 +52,8 @@ export interface MemoryDbOptions extends EngineOptions {
   readonly storage?: MemoryStorage;
   /** Cut rounds into parts above this many characters of arguments. */
   readonly partChars?: number;
+  /** Report the databases as held in memory only, as a browser without persistent storage does. */
+  readonly memoryReason?: string;
 }
 
 const later = (run: () => void): void => void Promise.resolve().then(run);
@@ -54,6 +62,7 @@ export class MemoryDbOpener implements DbOpener {
   /** Round trips and messages of every database this opener opened. */
   readonly stats: ChannelStats = { rounds: 0, messages: 0 };
   private storage: MemoryStorage | undefined;
+  memoryReason: string | undefined;
 
   constructor(private readonly options: MemoryDbOptions = {}) {
     this.storage = options.storage;
@@ -75,6 +84,7 @@ export class MemoryDbOpener implements DbOpener {
       pageSize: this.options.pageSize,
       rowChunkChars: this.options.rowChunkChars,
     });
+    this.memoryReason = this.options.memoryReason;
     return new QueuedDb(client, opened.db, opened.version);
   }
 

@@ -3,7 +3,7 @@
  * opened, statements collected per round and shipped to the engine in one go.
  */
 import type { DorvikDb, SqlError, SqlResult, SqlRow, SqlTx, SqlValue, StreamingTx } from '../DorvikDb';
-import type { EngineClient, RoundPayload, StatementOutcome } from './client';
+import type { EngineChannel, RoundPayload, StatementOutcome } from './client';
 import { CRITICAL, END_COMMIT, END_NONE, END_ROLLBACK, INFO_TABLE, VERSION_KEY, WANT_RESULT } from './protocol';
 
 type OnResult = (tx: SqlTx, result: SqlResult) => void;
@@ -113,7 +113,7 @@ export class QueuedDb implements DorvikDb {
   private currentVersion: string;
 
   constructor(
-    private readonly client: EngineClient,
+    private readonly client: EngineChannel,
     private readonly connection: number,
     version: string,
   ) {

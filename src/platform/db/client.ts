@@ -2,6 +2,7 @@
  * The app side of the message channel to the engine: numbers requests,
  * reassembles streamed rows and resolves each request once its reply is in.
  */
+import type { Timers } from '../Device';
 import { DbError, type SqlError, type SqlRow, type SqlValue } from '../DorvikDb';
 import type { EngineOptions, FromEngine, Opened, RoundEnd, RoundPart, ToEngine } from './protocol';
 
@@ -30,9 +31,30 @@ export interface ChannelStats {
   messages: number;
 }
 
+/** Gives the channel up when a request hears nothing for `ms` (the worker died without a word). */
+export interface ReplyWatch {
+  readonly ms: number;
+  readonly timers: Timers;
+}
+
+/** What a connection needs of the channel. */
+export interface EngineChannel {
+  /** `onEarly` takes the rows of a big result as they arrive; rows it returns true for stay out of the result. */
+  round(
+    db: number,
+    begin: boolean,
+    payload: RoundPayload,
+    end: RoundEnd,
+    onEarly?: (k: number, rows: SqlRow[]) => boolean,
+  ): Promise<RoundOutcome>;
+  close(db: number): Promise<void>;
+}
+
 interface Pending {
   resolve(message: FromEngine): void;
   reject(error: Error): void;
+  /** The reply watch's timer. */
+  timer?: unknown;
   /** Rows streamed ahead of the reply, per wanted statement. */
   early?: Map<number, SqlRow[]>;
   /** Takes early rows as they come, for the statements it says yes for; they are then not kept. */
@@ -71,26 +93,40 @@ function rowsOf(part: { c: string[]; v: SqlValue[]; p?: Uint8Array }, into?: Sql
 
 export const DEFAULT_PART_CHARS = 4 * 1024 * 1024;
 
-export class EngineClient {
+export class EngineClient implements EngineChannel {
   readonly stats: ChannelStats = { rounds: 0, messages: 0 };
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private broken: Error | undefined;
+  private readonly failListeners: ((error: Error) => void)[] = [];
 
   /**
    * @param post hands a message to the engine
    * @param partChars a round whose arguments exceed this many characters
    *   (roughly) is sent in several parts
+   * @param watch a request that hears nothing for this long fails the channel
    */
   constructor(
     private readonly post: (message: ToEngine) => void,
     private readonly partChars = DEFAULT_PART_CHARS,
+    private readonly watch?: ReplyWatch,
   ) {}
+
+  /** Whether the channel has failed for good. */
+  get failed(): boolean {
+    return this.broken !== undefined;
+  }
+
+  /** Hears the channel fail, once. */
+  onFail(listener: (error: Error) => void): void {
+    this.failListeners.push(listener);
+  }
 
   /** Feed every message from the engine here. */
   receive(message: FromEngine): void {
     const pending = this.pending.get(message.id);
     if (!pending) return;
+    this.arm(pending);
     if (message.t === 'rows') {
       if (pending.onEarly?.(message.k, rowsOf(message))) return;
       pending.early ??= new Map();
@@ -99,14 +135,36 @@ export class EngineClient {
       return;
     }
     this.pending.delete(message.id);
+    this.disarm(pending);
     pending.resolve(message);
   }
 
   /** The channel is gone (the worker died): every request now fails with this. */
   fail(error: Error): void {
+    if (this.broken) return;
     this.broken = error;
-    for (const pending of this.pending.values()) pending.reject(error);
+    for (const pending of this.pending.values()) {
+      this.disarm(pending);
+      pending.reject(error);
+    }
     this.pending.clear();
+    for (const listener of this.failListeners) listener(error);
+  }
+
+  /** Every message for a request restarts its watch: a long read streams, a long write is one wait. */
+  private arm(pending: Pending): void {
+    if (!this.watch) return;
+    const { ms, timers } = this.watch;
+    this.disarm(pending);
+    pending.timer = timers.setTimeout(
+      () => this.fail(new Error(`the database worker did not answer for ${ms} ms`)),
+      ms,
+    );
+  }
+
+  private disarm(pending: Pending): void {
+    if (pending.timer !== undefined && this.watch) this.watch.timers.clearTimeout(pending.timer);
+    pending.timer = undefined;
   }
 
   async open(name: string, options: EngineOptions): Promise<Opened> {
@@ -165,6 +223,7 @@ export class EngineClient {
         onEarly,
       };
       this.pending.set(id, pending);
+      this.arm(pending);
     });
     for (const message of messages(id)) {
       this.stats.messages++;

@@ -1,0 +1,3 @@
+import { soakShare } from './share.ts';
+
+soakShare(101);
