@@ -6,10 +6,12 @@ import type { CartService } from '../Service/CartService';
 import type { ProductRecord, ProductService } from '../Service/ProductService';
 import { cartButton, type CartButton } from './cartButton';
 import type { AppContext } from './context';
+import { favouriteStar, type FavouriteStar, type FavouriteStore } from './favouriteStar';
 
 export interface ProductListServices {
   readonly productService: Pick<ProductService, 'getProductByCategoryId' | 'getFilterResult'>;
   readonly cartService: Pick<CartService, 'addCartItemWithSenkronApi' | 'removeApi' | 'getApi'>;
+  readonly favouriteService?: FavouriteStore;
 }
 
 export type ProductListContext = Pick<
@@ -52,9 +54,12 @@ export class ProductCtrl {
   /** The filter button's badge: the number of filter groups in force, when there are any. */
   readonly filterBadge: ComputedRef<string | undefined>;
   readonly cart: CartButton;
+  readonly star: FavouriteStar;
 
   private readonly id: unknown;
   private readonly filter: boolean;
+  /** Opened from the side menu's "Favorilerim": the starred products. */
+  private readonly favourites: boolean;
   private readonly searchType: unknown;
 
   constructor(private readonly ctx: ProductListContext) {
@@ -62,6 +67,7 @@ export class ProductCtrl {
     const params = navigator.params();
     this.id = params.Id ?? 0;
     this.filter = params.filter === true || params.filter === 'true';
+    this.favourites = params.favourites === true || params.favourites === 'true';
     this.searchType = params.searchType ?? 'product';
     const categoryName = params.categoryName;
 
@@ -78,6 +84,7 @@ export class ProductCtrl {
     this.showPrices = computed(() => this.view.IsShowPrice === 'true');
     this.filterBadge = computed(() => (appState.filterListCont !== '0' ? appState.filterListCont : undefined));
     this.cart = cartButton(ctx);
+    this.star = favouriteStar(ctx.services.favouriteService);
 
     const timer = timers.setTimeout(() => this.fill(), FILL_DELAY_MS);
     onScopeDispose(() => timers.clearTimeout(timer));
@@ -85,10 +92,12 @@ export class ProductCtrl {
   }
 
   private fill(): void {
-    const { productService } = this.ctx.services;
-    this.productList.value = this.filter
-      ? productService.getFilterResult
-      : productService.getProductByCategoryId(this.id as number | string);
+    const { productService, favouriteService } = this.ctx.services;
+    if (this.favourites) this.productList.value = favouriteService?.products() ?? [];
+    else
+      this.productList.value = this.filter
+        ? productService.getFilterResult
+        : productService.getProductByCategoryId(this.id as number | string);
     this.view.spinnner = false;
   }
 

@@ -1,5 +1,6 @@
 import type { CartService } from './CartService';
 import type { CommonService } from './CommonService';
+import type { FavouriteService } from './FavouriteService';
 import type { LoginService } from './LoginService';
 import type { OrderService } from './OrderService';
 import type { PaymentService } from './PaymentService';
@@ -13,4 +14,5 @@ export interface Services {
   readonly orderService: OrderService;
   readonly paymentService: PaymentService;
   readonly loginService: LoginService;
+  readonly favouriteService: FavouriteService;
 }
