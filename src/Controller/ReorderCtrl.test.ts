@@ -42,7 +42,7 @@ describe('reorder', () => {
       ['1', '3'],
       ['3', '2'],
     ]);
-    expect(s.ui.alerts).toEqual(['Sigorta (stokta yok); Eski (artık satılmıyor); Priz (stoktaki 2 adet eklendi)']);
+    expect(s.ui.alerts).toEqual(['Sigorta (stokta yok); Eski (artık satılmıyor); Priz (stok yetmedi, 2 eklendi)']);
     expect(s.navigator.visits.at(-1)?.state).toBe('app.cart');
   });
 

@@ -68,7 +68,7 @@ describe('judgeLines', () => {
       { id: 2, label: 'Sigorta', amount: 1 },
     ];
     expect(leftOutText(wanted, judgeLines(wanted, catalogue(shelf), []))).toBe(
-      'Eski ürün (artık satılmıyor); Priz (stoktaki 4 adet eklendi); Sigorta (stokta yok)',
+      'Eski ürün (artık satılmıyor); Priz (stok yetmedi, 4 eklendi); Sigorta (stokta yok)',
     );
   });
 });

@@ -64,7 +64,7 @@ export function leftOutText(wanted: readonly WantedLine[], verdicts: readonly Li
   verdicts.forEach((verdict, i) => {
     const label = wanted[i]!.label;
     if (verdict.kind !== 'add') parts.push(`${label} (${VERDICT_TEXT[verdict.kind]})`);
-    else if (verdict.reduced) parts.push(`${label} (stoktaki ${verdict.amount} adet eklendi)`);
+    else if (verdict.reduced) parts.push(`${label} (stok yetmedi, ${verdict.amount} eklendi)`);
   });
   return parts.join('; ');
 }
