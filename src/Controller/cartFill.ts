@@ -21,7 +21,7 @@ export const VERDICT_TEXT: Record<Exclude<LineVerdict['kind'], 'add'>, string> =
   'not-sold': 'artık satılmıyor',
   'no-stock': 'stokta yok',
   'cart-full': 'sepetteki miktar stoğa ulaştı',
-  'no-amount': 'miktar yok',
+  'no-amount': 'miktar geçersiz',
 };
 
 export interface CatalogueLookup {

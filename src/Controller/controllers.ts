@@ -61,6 +61,7 @@ export class AppCtrl {
         page: 'favourites',
         to: { state: 'app.product-list', params: { favourites: true, categoryName: 'Favorilerim' } },
       },
+      { text: 'Hızlı sipariş', page: 'quick-order' },
       { text: 'Filtre', page: 'filtre', count: computed(() => appState.filterListCont) },
       { text: 'Siparişler', page: 'orders' },
       { text: 'Ödemeler', page: 'payment' },
