@@ -142,3 +142,18 @@ export async function openMenu(page: Page, entry: string): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
   await page.locator(`[data-test="menu-${entry}"]`).click();
 }
+
+/** The signed-in dealer's server cart, by product: what the server holds, not what the phone shows. */
+export async function serverCartOf(page: Page): Promise<Map<number, number>> {
+  const ids = await page.evaluate(() => ({
+    fNo: localStorage.getItem('ParentFirmNo') ?? '',
+    accId: localStorage.getItem('accId') ?? '',
+    usId: localStorage.getItem('Id') ?? '',
+  }));
+  const cart = await serverData<{ Items: { ItemId: number; Quantity: number }[] | null }>('api/cart/get', {
+    ...ids,
+    getSpecialPrices: 'true',
+    isLocked: 'false',
+  });
+  return new Map((cart.Items ?? []).map((line) => [line.ItemId, line.Quantity]));
+}

@@ -1,6 +1,16 @@
-import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { DEALERS, expect, onScreen, openMenu, resetServer, serverAdmin, serverData, signIn, test } from './fixtures';
+import {
+  DEALERS,
+  expect,
+  onScreen,
+  openMenu,
+  resetServer,
+  serverAdmin,
+  serverCartOf,
+  serverData,
+  signIn,
+  test,
+} from './fixtures';
 
 const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
 
@@ -9,20 +19,6 @@ interface ServerProduct {
   Code: string;
   IsWebItem: boolean;
   Idle: boolean;
-}
-
-async function serverCart(page: Page): Promise<Map<number, number>> {
-  const ids = await page.evaluate(() => ({
-    fNo: localStorage.getItem('ParentFirmNo') ?? '',
-    accId: localStorage.getItem('accId') ?? '',
-    usId: localStorage.getItem('Id') ?? '',
-  }));
-  const cart = await serverData<{ Items: { ItemId: number; Quantity: number }[] | null }>('api/cart/get', {
-    ...ids,
-    getSpecialPrices: 'true',
-    isLocked: 'false',
-  });
-  return new Map((cart.Items ?? []).map((line) => [line.ItemId, line.Quantity]));
 }
 
 const stock = (n: number) => ({ Quantity: n, QuantityFree: n, ShowingQuantity: n });
@@ -71,7 +67,7 @@ test.describe('quick order', () => {
 
     await add.click();
     await onScreen(page, '/app/cart');
-    const cart = await serverCart(page);
+    const cart = await serverCartOf(page);
     expect(Object.fromEntries(cart)).toEqual({ [plenty!.Id]: 3, [few!.Id]: 2 });
     await expect(page.locator('[data-test="cart-row"]')).toHaveCount(2);
   });

@@ -1,6 +1,16 @@
-import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { DEALERS, expect, onScreen, openMenu, resetServer, serverAdmin, serverData, signIn, test } from './fixtures';
+import {
+  DEALERS,
+  expect,
+  onScreen,
+  openMenu,
+  resetServer,
+  serverAdmin,
+  serverCartOf,
+  serverData,
+  signIn,
+  test,
+} from './fixtures';
 
 const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
 
@@ -9,21 +19,6 @@ interface ServerOrder {
   Idle: boolean;
   No: string;
   Details: { items: { ItemId: number; ItemName: string; Quantity: number; ItemType: number }[] };
-}
-
-/** The signed-in dealer's server cart, by product. */
-async function serverCart(page: Page): Promise<Map<number, number>> {
-  const ids = await page.evaluate(() => ({
-    fNo: localStorage.getItem('ParentFirmNo') ?? '',
-    accId: localStorage.getItem('accId') ?? '',
-    usId: localStorage.getItem('Id') ?? '',
-  }));
-  const cart = await serverData<{ Items: { ItemId: number; Quantity: number }[] | null }>('api/cart/get', {
-    ...ids,
-    getSpecialPrices: 'true',
-    isLocked: 'false',
-  });
-  return new Map((cart.Items ?? []).map((line) => [line.ItemId, line.Quantity]));
 }
 
 test.describe('reorder', () => {
@@ -83,7 +78,7 @@ test.describe('reorder', () => {
     await alert.getByRole('button', { name: 'Tamam' }).click();
     await onScreen(page, '/app/cart');
 
-    const cart = await serverCart(page);
+    const cart = await serverCartOf(page);
     expect(cart.get(kept!.ItemId)).toBe(kept!.Quantity);
     expect(cart.has(empty!.ItemId)).toBe(false);
     expect(cart.has(gone!.ItemId)).toBe(false);
