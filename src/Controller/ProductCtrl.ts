@@ -3,15 +3,19 @@ import type { CartEntry } from '../AppState';
 import { discountBadges, priceLine, type PriceLine } from '../presentation/productPrice';
 import { pictureAt } from '../presentation/productPicture';
 import type { CartService } from '../Service/CartService';
+import type { OrderService } from '../Service/OrderService';
 import type { ProductRecord, ProductService } from '../Service/ProductService';
 import { cartButton, type CartButton } from './cartButton';
 import type { AppContext } from './context';
 import { favouriteStar, type FavouriteStar, type FavouriteStore } from './favouriteStar';
+import { frequentlyOrdered } from './frequentlyOrdered';
 
 export interface ProductListServices {
-  readonly productService: Pick<ProductService, 'getProductByCategoryId' | 'getFilterResult'>;
+  readonly productService: Pick<ProductService, 'getProductByCategoryId' | 'getFilterResult'> &
+    Partial<Pick<ProductService, 'getProductById'>>;
   readonly cartService: Pick<CartService, 'addCartItemWithSenkronApi' | 'removeApi' | 'getApi'>;
   readonly favouriteService?: FavouriteStore;
+  readonly orderService?: Pick<OrderService, 'getAll'>;
 }
 
 export type ProductListContext = Pick<
@@ -60,6 +64,8 @@ export class ProductCtrl {
   private readonly filter: boolean;
   /** Opened from the side menu's "Favorilerim": the starred products. */
   private readonly favourites: boolean;
+  /** Opened from the home screen's tile of the products ordered most. */
+  private readonly frequent: boolean;
   private readonly searchType: unknown;
 
   constructor(private readonly ctx: ProductListContext) {
@@ -68,6 +74,7 @@ export class ProductCtrl {
     this.id = params.Id ?? 0;
     this.filter = params.filter === true || params.filter === 'true';
     this.favourites = params.favourites === true || params.favourites === 'true';
+    this.frequent = params.frequent === true || params.frequent === 'true';
     this.searchType = params.searchType ?? 'product';
     const categoryName = params.categoryName;
 
@@ -92,8 +99,12 @@ export class ProductCtrl {
   }
 
   private fill(): void {
-    const { productService, favouriteService } = this.ctx.services;
+    const { productService, favouriteService, orderService } = this.ctx.services;
     if (this.favourites) this.productList.value = favouriteService?.products() ?? [];
+    else if (this.frequent)
+      this.productList.value = frequentlyOrdered(orderService?.getAll ?? [], Date.now(), (id) =>
+        productService.getProductById?.(id),
+      );
     else
       this.productList.value = this.filter
         ? productService.getFilterResult
