@@ -12,6 +12,14 @@ async function toHome(page: Page): Promise<void> {
   await expect(page.locator('[data-test="home-tile"]').first()).toBeVisible({ timeout: 30_000 });
 }
 
+/** A new start of the app at home; the start's second session check opens home once more, a second on. */
+async function restartAtHome(page: Page, reload: boolean): Promise<void> {
+  if (reload) await page.reload();
+  else await page.goto('/app/home');
+  await toHome(page);
+  await page.waitForTimeout(1500);
+}
+
 /** The ids of the cards the favourites list shows. */
 async function favouriteIds(page: Page): Promise<string[]> {
   await openMenu(page, 'favourites');
@@ -52,24 +60,23 @@ test.describe('favourites', () => {
     await expect(detailStar).toHaveAttribute('aria-pressed', 'true');
     await expectAccessible(page, 'product detail with its star');
 
-    await page.goto('/app/home');
-    await toHome(page);
-    await openMenu(page, 'favourites');
-    await onScreen(page, '/app/product-list');
-    await expect(live(page, '[data-test="product-card"]')).toHaveCount(3);
+    await restartAtHome(page, false);
     expect(await favouriteIds(page)).toEqual([third, second, first]);
     if (shots) await page.screenshot({ path: `${shots}/product-list-favourites.png` });
     await expectAccessible(page, 'the favourites list');
 
     // A restart: the stars come from the phone's database.
-    await page.reload();
-    await toHome(page);
+    await restartAtHome(page, true);
     expect(await favouriteIds(page)).toEqual([third, second, first]);
 
     // Unstarred on the favourites list itself: it stays until the list is opened again.
-    await live(page, '[data-test="product-card"]').first().getByRole('button', { name: 'Favorilerden çıkar' }).click();
-    await page.goto('/app/home');
-    await toHome(page);
+    const unstarred = live(page, '[data-test="product-card"]').first();
+    await unstarred.getByRole('button', { name: 'Favorilerden çıkar' }).click();
+    await expect(unstarred.locator('[data-test="favourite-star"]')).toHaveAttribute('aria-pressed', 'false');
+    await expect(live(page, '[data-test="product-card"]')).toHaveCount(3);
+    // The phone's database has the change a moment after the star goes out.
+    await page.waitForTimeout(300);
+    await restartAtHome(page, false);
     expect(await favouriteIds(page)).toEqual([second, first]);
 
     await openMenu(page, 'settings');
