@@ -163,3 +163,18 @@ export async function openSenkron(page: Page): Promise<void> {
   await page.getByText('Senkron sayfası').click();
   await onScreen(page, '/app/senkron');
 }
+
+/** The signed-in dealer's server cart, by product: what the server holds, not what the phone shows. */
+export async function serverCartOf(page: Page): Promise<Map<number, number>> {
+  const ids = await page.evaluate(() => ({
+    fNo: localStorage.getItem('ParentFirmNo') ?? '',
+    accId: localStorage.getItem('accId') ?? '',
+    usId: localStorage.getItem('Id') ?? '',
+  }));
+  const cart = await serverData<{ Items: { ItemId: number; Quantity: number }[] | null }>('api/cart/get', {
+    ...ids,
+    getSpecialPrices: 'true',
+    isLocked: 'false',
+  });
+  return new Map((cart.Items ?? []).map((line) => [line.ItemId, line.Quantity]));
+}

@@ -3,13 +3,19 @@ import type { CartEntry } from '../AppState';
 import { discountBadges, priceLine, type PriceLine } from '../presentation/productPrice';
 import { pictureAt } from '../presentation/productPicture';
 import type { CartService } from '../Service/CartService';
+import type { OrderService } from '../Service/OrderService';
 import type { ProductRecord, ProductService } from '../Service/ProductService';
 import { cartButton, type CartButton } from './cartButton';
 import type { AppContext } from './context';
+import { favouriteStar, type FavouriteStar, type FavouriteStore } from './favouriteStar';
+import { frequentlyOrdered } from './frequentlyOrdered';
 
 export interface ProductListServices {
-  readonly productService: Pick<ProductService, 'getProductByCategoryId' | 'getFilterResult'>;
+  readonly productService: Pick<ProductService, 'getProductByCategoryId' | 'getFilterResult'> &
+    Partial<Pick<ProductService, 'getProductById'>>;
   readonly cartService: Pick<CartService, 'addCartItemWithSenkronApi' | 'removeApi' | 'getApi'>;
+  readonly favouriteService?: FavouriteStore;
+  readonly orderService?: Pick<OrderService, 'getAll'>;
 }
 
 export type ProductListContext = Pick<
@@ -52,9 +58,14 @@ export class ProductCtrl {
   /** The filter button's badge: the number of filter groups in force, when there are any. */
   readonly filterBadge: ComputedRef<string | undefined>;
   readonly cart: CartButton;
+  readonly star: FavouriteStar;
 
   private readonly id: unknown;
   private readonly filter: boolean;
+  /** Opened from the side menu's "Favorilerim": the starred products. */
+  private readonly favourites: boolean;
+  /** Opened from the home screen's tile of the products ordered most. */
+  private readonly frequent: boolean;
   private readonly searchType: unknown;
 
   constructor(private readonly ctx: ProductListContext) {
@@ -62,6 +73,8 @@ export class ProductCtrl {
     const params = navigator.params();
     this.id = params.Id ?? 0;
     this.filter = params.filter === true || params.filter === 'true';
+    this.favourites = params.favourites === true || params.favourites === 'true';
+    this.frequent = params.frequent === true || params.frequent === 'true';
     this.searchType = params.searchType ?? 'product';
     const categoryName = params.categoryName;
 
@@ -78,6 +91,7 @@ export class ProductCtrl {
     this.showPrices = computed(() => this.view.IsShowPrice === 'true');
     this.filterBadge = computed(() => (appState.filterListCont !== '0' ? appState.filterListCont : undefined));
     this.cart = cartButton(ctx);
+    this.star = favouriteStar(ctx.services.favouriteService);
 
     const timer = timers.setTimeout(() => this.fill(), FILL_DELAY_MS);
     onScopeDispose(() => timers.clearTimeout(timer));
@@ -85,10 +99,16 @@ export class ProductCtrl {
   }
 
   private fill(): void {
-    const { productService } = this.ctx.services;
-    this.productList.value = this.filter
-      ? productService.getFilterResult
-      : productService.getProductByCategoryId(this.id as number | string);
+    const { productService, favouriteService, orderService } = this.ctx.services;
+    if (this.favourites) this.productList.value = favouriteService?.products() ?? [];
+    else if (this.frequent)
+      this.productList.value = frequentlyOrdered(orderService?.getAll ?? [], Date.now(), (id) =>
+        productService.getProductById?.(id),
+      );
+    else
+      this.productList.value = this.filter
+        ? productService.getFilterResult
+        : productService.getProductByCategoryId(this.id as number | string);
     this.view.spinnner = false;
   }
 

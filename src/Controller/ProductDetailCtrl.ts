@@ -6,11 +6,13 @@ import type { ProductRecord, ProductService } from '../Service/ProductService';
 import { stockColor } from '../Service/product/display';
 import { cartButton, type CartButton } from './cartButton';
 import type { AppContext } from './context';
+import { favouriteStar, type FavouriteStar, type FavouriteStore } from './favouriteStar';
 import { ASK_REPRESENTATIVE, typedNumber } from './ProductCtrl';
 
 export interface ProductDetailServices {
   readonly productService: Pick<ProductService, 'getProductByIdWithApi'>;
   readonly cartService: Pick<CartService, 'addCartItemWithSenkronApi' | 'getApi'>;
+  readonly favouriteService?: FavouriteStore;
 }
 
 export type ProductDetailContext = Pick<AppContext, 'appState' | 'navigator' | 'ui'> & {
@@ -81,6 +83,7 @@ export class ProductDetailCtrl {
     dialog: AddDialog | undefined;
   };
   readonly cart: CartButton;
+  readonly star: FavouriteStar;
   readonly pictures: ComputedRef<{ src: string; full: string | undefined }[]>;
   readonly attributes: ComputedRef<Attribute[]>;
   readonly canOrder: ComputedRef<boolean>;
@@ -88,6 +91,7 @@ export class ProductDetailCtrl {
   constructor(private readonly ctx: ProductDetailContext) {
     this.view = reactive({ IsControl: false, notFound: false, page: 0, zoom: undefined, dialog: undefined });
     this.cart = cartButton(ctx);
+    this.star = favouriteStar(ctx.services.favouriteService);
     this.pictures = computed(() => {
       const images = this.product.value?.Images ?? [];
       if (images.length === 0) return [{ src: noImage, full: undefined }];

@@ -18,13 +18,16 @@ export class blankCtrl {
   }
 }
 
-export type MenuPage = 'home' | 'cart' | 'filtre' | 'orders' | 'payment' | 'settings' | 'about';
+export type MenuPage =
+  'home' | 'cart' | 'favourites' | 'quick-order' | 'filtre' | 'orders' | 'payment' | 'settings' | 'about';
 
 export interface MenuEntry {
   readonly text: string;
   readonly page: MenuPage;
   /** The number beside the entry, for the entries that show one. */
   readonly count?: ComputedRef<string | number>;
+  /** Where the entry leads when that is not the screen of its own name. */
+  readonly to?: { readonly state: string; readonly params: Record<string, unknown> };
 }
 
 /** The frame: side menu state and the moves it offers. */
@@ -53,6 +56,12 @@ export class AppCtrl {
     this.entries = [
       { text: 'Ana Sayfa', page: 'home' },
       { text: 'Sepetim', page: 'cart', count: computed(() => appState.cartItem.product.length) },
+      {
+        text: 'Favorilerim',
+        page: 'favourites',
+        to: { state: 'app.product-list', params: { favourites: true, categoryName: 'Favorilerim' } },
+      },
+      { text: 'Hızlı sipariş', page: 'quick-order' },
       { text: 'Filtre', page: 'filtre', count: computed(() => appState.filterListCont) },
       { text: 'Siparişler', page: 'orders' },
       { text: 'Ödemeler', page: 'payment' },
@@ -64,7 +73,8 @@ export class AppCtrl {
 
   goPage(page: MenuPage): void {
     this.view.selectItemLeftMenu = page;
-    this.ctx.navigator.go(`app.${page}`, {}, { root: true });
+    const to = this.entries.find((entry) => entry.page === page)?.to;
+    this.ctx.navigator.go(to?.state ?? `app.${page}`, to?.params ?? {}, { root: true });
   }
 
   getDbVersion(): Promise<void> {

@@ -1,5 +1,6 @@
 import type { CartService } from './CartService';
 import type { CommonService } from './CommonService';
+import type { FavouriteService } from './FavouriteService';
 import type { LoginService } from './LoginService';
 import type { OrderService } from './OrderService';
 import type { PaymentService } from './PaymentService';
@@ -15,4 +16,5 @@ export interface Services {
   readonly paymentService: PaymentService;
   readonly loginService: LoginService;
   readonly pictureService: PictureService;
+  readonly favouriteService: FavouriteService;
 }

@@ -61,9 +61,11 @@ async function start(storage: MemoryStorage, settings = new Settings(), log = ne
 }
 
 const all = (n: number) => Object.fromEntries(APP_TABLES.map((name) => [name, n]));
+/** An older installation's rows: it had no favourites table, which the start creates empty. */
+const older = (n: number) => ({ ...all(n), FAVOURITES: 0 });
 
 describe('initDB', () => {
-  it('creates the five tables with exactly the declared columns', async () => {
+  it('creates the tables with exactly the declared columns', async () => {
     const { db, settings, log } = await start(await MemoryStorage.create());
     const columns: Record<string, string[]> = {};
     for (const name of APP_TABLES) {
@@ -76,6 +78,7 @@ describe('initDB', () => {
       ORDERS: ['o_LocalId NVARCHAR(50)', 'o_RecNo DOUBLE', 'o_Data BLOB', 'o_SyncFl BOOLEAN'],
       ORDER_STATUS: ['os_LocalId NVARCHAR(50)', 'os_RecNo DOUBLE', 'os_Data BLOB'],
       PAYMENTS: ['pym_LocalId NVARCHAR(50) PRIMARY KEY', 'pym_RecNo DOUBLE', 'pym_Data BLOB', 'pym_SyncFl BOOLEAN'],
+      FAVOURITES: ['f_ProductId INTEGER PRIMARY KEY', 'f_SeqNo DOUBLE'],
     });
     const indexes = await selectRows(
       db,
@@ -101,11 +104,11 @@ describe('initDB', () => {
 
   it.each([
     // found, rows after, payments after, IsDorvikLoading, version after
-    ['2.0', { ...all(1), PAYMENTS: 0 }, 'false', '5.0'],
-    ['3.0', all(1), 'false', '5.0'],
-    ['4.0', all(1), 'false', '5.0'],
-    ['5.0', all(1), undefined, '5.0'],
-    ['6.1', all(1), undefined, '6.1'],
+    ['2.0', { ...older(1), PAYMENTS: 0 }, 'false', '5.0'],
+    ['3.0', older(1), 'false', '5.0'],
+    ['4.0', older(1), 'false', '5.0'],
+    ['5.0', older(1), undefined, '5.0'],
+    ['6.1', older(1), undefined, '6.1'],
   ] as const)('upgrades a database found at "%s"', async (found, counts, loading, version) => {
     const storage = await MemoryStorage.create();
     await prepareOld(storage, found);
@@ -166,7 +169,14 @@ describe('initDB', () => {
       db,
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> '_dorvik_info'",
     );
-    expect(tables.map((t) => t.name)).toEqual(['other', 'PRODUCTS', 'PRODUCT_CATEGORY', 'ORDER_STATUS', 'PAYMENTS']);
+    expect(tables.map((t) => t.name)).toEqual([
+      'other',
+      'PRODUCTS',
+      'PRODUCT_CATEGORY',
+      'ORDER_STATUS',
+      'PAYMENTS',
+      'FAVOURITES',
+    ]);
   });
 
   it('logs an opening failure on two lines and rejects', async () => {

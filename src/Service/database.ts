@@ -26,6 +26,8 @@ export const TABLES: readonly (readonly [string, string])[] = [
   ['ORDERS', 'o_LocalId NVARCHAR(50), o_RecNo DOUBLE, o_Data BLOB, o_SyncFl BOOLEAN'],
   ['ORDER_STATUS', 'os_LocalId NVARCHAR(50), os_RecNo DOUBLE, os_Data BLOB'],
   ['PAYMENTS', 'pym_LocalId NVARCHAR(50) PRIMARY KEY, pym_RecNo DOUBLE, pym_Data BLOB, pym_SyncFl BOOLEAN'],
+  // The dealer's starred products: no download writes here.
+  ['FAVOURITES', 'f_ProductId INTEGER PRIMARY KEY, f_SeqNo DOUBLE'],
 ];
 
 type Upgrade = (tx: SqlTx, settings: DbSettings, log: Log) => void;

@@ -12,6 +12,7 @@ import type { Ui } from '../platform/Ui';
 import { Api } from '../Service/Api';
 import { CartService } from '../Service/CartService';
 import { CommonService } from '../Service/CommonService';
+import { FavouriteService } from '../Service/FavouriteService';
 import { LoginService } from '../Service/LoginService';
 import { OrderService } from '../Service/OrderService';
 import { PaymentService } from '../Service/PaymentService';
@@ -62,6 +63,7 @@ export function compose(ports: Ports): Composition {
   const cartService = new CartService(deps, productService);
   const orderService = new OrderService(deps, cartService);
   const paymentService = new PaymentService(deps);
+  const favouriteService = new FavouriteService(deps, productService);
   const loginService = new LoginService(deps, {
     commonService,
     productService,
@@ -82,6 +84,7 @@ export function compose(ports: Ports): Composition {
       paymentService,
       loginService,
       pictureService,
+      favouriteService,
     },
     appState,
     connectivity,

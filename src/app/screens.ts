@@ -129,6 +129,7 @@ export const SCREENS: readonly ScreenDef[] = [
   // An order may be placed without a network: its end screen comes with the app, not as a later download.
   screen('app.payment-end', '/payment-end', 'paymentEndCtrl', false, () => Promise.resolve(PaymentEnd)),
   screen('app.filtre', '/filtre', 'filtreCtrl', false, () => import('../templates/filtre.vue')),
+  screen('app.quick-order', '/quick-order', 'QuickOrderCtrl', false, () => import('../templates/quick-order.vue')),
 ];
 
 export const FRAME_PATH = '/app';

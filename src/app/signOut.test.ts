@@ -64,7 +64,7 @@ async function storedRows(app: ComposedApp): Promise<Record<string, number>> {
   return counts;
 }
 
-const NOTHING_STORED = { PRODUCTS: 0, PRODUCT_CATEGORY: 0, ORDERS: 0, ORDER_STATUS: 0, PAYMENTS: 0 };
+const NOTHING_STORED = { PRODUCTS: 0, PRODUCT_CATEGORY: 0, ORDERS: 0, ORDER_STATUS: 0, PAYMENTS: 0, FAVOURITES: 0 };
 
 describe('sign-out is a clean cut', () => {
   it('replies of downloads in flight at sign-out store nothing, fill nothing, raise no flag and ask nothing again', async () => {
@@ -90,6 +90,7 @@ describe('sign-out is a clean cut', () => {
       loginService.getDeiveryType(),
     ];
     await vi.waitFor(() => expect(p.http.requests).toHaveLength(8));
+    await services.favouriteService.toggle(3);
 
     loginService.logOut();
     const signedOutAt = p.http.requests.length;
