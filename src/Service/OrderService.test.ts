@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { failure, reply } from '../platform/testing';
 import {
   cartEntry,
@@ -371,6 +372,28 @@ describe('order body', () => {
 });
 
 describe('order creation', () => {
+  it.each([
+    ['accepted', [{ Result: true }], true],
+    ['refused', [{ Result: false, Desc: 'Stok yetersiz' }], false],
+  ])('the %s outcome is in the flags the moment the end is heard', async (_name, results, success) => {
+    const s = await checkout();
+    // An earlier refusal left its flags behind.
+    s.appState.IsOrderSuccess = false;
+    s.http.on('api/order/post', reply(results));
+    const seen: [string | undefined, boolean, boolean][] = [];
+    const stop = watch(
+      () => s.orderService.lastCreated.end,
+      (end) => seen.push([end, s.appState.IsOrderResult, s.appState.IsOrderSuccess]),
+      { flush: 'sync' },
+    );
+    await s.orderService.createOrder('None');
+    stop();
+    expect(seen).toEqual([
+      ['sending', false, false],
+      ['answered', true, success],
+    ]);
+  });
+
   it('writes the order as pending before the request, then empties the phone cart and opens the end screen', async () => {
     const s = await checkout();
     const [held] = heldReplies(s, 'api/order/post', [reply([{ Result: true }])]);

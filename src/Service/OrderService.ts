@@ -492,16 +492,15 @@ export class OrderService {
     if (answered) appState.IsOrderResult = true;
     if (outcome.ok && Array.isArray(outcome.data)) {
       const results = outcome.data;
+      // The outcome is in the flags before anyone hears of the end: the end screen keeps the first one it sees.
+      if (results.length > 0) appState.IsOrderSuccess = results[results.length - 1]?.Result === true;
       onEnd({ kind: 'answered', results });
       // An accepted order is no longer pending from this moment, so nothing
       // sends it again; the downloads bring its full server copy, which takes
       // the row's place by MobilSyncId.
       const accepted = await this.settle(orders, results, turn);
       const downloads: Promise<void>[] = [this.takeOutOrdered(accepted, turn)];
-      for (const result of results) {
-        appState.IsOrderSuccess = result?.Result === true;
-        downloads.push(this.apiGet(settings.get(MARK_KEY), true));
-      }
+      for (let i = 0; i < results.length; i++) downloads.push(this.apiGet(settings.get(MARK_KEY), true));
       if (results.length === 0) {
         // No download follows, yet the synchronisation screen waits for one to end.
         this.sync.finish(turn);
