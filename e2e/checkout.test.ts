@@ -41,7 +41,7 @@ interface ServerOrder {
   PaymentMethod?: string;
   DeliveryMethodCode?: string;
   DeliveryAddressId?: number;
-  Details: { items: ServerLine[] };
+  Details: { items: ServerLine[]; SubTotal?: number; TotalDiscount?: number };
 }
 
 /** Products a dealer can order several of. */
@@ -386,7 +386,7 @@ test.describe('cart and checkout', () => {
     ]);
   });
 
-  test('offline at "Siparişi Tamamla": kept on the phone, through a restart, sent once by the synchronisation', async ({
+  test('offline at "Siparişi Tamamla": kept on the phone, shown on the cart through a restart, sent once with "Şimdi gönder"', async ({
     page,
     context,
   }) => {
@@ -411,29 +411,42 @@ test.describe('cart and checkout', () => {
     await expectAccessible(page, 'end screen with the order kept');
     if (shots) await page.screenshot({ path: `${shots}/payment-end-kept.png` });
 
+    // The cart says the order waits, so the dealer does not order the same goods again; offline it cannot be sent.
+    await openCart(page);
+    const waiting = page.locator('[data-test="waiting-orders"]');
+    const sendNow = page.getByRole('button', { name: 'Şimdi gönder' });
+    await expect(waiting).toContainText('Gönderilmeyi bekleyen 1 sipariş var');
+    await expect(sendNow).toHaveAttribute('disabled', '');
+
     // A restart with the network back: the order is still there and is not sent by itself.
     await context.setOffline(false);
     await page.reload();
     await onScreen(page, '/app/home');
+    await openCart(page);
+    await expect(waiting).toContainText('Gönderilmeyi bekleyen 1 sipariş var');
     await page.waitForTimeout(1000);
     expect(await newOrders(CASH, before, 0)).toEqual([]);
+    await expect(sendNow).not.toHaveAttribute('disabled', '');
+    await expectAccessible(page, 'cart with an order waiting');
+    if (shots) await page.screenshot({ path: `${shots}/cart-waiting.png` });
 
+    const shown = /KDV hariç ([\d,.]+)/.exec((await waiting.textContent()) ?? '')?.[1];
     await clearServerRequests();
+    await sendNow.click();
+    const [sent] = await newOrders(CASH, before, 1);
+    expect(productLines(sent!)).toEqual([[a!.Id, 3]]);
+    // The figure shown is what the server makes of the order before tax.
+    const { SubTotal, TotalDiscount } = sent!.Details;
+    expect(Number(shown?.replace(/,/g, ''))).toBeCloseTo(SubTotal! - TotalDiscount!, 2);
+    expect(sent).toMatchObject({ PaymentMethod: 'Transfer', DeliveryMethodCode: 'Depo' });
+    await expect(waiting).toHaveCount(0);
+
+    // Once it is on the server the phone holds its copy; a synchronisation sends nothing more.
     await page.locator('ion-menu-button').first().click();
     await page.locator('[data-test="menu-settings"]').click();
     await page.getByText('Senkron sayfası').click();
     await onScreen(page, '/app/senkron');
     const button = page.locator('[data-test="senkron-button"]');
-    await button.click();
-    const [sent] = await newOrders(CASH, before, 1);
-    expect(productLines(sent!)).toEqual([[a!.Id, 3]]);
-    expect(sent).toMatchObject({ PaymentMethod: 'Transfer', DeliveryMethodCode: 'Depo' });
-
-    // Once it is on the server the phone holds its copy; a second synchronisation sends nothing.
-    await expect(button).toHaveAttribute('disabled', '');
-    await page.locator('[data-test="back"]').click();
-    await page.getByText('Senkron sayfası').click();
-    await onScreen(page, '/app/senkron');
     await expect(button).not.toHaveAttribute('disabled', '');
     await button.click();
     await expect(button).toHaveAttribute('disabled', '');
