@@ -24,6 +24,7 @@ type Who = typeof ACCOUNT;
 interface ServerProduct {
   Id: number;
   Code: string;
+  Name: string;
   Idle: boolean;
   IsWebItem: boolean;
   Quantity: number;
@@ -417,6 +418,18 @@ test.describe('cart and checkout', () => {
     const sendNow = page.getByRole('button', { name: 'Şimdi gönder' });
     await expect(waiting).toContainText('Gönderilmeyi bekleyen 1 sipariş var');
     await expect(sendNow).toHaveAttribute('disabled', '');
+
+    // The synchronisation screen lists it with its lines.
+    await page.locator('ion-menu-button').first().click();
+    await page.locator('[data-test="menu-settings"]').click();
+    await page.getByText('Senkron sayfası').click();
+    await onScreen(page, '/app/senkron');
+    const listed = page.locator('[data-test="waiting-order"]');
+    await expect(listed).toHaveCount(1);
+    await expect(listed).toContainText(`3 × ${a!.Name}`);
+    await expect(page.locator('[data-test="senkron-send-waiting"]')).toHaveAttribute('disabled', '');
+    await expectAccessible(page, 'synchronisation with an order waiting');
+    if (shots) await page.screenshot({ path: `${shots}/senkron-waiting.png` });
 
     // A restart with the network back: the order is still there and is not sent by itself.
     await context.setOffline(false);

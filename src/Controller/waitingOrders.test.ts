@@ -38,7 +38,9 @@ async function noteOverStore(online: boolean) {
   const s = await storeSetup({ online });
   await s.orderService.saveList([
     serverOrder(5),
-    pendingOrder('guid-1', { Details: { items: [{ ItemId: 1, Quantity: 2, UnitPrice: 100, Discounts: [r(10)] }] } }),
+    pendingOrder('guid-1', {
+      Details: { items: [{ ItemId: 1, ItemName: 'Ürün 1', Quantity: 2, UnitPrice: 100, Discounts: [r(10)] }] },
+    }),
   ]);
   const { ctrl } = mountController(WaitingOrdersNote, { ...s, services: { orderService: s.orderService } });
   return { s, note: ctrl };
@@ -49,6 +51,14 @@ describe('the waiting orders line', () => {
     const { note } = await noteOverStore(false);
     expect(note.count.value).toBe(1);
     expect(note.text.value).toBe('Gönderilmeyi bekleyen 1 sipariş var (KDV hariç 180.00\u00a0₺).');
+    expect(note.orders.value).toEqual([
+      {
+        key: 'guid-1',
+        date: '2026-02-01 11:00',
+        lines: [{ name: 'Ürün 1', quantity: '2', amount: '180.00\u00a0₺' }],
+        total: '180.00\u00a0₺',
+      },
+    ]);
   });
 
   it('offline the button is off; online it sends once, and the line goes when the server takes the order', async () => {

@@ -41,6 +41,36 @@ function totalText(orders: readonly LoadedOrder[]): string {
   return [...byCurrency].map(([currency, amount]) => money(amount, currency === '' ? undefined : currency)).join(' + ');
 }
 
+export interface WaitingLineView {
+  readonly name: string;
+  readonly quantity: string;
+  readonly amount: string;
+}
+
+export interface WaitingOrderView {
+  readonly key: string;
+  readonly date: string;
+  readonly lines: readonly WaitingLineView[];
+  /** Before tax. */
+  readonly total: string;
+}
+
+function orderView(order: LoadedOrder): WaitingOrderView {
+  const currency = order.CurrencyNo === null || order.CurrencyNo === undefined ? undefined : String(order.CurrencyNo);
+  return {
+    key: String(order.MobilSyncId),
+    date: String(order.Date ?? '')
+      .replace('T', ' ')
+      .slice(0, 16),
+    lines: (order.Details?.items ?? []).map((line) => ({
+      name: line.ItemType === 1 ? 'Kargo Bedeli' : String(line.ItemName ?? line.ItemCode ?? ''),
+      quantity: String(line.Quantity ?? ''),
+      amount: money(lineNet(line), currency),
+    })),
+    total: money(waitingTotal(order), currency),
+  };
+}
+
 /**
  * The line above the cart and the checkout steps while orders wait on the
  * phone to be sent, so the dealer does not order the same goods again
@@ -52,6 +82,8 @@ export class WaitingOrdersNote {
   readonly text: ComputedRef<string>;
   /** The button is off while offline, while an order is being submitted and while this send runs. */
   readonly canSend: ComputedRef<boolean>;
+  /** Each waiting order with its lines, for the synchronisation screen. */
+  readonly orders: ComputedRef<WaitingOrderView[]>;
 
   private readonly state = reactive({ sending: false });
 
@@ -59,6 +91,7 @@ export class WaitingOrdersNote {
     const { orderService } = ctx.services;
     const waiting = computed(() => orderService.waitingOrders);
     this.count = computed(() => waiting.value.length);
+    this.orders = computed(() => waiting.value.map(orderView));
     this.text = computed(() =>
       waiting.value.length === 0
         ? ''
