@@ -435,15 +435,22 @@ test.describe('cart and checkout', () => {
     await context.setOffline(false);
     await page.reload();
     await onScreen(page, '/app/home');
-    await openCart(page);
-    await expect(waiting).toContainText('Gönderilmeyi bekleyen 1 sipariş var');
     await page.waitForTimeout(1000);
     expect(await newOrders(CASH, before, 0)).toEqual([]);
+    await openCart(page);
+    await expect(waiting).toContainText('Gönderilmeyi bekleyen 1 sipariş var');
     await expect(sendNow).not.toHaveAttribute('disabled', '');
     await expectAccessible(page, 'cart with an order waiting');
     if (shots) await page.screenshot({ path: `${shots}/cart-waiting.png` });
 
     const shown = /KDV hariç ([\d,.]+)/.exec((await waiting.textContent()) ?? '')?.[1];
+
+    // The checkout steps say it too, and send it from there.
+    await page.locator('[data-test="checkout"]').click();
+    await onScreen(page, '/app/payment-delivery');
+    await expect(waiting).toContainText('Gönderilmeyi bekleyen 1 sipariş var');
+    await expectAccessible(page, 'delivery step with an order waiting');
+    if (shots) await page.screenshot({ path: `${shots}/payment-delivery-waiting.png` });
     await clearServerRequests();
     await sendNow.click();
     const [sent] = await newOrders(CASH, before, 1);
@@ -452,6 +459,9 @@ test.describe('cart and checkout', () => {
     const { SubTotal, TotalDiscount } = sent!.Details;
     expect(Number(shown?.replace(/,/g, ''))).toBeCloseTo(SubTotal! - TotalDiscount!, 2);
     expect(sent).toMatchObject({ PaymentMethod: 'Transfer', DeliveryMethodCode: 'Depo' });
+    await expect(waiting).toHaveCount(0);
+    await page.locator('[data-test="back"]').click();
+    await onScreen(page, '/app/cart');
     await expect(waiting).toHaveCount(0);
 
     // Once it is on the server the phone holds its copy; a synchronisation sends nothing more.
