@@ -24,6 +24,7 @@ type Who = typeof ACCOUNT;
 interface ServerProduct {
   Id: number;
   Code: string;
+  Name: string;
   Idle: boolean;
   IsWebItem: boolean;
   Quantity: number;
@@ -41,7 +42,7 @@ interface ServerOrder {
   PaymentMethod?: string;
   DeliveryMethodCode?: string;
   DeliveryAddressId?: number;
-  Details: { items: ServerLine[] };
+  Details: { items: ServerLine[]; SubTotal?: number; TotalDiscount?: number };
 }
 
 /** Products a dealer can order several of. */
@@ -386,7 +387,7 @@ test.describe('cart and checkout', () => {
     ]);
   });
 
-  test('offline at "Siparişi Tamamla": kept on the phone, through a restart, sent once by the synchronisation', async ({
+  test('offline at "Siparişi Tamamla": kept on the phone, shown on the cart through a restart, sent once with "Şimdi gönder"', async ({
     page,
     context,
   }) => {
@@ -411,29 +412,64 @@ test.describe('cart and checkout', () => {
     await expectAccessible(page, 'end screen with the order kept');
     if (shots) await page.screenshot({ path: `${shots}/payment-end-kept.png` });
 
+    // The cart says the order waits, so the dealer does not order the same goods again; offline it cannot be sent.
+    await openCart(page);
+    const waiting = page.locator('[data-test="waiting-orders"]');
+    const sendNow = page.getByRole('button', { name: 'Şimdi gönder' });
+    await expect(waiting).toContainText('Gönderilmeyi bekleyen 1 sipariş var');
+    await expect(sendNow).toHaveAttribute('disabled', '');
+
+    // The synchronisation screen lists it with its lines.
+    await page.locator('ion-menu-button').first().click();
+    await page.locator('[data-test="menu-settings"]').click();
+    await page.getByText('Senkron sayfası').click();
+    await onScreen(page, '/app/senkron');
+    const listed = page.locator('[data-test="waiting-order"]');
+    await expect(listed).toHaveCount(1);
+    await expect(listed).toContainText(`3 × ${a!.Name}`);
+    await expect(page.locator('[data-test="senkron-send-waiting"]')).toHaveAttribute('disabled', '');
+    await expectAccessible(page, 'synchronisation with an order waiting');
+    if (shots) await page.screenshot({ path: `${shots}/senkron-waiting.png` });
+
     // A restart with the network back: the order is still there and is not sent by itself.
     await context.setOffline(false);
     await page.reload();
     await onScreen(page, '/app/home');
     await page.waitForTimeout(1000);
     expect(await newOrders(CASH, before, 0)).toEqual([]);
+    await openCart(page);
+    await expect(waiting).toContainText('Gönderilmeyi bekleyen 1 sipariş var');
+    await expect(sendNow).not.toHaveAttribute('disabled', '');
+    await expectAccessible(page, 'cart with an order waiting');
+    if (shots) await page.screenshot({ path: `${shots}/cart-waiting.png` });
 
+    const shown = /KDV hariç ([\d,.]+)/.exec((await waiting.textContent()) ?? '')?.[1];
+
+    // The checkout steps say it too, and send it from there.
+    await page.locator('[data-test="checkout"]').click();
+    await onScreen(page, '/app/payment-delivery');
+    await expect(waiting).toContainText('Gönderilmeyi bekleyen 1 sipariş var');
+    await expectAccessible(page, 'delivery step with an order waiting');
+    if (shots) await page.screenshot({ path: `${shots}/payment-delivery-waiting.png` });
     await clearServerRequests();
+    await sendNow.click();
+    const [sent] = await newOrders(CASH, before, 1);
+    expect(productLines(sent!)).toEqual([[a!.Id, 3]]);
+    // The figure shown is what the server makes of the order before tax.
+    const { SubTotal, TotalDiscount } = sent!.Details;
+    expect(Number(shown?.replace(/,/g, ''))).toBeCloseTo(SubTotal! - TotalDiscount!, 2);
+    expect(sent).toMatchObject({ PaymentMethod: 'Transfer', DeliveryMethodCode: 'Depo' });
+    await expect(waiting).toHaveCount(0);
+    await page.locator('[data-test="back"]').click();
+    await onScreen(page, '/app/cart');
+    await expect(waiting).toHaveCount(0);
+
+    // Once it is on the server the phone holds its copy; a synchronisation sends nothing more.
     await page.locator('ion-menu-button').first().click();
     await page.locator('[data-test="menu-settings"]').click();
     await page.getByText('Senkron sayfası').click();
     await onScreen(page, '/app/senkron');
     const button = page.locator('[data-test="senkron-button"]');
-    await button.click();
-    const [sent] = await newOrders(CASH, before, 1);
-    expect(productLines(sent!)).toEqual([[a!.Id, 3]]);
-    expect(sent).toMatchObject({ PaymentMethod: 'Transfer', DeliveryMethodCode: 'Depo' });
-
-    // Once it is on the server the phone holds its copy; a second synchronisation sends nothing.
-    await expect(button).toHaveAttribute('disabled', '');
-    await page.locator('[data-test="back"]').click();
-    await page.getByText('Senkron sayfası').click();
-    await onScreen(page, '/app/senkron');
     await expect(button).not.toHaveAttribute('disabled', '');
     await button.click();
     await expect(button).toHaveAttribute('disabled', '');

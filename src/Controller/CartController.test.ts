@@ -46,7 +46,7 @@ async function cartScreen(
   s.http.on('api/cart/post', reply({ Result: true }));
   const { ctrl } = mountController(CartCtrl, {
     ...s,
-    services: { cartService: s.cartService, productService: s.products },
+    services: { cartService: s.cartService, productService: s.products, orderService: s.orderService },
   });
   await vi.waitFor(() => expect(ctrl.view.spinner).toBe(false));
   return { s, ctrl };

@@ -3,6 +3,7 @@ import type { CartEntry } from '../AppState';
 import { money } from '../presentation/money';
 import type { CartService, CartProduct } from '../Service/CartService';
 import type { AppContext } from './context';
+import { WaitingOrdersNote, type WaitingOrderServices } from './waitingOrders';
 import noImage from '../img/no-image.png';
 
 export interface CartServices {
@@ -11,7 +12,7 @@ export interface CartServices {
 }
 
 export type CartContext = Pick<AppContext, 'appState' | 'connectivity' | 'navigator' | 'ui'> & {
-  readonly services: CartServices;
+  readonly services: CartServices & WaitingOrderServices;
 };
 
 export interface TotalLine {
@@ -62,6 +63,10 @@ export class CartCtrl {
   readonly empty: ComputedRef<boolean>;
   readonly showCheckout: ComputedRef<boolean>;
   readonly totals: ComputedRef<TotalLine[]>;
+  /** Orders kept on the phone, not yet sent. */
+  readonly waiting: WaitingOrdersNote;
+  /** "Sipariş Oluştur" is off while an order is being submitted. */
+  readonly submitting: ComputedRef<boolean>;
 
   private gestureEnd: (() => void) | undefined;
   private leaving = false;
@@ -75,6 +80,8 @@ export class CartCtrl {
     this.empty = computed(() => appState.cartItem.product.length === 0);
     this.showCheckout = computed(() => !this.empty.value && this.connectedAtEntry);
     this.totals = computed(() => totalLines(appState.cartItem, appState.cartItem.currency));
+    this.waiting = new WaitingOrdersNote(ctx);
+    this.submitting = computed(() => ctx.services.orderService.isSubmitting);
 
     const unsubscribe = cartService.onRefreshComplete(() => this.endGesture());
     onScopeDispose(() => {
@@ -203,7 +210,7 @@ export class CartCtrl {
 
   /** "Sipariş Oluştur": the first checkout step, once however often it is pressed. */
   checkout(): void {
-    if (this.leaving || !this.showCheckout.value) return;
+    if (this.leaving || !this.showCheckout.value || this.submitting.value) return;
     this.leaving = true;
     this.ctx.navigator.go('app.payment-delivery');
   }

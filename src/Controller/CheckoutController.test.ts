@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import type { CargoItem } from '../AppState';
 import { createTestPlatform, flush, type TestPlatform } from '../platform/testing';
 import type { CargoPrices } from '../Service/LoginService';
@@ -12,6 +13,7 @@ import {
   type CheckoutContext,
 } from './CheckoutController';
 import { paymentTransferCtrl } from './OrderEndController';
+import { mountController } from './context';
 
 const METHODS = [
   { Key: 'Kargo', Value: 'Kargo ile Gönderim' },
@@ -53,6 +55,9 @@ async function setup(
   const calls: string[][] = [];
   const cargoAsks: (number | string)[] = [];
   const orderService = {
+    waitingOrders: [],
+    sendWaitingOrders: vi.fn(async () => {}),
+    isSubmitting: false,
     createOrder: vi.fn(async (method: string) => void calls.push(['createOrder', method])),
     createOrderWithCargo: vi.fn(async (method: string) => void calls.push(['createOrderWithCargo', method])),
   };
@@ -344,5 +349,22 @@ describe('transfer screen', () => {
     if (stored === undefined) s.p.settings.remove('BankInformation');
     else s.p.settings.set('BankInformation', stored);
     expect(new paymentTransferCtrl(s.ctx).transferInformation).toBe(shown);
+  });
+});
+
+describe('placing the order while one is being submitted', () => {
+  it('the button that places the order is off and a press places nothing until the submission is over', async () => {
+    const { p, ctx, calls } = await setup({ userPaymentType: '0' });
+    const orderService = reactive({ ...ctx.services.orderService, isSubmitting: true });
+    const { ctrl } = mountController(PaymentDeliveryCrtl, { ...ctx, services: { ...ctx.services, orderService } });
+    ctrl.selectDelivertType(METHOD_INDEX.Depo);
+    expect(ctrl.outbox.submitting.value).toBe(true);
+    ctrl.orderContinue();
+    expect(calls).toEqual([]);
+    orderService.isSubmitting = false;
+    expect(ctrl.outbox.submitting.value).toBe(false);
+    ctrl.orderContinue();
+    expect(calls).toEqual([['createOrder', 'None']]);
+    expect(p.ui.notices).toEqual([]);
   });
 });

@@ -8,14 +8,18 @@ import type { OrderService } from '../Service/OrderService';
 import type { PaymentMethod } from '../Service/order/types';
 import { pictureOf, totalLines, type TotalLine } from './CartController';
 import type { AppContext } from './context';
+import { WaitingOrdersNote } from './waitingOrders';
 import noImage from '../img/no-image.png';
 
 export interface CheckoutServices {
-  readonly orderService: Pick<OrderService, 'createOrder' | 'createOrderWithCargo'>;
+  readonly orderService: Pick<
+    OrderService,
+    'createOrder' | 'createOrderWithCargo' | 'waitingOrders' | 'sendWaitingOrders' | 'isSubmitting'
+  >;
   readonly loginService: Pick<LoginService, 'getCargoPrices'>;
 }
 
-export type CheckoutContext = Pick<AppContext, 'appState' | 'navigator' | 'settings' | 'ui'> & {
+export type CheckoutContext = Pick<AppContext, 'appState' | 'connectivity' | 'navigator' | 'settings' | 'ui'> & {
   readonly services: CheckoutServices;
 };
 
@@ -107,7 +111,7 @@ export class OrderOnce {
   constructor(private readonly ctx: CheckoutContext) {}
 
   place(withCargo: boolean, method: PaymentMethod): void {
-    if (this.placed) return;
+    if (this.placed || this.ctx.services.orderService.isSubmitting) return;
     if (this.ctx.appState.cartItem.product.length === 0) {
       this.ctx.ui.notice('Sepetinizde ürün yok.');
       return;
@@ -115,6 +119,18 @@ export class OrderOnce {
     this.placed = true;
     const { orderService } = this.ctx.services;
     void (withCargo ? orderService.createOrderWithCargo(method) : orderService.createOrder(method));
+  }
+}
+
+/** What every step that can place the order shows and blocks while orders wait or one is being submitted. */
+export class OrderStep {
+  readonly waiting: WaitingOrdersNote;
+  /** The button that places the order is off meanwhile. */
+  readonly submitting: ComputedRef<boolean>;
+
+  constructor(ctx: CheckoutContext) {
+    this.waiting = new WaitingOrdersNote(ctx);
+    this.submitting = computed(() => ctx.services.orderService.isSubmitting);
   }
 }
 
@@ -146,6 +162,8 @@ export class PaymentDeliveryCrtl {
   readonly stepText: ComputedRef<string>;
   readonly address: ComputedRef<ShippingAddress | undefined>;
 
+  readonly outbox: OrderStep;
+
   private readonly openAccount: boolean;
   private readonly order: OrderOnce;
   private readonly next: NextStep;
@@ -154,6 +172,7 @@ export class PaymentDeliveryCrtl {
 
   constructor(private readonly ctx: CheckoutContext) {
     this.openAccount = isOpenAccount(ctx.settings);
+    this.outbox = new OrderStep(ctx);
     this.order = new OrderOnce(ctx);
     this.next = new NextStep(ctx);
     this.paymentInformation = reactive({
@@ -263,6 +282,7 @@ export class paymentControlCtrl {
   readonly cargo: ComputedRef<SummaryCargo>;
   readonly entries: ComputedRef<CartEntry[]>;
   readonly totals: ComputedRef<TotalLine[]>;
+  readonly outbox: OrderStep;
 
   private readonly order: OrderOnce;
   private readonly next: NextStep;
@@ -270,6 +290,7 @@ export class paymentControlCtrl {
   constructor(private readonly ctx: CheckoutContext) {
     this.step = stepParam(ctx);
     this.stepText = stepText(this.step);
+    this.outbox = new OrderStep(ctx);
     this.order = new OrderOnce(ctx);
     this.next = new NextStep(ctx);
     const { appState } = ctx;

@@ -1,6 +1,6 @@
 import { computed, ref, watch, type ComputedRef } from 'vue';
 import type { CreatedOrderEnd, OrderService } from '../Service/OrderService';
-import { CARGO, OrderOnce, stepParam, stepText, type CheckoutContext } from './CheckoutController';
+import { CARGO, OrderOnce, OrderStep, stepParam, stepText, type CheckoutContext } from './CheckoutController';
 import type { AppContext } from './context';
 
 /** The bank account information of the company, and the button that places a transfer order. */
@@ -10,6 +10,7 @@ export class paymentTransferCtrl {
   readonly stepText: string;
   /** The company's markup as stored; the screen shows it sanitised. */
   readonly transferInformation: string;
+  readonly outbox: OrderStep;
 
   private readonly order: OrderOnce;
 
@@ -18,6 +19,7 @@ export class paymentTransferCtrl {
     this.stepText = stepText(this.step);
     const stored = ctx.settings.get('BankInformation');
     this.transferInformation = stored === undefined || stored === 'null' || stored === 'undefined' ? '' : stored;
+    this.outbox = new OrderStep(ctx);
     this.order = new OrderOnce(ctx);
   }
 

@@ -12,7 +12,12 @@ function fakeServices(p: TestPlatform) {
   };
   const services: SenkronServices = {
     productService: { getApi: download('product.getApi', 'productUpdateTs') },
-    orderService: { senkron: download('order.senkron', 'orderUpdateTs') },
+    orderService: {
+      senkron: download('order.senkron', 'orderUpdateTs'),
+      waitingOrders: [],
+      sendWaitingOrders: download('order.sendWaitingOrders'),
+      isSubmitting: false,
+    },
     paymentService: { getApi: download('payment.getApi', 'paymentUpdateTs') },
     loginService: { getAddress: download('login.getAddress'), getDeiveryType: download('login.getDeiveryType') },
   };

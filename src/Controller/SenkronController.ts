@@ -6,6 +6,7 @@ import type { OrderService } from '../Service/OrderService';
 import type { PaymentService } from '../Service/PaymentService';
 import type { ProductService } from '../Service/ProductService';
 import { rowDownload } from './downloadProgress';
+import { WaitingOrdersNote, type WaitingOrderServices } from './waitingOrders';
 import type { DownloadView } from '../presentation/downloadProgress';
 
 type FlagName = 'productSenkronControl' | 'orderSenkron' | 'paymentSenkronControl';
@@ -24,7 +25,7 @@ export interface SenkronRow {
 
 export interface SenkronServices {
   readonly productService: Pick<ProductService, 'getApi'>;
-  readonly orderService: Pick<OrderService, 'senkron'>;
+  readonly orderService: Pick<OrderService, 'senkron'> & WaitingOrderServices['orderService'];
   readonly paymentService: Pick<PaymentService, 'getApi'>;
   readonly loginService: Pick<LoginService, 'getAddress' | 'getDeiveryType'>;
 }
@@ -52,6 +53,8 @@ const allDone = (state: AppState): boolean =>
 export class SenkronCtrl {
   readonly senkronList: SenkronRow[];
   readonly view = reactive({ SynchButton: false });
+  /** The orders kept on the phone, not yet sent, with "Şimdi gönder". */
+  readonly waiting: WaitingOrdersNote;
   /** The flags of one press are watched in a scope of their own, ended at the next press. */
   private watching: EffectScope | undefined;
 
@@ -63,6 +66,7 @@ export class SenkronCtrl {
       { id: 2, value: 'Ödeme', icon: 'dollar', updateTs: this.stamp(2), spinner: true, check: true },
     ]);
     for (const kind of KINDS) appState[kind.flag] = false;
+    this.waiting = new WaitingOrdersNote(ctx);
     onScopeDispose(() => this.stopWatching());
   }
 
