@@ -6,17 +6,20 @@ import { SenkronCtrl, type SenkronServices } from './SenkronController';
 /** Stores that record the calls and, like the real ones, stamp the start time of their download. */
 function fakeServices(p: TestPlatform) {
   const calls: string[] = [];
-  const download = (name: string, stampKey?: string) => async () => {
+  const download = (name: string, stampKey?: string, doneKey?: string) => async () => {
     calls.push(name);
     if (stampKey) p.settings.set(stampKey, '2026-12-23 10:15');
+    if (doneKey) p.settings.set(doneKey, '2026-12-23 10:16');
   };
   const services: SenkronServices = {
     productService: { getApi: download('product.getApi', 'productUpdateTs') },
     orderService: {
-      senkron: download('order.senkron', 'orderUpdateTs'),
+      senkron: download('order.senkron', 'orderUpdateTs', 'orderDownloadedTs'),
       waitingOrders: [],
       sendWaitingOrders: download('order.sendWaitingOrders'),
+      sendWaitingOrder: download('order.sendWaitingOrder'),
       isSubmitting: false,
+      lastSend: { failure: '' },
     },
     paymentService: { getApi: download('payment.getApi', 'paymentUpdateTs') },
     loginService: { getAddress: download('login.getAddress'), getDeiveryType: download('login.getDeiveryType') },
@@ -34,7 +37,9 @@ describe('SenkronCtrl', () => {
   let leave: () => void;
 
   beforeEach(async () => {
-    p = await createTestPlatform({ stored: { productUpdateTs: '2026-12-01 09:00' } });
+    p = await createTestPlatform({
+      stored: { productUpdateTs: '2026-12-01 09:00', productDownloadedTs: '2026-11-30 08:00' },
+    });
     Object.assign(p.appState, { productSenkronControl: true, orderSenkron: true, paymentSenkronControl: true });
     const fake = fakeServices(p);
     calls = fake.calls;
@@ -42,10 +47,10 @@ describe('SenkronCtrl', () => {
   });
 
   it('opens idle, with the stored times, the flags lowered and the button enabled', () => {
-    expect(ctrl.senkronList.map((r) => [r.id, r.value, r.icon, r.updateTs])).toEqual([
-      [0, 'Ürün', 'list', '2026-12-01 09:00'],
-      [1, 'Sipariş', 'bag', ''],
-      [2, 'Ödeme', 'dollar', ''],
+    expect(ctrl.senkronList.map((r) => [r.id, r.value, r.icon, r.updateTs, r.downloadedTs])).toEqual([
+      [0, 'Ürün', 'list', '2026-12-01 09:00', '2026-11-30 08:00'],
+      [1, 'Sipariş', 'bag', '', ''],
+      [2, 'Ödeme', 'dollar', '', ''],
     ]);
     expect(marks(ctrl)).toBe('sc sc sc');
     expect(ctrl.SynchButton).toBe(false);
@@ -72,7 +77,9 @@ describe('SenkronCtrl', () => {
     await flush();
     expect(marks(ctrl)).toBe('-c s- -c');
     expect(ctrl.senkronList[1]!.updateTs).toBe('2026-12-23 10:15');
+    expect(ctrl.senkronList[1]!.downloadedTs).toBe('2026-12-23 10:16');
     expect(ctrl.senkronList[0]!.updateTs).toBe('2026-12-01 09:00');
+    expect(ctrl.senkronList[0]!.downloadedTs).toBe('2026-11-30 08:00');
 
     p.appState.productSenkronControl = true;
     await flush();

@@ -6,7 +6,7 @@ import type { OrderService } from '../Service/OrderService';
 import type { PaymentService } from '../Service/PaymentService';
 import type { ProductService } from '../Service/ProductService';
 import { rowDownload } from './downloadProgress';
-import { WaitingOrdersNote, type WaitingOrderServices } from './waitingOrders';
+import { SyncCentreNote, type SyncCentreServices } from './waitingOrders';
 import type { DownloadView } from '../presentation/downloadProgress';
 
 type FlagName = 'productSenkronControl' | 'orderSenkron' | 'paymentSenkronControl';
@@ -17,6 +17,8 @@ export interface SenkronRow {
   readonly icon: 'list' | 'bag' | 'dollar';
   /** Start time of the last download of this kind, as stored; empty when there was none. */
   updateTs: string;
+  /** When a download of this kind last came back whole; empty when none has. */
+  downloadedTs: string;
   /** False while the download runs (a spinner). */
   spinner: boolean;
   /** False once the download has ended (a tick). */
@@ -25,7 +27,7 @@ export interface SenkronRow {
 
 export interface SenkronServices {
   readonly productService: Pick<ProductService, 'getApi'>;
-  readonly orderService: Pick<OrderService, 'senkron'> & WaitingOrderServices['orderService'];
+  readonly orderService: Pick<OrderService, 'senkron'> & SyncCentreServices['orderService'];
   readonly paymentService: Pick<PaymentService, 'getApi'>;
   readonly loginService: Pick<LoginService, 'getAddress' | 'getDeiveryType'>;
 }
@@ -37,13 +39,29 @@ export type SenkronContext = Pick<AppContext, 'appState' | 'settings' | 'connect
 interface RowKind {
   readonly flag: FlagName;
   readonly stampKey: string;
+  readonly downloadedKey: string;
   start(services: SenkronServices): unknown;
 }
 
 const KINDS: readonly RowKind[] = [
-  { flag: 'productSenkronControl', stampKey: 'productUpdateTs', start: (s) => s.productService.getApi() },
-  { flag: 'orderSenkron', stampKey: 'orderUpdateTs', start: (s) => s.orderService.senkron() },
-  { flag: 'paymentSenkronControl', stampKey: 'paymentUpdateTs', start: (s) => s.paymentService.getApi() },
+  {
+    flag: 'productSenkronControl',
+    stampKey: 'productUpdateTs',
+    downloadedKey: 'productDownloadedTs',
+    start: (s) => s.productService.getApi(),
+  },
+  {
+    flag: 'orderSenkron',
+    stampKey: 'orderUpdateTs',
+    downloadedKey: 'orderDownloadedTs',
+    start: (s) => s.orderService.senkron(),
+  },
+  {
+    flag: 'paymentSenkronControl',
+    stampKey: 'paymentUpdateTs',
+    downloadedKey: 'paymentDownloadedTs',
+    start: (s) => s.paymentService.getApi(),
+  },
 ];
 
 const allDone = (state: AppState): boolean =>
@@ -54,19 +72,43 @@ export class SenkronCtrl {
   readonly senkronList: SenkronRow[];
   readonly view = reactive({ SynchButton: false });
   /** The orders kept on the phone, not yet sent, with "Şimdi gönder". */
-  readonly waiting: WaitingOrdersNote;
+  readonly waiting: SyncCentreNote;
   /** The flags of one press are watched in a scope of their own, ended at the next press. */
   private watching: EffectScope | undefined;
 
   constructor(private readonly ctx: SenkronContext) {
     const { appState } = ctx;
     this.senkronList = reactive<SenkronRow[]>([
-      { id: 0, value: 'Ürün', icon: 'list', updateTs: this.stamp(0), spinner: true, check: true },
-      { id: 1, value: 'Sipariş', icon: 'bag', updateTs: this.stamp(1), spinner: true, check: true },
-      { id: 2, value: 'Ödeme', icon: 'dollar', updateTs: this.stamp(2), spinner: true, check: true },
+      {
+        id: 0,
+        value: 'Ürün',
+        icon: 'list',
+        updateTs: this.stamp(0),
+        downloadedTs: this.downloaded(0),
+        spinner: true,
+        check: true,
+      },
+      {
+        id: 1,
+        value: 'Sipariş',
+        icon: 'bag',
+        updateTs: this.stamp(1),
+        downloadedTs: this.downloaded(1),
+        spinner: true,
+        check: true,
+      },
+      {
+        id: 2,
+        value: 'Ödeme',
+        icon: 'dollar',
+        updateTs: this.stamp(2),
+        downloadedTs: this.downloaded(2),
+        spinner: true,
+        check: true,
+      },
     ]);
     for (const kind of KINDS) appState[kind.flag] = false;
-    this.waiting = new WaitingOrdersNote(ctx);
+    this.waiting = new SyncCentreNote(ctx);
     onScopeDispose(() => this.stopWatching());
   }
 
@@ -113,6 +155,7 @@ export class SenkronCtrl {
             row.spinner = true;
             row.check = false;
             row.updateTs = this.stamp(i);
+            row.downloadedTs = this.downloaded(i);
           },
         ),
       );
@@ -130,6 +173,10 @@ export class SenkronCtrl {
   private stopWatching(): void {
     this.watching?.stop();
     this.watching = undefined;
+  }
+
+  private downloaded(i: number): string {
+    return this.ctx.settings.get(KINDS[i]!.downloadedKey) ?? '';
   }
 
   private stamp(i: number): string {

@@ -4,7 +4,7 @@ import { reply } from '../platform/testing';
 import { pendingOrder, serverOrder, storeSetup } from '../Service/order/testing';
 import type { LoadedOrder } from '../Service/OrderService';
 import { mountController } from './context';
-import { lineNet, waitingTotal, WaitingOrdersNote } from './waitingOrders';
+import { lineNet, SyncCentreNote, waitingTotal, WaitingOrdersNote } from './waitingOrders';
 
 describe('the total of an order built on the phone', () => {
   it.each([
@@ -106,5 +106,34 @@ describe('the waiting orders line', () => {
     expect(ctrl.canSend.value).toBe(false);
     orderService.isSubmitting = false;
     expect(ctrl.canSend.value).toBe(true);
+  });
+});
+
+describe('the waiting orders on the synchronisation screen', () => {
+  it('sends one order by its key, tells why the send failed, and clears that once the server takes it', async () => {
+    const s = await storeSetup({ online: true });
+    await s.orderService.saveList([pendingOrder('guid-1'), pendingOrder('guid-2')]);
+    const { ctrl } = mountController(SyncCentreNote, { ...s, services: { orderService: s.orderService } });
+    s.http.on('api/order/get', reply([]));
+    s.http.on('api/cart/get', reply({ Items: [] }));
+
+    s.http.on('api/order/post', reply([{ Result: false, Desc: 'Siparişte ürün yok.' }]));
+    await ctrl.sendOne('guid-2');
+    expect(ctrl.failure.value).toBe('Sunucu siparişi reddetti: Siparişte ürün yok.');
+    expect(ctrl.count.value).toBe(2);
+
+    s.http.on('api/order/post', reply([{ Result: true, Data: { Id: 90, MobilSyncId: 'guid-2' } }]));
+    await ctrl.sendOne('guid-2');
+    expect(ctrl.failure.value).toBe('');
+    await vi.waitFor(() => expect(ctrl.orders.value.map((o) => o.key)).toEqual(['guid-1']));
+    const sent = s.http.sent('api/order/post').map((r) => {
+      const body = JSON.parse(String(r.body)) as { orders: string };
+      return (JSON.parse(body.orders) as { MobilSyncId: string }[]).map((o) => o.MobilSyncId);
+    });
+    expect(sent).toEqual([['guid-2'], ['guid-2']]);
+
+    s.connectivity.IsConnected = false;
+    await ctrl.sendOne('guid-1');
+    expect(s.http.sent('api/order/post')).toHaveLength(2);
   });
 });

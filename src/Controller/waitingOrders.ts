@@ -9,6 +9,12 @@ export type WaitingOrderServices = {
 
 export type WaitingOrdersContext = Pick<AppContext, 'connectivity'> & { readonly services: WaitingOrderServices };
 
+export type SyncCentreServices = {
+  readonly orderService: WaitingOrderServices['orderService'] & Pick<OrderService, 'sendWaitingOrder' | 'lastSend'>;
+};
+
+export type SyncCentreContext = Pick<AppContext, 'connectivity'> & { readonly services: SyncCentreServices };
+
 /** The amount a line comes to: quantity by list price, the line's discounts taken one after the other. */
 export function lineNet(line: OrderLine): number {
   const quantity = Number(line.Quantity);
@@ -103,13 +109,33 @@ export class WaitingOrdersNote {
   }
 
   /** "Şimdi gönder". */
-  async send(): Promise<void> {
+  send(): Promise<void> {
+    return this.sending(() => this.ctx.services.orderService.sendWaitingOrders());
+  }
+
+  protected async sending(run: () => Promise<void>): Promise<void> {
     if (!this.canSend.value) return;
     this.state.sending = true;
     try {
-      await this.ctx.services.orderService.sendWaitingOrders();
+      await run();
     } finally {
       this.state.sending = false;
     }
+  }
+}
+
+/** The waiting orders on the synchronisation screen: each can be sent on its own, and the last failure is told. */
+export class SyncCentreNote extends WaitingOrdersNote {
+  /** What went wrong with the last send, in plain words; empty when nothing did. */
+  readonly failure: ComputedRef<string>;
+
+  constructor(private readonly centre: SyncCentreContext) {
+    super(centre);
+    this.failure = computed(() => centre.services.orderService.lastSend.failure);
+  }
+
+  /** "Şimdi gönder" on one order; `key` is its `MobilSyncId` (`WaitingOrderView.key`). */
+  sendOne(key: string): Promise<void> {
+    return this.sending(() => this.centre.services.orderService.sendWaitingOrder(key));
   }
 }

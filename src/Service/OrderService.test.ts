@@ -724,3 +724,75 @@ describe('the server cart after an acceptance', () => {
     expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
   });
 });
+
+describe('sending the waiting orders one by one', () => {
+  async function twoWaiting() {
+    const s = await ready({ online: true });
+    await s.orderService.saveList([serverOrder(5), pendingOrder('guid-1'), pendingOrder('guid-2')]);
+    s.http.on('api/order/get', reply([]));
+    s.http.on('api/cart/get', reply({ Items: [] }));
+    return s;
+  }
+
+  it('sends only the order named, with its own sync id; an unknown id sends nothing', async () => {
+    const s = await twoWaiting();
+    s.http.on('api/order/post', reply([{ Result: true, Data: { Id: 80, MobilSyncId: 'guid-2' } }]));
+    await s.orderService.sendWaitingOrder('guid-x');
+    expect(s.http.sent('api/order/post')).toHaveLength(0);
+    await s.orderService.sendWaitingOrder('guid-2');
+    expect(sentOrders(s).map((o) => o.MobilSyncId)).toEqual(['guid-2']);
+    await vi.waitFor(() => expect(s.orderService.waitingOrders.map((o) => o.MobilSyncId)).toEqual(['guid-1']));
+  });
+
+  it('an order on its way is not sent again by a second send, nor by sending them all', async () => {
+    const s = await twoWaiting();
+    const held = heldReplies(s, 'api/order/post', [
+      reply([{ Result: true, Data: { Id: 80, MobilSyncId: 'guid-1' } }]),
+      reply([{ Result: true, Data: { Id: 81, MobilSyncId: 'guid-2' } }]),
+    ]);
+    const first = s.orderService.sendWaitingOrder('guid-1');
+    await s.orderService.sendWaitingOrder('guid-1');
+    const all = s.orderService.sendWaitingOrders();
+    await vi.waitFor(() => expect(s.http.sent('api/order/post')).toHaveLength(2));
+    for (const answer of held) answer.release();
+    await first;
+    await all;
+    expect([0, 1].map((at) => sentOrders(s, at).map((o) => o.MobilSyncId))).toEqual([['guid-1'], ['guid-2']]);
+  });
+});
+
+describe('what the last send came to', () => {
+  it.each([
+    ['offline', null, 'Son gönderim: bağlantı yok'],
+    [
+      'refused with a reason',
+      reply([{ Result: false, Desc: 'Ürün bulunamadı: P1' }]),
+      'Sunucu siparişi reddetti: Ürün bulunamadı: P1',
+    ],
+    ['refused without one', reply([{ Result: false }]), 'Sunucu siparişi reddetti'],
+    ['a server error', failure(500), 'Sunucu yanıt vermedi'],
+    ['an empty reply', reply([]), 'Sunucu yanıt vermedi'],
+    ['taken', reply([{ Result: true, Data: { Id: 80, MobilSyncId: 'guid-1' } }]), ''],
+  ])('%s', async (_name, answer, expected) => {
+    const s = await ready({ online: answer !== null });
+    await s.orderService.saveList([pendingOrder('guid-1')]);
+    s.orderService.lastSend.failure = 'earlier';
+    if (answer) s.http.on('api/order/post', answer);
+    s.http.on('api/order/get', reply([]));
+    s.http.on('api/cart/get', reply({ Items: [] }));
+    await s.orderService.sendWaitingOrders();
+    expect(s.orderService.lastSend.failure).toBe(expected);
+  });
+});
+
+describe('the time of the last whole download', () => {
+  it('is stamped when the orders come back, and left as it was when the download fails', async () => {
+    const s = await ready({ online: true });
+    s.http.on('api/order/get', failure(500));
+    await s.orderService.getApi();
+    expect(s.settings.get('orderDownloadedTs')).toBeUndefined();
+    s.http.on('api/order/get', reply([]));
+    await s.orderService.getApi();
+    expect(s.settings.get('orderDownloadedTs')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+  });
+});

@@ -116,6 +116,16 @@ export class OrderService {
   /** The cart take-outs, one after another. */
   private takeOutRun: Promise<void> = Promise.resolve();
 
+  /**
+   * Why the last submission did not get through, in plain words ("Son
+   * gönderim: bağlantı yok", "Sunucu siparişi reddetti: …"); empty after one
+   * the server took.
+   */
+  readonly lastSend = shallowReactive<{ failure: string }>({ failure: '' });
+
+  /** The `MobilSyncId`s on their way right now; a second send of the same order is not started. */
+  private readonly onTheWay = new Set<string>();
+
   /** A `createOrder` is on its way (see `isSubmitting`). */
   private readonly outbox = shallowReactive({ submitting: false });
 
@@ -196,6 +206,9 @@ export class OrderService {
       this.sync.receiving(turn),
     );
     if (this.sync.ended(turn, 'orderService=>Api_Get')) return;
+    if (outcome.ok && Array.isArray(outcome.data)) {
+      settings.set('orderDownloadedTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
+    }
     const records =
       outcome.ok && Array.isArray(outcome.data)
         ? usable<OrderRecord>(outcome.data, isOrderRecord, 'MobilSyncId', 'orderService=>Api_Get', this.deps.log)
@@ -433,14 +446,22 @@ export class OrderService {
     const pending = this.storedPending();
     const turn = this.deps.session.dealerTurn('orderService=>sendWaitingOrders');
     if (pending.length === 0 || !turn) return;
-    await this.submit(pending, turn);
+    await this.submitOnce(pending, turn);
+  }
+
+  /** Sends one waiting order now, as it was stored; nothing when no waiting order has that `MobilSyncId`. */
+  async sendWaitingOrder(mobilSyncId: string): Promise<void> {
+    const pending = this.storedPending().filter((order) => String(order.MobilSyncId) === mobilSyncId);
+    const turn = this.deps.session.dealerTurn('orderService=>sendWaitingOrder');
+    if (pending.length === 0 || !turn) return;
+    await this.submitOnce(pending, turn);
   }
 
   /** Sends every pending order in one request, or makes a full download when there is none; then the states. */
   async senkron(): Promise<void> {
-    const pending = this.storedPending();
+    const pending = this.storedPending().filter((order) => !this.onTheWay.has(String(order.MobilSyncId)));
     const turn = this.deps.session.dealerTurn('orderService=>Api_CreateOrder');
-    const orders = pending.length === 0 ? this.getApi() : turn ? this.submit(pending, turn) : Promise.resolve();
+    const orders = pending.length === 0 ? this.getApi() : turn ? this.submitOnce(pending, turn) : Promise.resolve();
     // Take-outs a failure left owed are tried again.
     const owed = turn && this.owedTakeOuts().length > 0 ? this.takeOutOrdered([], turn) : Promise.resolve();
     await Promise.all([orders, owed, this.getOrderStatusApi()]);
@@ -459,7 +480,27 @@ export class OrderService {
       this.sync.finish(turn);
       return;
     }
-    await this.submit(orders, turn);
+    await this.submitOnce(orders, turn);
+  }
+
+  /**
+   * `submit` for the orders not already on their way: two sends of the same
+   * pending row at once would reach the server twice.
+   */
+  private async submitOnce(
+    orders: readonly OrderRecord[],
+    turn: Turn,
+    onEnd?: (end: SubmissionEnd) => void,
+  ): Promise<void> {
+    const free = orders.filter((order) => !this.onTheWay.has(String(order.MobilSyncId)));
+    if (free.length === 0) return;
+    const ids = free.map((order) => String(order.MobilSyncId));
+    for (const id of ids) this.onTheWay.add(id);
+    try {
+      await this.submit(free, turn, onEnd);
+    } finally {
+      for (const id of ids) this.onTheWay.delete(id);
+    }
   }
 
   /**
@@ -475,6 +516,7 @@ export class OrderService {
   ): Promise<void> {
     const { api, appState, settings, ui } = this.deps;
     if (!api.isConnected) {
+      this.lastSend.failure = NOT_CONNECTED;
       onEnd({ kind: 'kept', offline: true });
       ui.notice(NO_NETWORK);
       this.sync.finish(turn);
@@ -494,6 +536,7 @@ export class OrderService {
       const results = outcome.data;
       // The outcome is in the flags before anyone hears of the end: the end screen keeps the first one it sees.
       if (results.length > 0) appState.IsOrderSuccess = results[results.length - 1]?.Result === true;
+      this.lastSend.failure = failureOf(results);
       onEnd({ kind: 'answered', results });
       // An accepted order is no longer pending from this moment, so nothing
       // sends it again; the downloads bring its full server copy, which takes
@@ -509,6 +552,7 @@ export class OrderService {
       return;
     }
     api.logFailure('orderService=>Api_CreateOrder :', asFailure(outcome));
+    this.lastSend.failure = !outcome.ok && outcome.offline ? NOT_CONNECTED : NO_ANSWER;
     onEnd({ kind: 'kept', offline: false });
     this.sync.finish(turn);
   }
@@ -676,7 +720,7 @@ export class OrderService {
       if (online) appState.IsOrderResult = false;
       this.lastCreated.end = 'sending';
       const heard: { end?: SubmissionEnd } = {};
-      const submission = this.submit([order], turn, (end) => {
+      const submission = this.submitOnce([order], turn, (end) => {
         heard.end = end;
         this.showOutcome(end);
       });
@@ -733,6 +777,18 @@ export class OrderService {
       tx.executeSql("DELETE FROM ORDERS WHERE o_LocalId = ? AND o_SyncFl = 'false'", [String(order.MobilSyncId)]),
     );
   }
+}
+
+const NOT_CONNECTED = 'Son gönderim: bağlantı yok';
+const NO_ANSWER = 'Sunucu yanıt vermedi';
+
+/** The first refusal of a reply in plain words, with the server's reason; empty when every order was taken. */
+function failureOf(results: readonly OrderResult[]): string {
+  if (results.length === 0) return NO_ANSWER;
+  const refused = results.find((result) => result?.Result !== true);
+  if (!refused) return '';
+  const reason = [refused.Desc, refused.Message].find((text) => typeof text === 'string' && text.trim() !== '');
+  return reason === undefined ? 'Sunucu siparişi reddetti' : `Sunucu siparişi reddetti: ${String(reason).trim()}`;
 }
 
 function isSuccessStatus(status: number): boolean {

@@ -137,6 +137,9 @@ export class PaymentService {
       this.sync.receiving(turn),
     );
     if (this.sync.ended(turn, 'paymentService=>Api_GetPayment')) return;
+    if (outcome.ok && Array.isArray(outcome.data)) {
+      settings.set('paymentDownloadedTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
+    }
     const records =
       outcome.ok && Array.isArray(outcome.data)
         ? usable<PaymentRecord>(outcome.data, isPaymentRecord, 'Guid', 'paymentService=>Api_GetPayment', this.deps.log)

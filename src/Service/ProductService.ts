@@ -164,6 +164,7 @@ export class ProductService {
       api.logFailure('productService=>Api_GetAll', asFailure(outcome));
       return;
     }
+    settings.set('productDownloadedTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
     const records = usable<ProductRecord>(
       outcome.data,
       isProductData,
