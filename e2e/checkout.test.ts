@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import {
   DEALERS,
@@ -139,6 +139,24 @@ async function swipeOpen(page: Page, row: ReturnType<Page['locator']>): Promise<
   await page.mouse.move(box.x + 40, y, { steps: 12 });
   await page.mouse.up();
   await expect(row.locator('ion-item-option').first()).toBeVisible();
+}
+
+/** The cash dealer orders a product by transfer with the network gone: the order is kept on the phone. */
+async function keptOffline(page: Page, context: BrowserContext, quantity: number) {
+  const [a] = await orderableProducts(1);
+  await fillServerCart(CASH, [[a!, quantity]]);
+  await signInToHome(page, DEALERS.cash);
+  await openCart(page);
+  await startCheckout(page, 'Depodan Teslim Alma');
+  await page.locator('[data-test="continue"]').click();
+  await page.getByText('Havale').click();
+  await onScreen(page, '/app/payment-transfer');
+  const before = await serverOrders(CASH);
+  await context.setOffline(true);
+  await page.locator('[data-test="complete"]').click();
+  await onScreen(page, '/app/payment-end');
+  await expect(endState(page)).toHaveAttribute('data-state', 'kept');
+  return { a, before };
 }
 
 test.describe('cart and checkout', () => {
@@ -391,20 +409,7 @@ test.describe('cart and checkout', () => {
     page,
     context,
   }) => {
-    const [a] = await orderableProducts(1);
-    await fillServerCart(CASH, [[a!, 3]]);
-    await signInToHome(page, DEALERS.cash);
-    await openCart(page);
-    await startCheckout(page, 'Depodan Teslim Alma');
-    await page.locator('[data-test="continue"]').click();
-    await page.getByText('Havale').click();
-    await onScreen(page, '/app/payment-transfer');
-    const before = await serverOrders(CASH);
-
-    await context.setOffline(true);
-    await page.locator('[data-test="complete"]').click();
-    await onScreen(page, '/app/payment-end');
-    await expect(endState(page)).toHaveAttribute('data-state', 'kept');
+    const { a, before } = await keptOffline(page, context, 3);
     await expect(endState(page)).toContainText('Sipariş kaydedildi');
     await expect(endState(page)).toContainText('İnternet bağlantısı olduğunda Senkron ile gönderilecek.');
     await page.waitForTimeout(1000);
@@ -428,6 +433,11 @@ test.describe('cart and checkout', () => {
     await expect(listed).toHaveCount(1);
     await expect(listed).toContainText(`3 × ${a!.Name}`);
     await expect(page.locator('[data-test="senkron-send-waiting"]')).toHaveAttribute('disabled', '');
+    await expect(page.locator('[data-test="waiting-order-send"]')).toHaveAttribute('disabled', '');
+    await expect(page.locator('[data-test="senkron-failure"]')).toHaveText('Son gönderim: bağlantı yok');
+    await expect(page.locator('[data-test="senkron-row-0"] [data-test="downloaded-ts"]')).toContainText(
+      'Son başarılı indirme: ',
+    );
     await expectAccessible(page, 'synchronisation with an order waiting');
     if (shots) await page.screenshot({ path: `${shots}/senkron-waiting.png` });
 
@@ -474,6 +484,27 @@ test.describe('cart and checkout', () => {
     await button.click();
     await expect(button).toHaveAttribute('disabled', '');
     expect(await newOrders(CASH, before, 1)).toHaveLength(1);
+    expect((await serverRequests()).filter((r) => r.url.startsWith('/api/order/post'))).toHaveLength(1);
+  });
+
+  test('a waiting order sent on its own from the synchronisation screen', async ({ page, context }) => {
+    const { a, before } = await keptOffline(page, context, 2);
+
+    await context.setOffline(false);
+    await page.reload();
+    await onScreen(page, '/app/home');
+    await page.locator('ion-menu-button').first().click();
+    await page.locator('[data-test="menu-settings"]').click();
+    await page.getByText('Senkron sayfası').click();
+    await onScreen(page, '/app/senkron');
+    const listed = page.locator('[data-test="waiting-order"]');
+    await expect(listed).toHaveCount(1);
+    await clearServerRequests();
+    await listed.locator('[data-test="waiting-order-send"]').click();
+    const [sent] = await newOrders(CASH, before, 1);
+    expect(productLines(sent!)).toEqual([[a!.Id, 2]]);
+    await expect(listed).toHaveCount(0);
+    await expect(page.locator('[data-test="senkron-failure"]')).toHaveCount(0);
     expect((await serverRequests()).filter((r) => r.url.startsWith('/api/order/post'))).toHaveLength(1);
   });
 });
