@@ -141,6 +141,14 @@ async function swipeOpen(page: Page, row: ReturnType<Page['locator']>): Promise<
   await expect(row.locator('ion-item-option').first()).toBeVisible();
 }
 
+/** The synchronisation screen, through the side menu and the settings. */
+async function openSenkron(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('[data-test="menu-settings"]').click();
+  await page.getByText('Senkron sayfası').click();
+  await onScreen(page, '/app/senkron');
+}
+
 /** The cash dealer orders a product by transfer with the network gone: the order is kept on the phone. */
 async function keptOffline(page: Page, context: BrowserContext, quantity: number) {
   const [a] = await orderableProducts(1);
@@ -425,10 +433,7 @@ test.describe('cart and checkout', () => {
     await expect(sendNow).toHaveAttribute('disabled', '');
 
     // The synchronisation screen lists it with its lines.
-    await page.locator('ion-menu-button').first().click();
-    await page.locator('[data-test="menu-settings"]').click();
-    await page.getByText('Senkron sayfası').click();
-    await onScreen(page, '/app/senkron');
+    await openSenkron(page);
     const listed = page.locator('[data-test="waiting-order"]');
     await expect(listed).toHaveCount(1);
     await expect(listed).toContainText(`3 × ${a!.Name}`);
@@ -475,10 +480,7 @@ test.describe('cart and checkout', () => {
     await expect(waiting).toHaveCount(0);
 
     // Once it is on the server the phone holds its copy; a synchronisation sends nothing more.
-    await page.locator('ion-menu-button').first().click();
-    await page.locator('[data-test="menu-settings"]').click();
-    await page.getByText('Senkron sayfası').click();
-    await onScreen(page, '/app/senkron');
+    await openSenkron(page);
     const button = page.locator('[data-test="senkron-button"]');
     await expect(button).not.toHaveAttribute('disabled', '');
     await button.click();
@@ -493,10 +495,7 @@ test.describe('cart and checkout', () => {
     await context.setOffline(false);
     await page.reload();
     await onScreen(page, '/app/home');
-    await page.locator('ion-menu-button').first().click();
-    await page.locator('[data-test="menu-settings"]').click();
-    await page.getByText('Senkron sayfası').click();
-    await onScreen(page, '/app/senkron');
+    await openSenkron(page);
     const listed = page.locator('[data-test="waiting-order"]');
     await expect(listed).toHaveCount(1);
     await clearServerRequests();

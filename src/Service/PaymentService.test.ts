@@ -27,6 +27,16 @@ describe('download', () => {
     expect(s.settings.get('paymentUpdateTs')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
   });
 
+  it('stamps the time of a download that came back whole, not of a failed one', async () => {
+    const s = await ready();
+    s.http.on('api/CashPayment/get', failure(500));
+    await s.paymentService.getApi();
+    expect(s.settings.get('paymentDownloadedTs')).toBeUndefined();
+    s.http.on('api/CashPayment/get', reply([]));
+    await s.paymentService.getApi();
+    expect(s.settings.get('paymentDownloadedTs')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+  });
+
   it('stores the records keyed on Guid and a later copy replaces the stored one', async () => {
     const s = await ready();
     const list = s.paymentService.getAll;

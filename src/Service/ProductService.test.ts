@@ -90,6 +90,7 @@ describe('download', () => {
     );
     expect(full!.query.get('lastupTs')).toBe('null');
     expect(s.settings.get('productUpdateTs')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(s.settings.get('productDownloadedTs')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
   });
 
   it.each([
@@ -121,6 +122,8 @@ describe('download', () => {
       expect(ids(s.service.productList)).toEqual([1]);
       expect(await storedData(s)).toHaveLength(1);
       expect(s.http.sent('api/categories/get')).toEqual([]);
+      // Not a download that came back whole.
+      expect(s.settings.get('productDownloadedTs')).toBeUndefined();
     },
   );
 
