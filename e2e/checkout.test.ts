@@ -495,6 +495,8 @@ test.describe('cart and checkout', () => {
     await context.setOffline(false);
     await page.reload();
     await onScreen(page, '/app/home');
+    // The start's downloads redraw the home screen and the menu meanwhile.
+    await page.waitForTimeout(1000);
     await openSenkron(page);
     const listed = page.locator('[data-test="waiting-order"]');
     await expect(listed).toHaveCount(1);
