@@ -1,14 +1,16 @@
 import { computed, onScopeDispose, reactive, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import type { ProductRecord, ProductService } from '../Service/ProductService';
+import { ScanButton, unknownScannedCode } from './barcodeScan';
 import { cartButton, type CartButton } from './cartButton';
 import type { AppContext } from './context';
+import { indexByCode, matchScanned } from './productCodes';
 import { FILL_DELAY_MS } from './ProductCtrl';
 
 export interface ProductSearchServices {
-  readonly productService: Pick<ProductService, 'getSearchProduct' | 'textMatch'>;
+  readonly productService: Pick<ProductService, 'getSearchProduct' | 'textMatch' | 'getAllProduct'>;
 }
 
-export type ProductSearchContext = Pick<AppContext, 'appState' | 'navigator' | 'timers'> & {
+export type ProductSearchContext = Pick<AppContext, 'appState' | 'navigator' | 'timers' | 'ui' | 'scanner'> & {
   readonly services: ProductSearchServices;
 };
 
@@ -30,6 +32,7 @@ export class ProductSearchCtrl {
   readonly title: ComputedRef<string>;
   readonly shownCount: ComputedRef<number>;
   readonly cart: CartButton;
+  readonly scan: ScanButton;
 
   private readonly pending = new Set<unknown>();
 
@@ -43,6 +46,7 @@ export class ProductSearchCtrl {
     this.title = computed(() => `${this.categoryName} (${this.results.value.length})`);
     this.shownCount = computed(() => Math.min(this.results.value.length, this.view.numberOfItemsToDisplay));
     this.cart = cartButton(ctx);
+    this.scan = new ScanButton(ctx);
 
     this.later(FILL_DELAY_MS, () => {
       this.candidates.value = ctx.services.productService.getSearchProduct(scope, categoryId);
@@ -98,6 +102,22 @@ export class ProductSearchCtrl {
     const rows: { place: number; record: ProductRecord }[] = [];
     for (let i = Math.max(0, start); i < last; i++) rows.push({ place: i + 1, record: list[i]! });
     return rows;
+  }
+
+  /**
+   * "Barkod okut": the code read stands in the field and is searched at
+   * once. A label names one product, so that product's detail opens, as a
+   * dealer holding the goods expects; back from it, the search shows it.
+   */
+  async scanCode(): Promise<void> {
+    const text = await this.scan.read();
+    if (text === undefined) return;
+    this.view.typed = text;
+    this.search();
+    // the whole catalogue: a label is read for its product whatever the search's scope
+    const found = matchScanned(text, indexByCode(this.ctx.services.productService.getAllProduct));
+    if (found.length === 0) this.ctx.ui.notice(unknownScannedCode(text));
+    else if (found.length === 1) this.openDetail(found[0]!);
   }
 
   openDetail(record: ProductRecord): void {
