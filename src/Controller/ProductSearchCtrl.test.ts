@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { productSetup, serverProduct, storeProducts } from '../Service/product/testing';
 import type { ProductData } from '../Service/ProductService';
+import { SCAN_PREPARING, SCAN_UNAVAILABLE } from './barcodeScan';
 import { mountController } from './context';
 import { ProductSearchCtrl } from './ProductSearchCtrl';
 
@@ -125,6 +126,67 @@ describe('ProductSearchCtrl', () => {
     vi.advanceTimersByTime(1000);
     ctrl.openDetail(ctrl.results.value[0]!);
     expect(s.navigator.visits.at(-1)).toMatchObject({ state: 'app.product-detail', params: { productId: 4 } });
+  });
+  describe('Barkod okut', () => {
+    const catalogue = [
+      serverProduct(1, { Code: 'KBL-100', Name: 'Kablo 100' }),
+      serverProduct(2, { Code: 'KBL-1000', Name: 'Kablo 1000' }),
+      serverProduct(3, { Code: 'DUP-1', Name: 'Eski' }),
+      serverProduct(4, { Code: 'dup-1', Name: 'Yeni' }),
+      serverProduct(5, { Code: 'LMB-7', Name: 'Lamba', Categories: [{ Id: 99 }] }),
+    ];
+
+    async function scanned(text: string, params?: Record<string, unknown>) {
+      const screen = await searchScreen(catalogue, params);
+      vi.advanceTimersByTime(500);
+      const entered = screen.s.navigator.visits.length;
+      const done = screen.ctrl.scanCode();
+      screen.s.scanner.read(text);
+      await done;
+      return { ...screen, opened: screen.s.navigator.visits.slice(entered) };
+    }
+
+    it('the code read stands in the field, is searched at once, and its one product opens', async () => {
+      const { ctrl, s, opened } = await scanned('kbl-100\r\n');
+      expect(ctrl.view.typed).toBe('kbl-100');
+      expect(names(ctrl)).toEqual(['Kablo 100', 'Kablo 1000']);
+      expect(opened).toMatchObject([{ state: 'app.product-detail', params: { productId: 1 } }]);
+      expect(s.ui.notices).toEqual([]);
+    });
+
+    it('two products under the code stay in the list to choose from; an unknown code is named', async () => {
+      const twice = await scanned('DUP-1');
+      expect([names(twice.ctrl), twice.opened]).toEqual([['Eski', 'Yeni'], []]);
+
+      const unknown = await scanned('8690000000012');
+      expect([unknown.ctrl.view.typed, names(unknown.ctrl), unknown.opened]).toEqual(['8690000000012', [], []]);
+      expect(unknown.s.ui.notices).toEqual(['"8690000000012" kodlu ürün bulunamadı.']);
+    });
+
+    it('a label is read for its product also from a category search that does not hold it', async () => {
+      const { ctrl, opened } = await scanned('LMB-7', {
+        searchType: 'category',
+        categoryId: 12,
+        categoryName: 'Kablo',
+      });
+      expect(names(ctrl)).toEqual([]);
+      expect(opened).toMatchObject([{ state: 'app.product-detail', params: { productId: 5 } }]);
+    });
+
+    it.each<[string, { kind: 'unavailable' | 'preparing' | 'cancelled' }, string[]]>([
+      ['no way to read barcodes here', { kind: 'unavailable' }, [SCAN_UNAVAILABLE]],
+      ['the phone still fetching its reader', { kind: 'preparing' }, [SCAN_PREPARING]],
+      ['the dealer closing the scanner', { kind: 'cancelled' }, []],
+    ])('%s leaves field and results alone', async (_, outcome, notices) => {
+      const { ctrl, s } = await searchScreen(catalogue);
+      vi.advanceTimersByTime(500);
+      ctrl.changed('kablo');
+      vi.advanceTimersByTime(1000);
+      s.scanner.queued.push(outcome);
+      await ctrl.scanCode();
+      expect([ctrl.view.typed, names(ctrl), s.ui.notices]).toEqual(['kablo', ['Kablo 100', 'Kablo 1000'], notices]);
+      expect(s.navigator.visits.at(-1)?.state).toBe('app.product-search');
+    });
   });
 });
 

@@ -123,6 +123,9 @@ export class WebBarcodeScanner implements BarcodeScanner {
     this.view = view;
     try {
       return await this.run(view, media);
+    } catch (error) {
+      this.deps.log(`barcodeScanner=> ${String(error)}`);
+      return UNAVAILABLE;
     } finally {
       view.close();
       if (this.view === view) this.view = undefined;
