@@ -129,8 +129,8 @@ describe('ProductSearchCtrl', () => {
   });
   describe('Barkod okut', () => {
     const catalogue = [
-      serverProduct(1, { Code: 'KBL-100', Name: 'Kablo 100' }),
-      serverProduct(2, { Code: 'KBL-1000', Name: 'Kablo 1000' }),
+      serverProduct(1, { Code: 'XKBL-100', Name: 'Uzatma' }),
+      serverProduct(2, { Code: 'KBL-100', Name: 'Kablo 100' }),
       serverProduct(3, { Code: 'DUP-1', Name: 'Eski' }),
       serverProduct(4, { Code: 'dup-1', Name: 'Yeni' }),
       serverProduct(5, { Code: 'LMB-7', Name: 'Lamba', Categories: [{ Id: 99 }] }),
@@ -139,38 +139,32 @@ describe('ProductSearchCtrl', () => {
     async function scanned(text: string, params?: Record<string, unknown>) {
       const screen = await searchScreen(catalogue, params);
       vi.advanceTimersByTime(500);
-      const entered = screen.s.navigator.visits.length;
       const done = screen.ctrl.scanCode();
       screen.s.scanner.read(text);
       await done;
-      return { ...screen, opened: screen.s.navigator.visits.slice(entered) };
+      return screen;
     }
 
-    it('the code read stands in the field, is searched at once, and its one product opens', async () => {
-      const { ctrl, s, opened } = await scanned('kbl-100\r\n');
-      expect(ctrl.view.typed).toBe('kbl-100');
-      expect(names(ctrl)).toEqual(['Kablo 100', 'Kablo 1000']);
-      expect(opened).toMatchObject([{ state: 'app.product-detail', params: { productId: 1 } }]);
-      expect(s.ui.notices).toEqual([]);
+    it.each<[string, string, Record<string, unknown> | undefined, string[]]>([
+      ['the product of the code comes before codes holding it', 'kbl-100\r\n', undefined, ['Kablo 100', 'Uzatma']],
+      ['two products under one code both come first', 'DUP-1', undefined, ['Eski', 'Yeni']],
+      [
+        'the product is found also from a category search that does not hold it',
+        'LMB-7',
+        { searchType: 'category', categoryId: 12, categoryName: 'Kablo' },
+        ['Lamba'],
+      ],
+    ])('the code read stands in the field and is searched at once: %s', async (_, text, params, found) => {
+      const { ctrl, s } = await scanned(text, params);
+      expect([ctrl.view.typed, names(ctrl), s.ui.notices]).toEqual([text.trim(), found, []]);
+      expect(ctrl.rows(0, 10).map((r) => r.place)).toEqual(found.map((_, i) => i + 1));
+      expect(s.navigator.visits.at(-1)?.state).toBe('app.product-search');
     });
 
-    it('two products under the code stay in the list to choose from; an unknown code is named', async () => {
-      const twice = await scanned('DUP-1');
-      expect([names(twice.ctrl), twice.opened]).toEqual([['Eski', 'Yeni'], []]);
-
-      const unknown = await scanned('8690000000012');
-      expect([unknown.ctrl.view.typed, names(unknown.ctrl), unknown.opened]).toEqual(['8690000000012', [], []]);
-      expect(unknown.s.ui.notices).toEqual(['"8690000000012" kodlu ürün bulunamadı.']);
-    });
-
-    it('a label is read for its product also from a category search that does not hold it', async () => {
-      const { ctrl, opened } = await scanned('LMB-7', {
-        searchType: 'category',
-        categoryId: 12,
-        categoryName: 'Kablo',
-      });
-      expect(names(ctrl)).toEqual([]);
-      expect(opened).toMatchObject([{ state: 'app.product-detail', params: { productId: 5 } }]);
+    it('an unknown code is named, and stands in the field with what the text finds', async () => {
+      const { ctrl, s } = await scanned('KBL-10');
+      expect([ctrl.view.typed, names(ctrl)]).toEqual(['KBL-10', ['Uzatma', 'Kablo 100']]);
+      expect(s.ui.notices).toEqual(['"KBL-10" kodlu ürün bulunamadı.']);
     });
 
     it.each<[string, { kind: 'unavailable' | 'preparing' | 'cancelled' }, string[]]>([
@@ -184,7 +178,7 @@ describe('ProductSearchCtrl', () => {
       vi.advanceTimersByTime(1000);
       s.scanner.queued.push(outcome);
       await ctrl.scanCode();
-      expect([ctrl.view.typed, names(ctrl), s.ui.notices]).toEqual(['kablo', ['Kablo 100', 'Kablo 1000'], notices]);
+      expect([ctrl.view.typed, names(ctrl), s.ui.notices]).toEqual(['kablo', ['Kablo 100'], notices]);
       expect(s.navigator.visits.at(-1)?.state).toBe('app.product-search');
     });
   });

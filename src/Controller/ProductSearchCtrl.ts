@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, reactive, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
+import { computed, onScopeDispose, reactive, shallowRef, toRaw, type ComputedRef, type ShallowRef } from 'vue';
 import type { ProductRecord, ProductService } from '../Service/ProductService';
 import { ScanButton, unknownScannedCode } from './barcodeScan';
 import { cartButton, type CartButton } from './cartButton';
@@ -106,18 +106,23 @@ export class ProductSearchCtrl {
 
   /**
    * "Barkod okut": the code read stands in the field and is searched at
-   * once. A label names one product, so that product's detail opens, as a
-   * dealer holding the goods expects; back from it, the search shows it.
+   * once, the products of that very code first (whatever the search's
+   * scope: a label is read for its product), then what else the text finds.
+   * The detail is one tap away; it is not opened by itself because this
+   * screen is built anew on the way back and the search would be gone.
    */
   async scanCode(): Promise<void> {
     const text = await this.scan.read();
     if (text === undefined) return;
+    const found = matchScanned(text, indexByCode(this.ctx.services.productService.getAllProduct));
     this.view.typed = text;
     this.search();
-    // the whole catalogue: a label is read for its product whatever the search's scope
-    const found = matchScanned(text, indexByCode(this.ctx.services.productService.getAllProduct));
-    if (found.length === 0) this.ctx.ui.notice(unknownScannedCode(text));
-    else if (found.length === 1) this.openDetail(found[0]!);
+    if (found.length === 0) {
+      this.ctx.ui.notice(unknownScannedCode(text));
+      return;
+    }
+    const first = new Set(found.map((p) => toRaw(p)));
+    this.results.value = [...found, ...this.results.value.filter((p) => !first.has(toRaw(p)))];
   }
 
   openDetail(record: ProductRecord): void {

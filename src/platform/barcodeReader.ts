@@ -53,14 +53,23 @@ export async function loadBarcodeReader(
       log(`barcodeReader=> own detector: ${String(error)}`);
     }
   }
+  shipped ??= loadShipped(log).then((reader) => {
+    // a failed load (offline before the engine was ever cached) is tried again at the next scan
+    if (!reader) shipped = undefined;
+    return reader;
+  });
+  return shipped;
+}
+
+/** The shipped decoder, loaded once for the run: its engine is a megabyte. */
+let shipped: Promise<BarcodeReader | undefined> | undefined;
+
+const locateFile = (path: string, prefix: string) => (path.endsWith('.wasm') ? readerWasmUrl : prefix + path);
+
+async function loadShipped(log: (line: string) => void): Promise<BarcodeReader | undefined> {
   try {
     const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
-    await prepareZXingModule({
-      overrides: {
-        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? readerWasmUrl : prefix + path),
-      },
-      fireImmediately: true,
-    });
+    await prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
     return await detectorFor(BarcodeDetector as unknown as DetectorClass);
   } catch (error) {
     log(`barcodeReader=> decoder: ${String(error)}`);
