@@ -111,5 +111,14 @@ describe('QuickOrderCtrl', () => {
       await pending;
       expect([q.s.scanner.cancels, q.s.scanner.scanning, q.ctrl.view.text]).toEqual([1, false, '']);
     });
+
+    it('another screen opening over this one mid-scan turns the camera off too', async () => {
+      const q = await screen();
+      q.s.navigator.go('app.quick-order');
+      const pending = q.ctrl.scanCode();
+      q.s.navigator.go('login', {}, { root: true });
+      await pending;
+      expect([q.s.scanner.cancels, q.ctrl.scan.state.scanning]).toEqual([1, false]);
+    });
   });
 });

@@ -1,5 +1,6 @@
-import { onScopeDispose, reactive } from 'vue';
+import { onScopeDispose, reactive, watch } from 'vue';
 import type { BarcodeScanner } from '../platform/BarcodeScanner';
+import type { Navigator } from '../platform/Navigator';
 import type { Ui } from '../platform/Ui';
 
 export const SCAN_DENIED = 'Kamera izni verilmedi.';
@@ -12,6 +13,7 @@ export const unknownScannedCode = (code: string): string => `"${code}" kodlu ür
 export interface ScanContext {
   readonly scanner: BarcodeScanner;
   readonly ui: Pick<Ui, 'notice'>;
+  readonly navigator: Pick<Navigator, 'state' | 'current'>;
 }
 
 /**
@@ -23,9 +25,18 @@ export class ScanButton {
   readonly state = reactive({ scanning: false });
 
   constructor(private readonly ctx: ScanContext) {
-    onScopeDispose(() => {
+    const stop = () => {
       if (this.state.scanning) ctx.scanner.cancel();
-    });
+    };
+    // A screen the frame keeps in memory is not ended when another opens over it (a sign-in refused meanwhile).
+    const here = ctx.navigator.current();
+    watch(
+      () => ctx.navigator.state.current,
+      (now) => {
+        if (now !== here) stop();
+      },
+    );
+    onScopeDispose(stop);
   }
 
   /** The text read, or undefined when nothing was (closed, refused, impossible: then said in a notice). */
