@@ -8,6 +8,7 @@ import { barcodeY4m } from './barcodePicture';
 import {
   DEALERS,
   expect,
+  expectNotice,
   onScreen,
   openMenu,
   resetServer,
@@ -169,4 +170,28 @@ test('a barcode in front of the camera fills the quick order and finds its produ
   await first.click();
   await onScreen(page, '/app/product-detail');
   await expect(live(page, '[data-test="detail-code"]')).toHaveText(product.Code);
+});
+
+test('a refused or missing camera is said plainly and leaves the lines alone', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, DEALERS.account);
+  await onScreen(page, '/app/home');
+  await expect(page.locator('[data-test="home-tile"]').first()).toBeVisible({ timeout: 30_000 });
+  await openMenu(page, 'quick-order');
+  await onScreen(page, '/app/quick-order');
+  const scan = page.getByRole('button', { name: 'Barkod okut' });
+  for (const [refusal, notice] of [
+    ['NotAllowedError', 'Kamera izni verilmedi.'],
+    ['NotFoundError', 'Bu cihazda barkod okutulamıyor.'],
+  ]) {
+    // as the browser answers when the dealer says no, or when the phone has no camera
+    await page.evaluate((name) => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('', name));
+    }, refusal);
+    await scan.click();
+    await expectNotice(page, notice!);
+    await expect(scanner(page)).toHaveCount(0);
+    await expect(scan).toBeEnabled();
+  }
+  await expect(page.getByLabel('Ürün kodu ve miktar')).toHaveValue('');
 });
