@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadBarcodeReader } from './barcodeReader';
 
 /** A browser's own detector that reads `supported`, remembering what it was built for. */
@@ -26,10 +26,17 @@ describe('loadBarcodeReader', () => {
     // Chromium on desktop Linux has the class but no formats behind it
     const own = ownDetector([]);
     const log: string[] = [];
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    const engineFetches = () => fetched.mock.calls.filter(([url]) => String(url).includes('zxing_reader')).length;
     // Outside a browser the decoder's engine cannot be fetched from the app's address.
     expect(await loadBarcodeReader((line) => log.push(line), own.Detector)).toBeUndefined();
     expect(own.built).toEqual([]);
-    expect(log).toHaveLength(1);
-    expect(log[0]).toMatch(/^barcodeReader=> decoder: /);
+    expect(log).toEqual([expect.stringMatching(/^barcodeReader=> decoder: /)]);
+    const once = engineFetches();
+    expect(once).toBeGreaterThan(0);
+    // the next scan fetches the engine again rather than keeping the failure
+    expect(await loadBarcodeReader((line) => log.push(line), own.Detector)).toBeUndefined();
+    expect(engineFetches()).toBe(2 * once);
+    fetched.mockRestore();
   });
 });

@@ -67,12 +67,16 @@ let shipped: Promise<BarcodeReader | undefined> | undefined;
 const locateFile = (path: string, prefix: string) => (path.endsWith('.wasm') ? readerWasmUrl : prefix + path);
 
 async function loadShipped(log: (line: string) => void): Promise<BarcodeReader | undefined> {
+  let purge: (() => void) | undefined;
   try {
-    const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
+    const { BarcodeDetector, prepareZXingModule, purgeZXingModule } = await import('barcode-detector/ponyfill');
+    purge = purgeZXingModule;
     await prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
     return await detectorFor(BarcodeDetector as unknown as DetectorClass);
   } catch (error) {
     log(`barcodeReader=> decoder: ${String(error)}`);
+    // the engine keeps a failed start for good unless told to forget it
+    purge?.();
     return undefined;
   }
 }
