@@ -9,6 +9,8 @@ import { createAppRouter } from './app/router';
 import { RouterNavigator } from './app/RouterNavigator';
 import { registerServiceWorker } from './app/serviceWorker';
 import { followNetwork, onBackKey, registerBackKey, writeBuildSettings } from './app/start';
+import type { BarcodeScanner } from './platform/BarcodeScanner';
+import { loadBarcodeReader } from './platform/barcodeReader';
 import { browserDevice, realTimers, type Device } from './platform/Device';
 import type { DbOpener } from './platform/DorvikDb';
 import { FetchHttp } from './platform/Http';
@@ -17,6 +19,7 @@ import { consoleLog, type Log } from './platform/Log';
 import { BrowserNetwork, type Network } from './platform/Network';
 import { CachePictureStore } from './platform/CachePictureStore';
 import { AppSettingsStore, type CredentialStore, type KeyValueBackend } from './platform/SettingsStore';
+import { WebBarcodeScanner } from './platform/WebBarcodeScanner';
 import { WebCredentialStore } from './platform/WebCredentialStore';
 import { WorkerDbOpener } from './platform/db/WorkerDbOpener';
 import './theme.css';
@@ -27,6 +30,7 @@ interface PlatformPorts {
   readonly network: Network;
   readonly device: Device;
   readonly dbOpener: DbOpener;
+  readonly scanner: BarcodeScanner;
 }
 
 /** The phone shells get the plugins' ports; the browser keeps its own. */
@@ -41,6 +45,12 @@ async function platformPorts(log: Log, onDbGivenUp: () => void): Promise<Platfor
     network: new BrowserNetwork(),
     device: browserDevice(__APP_VERSION__),
     dbOpener: new WorkerDbOpener((line) => log.write(line), { onGivenUp: onDbGivenUp }),
+    scanner: new WebBarcodeScanner({
+      media: () => window.navigator.mediaDevices,
+      loadReader: () => loadBarcodeReader((line) => log.write(line)),
+      document,
+      log: (line) => log.write(line),
+    }),
   };
 }
 
@@ -53,7 +63,7 @@ async function main(): Promise<void> {
       'Yerel veritabanı durdu ve yeniden başlatılamadı. Lütfen uygulamayı kapatıp yeniden açın.',
       'Veritabanı',
     );
-  const { backend, credentials, network, device, dbOpener } = await platformPorts(log, dbGivenUp);
+  const { backend, credentials, network, device, dbOpener, scanner } = await platformPorts(log, dbGivenUp);
   const settings = await AppSettingsStore.open(backend, credentials, (error) =>
     log.write('credentials=>', String(error)),
   );
@@ -83,6 +93,7 @@ async function main(): Promise<void> {
     log,
     timers: realTimers,
     device,
+    scanner,
   };
 
   followNetwork(network, connectivity, settings, services.commonService);

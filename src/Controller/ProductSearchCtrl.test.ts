@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { productSetup, serverProduct, storeProducts } from '../Service/product/testing';
 import type { ProductData } from '../Service/ProductService';
+import { SCAN_PREPARING, SCAN_UNAVAILABLE } from './barcodeScan';
 import { mountController } from './context';
 import { ProductSearchCtrl } from './ProductSearchCtrl';
 
@@ -125,6 +126,61 @@ describe('ProductSearchCtrl', () => {
     vi.advanceTimersByTime(1000);
     ctrl.openDetail(ctrl.results.value[0]!);
     expect(s.navigator.visits.at(-1)).toMatchObject({ state: 'app.product-detail', params: { productId: 4 } });
+  });
+  describe('Barkod okut', () => {
+    const catalogue = [
+      serverProduct(1, { Code: 'XKBL-100', Name: 'Uzatma' }),
+      serverProduct(2, { Code: 'KBL-100', Name: 'Kablo 100' }),
+      serverProduct(3, { Code: 'DUP-1', Name: 'Eski' }),
+      serverProduct(4, { Code: 'dup-1', Name: 'Yeni' }),
+      serverProduct(5, { Code: 'LMB-7', Name: 'Lamba', Categories: [{ Id: 99 }] }),
+    ];
+
+    async function scanned(text: string, params?: Record<string, unknown>) {
+      const screen = await searchScreen(catalogue, params);
+      vi.advanceTimersByTime(500);
+      const done = screen.ctrl.scanCode();
+      screen.s.scanner.read(text);
+      await done;
+      return screen;
+    }
+
+    it.each<[string, string, Record<string, unknown> | undefined, string[]]>([
+      ['the product of the code comes before codes holding it', 'kbl-100\r\n', undefined, ['Kablo 100', 'Uzatma']],
+      ['two products under one code both come first', 'DUP-1', undefined, ['Eski', 'Yeni']],
+      [
+        'the product is found also from a category search that does not hold it',
+        'LMB-7',
+        { searchType: 'category', categoryId: 12, categoryName: 'Kablo' },
+        ['Lamba'],
+      ],
+    ])('the code read stands in the field and is searched at once: %s', async (_, text, params, found) => {
+      const { ctrl, s } = await scanned(text, params);
+      expect([ctrl.view.typed, names(ctrl), s.ui.notices]).toEqual([text.trim(), found, []]);
+      expect(ctrl.rows(0, 10).map((r) => r.place)).toEqual(found.map((_, i) => i + 1));
+      expect(s.navigator.visits.at(-1)?.state).toBe('app.product-search');
+    });
+
+    it('an unknown code is named, and stands in the field with what the text finds', async () => {
+      const { ctrl, s } = await scanned('KBL-10');
+      expect([ctrl.view.typed, names(ctrl)]).toEqual(['KBL-10', ['Uzatma', 'Kablo 100']]);
+      expect(s.ui.notices).toEqual(['"KBL-10" kodlu ürün bulunamadı.']);
+    });
+
+    it.each<[string, { kind: 'unavailable' | 'preparing' | 'cancelled' }, string[]]>([
+      ['no way to read barcodes here', { kind: 'unavailable' }, [SCAN_UNAVAILABLE]],
+      ['the phone still fetching its reader', { kind: 'preparing' }, [SCAN_PREPARING]],
+      ['the dealer closing the scanner', { kind: 'cancelled' }, []],
+    ])('%s leaves field and results alone', async (_, outcome, notices) => {
+      const { ctrl, s } = await searchScreen(catalogue);
+      vi.advanceTimersByTime(500);
+      ctrl.changed('kablo');
+      vi.advanceTimersByTime(1000);
+      s.scanner.queued.push(outcome);
+      await ctrl.scanCode();
+      expect([ctrl.view.typed, names(ctrl), s.ui.notices]).toEqual(['kablo', ['Kablo 100'], notices]);
+      expect(s.navigator.visits.at(-1)?.state).toBe('app.product-search');
+    });
   });
 });
 

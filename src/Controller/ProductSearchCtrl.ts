@@ -1,14 +1,16 @@
-import { computed, onScopeDispose, reactive, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
+import { computed, onScopeDispose, reactive, shallowRef, toRaw, type ComputedRef, type ShallowRef } from 'vue';
 import type { ProductRecord, ProductService } from '../Service/ProductService';
+import { ScanButton, unknownScannedCode } from './barcodeScan';
 import { cartButton, type CartButton } from './cartButton';
 import type { AppContext } from './context';
+import { indexByCode, matchScanned } from './productCodes';
 import { FILL_DELAY_MS } from './ProductCtrl';
 
 export interface ProductSearchServices {
-  readonly productService: Pick<ProductService, 'getSearchProduct' | 'textMatch'>;
+  readonly productService: Pick<ProductService, 'getSearchProduct' | 'textMatch' | 'getAllProduct'>;
 }
 
-export type ProductSearchContext = Pick<AppContext, 'appState' | 'navigator' | 'timers'> & {
+export type ProductSearchContext = Pick<AppContext, 'appState' | 'navigator' | 'timers' | 'ui' | 'scanner'> & {
   readonly services: ProductSearchServices;
 };
 
@@ -30,6 +32,7 @@ export class ProductSearchCtrl {
   readonly title: ComputedRef<string>;
   readonly shownCount: ComputedRef<number>;
   readonly cart: CartButton;
+  readonly scan: ScanButton;
 
   private readonly pending = new Set<unknown>();
 
@@ -43,6 +46,7 @@ export class ProductSearchCtrl {
     this.title = computed(() => `${this.categoryName} (${this.results.value.length})`);
     this.shownCount = computed(() => Math.min(this.results.value.length, this.view.numberOfItemsToDisplay));
     this.cart = cartButton(ctx);
+    this.scan = new ScanButton(ctx);
 
     this.later(FILL_DELAY_MS, () => {
       this.candidates.value = ctx.services.productService.getSearchProduct(scope, categoryId);
@@ -98,6 +102,27 @@ export class ProductSearchCtrl {
     const rows: { place: number; record: ProductRecord }[] = [];
     for (let i = Math.max(0, start); i < last; i++) rows.push({ place: i + 1, record: list[i]! });
     return rows;
+  }
+
+  /**
+   * "Barkod okut": the code read stands in the field and is searched at
+   * once, the products of that very code first (whatever the search's
+   * scope: a label is read for its product), then what else the text finds.
+   * The detail is one tap away; it is not opened by itself because this
+   * screen is built anew on the way back and the search would be gone.
+   */
+  async scanCode(): Promise<void> {
+    const text = await this.scan.read();
+    if (text === undefined) return;
+    const found = matchScanned(text, indexByCode(this.ctx.services.productService.getAllProduct));
+    this.view.typed = text;
+    this.search();
+    if (found.length === 0) {
+      this.ctx.ui.notice(unknownScannedCode(text));
+      return;
+    }
+    const first = new Set(found.map((p) => toRaw(p)));
+    this.results.value = [...found, ...this.results.value.filter((p) => !first.has(toRaw(p)))];
   }
 
   openDetail(record: ProductRecord): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { reply } from '../platform/testing';
+import { flush, reply } from '../platform/testing';
 import { cartEntry, product, storeSetup } from '../Service/order/testing';
+import { SCAN_DENIED } from './barcodeScan';
 import { mountController } from './context';
 import { QUICK_OFFLINE, QuickOrderCtrl } from './QuickOrderCtrl';
 
@@ -19,8 +20,11 @@ async function screen(online = true) {
     getAllProduct: s.products.getAllProduct,
     getProductById: (id: number | string) => s.products.getProductById(Number(id)),
   };
-  const { ctrl } = mountController(QuickOrderCtrl, { ...s, services: { productService, cartService: s.cartService } });
-  return { s, ctrl };
+  const { ctrl, stop } = mountController(QuickOrderCtrl, {
+    ...s,
+    services: { productService, cartService: s.cartService },
+  });
+  return { s, ctrl, stop };
 }
 
 describe('QuickOrderCtrl', () => {
@@ -61,5 +65,60 @@ describe('QuickOrderCtrl', () => {
     ctrl.view.text = 'YOK-1 1';
     await ctrl.addAll();
     expect(s.http.requests).toEqual([]);
+  });
+
+  describe('Barkod okut', () => {
+    /** One scan as the dealer makes it: the button, then the camera reads `text`. */
+    async function scanned(screenOf: Awaited<ReturnType<typeof screen>>, text: string): Promise<void> {
+      const done = screenOf.ctrl.scanCode();
+      expect(screenOf.ctrl.scan.state.scanning).toBe(true);
+      screenOf.s.scanner.read(text);
+      await done;
+    }
+
+    it('each code read adds a line or one more of it, and the match list follows as if typed', async () => {
+      const q = await screen();
+      q.ctrl.view.text = 'PRİZ-1 2';
+      await scanned(q, 'KBL-100');
+      await scanned(q, 'kbl-100\n');
+      await scanned(q, 'priz-1');
+      expect(q.ctrl.view.text).toBe('PRİZ-1 3\nKBL-100 2\n');
+      expect(q.ctrl.lines.value.map((l) => [l.code, l.amount, l.status])).toEqual([
+        ['PRİZ-1', '3', 'Eklenecek'],
+        ['KBL-100', '2', 'Eklenecek'],
+      ]);
+      expect([q.ctrl.scan.state.scanning, q.s.ui.notices]).toEqual([false, []]);
+    });
+
+    it('a code no product carries is named in a notice and leaves the lines as they were', async () => {
+      const q = await screen();
+      q.ctrl.view.text = 'KBL-100 1';
+      await scanned(q, '8690000000012');
+      expect(q.s.ui.notices).toEqual(['"8690000000012" kodlu ürün bulunamadı.']);
+      expect(q.ctrl.view.text).toBe('KBL-100 1');
+    });
+
+    it('a refused camera is said and changes nothing; leaving the screen mid-scan turns the camera off', async () => {
+      const q = await screen();
+      q.s.scanner.queued.push({ kind: 'denied' });
+      await q.ctrl.scanCode();
+      expect([q.s.ui.notices, q.ctrl.view.text]).toEqual([[SCAN_DENIED], '']);
+
+      const pending = q.ctrl.scanCode();
+      await flush(1);
+      expect(q.s.scanner.scanning).toBe(true);
+      q.stop();
+      await pending;
+      expect([q.s.scanner.cancels, q.s.scanner.scanning, q.ctrl.view.text]).toEqual([1, false, '']);
+    });
+
+    it('another screen opening over this one mid-scan turns the camera off too', async () => {
+      const q = await screen();
+      q.s.navigator.go('app.quick-order');
+      const pending = q.ctrl.scanCode();
+      q.s.navigator.go('login', {}, { root: true });
+      await pending;
+      expect([q.s.scanner.cancels, q.ctrl.scan.state.scanning]).toEqual([1, false]);
+    });
   });
 });

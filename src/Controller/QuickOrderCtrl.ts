@@ -3,10 +3,12 @@ import type { CartService } from '../Service/CartService';
 import type { ProductRecord, ProductService } from '../Service/ProductService';
 import { addToCart, judgeLines, VERDICT_TEXT, type CatalogueLookup, type LineVerdict } from './cartFill';
 import { cartButton, type CartButton } from './cartButton';
-import { parseCodeLines, type CodeLine } from './codeLines';
+import { ScanButton, unknownScannedCode } from './barcodeScan';
+import { addOneOfCode, parseCodeLines, type CodeLine } from './codeLines';
 import type { AppContext } from './context';
+import { codeKey, indexByCode, matchScanned } from './productCodes';
 
-export type QuickOrderContext = Pick<AppContext, 'appState' | 'connectivity' | 'navigator' | 'ui'> & {
+export type QuickOrderContext = Pick<AppContext, 'appState' | 'connectivity' | 'navigator' | 'ui' | 'scanner'> & {
   readonly services: {
     readonly productService: Pick<ProductService, 'getAllProduct' | 'getProductById'>;
     readonly cartService: Pick<CartService, 'addCartItemWithSenkronApi' | 'getApi'>;
@@ -27,12 +29,6 @@ export interface CheckedLine {
 }
 
 /**
- * A code as it is compared: letter case aside, and the Turkish dotted and
- * dotless i taken as one, since a keyboard of either kind types the codes.
- */
-const codeKey = (code: string) => code.trim().toUpperCase().replace(/İ/g, 'I');
-
-/**
  * "Hızlı sipariş": the dealer pastes or types lines of code and amount, sees
  * each matched to a product or flagged, and puts the matched ones into the
  * server cart at once.
@@ -41,19 +37,21 @@ export class QuickOrderCtrl {
   readonly title = 'Hızlı sipariş';
   readonly view = reactive({ text: '', busy: false });
   readonly cart: CartButton;
+  readonly scan: ScanButton;
   readonly lines: ComputedRef<CheckedLine[]>;
   /** How many lines would go into the cart. */
   readonly addable: ComputedRef<number>;
   private readonly parsed: ComputedRef<CodeLine[]>;
   private readonly verdicts: ComputedRef<LineVerdict[]>;
-  private byCode: Map<string, ProductRecord> | undefined;
+  private byCode: Map<string, ProductRecord[]> | undefined;
 
   constructor(private readonly ctx: QuickOrderContext) {
     this.cart = cartButton(ctx);
+    this.scan = new ScanButton(ctx);
     this.parsed = computed(() => parseCodeLines(this.view.text));
     const catalogue: CatalogueLookup = {
       getProductById: (id) => ctx.services.productService.getProductById(id),
-      byCode: (code) => this.codes().get(codeKey(code)),
+      byCode: (code) => this.codes().get(codeKey(code))?.[0],
     };
     this.verdicts = computed(() =>
       judgeLines(
@@ -86,15 +84,21 @@ export class QuickOrderCtrl {
   }
 
   /** The catalogue by code, made once for the screen: 50,000 products are not searched per keystroke. */
-  private codes(): Map<string, ProductRecord> {
-    if (!this.byCode) {
-      this.byCode = new Map();
-      for (const product of this.ctx.services.productService.getAllProduct) {
-        const key = codeKey(product.Code ?? '');
-        if (key !== '' && !this.byCode.has(key)) this.byCode.set(key, product);
-      }
-    }
+  private codes(): Map<string, ProductRecord[]> {
+    this.byCode ??= indexByCode(this.ctx.services.productService.getAllProduct);
     return this.byCode;
+  }
+
+  /** "Barkod okut": the code read goes into the lines as if typed, one more of it each time. */
+  async scanCode(): Promise<void> {
+    const text = await this.scan.read();
+    if (text === undefined) return;
+    const product = matchScanned(text, this.codes())[0];
+    if (!product) {
+      this.ctx.ui.notice(unknownScannedCode(text));
+      return;
+    }
+    this.view.text = addOneOfCode(this.view.text, product.Code);
   }
 
   async addAll(): Promise<void> {

@@ -1,5 +1,6 @@
 import { effectScope } from 'vue';
 import type { AppState, Connectivity } from '../AppState';
+import type { BarcodeScanner } from '../platform/BarcodeScanner';
 import type { Device, Timers } from '../platform/Device';
 import type { Log } from '../platform/Log';
 import type { Navigator } from '../platform/Navigator';
@@ -18,6 +19,7 @@ export interface AppContext {
   readonly log: Log;
   readonly timers: Timers;
   readonly device: Device;
+  readonly scanner: BarcodeScanner;
 }
 
 export interface MountedController<C> {

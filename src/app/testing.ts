@@ -75,6 +75,7 @@ export async function composeForTest(
     log: p.log,
     timers: promptTimers,
     device: p.device,
+    scanner: p.scanner,
   };
   return { p, app, services, ctx };
 }

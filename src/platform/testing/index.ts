@@ -1,4 +1,5 @@
 import { createAppState, createConnectivity, type AppState, type Connectivity } from '../../AppState';
+import type { BarcodeScanner, ScanOutcome } from '../BarcodeScanner';
 import type { Device, Timers } from '../Device';
 import type { Http, HttpRequest, HttpResponse, ProgressListener } from '../Http';
 import type { Log } from '../Log';
@@ -227,6 +228,7 @@ export interface TestPlatform {
   readonly timers: Timers;
   readonly appState: AppState;
   readonly connectivity: Connectivity;
+  readonly scanner: ScriptedScanner;
 }
 
 export const TEST_API_URL = 'http://api.test/';
@@ -264,6 +266,7 @@ export async function createTestPlatform(
     timers: testTimers,
     appState: createAppState(),
     connectivity,
+    scanner: new ScriptedScanner(),
   };
 }
 
@@ -273,4 +276,43 @@ const realSetTimeout = globalThis.setTimeout;
 /** Lets pending promise callbacks (request completions, database rounds, chained steps) run. */
 export async function flush(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => realSetTimeout(resolve, 0));
+}
+
+/**
+ * A scanner a test scripts: each scan takes the next queued outcome, or
+ * stays open until `read` or `cancel` ends it, as the camera would.
+ */
+export class ScriptedScanner implements BarcodeScanner {
+  readonly queued: ScanOutcome[] = [];
+  scans = 0;
+  cancels = 0;
+  private open: ((outcome: ScanOutcome) => void) | undefined;
+
+  scan(): Promise<ScanOutcome> {
+    this.scans++;
+    const next = this.queued.shift();
+    if (next) return Promise.resolve(next);
+    return new Promise((resolve) => (this.open = resolve));
+  }
+
+  cancel(): void {
+    this.cancels++;
+    this.finish({ kind: 'cancelled' });
+  }
+
+  /** Whether a scan is waiting for the camera. */
+  get scanning(): boolean {
+    return this.open !== undefined;
+  }
+
+  /** The open scan reads this text. */
+  read(text: string): void {
+    this.finish({ kind: 'code', text });
+  }
+
+  private finish(outcome: ScanOutcome): void {
+    const open = this.open;
+    this.open = undefined;
+    open?.(outcome);
+  }
 }
