@@ -52,6 +52,21 @@ export const TILES_PAINTED = `(() => {
   watch.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 })();`;
 
+/** Resolves once the main thread has run no long task for a second. */
+const MAIN_THREAD_QUIET = `new Promise((resolve) => {
+  let last = performance.now();
+  const watch = new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) last = Math.max(last, task.startTime + task.duration);
+  });
+  watch.observe({ type: 'longtask', buffered: true });
+  const check = () => {
+    if (performance.now() - last < 1000) return setTimeout(check, 200);
+    watch.disconnect();
+    resolve();
+  };
+  check();
+})`;
+
 type TilesWindow = Window & { __tilesPainted?: number; __tiles?: string[] };
 
 /** The demo server's catalogue replaced by the bench catalogue of this size, as the server keeps it. */
@@ -80,8 +95,12 @@ async function holdDownloads(context: BrowserContext) {
   return state;
 }
 
-/** Resolves once no request to the company server has been open for a while: its replies are stored by then. */
-function serverQuiet(page: Page, serverOrigin: string): () => Promise<void> {
+/**
+ * Resolves once no request to the company server has been open for a while
+ * and the page's main thread has run no long task for a second: the start's
+ * downloads and loads are over, and the next navigation does not wait on them.
+ */
+export function settledAfter(page: Page, serverOrigin: string): () => Promise<void> {
   const open = new Set<unknown>();
   const mine = (request: import('@playwright/test').Request) => request.url().startsWith(serverOrigin);
   page.on('request', (request) => mine(request) && open.add(request));
@@ -89,6 +108,7 @@ function serverQuiet(page: Page, serverOrigin: string): () => Promise<void> {
   page.on('requestfailed', (request) => open.delete(request));
   return async () => {
     for (let quiet = 0; quiet < 5; quiet = open.size === 0 ? quiet + 1 : 0) await page.waitForTimeout(100);
+    await page.evaluate(MAIN_THREAD_QUIET);
   };
 }
 
@@ -113,7 +133,7 @@ async function starts(
   try {
     const page = await context.newPage();
     await page.addInitScript(TILES_PAINTED);
-    const settled = serverQuiet(page, serverOrigin);
+    const settled = settledAfter(page, serverOrigin);
     await page.goto(`${appOrigin}/`);
     await page.waitForURL(/\/login$/);
     await page.getByPlaceholder('E-posta adresi').fill(DEALERS[0]!.email);

@@ -99,6 +99,8 @@ export class ProductService {
   private searchTexts: string[] = [];
   /** The filter last applied, kept so a rebuild can bring the no-category choice up to date. */
   private appliedFilter: FilterItem[] | undefined;
+  /** The load under way, if any, and the session it reads for. */
+  private loading: { readonly turn: Turn; readonly showQuantity: boolean; done: Promise<void> } | undefined;
 
   constructor(private readonly deps: ServiceDeps) {
     deps.appState.cartItem = emptyCart();
@@ -251,13 +253,38 @@ export class ProductService {
       if (!this.deps.session.isCurrent(turn)) return;
       return this.load(loader, turn);
     }
-    await this.init();
+    await this.reload();
   }
 
   // ---- loading -----------------------------------------------------------
 
-  /** Loads the published products from the table, with their run-time fields; resolves once the lists are filled. */
-  async init(): Promise<void> {
+  /**
+   * Loads the published products from the table, with their run-time fields;
+   * resolves once the lists are filled. The start runs the session check
+   * twice, and with a big catalogue the second asks while the first load is
+   * still reading: nothing was written to the table since, so it waits for
+   * that load rather than reading and parsing every row again behind it.
+   */
+  init(): Promise<void> {
+    const running = this.loading;
+    if (running && this.deps.session.isCurrent(running.turn) && running.showQuantity === this.storedShowQuantity())
+      return running.done;
+    return this.reload();
+  }
+
+  /** A load of what the table holds now: after a save, or when no load of the same rows is under way. */
+  private reload(): Promise<void> {
+    const entry = { turn: this.deps.session.turn(), showQuantity: this.storedShowQuantity(), done: Promise.resolve() };
+    const release = () => {
+      if (this.loading === entry) this.loading = undefined;
+    };
+    this.loading = entry;
+    entry.done = this.readTable(release).finally(release);
+    return entry.done;
+  }
+
+  /** `release` ends the time in which another load may wait for this one instead of reading. */
+  private async readTable(release: () => void): Promise<void> {
     this.readShowQuantity();
     const loader = this.loader();
     const read = await this.sync.readStreamed(
@@ -270,6 +297,8 @@ export class ProductService {
     if (!read) return;
     const { turn } = read;
     if (loader.count > 0) return this.load(loader, turn);
+    // An empty table: a later load reads again rather than wait on the download.
+    release();
     if (this.sync.mayAsk(this.IsProductsSelectApi)) {
       this.IsProductsSelectApi = true;
       return this.getApi();
@@ -279,8 +308,11 @@ export class ProductService {
   }
 
   private readShowQuantity(): void {
-    const { settings, appState } = this.deps;
-    appState.IsShowQuantity = settings.get('IsShowQuantity') === 'true';
+    this.deps.appState.IsShowQuantity = this.storedShowQuantity();
+  }
+
+  private storedShowQuantity(): boolean {
+    return this.deps.settings.get('IsShowQuantity') === 'true';
   }
 
   private loader(): ProductLoader {
@@ -424,6 +456,7 @@ export class ProductService {
     refill(this.filterResultList, []);
     refill(this.allSubCategory, []);
     this.appliedFilter = undefined;
+    this.loading = undefined;
     this.IsProductsSelectApi = false;
     this.IsCategorySelectApi = false;
   }
