@@ -586,6 +586,45 @@ describe('categories', () => {
     ]);
   });
 
+  it.each([
+    { what: 'begun before the load', first: 'save' },
+    { what: 'begun while the load reads', first: 'load' },
+  ])('a category save $what: the tree ends with the saved records, counted', async ({ first }) => {
+    // The product read is told complete only later, as a database that runs other work meanwhile would.
+    const inner = await createTestDb();
+    const db: DorvikDb = {
+      get version() {
+        return inner.version;
+      },
+      transaction: (work, onError, onSuccess) => {
+        let slow = false;
+        inner.transaction(
+          (tx) =>
+            work({
+              executeSql: (text, ...rest) => {
+                slow ||= text.startsWith('SELECT p_Data FROM PRODUCTS');
+                tx.executeSql(text, ...rest);
+              },
+            }),
+          onError,
+          () => (slow ? setTimeout(() => onSuccess?.(), 50) : onSuccess?.()),
+        );
+      },
+      changeVersion: (...args) => inner.changeVersion(...args),
+    };
+    const s = await productSetup({ db });
+    await storeProducts(s.db, [serverProduct(1, { Categories: [{ Id: 10 }] }), serverProduct(2)]);
+    await storeCategories(s.db, [category(10, 0, [], 'Eski')]);
+    const save = () => s.service.categorySaveList([category(10, 0, [], 'Yeni'), category(20, 0)]);
+    const runs = first === 'save' ? [save(), s.service.init()] : [s.service.init(), save()];
+    await Promise.all(runs);
+    expect(s.service.getAllCategory.map((c) => [c.Name, c.CategoryProductCount])).toEqual([
+      ['KATEGORİSİ OLMAYANLAR', 1],
+      ['Yeni', 1],
+      ['K20', 0],
+    ]);
+  });
+
   it('offline, the category download shows the network notice and sends nothing', async () => {
     const s = await productSetup({ online: false });
     await s.service.initCategory();

@@ -99,6 +99,9 @@ export class ProductService {
   private searchTexts: string[] = [];
   /** The filter last applied, kept so a rebuild can bring the no-category choice up to date. */
   private appliedFilter: FilterItem[] | undefined;
+  /** Category saves begun so far, and those not over yet. */
+  private categoryWrites = 0;
+  private categorySaving = 0;
   /** The load under way, if any, and the session it reads for. */
   private loading: { readonly turn: Turn; readonly showQuantity: boolean; done: Promise<void> } | undefined;
 
@@ -287,6 +290,9 @@ export class ProductService {
   private async readTable(release: () => void): Promise<void> {
     this.readShowQuantity();
     const loader = this.loader();
+    // The few category rows are asked first, so the tree (the home tiles) is
+    // rebuilt as soon as the products are in, not after the reads queued meanwhile.
+    const categories = { writes: this.categorySaving > 0 ? -1 : this.categoryWrites, read: this.readCategories() };
     const read = await this.sync.readStreamed(
       'productService=>init',
       'SELECT p_Data FROM PRODUCTS ORDER BY rowid',
@@ -296,7 +302,7 @@ export class ProductService {
     );
     if (!read) return;
     const { turn } = read;
-    if (loader.count > 0) return this.load(loader, turn);
+    if (loader.count > 0) return this.load(loader, turn, categories);
     // An empty table: a later load reads again rather than wait on the download.
     release();
     if (this.sync.mayAsk(this.IsProductsSelectApi)) {
@@ -328,11 +334,11 @@ export class ProductService {
    * order. Whatever happens, the completion flag is raised, so neither the
    * loading screen nor any later start waits on a stored bad row.
    */
-  private async load(loader: ProductLoader, turn: Turn): Promise<void> {
+  private async load(loader: ProductLoader, turn: Turn, early?: EarlyCategories): Promise<void> {
     let categories: Promise<void> = Promise.resolve();
     try {
       this.fillLists(loader);
-      categories = this.categoryInit();
+      categories = this.categoryInit(early);
     } catch (error) {
       this.deps.log.write('productService=>init===>' + errorJson(error));
     } finally {
@@ -468,12 +474,10 @@ export class ProductService {
     return this.categoryInit();
   }
 
-  private async categoryInit(): Promise<void> {
-    const read = await this.sync.read(
-      'productService=>categoryInit',
-      'SELECT pc_Data FROM PRODUCT_CATEGORY ORDER BY rowid',
-      false,
-    );
+  /** Rows read before a category save began are stale: then the table is read again. */
+  private async categoryInit(early?: EarlyCategories): Promise<void> {
+    let read = early && (await early.read);
+    if (!early || early.writes !== this.categoryWrites) read = await this.readCategories();
     if (!read) return;
     const { rows } = read;
     if (rows.length > 0) {
@@ -484,6 +488,10 @@ export class ProductService {
       this.IsCategorySelectApi = true;
       await this.Api_GetAllCategory();
     }
+  }
+
+  private readCategories(): Promise<{ turn: Turn; rows: SqlRow[] } | undefined> {
+    return this.sync.read('productService=>categoryInit', 'SELECT pc_Data FROM PRODUCT_CATEGORY ORDER BY rowid', false);
   }
 
   private rebuild(rows: readonly SqlRow[]): void {
@@ -561,7 +569,9 @@ export class ProductService {
         return rows;
       },
     };
-    await saveKeyed(this.deps, records, save, turn);
+    this.categoryWrites++;
+    this.categorySaving++;
+    await saveKeyed(this.deps, records, save, turn).finally(() => this.categorySaving--);
     if (this.deps.session.isCurrent(turn)) await this.categoryInit();
   }
 
@@ -641,6 +651,12 @@ export class ProductService {
     appState.filterListCont = settings.get('filterListCont') ?? '0';
     return rebuilt;
   }
+}
+
+/** The category rows read at the start of a load, and how many category saves had begun by then (-1: one was under way). */
+interface EarlyCategories {
+  readonly writes: number;
+  readonly read: Promise<{ turn: Turn; rows: SqlRow[] } | undefined>;
 }
 
 function choosesNoCategory(filter: readonly FilterItem[]): boolean {
