@@ -11,7 +11,9 @@
  * phone that reply is still on its way when the tiles come, so here it is
  * held until they are painted and then dropped (the stored rows stay as they
  * are for the next start). Every start must paint the same tiles with the
- * same counts as the first download left.
+ * same counts as the first download left. Between starts the page is left
+ * to settle (no request to the server open, no long task for a second), or
+ * the next navigation would wait on the last start's background work.
  *
  * - `ms`: the median start at 50,000 stored products.
  * - the app's own fixed start: the same start with 100 stored products.
@@ -36,7 +38,7 @@ const SMALL = 100;
 const STARTS = 5;
 
 /** Installed before the app's code: the time, since the navigation began, of the frame that shows the tiles. */
-export const TILES_PAINTED = `(() => {
+const TILES_PAINTED = `(() => {
   const shown = () =>
     [...document.querySelectorAll('[data-test="home-tile"]')].filter((el) => el.offsetParent !== null);
   const watch = new MutationObserver(() => {
@@ -100,7 +102,7 @@ async function holdDownloads(context: BrowserContext) {
  * and the page's main thread has run no long task for a second: the start's
  * downloads and loads are over, and the next navigation does not wait on them.
  */
-export function settledAfter(page: Page, serverOrigin: string): () => Promise<void> {
+function settledAfter(page: Page, serverOrigin: string): () => Promise<void> {
   const open = new Set<unknown>();
   const mine = (request: import('@playwright/test').Request) => request.url().startsWith(serverOrigin);
   page.on('request', (request) => mine(request) && open.add(request));
