@@ -16,6 +16,7 @@ import { browserMeasurements } from './browser/registry';
 import { productScreens } from './journey/productScreens';
 import { picturesCacheJourney } from './journey/pictures';
 import { signinHome } from './journey/signinHome';
+import { startHome } from './journey/startHome';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const filters = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
@@ -132,12 +133,17 @@ function printTable(results: readonly (BenchResult & { note?: string })[]): void
   for (const row of rows) process.stdout.write(`${line(row)}\n`);
 }
 
-/** The whole app in Chromium against the demo company server. */
-async function runJourneys(): Promise<BenchResult[]> {
+/** The whole app in Chromium against the demo company server; `measured` holds this run's figures so far. */
+async function runJourneys(measured: readonly BenchResult[]): Promise<BenchResult[]> {
   const results: BenchResult[] = [];
   if (selected('journey.signin-home')) {
     process.stdout.write('chromium journey.signin-home ...\n');
     results.push(...(await signinHome()).map((timing) => withRatio(timing, 'chromium')));
+  }
+  if (selected('journey.start-home')) {
+    process.stdout.write('chromium journey.start-home ...\n');
+    const recorded = existsSync(resultsFile) ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as BenchResult[]) : [];
+    results.push(...(await startHome(measured, recorded)).map((timing) => withRatio(timing, 'chromium')));
   }
   if (selected('screens')) {
     process.stdout.write('chromium screens.* ...\n');
@@ -150,16 +156,16 @@ async function runJourneys(): Promise<BenchResult[]> {
   return results;
 }
 
+const resultsFile = join(benchDir, 'results.json');
 const results = [
   ...(process.argv.includes('--browser-only') ? [] : await runNode()),
   ...(process.argv.includes('--node-only') ? [] : await runBrowser()),
-  ...(process.argv.includes('--node-only') ? [] : await runJourneys()),
 ];
+if (!process.argv.includes('--node-only')) results.push(...(await runJourneys(results)));
 printTable(results);
 
 // A run of a few measurements keeps the figures of the others from the last run.
 type Entry = Pick<BenchResult, 'name' | 'size' | 'ms' | 'baselineMs' | 'floorMs' | 'ratio' | 'where'>;
-const resultsFile = join(benchDir, 'results.json');
 const keyOf = (e: Entry): string => `${e.name}|${e.where}|${e.size}`;
 const fresh: Entry[] = results.map(({ name, size, ms, baselineMs, floorMs, ratio, where }) => ({
   name,

@@ -292,6 +292,35 @@ describe('download into an empty table', () => {
   });
 });
 
+describe('a load asked again while one is reading', () => {
+  const READ = 'SELECT p_Data FROM PRODUCTS ORDER BY rowid';
+  it.each([
+    { what: 'nothing changed: it waits for that load', reads: 1, names: ['Bir', 'İki'] },
+    { what: 'the first was over: it reads again', after: true, reads: 2, names: ['Bir', 'İki'] },
+    { what: 'a download stored meanwhile: its records are loaded', download: true, reads: 2, names: ['Yeni', 'İki'] },
+    { what: 'the quantity switch changed: it reads again', switched: true, reads: 2, names: ['Bir', 'İki'] },
+    { what: 'a sign-out came between: the next load reads', signedOut: true, reads: 2, names: ['Bir', 'İki'] },
+  ])('$what', async ({ after, download, switched, signedOut, reads, names }) => {
+    const { db, statements } = await notingDb();
+    const s = await productSetup({ db, stored: { IsShowQuantity: 'false' } });
+    await storeProducts(db, [serverProduct(1, { Name: 'Bir' }), serverProduct(2, { Name: 'İki', Quantity: 5 })]);
+    s.http.on('api/categories/get', reply([]));
+    s.http.on('api/product/gets', reply([serverProduct(1, { Name: 'Yeni' })]));
+    statements.length = 0;
+    const first = s.service.init();
+    if (after) await first;
+    if (switched) s.settings.set('IsShowQuantity', 'true');
+    if (signedOut) s.service.clearFactory();
+    const saved = download ? s.service.getApi() : Promise.resolve();
+    await Promise.all([first, s.service.init(), saved]);
+    expect(statements.filter((text) => text === READ)).toHaveLength(reads);
+    expect(s.service.productList.map((p) => p.Name)).toEqual(names);
+    expect(s.service.productList[1]!.ShowCountItem).toBe(switched ? '5 Adet' : 'Var');
+    expect(s.appState.IsShowQuantity).toBe(!!switched);
+    expect(s.appState.productSenkronControl).toBe(true);
+  });
+});
+
 describe('load', () => {
   it('adds the run-time fields and takes cart quantities from the cart', async () => {
     const s = await loaded(
@@ -554,6 +583,45 @@ describe('categories', () => {
     expect(s.service.getAllCategory.map((c) => [c.Id, c.CategoryProductCount])).toEqual([
       [-2, 0],
       [10, 1],
+    ]);
+  });
+
+  it.each([
+    { what: 'begun before the load', first: 'save' },
+    { what: 'begun while the load reads', first: 'load' },
+  ])('a category save $what: the tree ends with the saved records, counted', async ({ first }) => {
+    // The product read is told complete only later, as a database that runs other work meanwhile would.
+    const inner = await createTestDb();
+    const db: DorvikDb = {
+      get version() {
+        return inner.version;
+      },
+      transaction: (work, onError, onSuccess) => {
+        let slow = false;
+        inner.transaction(
+          (tx) =>
+            work({
+              executeSql: (text, ...rest) => {
+                slow ||= text.startsWith('SELECT p_Data FROM PRODUCTS');
+                tx.executeSql(text, ...rest);
+              },
+            }),
+          onError,
+          () => (slow ? setTimeout(() => onSuccess?.(), 50) : onSuccess?.()),
+        );
+      },
+      changeVersion: (...args) => inner.changeVersion(...args),
+    };
+    const s = await productSetup({ db });
+    await storeProducts(s.db, [serverProduct(1, { Categories: [{ Id: 10 }] }), serverProduct(2)]);
+    await storeCategories(s.db, [category(10, 0, [], 'Eski')]);
+    const save = () => s.service.categorySaveList([category(10, 0, [], 'Yeni'), category(20, 0)]);
+    const runs = first === 'save' ? [save(), s.service.init()] : [s.service.init(), save()];
+    await Promise.all(runs);
+    expect(s.service.getAllCategory.map((c) => [c.Name, c.CategoryProductCount])).toEqual([
+      ['KATEGORİSİ OLMAYANLAR', 1],
+      ['Yeni', 1],
+      ['K20', 0],
     ]);
   });
 

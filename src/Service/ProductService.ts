@@ -99,6 +99,11 @@ export class ProductService {
   private searchTexts: string[] = [];
   /** The filter last applied, kept so a rebuild can bring the no-category choice up to date. */
   private appliedFilter: FilterItem[] | undefined;
+  /** Category saves begun so far, and those not over yet. */
+  private categoryWrites = 0;
+  private categorySaving = 0;
+  /** The load under way, if any, and the session it reads for. */
+  private loading: { readonly turn: Turn; readonly showQuantity: boolean; done: Promise<void> } | undefined;
 
   constructor(private readonly deps: ServiceDeps) {
     deps.appState.cartItem = emptyCart();
@@ -251,15 +256,43 @@ export class ProductService {
       if (!this.deps.session.isCurrent(turn)) return;
       return this.load(loader, turn);
     }
-    await this.init();
+    await this.reload();
   }
 
   // ---- loading -----------------------------------------------------------
 
-  /** Loads the published products from the table, with their run-time fields; resolves once the lists are filled. */
-  async init(): Promise<void> {
+  /**
+   * Loads the published products from the table, with their run-time fields;
+   * resolves once the lists are filled. The start runs the session check
+   * twice, and with a big catalogue the second asks while the first load is
+   * still reading: nothing was written to the table since, so it waits for
+   * that load rather than reading and parsing every row again behind it.
+   */
+  init(): Promise<void> {
+    const running = this.loading;
+    if (running && this.deps.session.isCurrent(running.turn) && running.showQuantity === this.storedShowQuantity())
+      return running.done;
+    return this.reload();
+  }
+
+  /** A load of what the table holds now: after a save, or when no load of the same rows is under way. */
+  private reload(): Promise<void> {
+    const entry = { turn: this.deps.session.turn(), showQuantity: this.storedShowQuantity(), done: Promise.resolve() };
+    const release = () => {
+      if (this.loading === entry) this.loading = undefined;
+    };
+    this.loading = entry;
+    entry.done = this.readTable(release).finally(release);
+    return entry.done;
+  }
+
+  /** `release` ends the time in which another load may wait for this one instead of reading. */
+  private async readTable(release: () => void): Promise<void> {
     this.readShowQuantity();
     const loader = this.loader();
+    // The few category rows are asked first, so the tree (the home tiles) is
+    // rebuilt as soon as the products are in, not after the reads queued meanwhile.
+    const categories = { writes: this.categorySaving > 0 ? -1 : this.categoryWrites, read: this.readCategories() };
     const read = await this.sync.readStreamed(
       'productService=>init',
       'SELECT p_Data FROM PRODUCTS ORDER BY rowid',
@@ -269,7 +302,9 @@ export class ProductService {
     );
     if (!read) return;
     const { turn } = read;
-    if (loader.count > 0) return this.load(loader, turn);
+    if (loader.count > 0) return this.load(loader, turn, categories);
+    // An empty table: a later load reads again rather than wait on the download.
+    release();
     if (this.sync.mayAsk(this.IsProductsSelectApi)) {
       this.IsProductsSelectApi = true;
       return this.getApi();
@@ -279,8 +314,11 @@ export class ProductService {
   }
 
   private readShowQuantity(): void {
-    const { settings, appState } = this.deps;
-    appState.IsShowQuantity = settings.get('IsShowQuantity') === 'true';
+    this.deps.appState.IsShowQuantity = this.storedShowQuantity();
+  }
+
+  private storedShowQuantity(): boolean {
+    return this.deps.settings.get('IsShowQuantity') === 'true';
   }
 
   private loader(): ProductLoader {
@@ -296,11 +334,11 @@ export class ProductService {
    * order. Whatever happens, the completion flag is raised, so neither the
    * loading screen nor any later start waits on a stored bad row.
    */
-  private async load(loader: ProductLoader, turn: Turn): Promise<void> {
+  private async load(loader: ProductLoader, turn: Turn, early?: EarlyCategories): Promise<void> {
     let categories: Promise<void> = Promise.resolve();
     try {
       this.fillLists(loader);
-      categories = this.categoryInit();
+      categories = this.categoryInit(early);
     } catch (error) {
       this.deps.log.write('productService=>init===>' + errorJson(error));
     } finally {
@@ -424,6 +462,7 @@ export class ProductService {
     refill(this.filterResultList, []);
     refill(this.allSubCategory, []);
     this.appliedFilter = undefined;
+    this.loading = undefined;
     this.IsProductsSelectApi = false;
     this.IsCategorySelectApi = false;
   }
@@ -435,12 +474,10 @@ export class ProductService {
     return this.categoryInit();
   }
 
-  private async categoryInit(): Promise<void> {
-    const read = await this.sync.read(
-      'productService=>categoryInit',
-      'SELECT pc_Data FROM PRODUCT_CATEGORY ORDER BY rowid',
-      false,
-    );
+  /** Rows read before a category save began are stale: then the table is read again. */
+  private async categoryInit(early?: EarlyCategories): Promise<void> {
+    let read = early && (await early.read);
+    if (!early || early.writes !== this.categoryWrites) read = await this.readCategories();
     if (!read) return;
     const { rows } = read;
     if (rows.length > 0) {
@@ -451,6 +488,10 @@ export class ProductService {
       this.IsCategorySelectApi = true;
       await this.Api_GetAllCategory();
     }
+  }
+
+  private readCategories(): Promise<{ turn: Turn; rows: SqlRow[] } | undefined> {
+    return this.sync.read('productService=>categoryInit', 'SELECT pc_Data FROM PRODUCT_CATEGORY ORDER BY rowid', false);
   }
 
   private rebuild(rows: readonly SqlRow[]): void {
@@ -528,7 +569,9 @@ export class ProductService {
         return rows;
       },
     };
-    await saveKeyed(this.deps, records, save, turn);
+    this.categoryWrites++;
+    this.categorySaving++;
+    await saveKeyed(this.deps, records, save, turn).finally(() => this.categorySaving--);
     if (this.deps.session.isCurrent(turn)) await this.categoryInit();
   }
 
@@ -608,6 +651,12 @@ export class ProductService {
     appState.filterListCont = settings.get('filterListCont') ?? '0';
     return rebuilt;
   }
+}
+
+/** The category rows read at the start of a load, and how many category saves had begun by then (-1: one was under way). */
+interface EarlyCategories {
+  readonly writes: number;
+  readonly read: Promise<{ turn: Turn; rows: SqlRow[] } | undefined>;
 }
 
 function choosesNoCategory(filter: readonly FilterItem[]): boolean {

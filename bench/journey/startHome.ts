@@ -1,0 +1,210 @@
+/**
+ * `journey.start-home`: a signed-in dealer opens the app with 50,000 products
+ * stored; from the navigation's start to the home tiles painted. Headless
+ * Chromium at phone size, a production build against the demo company
+ * server holding the bench catalogue (the same records the `products.*`
+ * figures use) in place of its own.
+ *
+ * The dealer signs in once, so the first download stores the catalogue
+ * through the app's own code; then the app is opened again several times.
+ * Each start also asks for the whole product list in the background: on a
+ * phone that reply is still on its way when the tiles come, so here it is
+ * held until they are painted and then dropped (the stored rows stay as they
+ * are for the next start). Every start must paint the same tiles with the
+ * same counts as the first download left. Between starts the page is left
+ * to settle (no request to the server open, no long task for a second), or
+ * the next navigation would wait on the last start's background work.
+ *
+ * - `ms`: the median start at 50,000 stored products.
+ * - the app's own fixed start: the same start with 100 stored products.
+ * - `floorMs`: that fixed start plus the reload floor (`products.reload`
+ *   `floorMs` at 50,000 in Chromium: the same bytes read from one OPFS file
+ *   and parsed, delivered to the page).
+ * - `baselineMs`: that fixed start plus the bare engine's select and parse
+ *   of the same rows (`products.reload` `baselineMs`).
+ * Both reload figures come from this run when `products.reload` ran in it,
+ * otherwise from the last recorded run.
+ */
+import type { BrowserContext, Page, Route } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
+import { DEALERS } from '../../server/seed.ts';
+import type { RunningServer } from '../../server/app.ts';
+import { catalog } from '../catalog';
+import { median, type BenchResult, type Timing } from '../harness';
+import { startAppUnderTest } from './appUnderTest';
+
+const PRODUCTS = 50_000;
+const SMALL = 100;
+const STARTS = 5;
+
+/** Installed before the app's code: the time, since the navigation began, of the frame that shows the tiles. */
+const TILES_PAINTED = `(() => {
+  const shown = () =>
+    [...document.querySelectorAll('[data-test="home-tile"]')].filter((el) => el.offsetParent !== null);
+  const watch = new MutationObserver(() => {
+    if (shown().length === 0) return;
+    watch.disconnect();
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        window.__tiles = shown().map((el) => el.dataset.id + ' ' + el.querySelector('[data-test="tile-count"]')?.textContent);
+        window.__tilesPainted = performance.now();
+      }),
+    );
+  });
+  watch.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})();`;
+
+/** Resolves once the main thread has run no long task for a second. */
+const MAIN_THREAD_QUIET = `new Promise((resolve) => {
+  let last = performance.now();
+  const watch = new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) last = Math.max(last, task.startTime + task.duration);
+  });
+  watch.observe({ type: 'longtask', buffered: true });
+  const check = () => {
+    if (performance.now() - last < 1000) return setTimeout(check, 200);
+    watch.disconnect();
+    resolve();
+  };
+  check();
+})`;
+
+type TilesWindow = Window & { __tilesPainted?: number; __tiles?: string[] };
+
+/** The demo server's catalogue replaced by the bench catalogue of this size, as the server keeps it. */
+function holdCatalogue(db: RunningServer['store']['db'], size: number): void {
+  const updated = Math.floor(Date.now() / 1000) - 86_400;
+  db.transaction(() => {
+    db.prepare('DELETE FROM products').run();
+    db.prepare('DELETE FROM categories').run();
+    const product = db.prepare('INSERT INTO products (id, upd, data) VALUES (?, ?, ?)');
+    for (const record of catalog(size).products) product.run(record.Id, updated, JSON.stringify(record));
+    const category = db.prepare('INSERT INTO categories (id, data) VALUES (?, ?)');
+    for (const record of catalog(size).categories) category.run(record.Id, JSON.stringify(record));
+  })();
+}
+
+/** While `hold` is set, the product downloads get no answer until `release` drops them. */
+async function holdDownloads(context: BrowserContext) {
+  const held: Route[] = [];
+  const state = {
+    hold: false,
+    async release() {
+      for (const route of held.splice(0)) await route.abort().catch(() => {});
+    },
+  };
+  await context.route(/\/api\/product\/gets\?/, (route) => (state.hold ? held.push(route) : route.continue()));
+  return state;
+}
+
+/**
+ * Resolves once no request to the company server has been open for a while
+ * and the page's main thread has run no long task for a second: the start's
+ * downloads and loads are over, and the next navigation does not wait on them.
+ */
+function settledAfter(page: Page, serverOrigin: string): () => Promise<void> {
+  const open = new Set<unknown>();
+  const mine = (request: import('@playwright/test').Request) => request.url().startsWith(serverOrigin);
+  page.on('request', (request) => mine(request) && open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return async () => {
+    for (let quiet = 0; quiet < 5; quiet = open.size === 0 ? quiet + 1 : 0) await page.waitForTimeout(100);
+    await page.evaluate(MAIN_THREAD_QUIET);
+  };
+}
+
+async function tilesShown(page: Page, timeout: number): Promise<{ at: number; tiles: string[] }> {
+  await page.waitForFunction(() => (window as TilesWindow).__tilesPainted !== undefined, null, { timeout });
+  return page.evaluate(() => {
+    const w = window as TilesWindow;
+    return { at: w.__tilesPainted!, tiles: w.__tiles! };
+  });
+}
+
+/** Signs in with this many products, then opens the app again; the time of each start to the tiles. */
+async function starts(
+  browser: import('@playwright/test').Browser,
+  app: { appOrigin: string; serverOrigin: string; db: RunningServer['store']['db'] },
+  size: number,
+): Promise<number[]> {
+  const { appOrigin, serverOrigin } = app;
+  holdCatalogue(app.db, size);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const downloads = await holdDownloads(context);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(TILES_PAINTED);
+    const settled = settledAfter(page, serverOrigin);
+    await page.goto(`${appOrigin}/`);
+    await page.waitForURL(/\/login$/);
+    await page.getByPlaceholder('E-posta adresi').fill(DEALERS[0]!.email);
+    await page.getByPlaceholder('Şifre giriniz').fill(DEALERS[0]!.password);
+    await page.getByRole('button', { name: 'Giriş Yap' }).click();
+    await page.waitForURL(/\/home$/, { timeout: 300_000 });
+    const { tiles: expected } = await tilesShown(page, 60_000);
+    await settled();
+    downloads.hold = true;
+    const times: number[] = [];
+    for (let run = 0; run < STARTS; run++) {
+      await page.goto(`${appOrigin}/`);
+      const { at, tiles } = await tilesShown(page, 120_000);
+      if (tiles.join('|') !== expected.join('|'))
+        throw new Error(
+          `start ${run} at ${size} painted ${tiles.join(', ')}; the download left ${expected.join(', ')}`,
+        );
+      times.push(at);
+      // The start's own download is let go; the rest of the start's requests settle before the next one.
+      await page.waitForTimeout(300);
+      await downloads.release();
+      await settled();
+    }
+    return times;
+  } finally {
+    await downloads.release();
+    await context.close();
+  }
+}
+
+export async function startHome(measured: readonly BenchResult[], recorded: readonly BenchResult[]): Promise<Timing[]> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    process.stdout.write('chromium not found (PATH or CHROMIUM_PATH): journey.start-home skipped\n');
+    return [];
+  }
+  const isReload = (r: BenchResult) => r.name === 'products.reload' && r.where === 'chromium' && r.size === PRODUCTS;
+  const reload = measured.find(isReload) ?? recorded.find(isReload);
+  if (!reload?.floorMs) {
+    process.stdout.write(
+      'journey.start-home: no products.reload floor at 50,000 in Chromium; run `npm run bench products.reload`\n',
+    );
+    return [];
+  }
+  const { chromium } = await import('@playwright/test');
+  const app = await startAppUnderTest();
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  let big: number[];
+  let small: number[];
+  try {
+    const where = { appOrigin: app.appOrigin, serverOrigin: new URL(app.server.url).origin, db: app.server.store.db };
+    small = await starts(browser, where, SMALL);
+    big = await starts(browser, where, PRODUCTS);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  const fixed = median(small);
+  const source = measured.includes(reload) ? 'this run' : 'the last run';
+  return [
+    {
+      name: 'journey.start-home',
+      size: PRODUCTS,
+      ms: median(big),
+      baselineMs: fixed + reload.baselineMs,
+      floorMs: fixed + reload.floorMs,
+      note:
+        `fixed start (${SMALL} stored) ${fixed.toFixed(0)} ms; + products.reload of ${source}: ` +
+        `floor ${reload.floorMs.toFixed(0)}, bare ${reload.baselineMs.toFixed(0)}; aim < 2x floor`,
+    },
+  ];
+}
