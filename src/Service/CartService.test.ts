@@ -126,6 +126,32 @@ describe('read', () => {
     ]);
   });
 
+  it('a reply that comes while the products are loading waits for them; a newer reply meanwhile fills in its place', async () => {
+    const s = await filledCart();
+    const stored = s.products.getAllProduct.splice(0);
+    let loaded!: () => void;
+    s.products.loading = new Promise((resolve) => (loaded = resolve));
+    s.http.on('api/cart/get', reply(serverCart([[1, 2, 501]])));
+    const reading = s.cartService.getApi();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    s.http.on('api/cart/get', reply(serverCart([[2, 5, 502]])));
+    const newer = s.cartService.getApi();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.http.sent('api/cart/get')).toHaveLength(2);
+    // Not shown yet, and not emptied either: the lines still stand until the products are in.
+    expect(s.appState.cartItem.product.map((e) => e.Id)).toEqual([1, 2]);
+
+    s.products.getAllProduct.push(...stored);
+    loaded();
+    await Promise.all([reading, newer]);
+    expect(s.appState.cartItem.product.map((e) => [e.Id, e.productQuantity])).toEqual([[2, 5]]);
+    expect(s.products.getAllProduct.map(marks)).toEqual([
+      [0, 0, 0],
+      [5, 5, 0],
+      [0, 0, 0],
+    ]);
+  });
+
   it('keeps the same line list object across reads', async () => {
     const s = await filledCart();
     const list = s.appState.cartItem.product;

@@ -44,6 +44,8 @@ export type CartProduct = Pick<ProductRecord, 'Id' | 'Quantity'> &
 export interface ProductLookup {
   readonly getAllProduct: readonly CartProduct[];
   getProductById(id: number): CartProduct | undefined;
+  /** Resolves once no load of the stored products is under way; at once when none is. */
+  settled(): Promise<void>;
 }
 
 /** A line of the server cart. */
@@ -111,6 +113,8 @@ function entryFrom(product: CartProduct, amount: number): CartEntry {
  */
 export class CartService {
   private readonly refresh = new RefreshSignal();
+  /** Cart replies heard so far, to tell the newest of those waiting on the products. */
+  private replies = 0;
 
   constructor(
     private readonly deps: ServiceDeps,
@@ -185,10 +189,19 @@ export class CartService {
     if (this.deps.session.ended(turn, 'cartService=>getApi')) return;
     const answered =
       outcome.ok || (!outcome.offline && outcome.response.status >= 200 && outcome.response.status < 300);
+    // A line is shown through the product it names: a reply that comes while
+    // the stored products are still loading (a start with a big catalogue)
+    // waits for them, or every line would be skipped as unknown. A reply that
+    // comes meanwhile is newer and fills the cart in its place.
+    const reply = ++this.replies;
+    if (answered) await this.productService.settled();
+    if (this.deps.session.ended(turn, 'cartService=>getApi')) return;
+    const current = reply === this.replies;
     try {
-      if (answered) this.startRead();
-      if (outcome.ok) this.fill(outcome.data);
-      else api.logFailure('cartService=>getApi :', outcome);
+      if (answered && current) this.startRead();
+      if (outcome.ok) {
+        if (current) this.fill(outcome.data);
+      } else api.logFailure('cartService=>getApi :', outcome);
     } finally {
       // Whatever the reply held, nobody is left waiting on this read.
       this.refresh.give();

@@ -275,6 +275,12 @@ export class ProductService {
     return this.reload();
   }
 
+  /** Resolves once no load of the stored products is under way; at once when none is. */
+  settled(): Promise<void> {
+    const ignore = () => undefined;
+    return this.loading ? this.loading.done.then(ignore, ignore) : Promise.resolve();
+  }
+
   /** A load of what the table holds now: after a save, or when no load of the same rows is under way. */
   private reload(): Promise<void> {
     const entry = { turn: this.deps.session.turn(), showQuantity: this.storedShowQuantity(), done: Promise.resolve() };

@@ -53,6 +53,11 @@ export class TestProducts implements ProductLookup {
   getProductById(id: number): ProductRecord | undefined {
     return this.getAllProduct.find((p) => String(p.Id) === String(id));
   }
+  /** A load under way, when a test sets one. */
+  loading: Promise<void> = Promise.resolve();
+  settled(): Promise<void> {
+    return this.loading;
+  }
 }
 
 /** A cart entry as a read leaves it. */
