@@ -1,4 +1,5 @@
 import { realTimers, type Timers } from './Device';
+import { TwiceJsonParser, type ParsePort } from './twiceJson';
 
 export interface HttpRequest {
   readonly method: 'GET' | 'POST';
@@ -28,6 +29,12 @@ export interface Http {
   setDefaultHeader(name: string, value: string): void;
   /** With `onProgress`, the reply's body is read as it arrives and its progress reported. */
   send(request: HttpRequest, onProgress?: ProgressListener): Promise<HttpResponse>;
+  /**
+   * The payload of a twice-encoded body (a JSON text inside a JSON text),
+   * parsed off the main thread; rejects as the parse would throw. Where it
+   * is missing, the caller parses in place.
+   */
+  parseTwice?(body: string): Promise<unknown>;
 }
 
 /** The length a reply announces, when it is a plain byte count. */
@@ -44,7 +51,12 @@ export interface FetchHttpOptions {
   /** Give a request up after this long without a byte (the reply's head or its body). */
   readonly idleMs?: number;
   readonly timers?: Timers;
+  /** Starts the worker that parses big replies; the app's own where workers exist, none (parse in place) elsewhere. */
+  readonly parseWorker?: (() => ParsePort) | null;
 }
+
+const appParseWorker = (): ParsePort =>
+  new Worker(new URL('./twiceJson.worker.ts', import.meta.url), { type: 'module' }) as unknown as ParsePort;
 
 class IdleLimit extends Error {
   constructor(ms: number) {
@@ -56,6 +68,7 @@ export class FetchHttp implements Http {
   private readonly defaults: Record<string, string> = {};
   private readonly idleMs: number;
   private readonly timers: Timers;
+  readonly parseTwice: ((body: string) => Promise<unknown>) | undefined;
 
   constructor(
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
@@ -63,6 +76,10 @@ export class FetchHttp implements Http {
   ) {
     this.idleMs = options.idleMs ?? IDLE_LIMIT_MS;
     this.timers = options.timers ?? realTimers;
+    const start =
+      options.parseWorker === undefined ? (typeof Worker === 'function' ? appParseWorker : null) : options.parseWorker;
+    const parser = start ? new TwiceJsonParser(start) : undefined;
+    this.parseTwice = parser && ((body) => parser.parse(body));
   }
 
   setDefaultHeader(name: string, value: string): void {

@@ -247,6 +247,7 @@ export class EngineClient implements EngineChannel {
         if (message.t === 'failed') return { results: [], txError: message.error };
         if (message.t !== 'done') throw new Error(`unexpected reply ${message.t}`);
         const results = message.results.map((outcome, k): StatementOutcome => {
+          if (typeof outcome === 'number') return { rows: [], rowsAffected: outcome };
           if ('e' in outcome) return { error: outcome.e };
           return { rows: rowsOf(outcome, early?.get(k)), rowsAffected: outcome.n };
         });
