@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { HttpResponse } from '../platform/Http';
 import { failure, reply } from '../platform/testing';
 import { parseTwice } from '../platform/twiceJson';
-import { OFF_THREAD_CHARS } from './Api';
 import { createServiceTestPlatform } from './testing';
 
 describe('Api', () => {
@@ -60,8 +60,8 @@ describe('Api', () => {
     expect(p.log.lines).toEqual([`svc=>op : ${response.status} ${response.body}`]);
   });
 
-  describe('a big payload, parsed off the main thread where the platform can', () => {
-    const big = Array.from({ length: Math.ceil(OFF_THREAD_CHARS / 30) }, (_, i) => ({ Id: i, Name: `Ürün ${i}` }));
+  describe('a payload the platform parses off the main thread', () => {
+    const big = Array.from({ length: 3000 }, (_, i) => ({ Id: i, Name: `Ürün ${i}` }));
     const bigText = JSON.stringify(JSON.stringify(big));
     it.each([
       ['a big payload', { status: 200, body: bigText }, true, { ok: true, data: big }],
@@ -71,15 +71,20 @@ describe('Api', () => {
       ['an error status', { status: 500, body: bigText }, false, { ok: false }],
     ])('%s', async (_name, response, offThread, expected) => {
       const p = await createServiceTestPlatform();
-      const parse = vi.fn((body: string) => Promise.resolve().then(() => parseTwice(body)));
+      // As the browser's: only a big reply is worth the trip.
+      let offloaded = 0;
+      const parse = vi.fn((response: HttpResponse) =>
+        response.body.length > 10_000 ? Promise.resolve(offloaded++).then(() => parseTwice(response.body)) : undefined,
+      );
       Object.assign(p.http, { parseTwice: parse });
       p.http.on('api/x', response);
       const outcome = await p.api.getJson('api/x', []);
       expect(outcome).toMatchObject({ ...expected, ...(expected.ok ? {} : { offline: false, response }) });
-      expect(parse).toHaveBeenCalledTimes(offThread ? 1 : 0);
+      expect(offloaded).toBe(offThread ? 1 : 0);
       // The text alone is never parsed twice.
+      const asked = parse.mock.calls.length;
       const text = await p.api.getText('api/x', []);
-      expect(parse).toHaveBeenCalledTimes(offThread ? 1 : 0);
+      expect(parse).toHaveBeenCalledTimes(asked);
       if (response.status === 200 && text.ok) expect(text.data).toBe(JSON.parse(response.body));
     });
   });

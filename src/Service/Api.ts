@@ -29,9 +29,6 @@ export interface ApiDeps {
  */
 const ACCOUNT_PATHS = new Set(['app/user/register', 'api/user/changePw', 'app/user/passwordrecovery']);
 
-/** Bodies from this size on are parsed off the main thread (about 10 ms of parsing on this side of it). */
-export const OFF_THREAD_CHARS = 1024 * 1024;
-
 const SECRET_QUERY = /([?&](?:pw|oldPw|newPw)=)[^&#\s"'<>]*/g;
 
 /** A text with the values of the password parameters masked, wherever an address shows in it. */
@@ -112,11 +109,10 @@ export class Api {
     );
     if (ACCOUNT_PATHS.has(path)) this.accountReplies.add(response);
     if (response.status < 200 || response.status >= 300) return { ok: false, offline: false, response };
-    const { parseTwice } = this.deps.http;
     try {
-      // A big payload is parsed off the main thread, so the screen keeps turning meanwhile.
-      if (parsePayload && parseTwice && response.body.length >= OFF_THREAD_CHARS)
-        return { ok: true, data: (await parseTwice(response.body)) as T, response };
+      // A big payload is parsed off the main thread where the platform can, so the screen keeps turning meanwhile.
+      const offThread = parsePayload ? this.deps.http.parseTwice?.(response) : undefined;
+      if (offThread) return { ok: true, data: (await offThread) as T, response };
       const text: unknown = JSON.parse(response.body);
       if (typeof text !== 'string') throw new TypeError('reply is not a JSON string');
       return { ok: true, data: (parsePayload ? JSON.parse(text) : text) as T, response };

@@ -1,24 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { answer, parseTwice, PIECE_ITEMS, TwiceJsonParser, type ParsePort, type ParseReply } from './twiceJson';
+import { parsePortOf as portOf } from './testing/parsePort';
+import { parseTwice, PIECE_ITEMS, TwiceJsonParser } from './twiceJson';
 
-/** A worker's stand-in running the same parser side, each reply a task of its own as a worker's are. */
-function portOf(options: { dies?: boolean } = {}): ParsePort & { replies: ParseReply[] } {
-  const port: ParsePort & { replies: ParseReply[] } = {
-    replies: [],
-    onmessage: null,
-    onerror: null,
-    postMessage(request) {
-      if (options.dies) {
-        setTimeout(() => port.onerror?.({}), 0);
-        return;
-      }
-      answer(structuredClone(request), (reply) => {
-        port.replies.push(reply);
-        setTimeout(() => port.onmessage?.({ data: structuredClone(reply) }), 0);
-      });
-    },
-  };
-  return port;
+/** The UTF-8 bytes of a text in pieces of `size` bytes, cut wherever that falls (inside a letter too). */
+function chunked(text: string, size: number): Uint8Array[] {
+  const bytes = new TextEncoder().encode(text);
+  const chunks: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; at += size) chunks.push(bytes.slice(at, at + size));
+  return chunks;
 }
 
 const twice = (payload: unknown): string => JSON.stringify(JSON.stringify(payload));
@@ -52,6 +41,13 @@ describe('the twice-encoded parse off the main thread', () => {
         (error: Error) => ({ error: `${error.name}: ${error.message}` }),
       );
       expect(got).toEqual(expected);
+      // The same from its bytes, cut inside letters, which come back whole for a later read.
+      const chunks = chunked(text, 7);
+      const parsed = await parser.parseChunks(chunks);
+      expect(
+        parsed.error ? { error: `${parsed.error.name}: ${parsed.error.message}` } : { value: parsed.data },
+      ).toEqual(expected);
+      expect(new TextDecoder().decode(Buffer.concat(parsed.chunks!))).toBe(text);
     }
   });
 
