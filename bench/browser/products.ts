@@ -139,6 +139,8 @@ export async function products(variant: string): Promise<Timing[]> {
     // The app's own way: the reply read as it streams in, then parsed in the HTTP layer's worker.
     replyOf: (wire) => {
       const body = new Blob([wire]);
+      // What making the wire text left behind is the bench's, not the download's, to collect.
+      window.gc?.();
       return async () => {
         const http = new FetchHttp(async () => new Response(body.stream()));
         const response = await http.send({ method: 'GET', url: 'http://localhost/' });

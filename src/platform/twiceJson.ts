@@ -7,7 +7,7 @@
  */
 
 /** A list this long comes back in pieces of this many items. */
-export const PIECE_ITEMS = 1000;
+export const PIECE_ITEMS = 500;
 
 /** What goes to the parser: the text, or the bytes it arrived in. */
 export interface ParseRequest {

@@ -10,7 +10,7 @@ import type { Session, Turn } from './session';
  * texts are made, and the engine already stores the first while the rest
  * are still being written out.
  */
-export const SAVE_SLICE = 500;
+export const SAVE_SLICE = 250;
 
 /** Queues one write of the save; `op` names it in the log line of its failure. */
 export type Put = (op: string, sql: string, args: readonly SqlValue[]) => void;

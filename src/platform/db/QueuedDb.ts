@@ -3,7 +3,7 @@
  * opened, statements collected per round and shipped to the engine in one go.
  */
 import type { DorvikDb, SqlError, SqlResult, SqlRow, SqlTx, SqlValue, StreamingTx } from '../DorvikDb';
-import { type EngineChannel, type RoundPayload, type RoundWriter, type StatementOutcome } from './client';
+import type { EngineChannel, RoundPayload, RoundWriter, StatementOutcome } from './client';
 import { CRITICAL, END_COMMIT, END_NONE, END_ROLLBACK, INFO_TABLE, VERSION_KEY, WANT_RESULT } from './protocol';
 
 type OnResult = (tx: SqlTx, result: SqlResult) => void | Promise<void>;
@@ -88,6 +88,12 @@ interface Job {
   readonly onSuccess: (() => void) | undefined;
   readonly version?: { readonly from: string; readonly to: string };
 }
+
+/**
+ * Statements queued after the first round go out once this many characters
+ * are waiting: a copy to the engine of about 2 MB, a few milliseconds.
+ */
+const PIECE_CHARS = 1024 * 1024;
 
 class Transaction implements StreamingTx {
   round = new RoundBuilder();
@@ -208,7 +214,7 @@ export class QueuedDb implements DorvikDb {
 
   /** Runs one transaction to its end; gives the failure, if it failed. */
   private async run(job: Job): Promise<SqlError | undefined> {
-    const tx = new Transaction(Math.min(this.client.partChars, 1024 * 1024));
+    const tx = new Transaction(Math.min(this.client.partChars, PIECE_CHARS));
     let failure: SqlError | undefined;
     let thrown = false;
     const fail = (error: unknown): void => {
