@@ -28,7 +28,14 @@ import {
  * at 64 KiB than at 8 KiB (`npm run bench db.pagesize` measures it).
  */
 export const DEFAULT_PAGE_SIZE = 65536;
-export const DEFAULT_ROW_CHUNK_CHARS = 4 * 1024 * 1024;
+/**
+ * Rows of a big result go out once about this much is packed (a buffer
+ * grows by doubling, so a piece is up to twice this). Small enough that the
+ * app decodes and parses the first rows while the engine reads the next:
+ * a reload of 5,000 products was about a fifth quicker than with pieces of
+ * 4 MB, where the app waited for the first 8 MB before it could start.
+ */
+export const DEFAULT_ROW_CHUNK_CHARS = 1024 * 1024;
 
 /** First size of a buffer of packed texts; it doubles up to the chunk size. */
 const PACK_START_BYTES = 256 * 1024;
