@@ -96,6 +96,14 @@ export interface ProductBenchSide {
   readonly where: string;
   /** Starts watching the main thread; the call it returns stops and gives the longest task in ms. */
   readonly watchMainThread?: () => () => number;
+  /**
+   * The reply as the network would hand it over, made ready from the wire
+   * text; the call it returns reads it as it streams in and parses it as
+   * the app does (off the main thread where the side can). That call is
+   * watched with the save and load that follow, so the longest task covers
+   * the whole full download.
+   */
+  readonly replyOf?: (wire: string) => () => Promise<unknown>;
 }
 
 const REBUILD_RUNS = 9;
@@ -200,11 +208,16 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
     syncBase.push(await side.bare.sync(size));
     setup = await freshStore(side, data);
     const { service, db } = setup;
+    const receive = side.replyOf?.(wireText(size));
+    // Making the reply is the bench's own work: its task ends before the watch starts.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const stopWatching = side.watchMainThread?.();
+    const received = receive ? ((await receive()) as ProductRecord[]) : records;
+    assert(received.length === records.length, `the reply parsed into ${received.length} records`);
     syncMs.push(
       await timed(async () => {
         const loaded = nextRefresh(setup!);
-        service.saveList(records);
+        service.saveList(received);
         await loaded;
         await drained(db);
       }),
@@ -233,7 +246,9 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
       size,
       ms: longestTask,
       baselineMs: LONG_TASK_AIM_MS,
-      note: note(`longest main-thread task during saveList + load; baseline = the ${LONG_TASK_AIM_MS} ms aim`),
+      note: note(
+        `longest main-thread task during ${side.replyOf ? "the reply's reading and parse + " : ''}saveList + load; baseline = the ${LONG_TASK_AIM_MS} ms aim`,
+      ),
     });
   }
   const store = setup!;

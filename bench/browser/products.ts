@@ -5,6 +5,7 @@
  * from empty storage and measures one full download.
  */
 import { WorkerDbOpener } from '../../src/platform/db/WorkerDbOpener';
+import { FetchHttp } from '../../src/platform/Http';
 import { DEFAULT_PAGE_SIZE } from '../../src/platform/db/engine';
 import type { Timing } from '../harness';
 import { selectRows } from '../../src/platform/DorvikDb';
@@ -135,6 +136,17 @@ export async function products(variant: string): Promise<Timing[]> {
     reloadRuns: 3,
     where: `OPFS SAH pool, page size ${DEFAULT_PAGE_SIZE}`,
     watchMainThread,
+    // The app's own way: the reply read as it streams in, then parsed in the HTTP layer's worker.
+    replyOf: (wire) => {
+      const body = new Blob([wire]);
+      // What making the wire text left behind is the bench's, not the download's, to collect.
+      window.gc?.();
+      return async () => {
+        const http = new FetchHttp(async () => new Response(body.stream()));
+        const response = await http.send({ method: 'GET', url: 'http://localhost/' });
+        return http.parseTwice!(response)!;
+      };
+    },
   });
   if (notes.length > 0) throw new Error(`OPFS was not available: ${notes.join('; ')}`);
   return results;

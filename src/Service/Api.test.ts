@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { HttpResponse } from '../platform/Http';
 import { failure, reply } from '../platform/testing';
+import { parseTwice } from '../platform/twiceJson';
 import { createServiceTestPlatform } from './testing';
 
 describe('Api', () => {
@@ -56,6 +58,35 @@ describe('Api', () => {
     expect(outcome).toMatchObject({ ok: false, offline: false, response });
     if (!outcome.ok) p.api.logFailure('svc=>op :', outcome);
     expect(p.log.lines).toEqual([`svc=>op : ${response.status} ${response.body}`]);
+  });
+
+  describe('a payload the platform parses off the main thread', () => {
+    const big = Array.from({ length: 3000 }, (_, i) => ({ Id: i, Name: `Ürün ${i}` }));
+    const bigText = JSON.stringify(JSON.stringify(big));
+    it.each([
+      ['a big payload', { status: 200, body: bigText }, true, { ok: true, data: big }],
+      ['a big body that is not a JSON string', { status: 200, body: JSON.stringify(big) }, true, { ok: false }],
+      ['a big body that is not JSON', { status: 200, body: '<' + bigText }, true, { ok: false }],
+      ['a small payload', reply([{ Id: 1 }]), false, { ok: true, data: [{ Id: 1 }] }],
+      ['an error status', { status: 500, body: bigText }, false, { ok: false }],
+    ])('%s', async (_name, response, offThread, expected) => {
+      const p = await createServiceTestPlatform();
+      // As the browser's: only a big reply is worth the trip.
+      let offloaded = 0;
+      const parse = vi.fn((response: HttpResponse) =>
+        response.body.length > 10_000 ? Promise.resolve(offloaded++).then(() => parseTwice(response.body)) : undefined,
+      );
+      Object.assign(p.http, { parseTwice: parse });
+      p.http.on('api/x', response);
+      const outcome = await p.api.getJson('api/x', []);
+      expect(outcome).toMatchObject({ ...expected, ...(expected.ok ? {} : { offline: false, response }) });
+      expect(offloaded).toBe(offThread ? 1 : 0);
+      // The text alone is never parsed twice.
+      const asked = parse.mock.calls.length;
+      const text = await p.api.getText('api/x', []);
+      expect(parse).toHaveBeenCalledTimes(asked);
+      if (response.status === 200 && text.ok) expect(text.data).toBe(JSON.parse(response.body));
+    });
   });
 
   it('sends nothing while offline', async () => {

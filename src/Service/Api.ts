@@ -110,6 +110,9 @@ export class Api {
     if (ACCOUNT_PATHS.has(path)) this.accountReplies.add(response);
     if (response.status < 200 || response.status >= 300) return { ok: false, offline: false, response };
     try {
+      // A big payload is parsed off the main thread where the platform can, so the screen keeps turning meanwhile.
+      const offThread = parsePayload ? this.deps.http.parseTwice?.(response) : undefined;
+      if (offThread) return { ok: true, data: (await offThread) as T, response };
       const text: unknown = JSON.parse(response.body);
       if (typeof text !== 'string') throw new TypeError('reply is not a JSON string');
       return { ok: true, data: (parsePayload ? JSON.parse(text) : text) as T, response };

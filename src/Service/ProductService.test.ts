@@ -15,7 +15,7 @@ import {
   type ProductSetup,
   type ServerProduct,
 } from './product/testing';
-import type { CategoryRecord, FilterItem } from './product/types';
+import type { CategoryRecord, FilterItem, ProductRecord } from './product/types';
 
 const NETWORK = 'Ağ bağlantınızı kontrol ediniz.';
 
@@ -289,6 +289,32 @@ describe('download into an empty table', () => {
     await s.service.init();
     expect(afterDownload).toBe(JSON.stringify([s.service.productList, s.service.brandList, s.appState.IsShowQuantity]));
     expect(s.appState.productSenkronControl).toBe(true);
+  });
+
+  it.each([
+    ['the save is clean', false],
+    ['an insert is refused, so the table is read back', true],
+  ])('a stored record that is no product is logged once, after the save: %s', async (_what, refuse) => {
+    const s = await productSetup();
+    s.http.on('api/categories/get', reply([]));
+    if (refuse)
+      await sql(s.db, [
+        [`CREATE TRIGGER refuse BEFORE INSERT ON PRODUCTS WHEN NEW.p_RecNo = 2 BEGIN SELECT RAISE(ABORT, 'x'); END`],
+      ]);
+    const noBrand = { ...serverProduct(3), Brand: undefined } as unknown as ProductRecord;
+    const records = [
+      serverProduct(1),
+      serverProduct(2),
+      noBrand,
+      ...Array.from({ length: 600 }, (_, i) => serverProduct(10 + i)),
+    ];
+    await s.service.saveList(records as ProductRecord[]);
+    const skipped = s.log.lines.filter((line) => line.includes('malformed record'));
+    expect(skipped).toHaveLength(1);
+    expect(skipped[0]).toMatch(/^productService=>init===>.*"key":3/);
+    // The save's own failure comes first, as it happened first.
+    if (refuse) expect(s.log.lines[0]).toMatch(/^productService=>saveList_insert===>/);
+    expect(s.service.productList).toHaveLength(refuse ? 600 + 1 : 600 + 2);
   });
 });
 

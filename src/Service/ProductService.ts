@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { reactive, shallowReactive, toRaw } from 'vue';
 import { emptyCart } from '../AppState';
 import type { SqlRow } from '../platform/DorvikDb';
+import type { Log } from '../platform/Log';
 import type { ServiceDeps } from './ServiceDeps';
 import { buildTree, collectSubIds, countProducts, NO_CATEGORY_ID } from './product/categoryTree';
 import { cardStyle, stockText } from './product/display';
@@ -14,7 +15,6 @@ import type { BrandRecord, CategoryRecord, EmptyProduct, FilterItem, ProductReco
 import { asFailure, errorJson } from './store/errors';
 import { refill } from './store/liveList';
 import { columnText } from './store/rows';
-import { nextTask } from './store/nextTask';
 import { saveKeyed, type KeyedSave, type Put } from './store/saveKeyed';
 import type { Turn } from './store/session';
 import { isCategoryRecord, isProductData, storedRecord, usable } from './store/records';
@@ -27,9 +27,6 @@ export { NO_CATEGORY_ID, NO_CATEGORY_NAME } from './product/categoryTree';
 export { NO_BRAND_NAME } from './product/brands';
 
 const NETWORK_NOTICE = 'Ağ bağlantınızı kontrol ediniz.';
-
-/** Stored texts parsed in one go before the screen gets a turn: about 50 ms of work on a phone. */
-const LOAD_SLICE = 1000;
 
 export type SearchScope = 'home' | 'product' | 'filter' | string;
 
@@ -44,6 +41,19 @@ function rowsByRecNo(rows: readonly SqlRow[], recNoColumn: string): Map<unknown,
     else map.set(key, [rowid]);
   }
   return map;
+}
+
+/** Log lines kept back, to be written later or never. */
+class HeldLog implements Log {
+  private readonly lines: unknown[][] = [];
+
+  write(...parts: unknown[]): void {
+    this.lines.push(parts);
+  }
+
+  passTo(log: Log): void {
+    for (const parts of this.lines.splice(0)) log.write(...parts);
+  }
 }
 
 /** Rows inserted earlier in the same reply: their rowids are unknown, so they are found by number. */
@@ -200,14 +210,21 @@ export class ProductService {
     const mark = new UpdateMark(settings.get('GreaterProductUpdateDate'));
     // While the table was empty before the save and every record of the
     // reply is a new row, the table afterwards holds exactly these texts in
-    // this order (rowids of an empty table count up from 1): the load then
-    // parses them here instead of reading back what was just written.
-    let written: string[] | undefined = [];
+    // this order (rowids of an empty table count up from 1): they are parsed
+    // into the loaded products as they are written, while the engine stores
+    // them, instead of being read back once it is done. What that parse
+    // would log is held until the load is known to stand.
+    const held = new HeldLog();
+    let early: ProductLoader | undefined = new ProductLoader(
+      settings.get('IsShowQuantity') === 'true',
+      cardStyle(this.deps.device.windowWidth()),
+      held,
+    );
     const save: KeyedSave<ProductRecord, number[]> = {
       label: 'productService=>saveList',
       select: 'SELECT rowid AS r, p_RecNo FROM PRODUCTS',
       index: (rows) => {
-        if (rows.length > 0) written = undefined;
+        if (rows.length > 0) early = undefined;
         return rowsByRecNo(rows, 'p_RecNo');
       },
       key: (record) => idKey(record.Id),
@@ -217,10 +234,10 @@ export class ProductService {
           if (record.Idle !== false) return undefined;
           const text = JSON.stringify(record);
           put('insert', 'INSERT INTO PRODUCTS (p_RecNo, p_Data) VALUES (?, ?)', [record.Id, text]);
-          written?.push(text);
+          early?.add(text);
           return [INSERTED_NOW];
         }
-        written = undefined;
+        early = undefined;
         if (record.Idle === true) {
           for (const rowid of rows) {
             put(
@@ -244,16 +261,10 @@ export class ProductService {
     // Even a failed save ends in a load, or the screens waiting for the
     // completion flag would wait for ever.
     if (!this.deps.session.isCurrent(turn)) return;
-    const stored = written as string[] | undefined;
-    if (clean && stored && stored.length > 0) {
+    const loader = early as ProductLoader | undefined;
+    if (clean && loader && loader.count > 0) {
       this.readShowQuantity();
-      const loader = this.loader();
-      // In slices, so that the loading screen keeps turning meanwhile.
-      for (let at = 0; at < stored.length; at += LOAD_SLICE) {
-        if (at > 0) await nextTask();
-        for (let i = at, end = Math.min(stored.length, at + LOAD_SLICE); i < end; i++) loader.add(stored[i]!);
-      }
-      if (!this.deps.session.isCurrent(turn)) return;
+      held.passTo(this.deps.log);
       return this.load(loader, turn);
     }
     await this.reload();

@@ -8,7 +8,11 @@
  * - a failing statement reports to its own error callback and the transaction
  *   goes on with the next statement;
  * - a transaction opened inside another one's completion callback runs after
- *   that one has committed.
+ *   that one has committed;
+ * - a result callback may return a promise: the transaction then waits for
+ *   it before anything else of it goes on, and what it queues meanwhile still
+ *   belongs to the transaction (a long write can so be built in slices that
+ *   leave the screen its turns).
  *
  * Statements queued synchronously are shipped to the engine as one batch, so a
  * bulk insert of 50,000 rows is one message, not 50,000.

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FetchHttp } from './Http';
+import { FetchHttp, OFF_THREAD_BYTES } from './Http';
+import { parsePortOf } from './testing/parsePort';
 import { testTimers } from './testing';
 
 type Report = [received: number, total: number | undefined];
@@ -154,5 +155,52 @@ describe('request idle limit', () => {
     }
     slow.end();
     expect(await second).toEqual({ status: 200, body: '01234' });
+  });
+});
+
+describe('a big reply', () => {
+  const payload = Array.from({ length: 20_000 }, (_, i) => ({ Id: i, Name: `Şişe ${i}`, Brand: { Id: i % 9 } }));
+  const wire = JSON.stringify(JSON.stringify(payload));
+  const over = (pieces: Uint8Array[], parses: { count: number }) =>
+    new FetchHttp(async () => streamed(pieces), {
+      parseWorker: () => {
+        parses.count++;
+        return parsePortOf();
+      },
+    });
+
+  it('is parsed off the main thread from its bytes, and its text still reads whole afterwards', async () => {
+    const all = bytes(wire);
+    expect(all.byteLength).toBeGreaterThan(OFF_THREAD_BYTES);
+    // Cut inside a letter ("Ş" is two bytes) as well as anywhere else.
+    const cut = wire.indexOf('Ş', 500_000);
+    const pieces = split(all, 1000, new TextEncoder().encode(wire.slice(0, cut)).byteLength + 1, 700_000);
+    const parses = { count: 0 };
+    const http = over(pieces, parses);
+    const response = await http.send({ method: 'GET', url: 'http://x/' });
+    expect(await http.parseTwice!(response)).toEqual(payload);
+    expect(parses.count).toBe(1);
+    expect(response.body).toBe(wire);
+    // Once read as text, it is parsed from the text.
+    expect(await http.parseTwice!(response)).toEqual(payload);
+  });
+
+  it.each([
+    ['a body that is no JSON', '<' + wire, SyntaxError],
+    ['a body that is no JSON text', JSON.stringify(payload) + ' '.repeat(OFF_THREAD_BYTES), TypeError],
+  ])('fails as the parse in place does: %s', async (_what, text, kind) => {
+    const http = over(split(bytes(text), 300_000), { count: 0 });
+    const response = await http.send({ method: 'GET', url: 'http://x/' });
+    await expect(http.parseTwice!(response)).rejects.toThrow(kind);
+    // The bytes are back: the failure can be logged with the body.
+    expect(response.body).toBe(text);
+  });
+
+  it('a small one is left to be parsed in place', async () => {
+    const text = JSON.stringify(JSON.stringify(payload.slice(0, 10)));
+    const http = over([bytes(text)], { count: 0 });
+    const response = await http.send({ method: 'GET', url: 'http://x/' });
+    expect(http.parseTwice!(response)).toBeUndefined();
+    expect(response).toEqual({ status: 200, body: text });
   });
 });

@@ -1,4 +1,5 @@
 import { realTimers, type Timers } from './Device';
+import { decodeWhole, TwiceJsonParser, type ParsePort } from './twiceJson';
 
 export interface HttpRequest {
   readonly method: 'GET' | 'POST';
@@ -28,6 +29,12 @@ export interface Http {
   setDefaultHeader(name: string, value: string): void;
   /** With `onProgress`, the reply's body is read as it arrives and its progress reported. */
   send(request: HttpRequest, onProgress?: ProgressListener): Promise<HttpResponse>;
+  /**
+   * The payload of a twice-encoded reply (a JSON text inside a JSON text),
+   * parsed off the main thread; rejects as the parse would throw. Undefined
+   * (or missing) where that is not worth it: the caller parses in place.
+   */
+  parseTwice?(response: HttpResponse): Promise<unknown> | undefined;
 }
 
 /** The length a reply announces, when it is a plain byte count. */
@@ -44,7 +51,42 @@ export interface FetchHttpOptions {
   /** Give a request up after this long without a byte (the reply's head or its body). */
   readonly idleMs?: number;
   readonly timers?: Timers;
+  /** Starts the worker that parses big replies; the app's own where workers exist, none (parse in place) elsewhere. */
+  readonly parseWorker?: (() => ParsePort) | null;
 }
+
+/**
+ * A reply from this many bytes on is kept as its bytes until its text is
+ * asked for, and parsed off the main thread: decoding 90 MB alone holds the
+ * screen for a third of a second.
+ */
+export const OFF_THREAD_BYTES = 1024 * 1024;
+
+/** A big reply: its body is decoded only when read, and its bytes lent to the parser meanwhile. */
+class BytesResponse implements HttpResponse {
+  private text: string | undefined;
+
+  constructor(
+    readonly status: number,
+    private chunks: Uint8Array[],
+  ) {}
+
+  get body(): string {
+    return (this.text ??= decodeWhole(this.chunks));
+  }
+
+  /** The payload, parsed by `parser`; the bytes go over without a copy and come back with the answer. */
+  async parseWith(parser: TwiceJsonParser): Promise<unknown> {
+    if (this.text !== undefined) return parser.parse(this.text);
+    const { data, error, chunks } = await parser.parseChunks(this.chunks);
+    if (chunks) this.chunks = chunks;
+    if (error) throw error;
+    return data;
+  }
+}
+
+const appParseWorker = (): ParsePort =>
+  new Worker(new URL('./twiceJson.worker.ts', import.meta.url), { type: 'module' }) as unknown as ParsePort;
 
 class IdleLimit extends Error {
   constructor(ms: number) {
@@ -56,6 +98,8 @@ export class FetchHttp implements Http {
   private readonly defaults: Record<string, string> = {};
   private readonly idleMs: number;
   private readonly timers: Timers;
+  readonly parseTwice: ((response: HttpResponse) => Promise<unknown> | undefined) | undefined;
+  private readonly parser: TwiceJsonParser | undefined;
 
   constructor(
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
@@ -63,6 +107,11 @@ export class FetchHttp implements Http {
   ) {
     this.idleMs = options.idleMs ?? IDLE_LIMIT_MS;
     this.timers = options.timers ?? realTimers;
+    const start =
+      options.parseWorker === undefined ? (typeof Worker === 'function' ? appParseWorker : null) : options.parseWorker;
+    const parser = (this.parser = start ? new TwiceJsonParser(start) : undefined);
+    this.parseTwice =
+      parser && ((response) => (response instanceof BytesResponse ? response.parseWith(parser) : undefined));
   }
 
   setDefaultHeader(name: string, value: string): void {
@@ -100,7 +149,11 @@ export class FetchHttp implements Http {
         silent,
       ]);
       heard();
-      return { status: response.status, body: await readBody(response, heard, silent, onProgress) };
+      const body = await readBody(response, heard, silent, onProgress);
+      if (typeof body === 'string') return { status: response.status, body };
+      const size = body.reduce((sum, chunk) => sum + chunk.byteLength, 0);
+      if (this.parser && size >= OFF_THREAD_BYTES) return new BytesResponse(response.status, body);
+      return { status: response.status, body: decodeWhole(body) };
     } catch {
       return { status: 0, body: '' };
     } finally {
@@ -109,13 +162,17 @@ export class FetchHttp implements Http {
   }
 }
 
-/** The body as text, telling `heard` of every chunk; ends with `silent` when the chunks stop coming. */
+/**
+ * The body, as its chunks or (where the reply cannot be read in chunks) as
+ * text, telling `heard` of every chunk; ends with `silent` when the chunks
+ * stop coming.
+ */
 async function readBody(
   response: Response,
   heard: () => void,
   silent: Promise<never>,
   onProgress?: ProgressListener,
-): Promise<string> {
+): Promise<string | Uint8Array[]> {
   const reader = response.body?.getReader();
   if (!reader) {
     const text = await Promise.race([response.text(), silent]);
@@ -142,17 +199,5 @@ async function readBody(
     throw error;
   }
   onProgress?.(received, received);
-  return decodeWhole(chunks, received);
-}
-
-/** One decode over all pieces, so a letter split between two pieces comes out whole. */
-function decodeWhole(chunks: readonly Uint8Array[], size: number): string {
-  if (chunks.length === 1) return new TextDecoder().decode(chunks[0]);
-  const whole = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return new TextDecoder().decode(whole);
+  return chunks;
 }

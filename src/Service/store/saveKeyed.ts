@@ -1,7 +1,16 @@
 import type { DorvikDb, SqlRow, SqlTx, SqlValue } from '../../platform/DorvikDb';
 import type { Log } from '../../platform/Log';
 import { errorJson } from './errors';
+import { nextTask } from './nextTask';
 import type { Session, Turn } from './session';
+
+/**
+ * Records written in one go before the screen gets a turn: a full download
+ * of 50,000 products would otherwise hold the screen for seconds while its
+ * texts are made, and the engine already stores the first while the rest
+ * are still being written out.
+ */
+export const SAVE_SLICE = 250;
 
 /** Queues one write of the save; `op` names it in the log line of its failure. */
 export type Put = (op: string, sql: string, args: readonly SqlValue[]) => void;
@@ -72,12 +81,26 @@ export function saveKeyed<R, S>(
           (tx, result) => {
             const stored = spec.index(result.rows);
             const put: Put = (op, sql, args) => tx.executeSql(sql, args, undefined, logged(op));
-            for (const record of records) {
-              const key = spec.key(record);
-              const after = spec.write(record, stored.get(key), put);
-              if (after === undefined) stored.delete(key);
-              else stored.set(key, after);
+            const writeSlice = (from: number, to: number): void => {
+              for (let i = from; i < to; i++) {
+                const record = records[i]!;
+                const key = spec.key(record);
+                const after = spec.write(record, stored.get(key), put);
+                if (after === undefined) stored.delete(key);
+                else stored.set(key, after);
+              }
+            };
+            if (records.length <= SAVE_SLICE) {
+              writeSlice(0, records.length);
+              return undefined;
             }
+            // The transaction stays open until the last slice is queued.
+            return (async () => {
+              for (let at = 0; at < records.length; at += SAVE_SLICE) {
+                if (at > 0) await nextTask();
+                writeSlice(at, Math.min(records.length, at + SAVE_SLICE));
+              }
+            })();
           },
           logged('select'),
         );

@@ -236,6 +236,59 @@ describe('batching', () => {
   });
 });
 
+describe('a result callback that returns a promise', () => {
+  const slices = 5;
+  const perSlice = 100;
+  const text = 'x'.repeat(100);
+  const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** Inserts in slices from the select's callback; gives the messages sent so far after each slice. */
+  function slicedInsert(tx: SqlTx, sent: () => number, failAt?: number): number[] {
+    const seen: number[] = [];
+    tx.executeSql('SELECT count(*) AS n FROM t', [], async (tx) => {
+      for (let slice = 0; slice < slices; slice++) {
+        if (slice > 0) await nextTurn();
+        if (slice === failAt) throw new Error('made up in slice ' + slice);
+        for (let i = 0; i < perSlice; i++) tx.executeSql('INSERT INTO t VALUES (?, ?)', [slice * perSlice + i, text]);
+        seen.push(sent());
+      }
+    });
+    return seen;
+  }
+
+  it('holds the transaction open; what it queues is shipped as it piles up and commits with it', async () => {
+    const opener = new MemoryDbOpener({ partChars: 2_000 });
+    const db = await withTable(await open(opener));
+    let seen: number[] = [];
+    const events: string[] = [];
+    const done = outcome(db, (tx) => (seen = slicedInsert(tx, () => opener.stats.messages)));
+    // Opened while the slices are being written: runs after they are all in.
+    const later = selectRows(db, 'SELECT count(*) AS n FROM t').then((rows) => events.push(`later sees ${rows[0]!.n}`));
+    expect(await done).toBe('ok');
+    events.push('first done');
+    await later;
+    expect(events).toEqual(['first done', `later sees ${slices * perSlice}`]);
+    // Pieces went out while the callback was still making the rest.
+    expect(new Set(seen).size).toBe(slices);
+    const rows = await selectRows(db, 'SELECT a FROM t ORDER BY rowid');
+    expect(rows.map((r) => r.a)).toEqual(Array.from({ length: slices * perSlice }, (_, i) => i));
+  });
+
+  it.each([
+    ['before any piece went out', 0],
+    ['after pieces went out', 3],
+  ])('that rejects %s fails the transaction and leaves nothing of it', async (_when, failAt) => {
+    const opener = new MemoryDbOpener({ partChars: 2_000 });
+    const db = await withTable(await open(opener));
+    const result = await outcome(db, (tx) => slicedInsert(tx, () => 0, failAt));
+    expect(result).toMatchObject({ message: expect.stringContaining(`made up in slice ${failAt}`) });
+    expect(await selectRows(db, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+    // The engine is not left waiting for the rest of the failed round.
+    await runTransaction(db, (tx) => tx.executeSql('INSERT INTO t VALUES (1, 1)'));
+    expect(await selectRows(db, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 1 }]);
+  });
+});
+
 describe('version', () => {
   it('changes only from the stated version, inside the transaction, and survives a restart', async () => {
     const storage = await MemoryStorage.create();

@@ -3,10 +3,10 @@
  * opened, statements collected per round and shipped to the engine in one go.
  */
 import type { DorvikDb, SqlError, SqlResult, SqlRow, SqlTx, SqlValue, StreamingTx } from '../DorvikDb';
-import type { EngineChannel, RoundPayload, StatementOutcome } from './client';
+import type { EngineChannel, RoundPayload, RoundWriter, StatementOutcome } from './client';
 import { CRITICAL, END_COMMIT, END_NONE, END_ROLLBACK, INFO_TABLE, VERSION_KEY, WANT_RESULT } from './protocol';
 
-type OnResult = (tx: SqlTx, result: SqlResult) => void;
+type OnResult = (tx: SqlTx, result: SqlResult) => void | Promise<void>;
 type OnError = (tx: SqlTx, error: SqlError) => void;
 
 interface Callbacks {
@@ -42,10 +42,23 @@ class RoundBuilder implements RoundPayload {
   args: SqlValue[] = [];
   flags: number[] = [];
   callbacks: Callbacks[] = [];
+  /** Characters of the arguments queued since the last `drain`, roughly. */
+  chars = 0;
   private index = new Map<string, number>();
 
   get size(): number {
     return this.ops.length;
+  }
+
+  /** The statements queued so far, handed out; their callbacks stay, for the round's one reply. */
+  drain(): RoundPayload {
+    const { sqls, ops, argc, args, flags } = this;
+    this.ops = [];
+    this.argc = [];
+    this.args = [];
+    this.flags = [];
+    this.chars = 0;
+    return { sqls, ops, argc, args, flags };
   }
 
   add(sql: string, args: readonly unknown[] | undefined, flags: number, callbacks?: Callbacks): void {
@@ -59,6 +72,7 @@ class RoundBuilder implements RoundPayload {
     this.argc.push(count);
     for (let i = 0; i < count; i++) {
       const value = args![i];
+      if (typeof value === 'string') this.chars += value.length;
       this.args.push(typeof value === 'string' || typeof value === 'number' ? value : bindable(value));
     }
     if (callbacks) {
@@ -75,14 +89,34 @@ interface Job {
   readonly version?: { readonly from: string; readonly to: string };
 }
 
+/**
+ * Statements queued after the first round go out once this many characters
+ * are waiting: a copy to the engine of about 2 MB, a few milliseconds.
+ */
+const PIECE_CHARS = 1024 * 1024;
+
 class Transaction implements StreamingTx {
   round = new RoundBuilder();
   active = true;
+  /**
+   * Set once the first round is out: statements queued from then on go to
+   * the engine in pieces as they pile up, so it works on the first while a
+   * callback (one that returned a promise, say) is still making the rest.
+   */
+  openWriter: ((round: RoundBuilder) => RoundWriter) | undefined;
+  private writer: RoundWriter | undefined;
+
+  /** @param pieceChars a piece goes out once this many characters of arguments are queued */
+  constructor(private readonly pieceChars: number) {}
 
   executeSql(sql: string, args?: readonly SqlValue[], onResult?: OnResult, onError?: OnError): void {
     if (!this.active) throw new Error('executeSql: the transaction has already finished');
     if (typeof sql !== 'string') throw new TypeError('executeSql: the statement must be a text');
     this.round.add(sql, args, 0, onResult || onError ? { onResult, onError } : undefined);
+    if (this.openWriter && this.round.chars >= this.pieceChars) {
+      this.writer ??= this.openWriter(this.round);
+      this.writer.send(this.round.drain());
+    }
   }
 
   executeSqlStreamed(
@@ -100,10 +134,13 @@ class Transaction implements StreamingTx {
     this.round.add(sql, args, flags, callbacks);
   }
 
-  take(): RoundBuilder {
+  /** The round queued so far, with the writer its first pieces went out by, if they did. */
+  take(): { round: RoundBuilder; writer: RoundWriter | undefined } {
     const round = this.round;
+    const writer = this.writer;
     this.round = new RoundBuilder();
-    return round;
+    this.writer = undefined;
+    return { round, writer };
   }
 }
 
@@ -177,17 +214,28 @@ export class QueuedDb implements DorvikDb {
 
   /** Runs one transaction to its end; gives the failure, if it failed. */
   private async run(job: Job): Promise<SqlError | undefined> {
-    const tx = new Transaction();
+    const tx = new Transaction(Math.min(this.client.partChars, PIECE_CHARS));
     let failure: SqlError | undefined;
     let thrown = false;
-    const call = (fn: () => void): void => {
+    const fail = (error: unknown): void => {
+      failure ??= errorOf(error);
+      thrown = true;
+      if (!job.onError) report(error);
+    };
+    /** Runs a callback; a promise it returns is given back, its failure already taken in. */
+    const call = (fn: () => unknown): Promise<void> | undefined => {
       try {
-        fn();
+        const result = fn();
+        if (isThenable(result)) return Promise.resolve(result).then(() => {}, fail);
       } catch (error) {
-        failure ??= errorOf(error);
-        thrown = true;
-        if (!job.onError) report(error);
+        fail(error);
       }
+      return undefined;
+    };
+    const early = (round: RoundBuilder) => (k: number, rows: SqlRow[]) => {
+      const onRows = round.callbacks[k]?.onRows;
+      if (onRows) call(() => onRows(rows));
+      return onRows !== undefined;
     };
 
     if (job.version) {
@@ -212,9 +260,10 @@ export class QueuedDb implements DorvikDb {
 
     let begin = true;
     let versionWritten = false;
+    tx.openWriter = (round) => this.client.openRound(this.connection, false, early(round));
     try {
       for (;;) {
-        const round = tx.take();
+        const { round, writer } = tx.take();
         // Without callbacks nothing can follow this round, so the version
         // text and the commit ride along: the whole transaction is then one
         // round trip.
@@ -227,23 +276,21 @@ export class QueuedDb implements DorvikDb {
             CRITICAL,
           );
         }
-        const outcome = await this.client.round(
-          this.connection,
-          begin,
-          round,
-          closing ? END_COMMIT : END_NONE,
-          (k, rows) => {
-            const onRows = round.callbacks[k]?.onRows;
-            if (onRows) call(() => onRows(rows));
-            return onRows !== undefined;
-          },
-        );
+        const end = closing ? END_COMMIT : END_NONE;
+        const outcome = writer
+          ? await writer.finish(round, end)
+          : await this.client.round(this.connection, begin, round, end, early(round));
         begin = false;
         if (outcome.txError) return outcome.txError;
         if (closing) break;
-        this.dispatch(tx, round.callbacks, outcome.results, call, () => failure !== undefined);
+        await this.dispatch(tx, round.callbacks, outcome.results, call, () => failure !== undefined);
         if (failure) {
-          await this.client.round(this.connection, false, new RoundBuilder(), END_ROLLBACK);
+          // Pieces already sent belong to a round the engine is still waiting to see end.
+          const { writer: open } = tx.take();
+          const nothing = new RoundBuilder();
+          await (open
+            ? open.finish(nothing, END_ROLLBACK)
+            : this.client.round(this.connection, false, nothing, END_ROLLBACK));
           break;
         }
       }
@@ -256,13 +303,14 @@ export class QueuedDb implements DorvikDb {
     return failure;
   }
 
-  private dispatch(
+  /** Result callbacks in order; one that returns a promise holds the next until it settles. */
+  private async dispatch(
     tx: Transaction,
     callbacks: readonly Callbacks[],
     results: readonly StatementOutcome[],
-    call: (fn: () => void) => void,
+    call: (fn: () => unknown) => Promise<void> | undefined,
     stopped: () => boolean,
-  ): void {
+  ): Promise<void> {
     for (let k = 0; k < callbacks.length && !stopped(); k++) {
       const { onResult, onError } = callbacks[k]!;
       const outcome = results[k];
@@ -272,8 +320,13 @@ export class QueuedDb implements DorvikDb {
         if (onError) call(() => onError(tx, error));
       } else if (onResult) {
         const result: SqlResult = { rows: outcome.rows, rowsAffected: outcome.rowsAffected };
-        call(() => onResult(tx, result));
+        const later = call(() => onResult(tx, result));
+        if (later) await later;
       }
     }
   }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
 }

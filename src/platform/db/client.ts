@@ -4,7 +4,15 @@
  */
 import type { Timers } from '../Device';
 import { DbError, type SqlError, type SqlRow, type SqlValue } from '../DorvikDb';
-import type { EngineOptions, FromEngine, Opened, RoundEnd, RoundPart, ToEngine } from './protocol';
+import {
+  END_NONE,
+  type EngineOptions,
+  type FromEngine,
+  type Opened,
+  type RoundEnd,
+  type RoundPart,
+  type ToEngine,
+} from './protocol';
 
 /** Outcome of a wanted statement, rows already built. */
 export type StatementOutcome =
@@ -37,6 +45,17 @@ export interface ReplyWatch {
   readonly timers: Timers;
 }
 
+/**
+ * A round sent in pieces while its statements are still being queued: the
+ * engine runs each piece as it comes, and answers once for the whole round.
+ */
+export interface RoundWriter {
+  /** Ships these statements now; the engine runs them ahead of the rest. */
+  send(payload: RoundPayload): void;
+  /** Ships the last statements and waits for the outcome of every statement of the round. */
+  finish(payload: RoundPayload, end: RoundEnd): Promise<RoundOutcome>;
+}
+
 /** What a connection needs of the channel. */
 export interface EngineChannel {
   /** `onEarly` takes the rows of a big result as they arrive; rows it returns true for stay out of the result. */
@@ -47,7 +66,11 @@ export interface EngineChannel {
     end: RoundEnd,
     onEarly?: (k: number, rows: SqlRow[]) => boolean,
   ): Promise<RoundOutcome>;
+  /** A round whose statements are shipped as they pile up; `round` is this with one `finish`. */
+  openRound(db: number, begin: boolean, onEarly?: (k: number, rows: SqlRow[]) => boolean): RoundWriter;
   close(db: number): Promise<void>;
+  /** Statements are cut into messages of about this many characters of arguments. */
+  readonly partChars: number;
 }
 
 interface Pending {
@@ -108,7 +131,7 @@ export class EngineClient implements EngineChannel {
    */
   constructor(
     private readonly post: (message: ToEngine) => void,
-    private readonly partChars = DEFAULT_PART_CHARS,
+    readonly partChars = DEFAULT_PART_CHARS,
     private readonly watch?: ReplyWatch,
   ) {}
 
@@ -168,14 +191,14 @@ export class EngineClient implements EngineChannel {
   }
 
   async open(name: string, options: EngineOptions): Promise<Opened> {
-    const reply = await this.request((id) => [{ t: 'open', id, name, options }]);
+    const reply = await this.send((id) => [{ t: 'open', id, name, options }]);
     if (reply.t === 'failed') throw new DbError(reply.error);
     if (reply.t !== 'opened') throw new Error(`unexpected reply ${reply.t}`);
     return reply;
   }
 
   async close(db: number): Promise<void> {
-    const reply = await this.request((id) => [{ t: 'close', id, db }]);
+    const reply = await this.send((id) => [{ t: 'close', id, db }]);
     if (reply.t === 'failed') throw new DbError(reply.error);
   }
 
@@ -183,37 +206,78 @@ export class EngineClient implements EngineChannel {
    * @param onEarly given the rows of a big result as they arrive, ahead of
    *   the reply; rows it takes (returns true for) are left out of the result
    */
-  async round(
+  round(
     db: number,
     begin: boolean,
     payload: RoundPayload,
     end: RoundEnd,
     onEarly?: (k: number, rows: SqlRow[]) => boolean,
   ): Promise<RoundOutcome> {
-    this.stats.rounds++;
-    let early: Map<number, SqlRow[]> | undefined;
-    const reply = await this.request(
-      (id) => this.cut(id, db, begin, payload, end),
-      (pending) => (early = pending.early),
-      onEarly,
-    );
-    if (reply.t === 'failed') return { results: [], txError: reply.error };
-    if (reply.t !== 'done') throw new Error(`unexpected reply ${reply.t}`);
-    const results = reply.results.map((outcome, k): StatementOutcome => {
-      if ('e' in outcome) return { error: outcome.e };
-      return { rows: rowsOf(outcome, early?.get(k)), rowsAffected: outcome.n };
-    });
-    return reply.txError ? { results, txError: reply.txError } : { results };
+    return this.openRound(db, begin, onEarly).finish(payload, end);
   }
 
+  openRound(db: number, begin: boolean, onEarly?: (k: number, rows: SqlRow[]) => boolean): RoundWriter {
+    this.stats.rounds++;
+    let early: Map<number, SqlRow[]> | undefined;
+    let first = begin;
+    let finished = false;
+    const { id, reply } = this.request((pending) => (early = pending.early), onEarly);
+    const ship = (payload: RoundPayload, end: RoundEnd, last: boolean): void => {
+      if (this.broken) return;
+      const parts = this.cut(id, db, first, payload, end, last);
+      first = false;
+      for (const part of parts) {
+        this.stats.messages++;
+        this.post(part);
+      }
+      // Sending is news too: a long round shipped in pieces is not a silent worker.
+      const pending = this.pending.get(id);
+      if (pending) this.arm(pending);
+    };
+    return {
+      send: (payload) => {
+        if (finished) throw new Error('the round has already been finished');
+        if (payload.ops.length > 0) ship(payload, END_NONE, false);
+      },
+      finish: async (payload, end) => {
+        if (finished) throw new Error('the round has already been finished');
+        finished = true;
+        ship(payload, end, true);
+        const message = await reply;
+        if (message.t === 'failed') return { results: [], txError: message.error };
+        if (message.t !== 'done') throw new Error(`unexpected reply ${message.t}`);
+        const results = message.results.map((outcome, k): StatementOutcome => {
+          if (typeof outcome === 'number') return { rows: [], rowsAffected: outcome };
+          if ('e' in outcome) return { error: outcome.e };
+          return { rows: rowsOf(outcome, early?.get(k)), rowsAffected: outcome.n };
+        });
+        return message.txError ? { results, txError: message.txError } : { results };
+      },
+    };
+  }
+
+  private send(messages: (id: number) => ToEngine[]): Promise<FromEngine> {
+    const { id, reply } = this.request();
+    for (const message of messages(id)) {
+      this.stats.messages++;
+      this.post(message);
+    }
+    return reply;
+  }
+
+  /** A request number and its reply; the messages are the caller's to post. */
   private request(
-    messages: (id: number) => ToEngine[],
     settle?: (pending: Pending) => void,
     onEarly?: Pending['onEarly'],
-  ): Promise<FromEngine> {
-    if (this.broken) return Promise.reject(this.broken);
+  ): { id: number; reply: Promise<FromEngine> } {
     const id = this.nextId++;
-    const promise = new Promise<FromEngine>((resolve, reject) => {
+    if (this.broken) {
+      const reply = Promise.reject(this.broken);
+      // Heard by whoever waits for the reply; until then it is no unhandled failure.
+      reply.catch(() => {});
+      return { id, reply };
+    }
+    const reply = new Promise<FromEngine>((resolve, reject) => {
       const pending: Pending = {
         resolve: (message) => {
           settle?.(pending);
@@ -225,34 +289,42 @@ export class EngineClient implements EngineChannel {
       this.pending.set(id, pending);
       this.arm(pending);
     });
-    for (const message of messages(id)) {
-      this.stats.messages++;
-      this.post(message);
-    }
-    return promise;
+    reply.catch(() => {});
+    return { id, reply };
   }
 
-  /** Cuts a round into parts of about `partChars` characters of arguments. */
-  private cut(id: number, db: number, begin: boolean, payload: RoundPayload, end: RoundEnd): RoundPart[] {
+  /**
+   * Cuts statements into parts of about `partChars` characters of
+   * arguments; the round ends with them when `last`.
+   */
+  private cut(
+    id: number,
+    db: number,
+    begin: boolean,
+    payload: RoundPayload,
+    end: RoundEnd,
+    last: boolean,
+  ): RoundPart[] {
     const { sqls, ops, argc, args, flags } = payload;
     const parts: RoundPart[] = [];
     let from = 0;
     let argFrom = 0;
     let argAt = 0;
     let chars = 0;
-    const emit = (to: number, last: boolean): void => {
+    const emit = (to: number, final: boolean): void => {
+      const whole = from === 0 && final;
       parts.push({
         t: 'round',
         id,
         db,
         begin: begin && parts.length === 0,
-        end: last ? end : 0,
-        last,
+        end: final && last ? end : END_NONE,
+        last: final && last,
         sqls,
-        ops: from === 0 && last ? ops : ops.slice(from, to),
-        argc: from === 0 && last ? argc : argc.slice(from, to),
-        args: from === 0 && last ? args : args.slice(argFrom, argAt),
-        flags: from === 0 && last ? flags : flags.slice(from, to),
+        ops: whole ? ops : ops.slice(from, to),
+        argc: whole ? argc : argc.slice(from, to),
+        args: whole ? args : args.slice(argFrom, argAt),
+        flags: whole ? flags : flags.slice(from, to),
       });
       from = to;
       argFrom = argAt;

@@ -19,7 +19,8 @@ function transfers(message: FromEngine): Transferable[] {
   if (message.t === 'rows') return message.p ? [message.p.buffer] : [];
   if (message.t !== 'done') return [];
   const list: Transferable[] = [];
-  for (const outcome of message.results) if ('p' in outcome && outcome.p) list.push(outcome.p.buffer);
+  for (const outcome of message.results)
+    if (typeof outcome === 'object' && 'p' in outcome && outcome.p) list.push(outcome.p.buffer);
   return list;
 }
 

@@ -81,7 +81,17 @@ export interface ErrorOutcome {
   readonly e: SqlError;
 }
 
-export type Outcome = RowsOutcome | ErrorOutcome;
+/**
+ * A statement that gave no columns (an insert, an update) is just its
+ * count of changed rows: a bulk write of 50,000 rows then answers with
+ * 50,000 numbers rather than 50,000 objects to copy across and rebuild.
+ */
+export type Outcome = RowsOutcome | ErrorOutcome | number;
+
+/** The statement's error, when it failed. */
+export function outcomeError(outcome: Outcome): SqlError | undefined {
+  return typeof outcome === 'object' && 'e' in outcome ? outcome.e : undefined;
+}
 
 export interface Opened {
   readonly t: 'opened';

@@ -7,7 +7,7 @@
  * does not open, is the end: `onGivenUp` hears it once, and every later
  * request fails at once rather than waiting for ever.
  */
-import type { EngineChannel, EngineClient, RoundOutcome, RoundPayload } from './client';
+import type { EngineChannel, EngineClient, RoundOutcome, RoundPayload, RoundWriter } from './client';
 import type { SqlRow } from '../DorvikDb';
 import type { EngineOptions, Opened, RoundEnd } from './protocol';
 
@@ -36,6 +36,10 @@ export class RestartingChannel implements EngineChannel {
     return this.client.stats;
   }
 
+  get partChars(): number {
+    return this.client.partChars;
+  }
+
   async open(name: string, options: EngineOptions): Promise<Opened> {
     await this.ready();
     const opened = await this.client.open(name, options);
@@ -52,6 +56,24 @@ export class RestartingChannel implements EngineChannel {
   ): Promise<RoundOutcome> {
     await this.ready();
     return this.client.round(this.connection(db), begin, payload, end, onEarly);
+  }
+
+  /**
+   * The pieces wait for a restart under way, as a whole round does; they go
+   * out in the order given, the last after every other.
+   */
+  openRound(db: number, begin: boolean, onEarly?: (k: number, rows: SqlRow[]) => boolean): RoundWriter {
+    const writer = this.ready().then(() => this.client.openRound(this.connection(db), begin, onEarly));
+    // Heard at `finish`; a piece sent meanwhile is dropped with the round.
+    writer.catch(() => {});
+    return {
+      send: (payload) =>
+        void writer.then(
+          (open) => open.send(payload),
+          () => {},
+        ),
+      finish: async (payload, end) => (await writer).finish(payload, end),
+    };
   }
 
   async close(db: number): Promise<void> {

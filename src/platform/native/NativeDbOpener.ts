@@ -17,6 +17,7 @@ import {
   END_COMMIT,
   END_ROLLBACK,
   INFO_TABLE,
+  outcomeError,
   VERSION_KEY,
   WANT_RESULT,
   type FromEngine,
@@ -135,8 +136,9 @@ class NativeEngine {
       await this.runBatch(batch);
       batch = [];
       const outcome = await this.runOne(statement);
-      if ('e' in outcome && (statement.flag & CRITICAL) !== 0) {
-        this.failed = outcome.e;
+      const error = outcomeError(outcome);
+      if (error && (statement.flag & CRITICAL) !== 0) {
+        this.failed = error;
         return;
       }
       if (statement.flag & WANT_RESULT) this.results.push(outcome);
