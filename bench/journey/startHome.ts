@@ -74,13 +74,19 @@ type TilesWindow = Window & { __tilesPainted?: number; __tiles?: string[] };
 /** The demo server's catalogue replaced by the bench catalogue of this size, as the server keeps it. */
 function holdCatalogue(db: RunningServer['store']['db'], size: number): void {
   const updated = Math.floor(Date.now() / 1000) - 86_400;
+  const { products, categories } = catalog(size);
   db.transaction(() => {
     db.prepare('DELETE FROM products').run();
     db.prepare('DELETE FROM categories').run();
     const product = db.prepare('INSERT INTO products (id, upd, data) VALUES (?, ?, ?)');
-    for (const record of catalog(size).products) product.run(record.Id, updated, JSON.stringify(record));
+    for (const record of products) product.run(record.Id, updated, JSON.stringify(record));
     const category = db.prepare('INSERT INTO categories (id, data) VALUES (?, ?)');
-    for (const record of catalog(size).categories) category.run(record.Id, JSON.stringify(record));
+    for (const record of categories) category.run(record.Id, JSON.stringify(record));
+    // Two lines in the dealer's server cart, for the badge each start must show again.
+    const dealer = db.prepare('SELECT id FROM users WHERE email = ?').get(DEALERS[0]!.email) as { id: number };
+    db.prepare('DELETE FROM cart_lines WHERE user_id = ?').run(dealer.id);
+    const line = db.prepare('INSERT INTO cart_lines (user_id, item_id, quantity) VALUES (?, ?, ?)');
+    for (const record of products.slice(0, 2)) line.run(dealer.id, record.Id, 1);
   })();
 }
 
@@ -122,6 +128,12 @@ async function tilesShown(page: Page, timeout: number): Promise<{ at: number; ti
   });
 }
 
+async function cartBadge(page: Page): Promise<string | undefined> {
+  return page.evaluate(() =>
+    document.querySelector('.ion-page:not(.ion-page-hidden) [data-test="cart-count"]')?.textContent?.trim(),
+  );
+}
+
 /** Signs in with this many products, then opens the app again; the time of each start to the tiles. */
 async function starts(
   browser: import('@playwright/test').Browser,
@@ -144,6 +156,7 @@ async function starts(
     await page.waitForURL(/\/home$/, { timeout: 300_000 });
     const { tiles: expected } = await tilesShown(page, 60_000);
     await settled();
+    const badge = await cartBadge(page);
     downloads.hold = true;
     const times: number[] = [];
     for (let run = 0; run < STARTS; run++) {
@@ -154,6 +167,20 @@ async function starts(
           `start ${run} at ${size} painted ${tiles.join(', ')}; the download left ${expected.join(', ')}`,
         );
       times.push(at);
+      // The cart's lines are shown through the stored products: once they are in, the badge is what the sign-in left.
+      await page
+        .waitForFunction(
+          (want) =>
+            document.querySelector('.ion-page:not(.ion-page-hidden) [data-test="cart-count"]')?.textContent?.trim() ===
+            want,
+          badge,
+          { timeout: 60_000 },
+        )
+        .catch(async () => {
+          throw new Error(
+            `start ${run} at ${size}: the cart badge read ${await cartBadge(page)}, the sign-in left ${badge}`,
+          );
+        });
       // The start's own download is let go; the rest of the start's requests settle before the next one.
       await page.waitForTimeout(300);
       await downloads.release();

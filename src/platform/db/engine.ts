@@ -30,12 +30,13 @@ import {
 export const DEFAULT_PAGE_SIZE = 65536;
 /**
  * Rows of a big result go out once about this much is packed (a buffer
- * grows by doubling, so a piece is up to twice this). Small enough that the
- * app decodes and parses the first rows while the engine reads the next:
- * a reload of 5,000 products was about a fifth quicker than with pieces of
- * 4 MB, where the app waited for the first 8 MB before it could start.
+ * grows by doubling, so a piece is up to twice this). Pieces of 1 MB made
+ * the bare reload of 5,000 products about a fifth quicker, but a signed-in
+ * start with 50,000 stored products took 12 s instead of 2.6 s to its home
+ * tiles: every piece waits its turn behind the start's other work on the
+ * main thread (`npm run bench journey.start-home`).
  */
-export const DEFAULT_ROW_CHUNK_CHARS = 1024 * 1024;
+export const DEFAULT_ROW_CHUNK_CHARS = 4 * 1024 * 1024;
 
 /** First size of a buffer of packed texts; it doubles up to the chunk size. */
 const PACK_START_BYTES = 256 * 1024;
