@@ -253,7 +253,8 @@ describe('instalment options', () => {
     expect(six.CardAmount).toBeGreaterThan(1000);
     expect(six.InstallmentAmount).toBeCloseTo(six.CardAmount / 6, 2);
     const logo = await h.fetch(`${six.Image}`);
-    expect(logo.headers.get('content-type')).toBe('image/png');
+    expect(logo.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(await logo.text()).toContain('Yıldız Kart');
 
     const plain = await posIns('4543601234567890', 1000, false);
     expect(plain.every((o) => o.CardAmount === 1000)).toBe(true);
@@ -267,6 +268,15 @@ describe('instalment options', () => {
     const list = await posIns(bin, amount, true);
     expect(list).toHaveLength(count);
     if (count) expect(list[0]).toMatchObject({ Installment: 1, CardAmount: amount });
+  });
+
+  it('every programme the offers name has its logo, which names it', async () => {
+    for (const bin of ['4543601234567890', '5528791234567890', '4111111111111111']) {
+      const [offer] = await posIns(bin, 100, false);
+      const logo = await h.fetch(offer!.Image);
+      expect([logo.status, logo.headers.get('content-type')]).toEqual([200, expect.stringMatching(/^image\/svg\+xml/)]);
+      expect(await logo.text()).toContain(offer!.Name);
+    }
   });
 });
 

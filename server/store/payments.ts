@@ -93,7 +93,7 @@ export class Payments {
         PlusInstallment: programme.plus[n] ?? 0,
         InstallmentAmount: round2(card / n),
         CardAmount: card,
-        Image: `/Content/img/kart/${programme.Code}.png`,
+        Image: `/Content/img/kart/${programme.Code}.svg`,
         Code: programme.Code,
         Name: programme.Name,
         CommissionRate: chargeOut ? (COMMISSION[n] ?? 0) : 0,
