@@ -1,6 +1,6 @@
 // The server cart's arithmetic and changes, the instalment options and the bank payment page.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_3D_CODE } from './shop.ts';
+import { DEMO_3D_CODE, formatTl } from './shop.ts';
 import { DEALERS } from './seed.ts';
 import { startHarness, type Harness } from './test-helpers.ts';
 
@@ -351,6 +351,23 @@ describe('bank payment page', () => {
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
   };
 
+  /** The cash dealer's cargo offer of firm 2 for the cart as it stands: its price and its tax. */
+  const cargoOffer = async () => {
+    const cart = await cartGet(cash);
+    const offers = (
+      await h.get('api/order/getCargoPrices', [
+        ['domain', h.domain],
+        ['usId', cash.userId],
+        ['accId', cash.accId],
+        ['adrId', cargoAddress],
+        ['totalAmount', (cart as unknown as { CargoFreeSubTotal: number }).CargoFreeSubTotal],
+        ['totalDeci', (cart as unknown as { CargoFreeDeci: number }).CargoFreeDeci],
+      ])
+    ).payload as { CargoId: number; Amount: number; TaxAmount: number }[];
+    return offers.find((o) => o.CargoId === 2)!;
+  };
+  const twoDecimals = (n: number) => Math.round(n * 100) / 100;
+
   it('confirming with the code turns the cart lines into an order and a card transaction: "OdemeBasarili"', async () => {
     await fill(
       [
@@ -359,9 +376,19 @@ describe('bank payment page', () => {
       ],
       cash,
     );
-    const lines = (await cartGet(cash)).Items;
+    const cart = await cartGet(cash);
+    const lines = cart.Items;
+    const cargo = await cargoOffer();
+    expect(cargo.Amount).toBeGreaterThan(0);
+    // The app showed the cargo priced: the amount holds the goods, the cargo and its tax.
+    const amount = twoDecimals(cart.GrandTotal + cargo.Amount + cargo.TaxAmount);
     const mark = now();
-    const page = await h.page(paymentPath(lines.map((l) => l.CartId)));
+    const page = await h.page(
+      paymentPath(
+        lines.map((l) => l.CartId),
+        { posh_net_tutar: amount.toFixed(2) },
+      ),
+    );
     expect(page.status).toBe(200);
     expect(outcome(page.text)).toBeNull();
     expect(page.text).toContain('5400 61** **** 7890');
@@ -383,17 +410,23 @@ describe('bank payment page', () => {
       DeliveryAddressId: cargoAddress,
       Note: 'Kapıya bırakın & arayın',
     });
-    const items = (order!.Details as { items: { ItemCode: string; Quantity: number }[] }).items;
-    expect(items[0]!.ItemCode).toBe('CARGO');
-    expect(items.slice(1).map((i) => i.Quantity)).toEqual([2, 1]);
+    const details = order!.Details as {
+      GrossTotal: number;
+      items: { ItemCode: string; Quantity: number; UnitPrice: number }[];
+    };
+    expect(details.items[0]).toMatchObject({ ItemCode: 'CARGO', UnitPrice: cargo.Amount });
+    expect(details.items.slice(1).map((i) => i.Quantity)).toEqual([2, 1]);
+    expect(details.GrossTotal, 'the order costs what was paid').toBe(amount);
 
     const [payment] = await paymentsSince(mark);
     expect(payment).toMatchObject({
       OrderNo: order!.No,
       Details: { items: [{ TransactionType: 5, Installment: 3 }] },
     });
+    // Three instalments with the commission passed on: the card is charged what the bank page said.
     const charged = (payment!.Details as { _GrossTotal: number })._GrossTotal;
-    expect(charged).toBeGreaterThan(396);
+    expect(charged).toBe(twoDecimals(amount * 1.028));
+    expect(page.text).toContain(`id="amount">${formatTl(charged)}`);
 
     // the session is used up
     expect(outcome((await answer(tokenOf(page.text), 'confirm', DEMO_3D_CODE)).text)).toBe('OdemeBasarisiz');
@@ -416,12 +449,51 @@ describe('bank payment page', () => {
     const page = await h.page(
       paymentPath(
         lines.map((l) => l.CartId),
-        { posh_taksit: '1' },
+        { posh_taksit: '1', posh_net_tutar: (await cartGet(cash)).GrandTotal.toFixed(2) },
       ),
     );
+    expect(outcome(page.text), 'the page asks for the code').toBeNull();
     expect(outcome((await act(tokenOf(page.text))).text)).toBe('OdemeBasarisiz');
     expect((await cartGet(cash)).Items).toEqual(lines);
     expect(await ordersSince(mark)).toEqual([]);
+  });
+
+  it.each([
+    ['the goods alone (cargo shown as free): a cargo line of 0', 'free', 'OdemeBasarili'],
+    ['the goods, the cargo and its tax (cargo shown priced)', 'priced', 'OdemeBasarili'],
+    ['the goods and the cargo without its tax', 'untaxed', 'OdemeBasarisiz'],
+    ['less than the goods', 'less', 'OdemeBasarisiz'],
+  ])('a cargo order paid with %s', async (_name, paid, result) => {
+    await fill([{ rate: 20, price: 100, deci: 2, qty: 1 }], cash);
+    const cart = await cartGet(cash);
+    const cargo = await cargoOffer();
+    const amount = twoDecimals(
+      {
+        free: cart.GrandTotal,
+        priced: cart.GrandTotal + cargo.Amount + cargo.TaxAmount,
+        untaxed: cart.GrandTotal + cargo.Amount,
+        less: cart.GrandTotal - 1,
+      }[paid]!,
+    );
+    const mark = now();
+    const page = await h.page(
+      paymentPath(
+        cart.Items.map((l) => l.CartId),
+        { posh_net_tutar: amount.toFixed(2), posh_taksit: '1' },
+      ),
+    );
+    if (result === 'OdemeBasarisiz') {
+      expect(outcome(page.text)).toBe('OdemeBasarisiz');
+      expect(page.text).toContain('Ödeme tutarı siparişin tutarıyla uyuşmuyor.');
+      return;
+    }
+    expect(outcome((await answer(tokenOf(page.text), 'confirm', DEMO_3D_CODE)).text)).toBe(result);
+    const [order] = await ordersSince(mark);
+    const details = order!.Details as { GrossTotal: number; items: { ItemCode: string; UnitPrice: number }[] };
+    expect(details.items[0]).toMatchObject({ ItemCode: 'CARGO', UnitPrice: paid === 'free' ? 0 : cargo.Amount });
+    expect(details.GrossTotal).toBe(amount);
+    const [payment] = await paymentsSince(mark);
+    expect((payment!.Details as { _GrossTotal: number })._GrossTotal).toBe(amount);
   });
 
   it.each([
@@ -448,7 +520,14 @@ describe('bank payment page', () => {
     const page = await h.page(
       paymentPath(
         lines.map((l) => l.CartId),
-        { deliveryCode: 'Depo', deliveryAddress: null, cargoId: null, OrderStep: null, posh_taksit: '1' },
+        {
+          deliveryCode: 'Depo',
+          deliveryAddress: null,
+          cargoId: null,
+          OrderStep: null,
+          posh_taksit: '1',
+          posh_net_tutar: (await cartGet(cash)).GrandTotal.toFixed(2),
+        },
       ),
     );
     expect(outcome((await answer(tokenOf(page.text), 'confirm', DEMO_3D_CODE)).text)).toBe('OdemeBasarili');

@@ -43,7 +43,7 @@ export async function shopRoutes(app: FastifyInstance, opts: { origins: string[]
     '/Account/doPayment',
     { schema: { querystring: fields({}, Object.fromEntries(PAYMENT_FIELDS.map((f) => [f, text]))) } },
     async (req, reply) => {
-      const opened = desk.open(req.query);
+      const opened = desk.open(req.query, company.chargeOut());
       if ('error' in opened) return html(reply, outcomePage(false, opened.error));
       return html(reply, secureStepPage(opened.token, opened.session));
     },
@@ -54,7 +54,7 @@ export async function shopRoutes(app: FastifyInstance, opts: { origins: string[]
     { schema: { body: fields({}, { token: text, action: text, code: text }) } },
     async (req, reply) => {
       const { token = '', action = '', code = '' } = req.body;
-      return html(reply, desk.answer(token, action, code, company.chargeOut()).html);
+      return html(reply, desk.answer(token, action, code).html);
     },
   );
 
