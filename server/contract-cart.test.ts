@@ -403,6 +403,8 @@ describe('bank payment page', () => {
 
     const [order, ...more] = await ordersSince(mark);
     expect(more).toEqual([]);
+    // The outcome page names the order as the orders list does.
+    expect(done.text).toContain(`(no: ${String(order!.No)})`);
     expect(order).toMatchObject({
       MobilSyncId: null,
       PaymentMethod: 'CreditCard',

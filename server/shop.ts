@@ -238,6 +238,6 @@ export class PaymentDesk {
       charged: s.charged,
     });
     if ('error' in done) return { html: outcomePage(false, done.error) };
-    return { html: outcomePage(true, `Siparişiniz oluşturuldu (no: ${done.orderId}).`) };
+    return { html: outcomePage(true, `Siparişiniz oluşturuldu (no: ${done.orderNo}).`) };
   }
 }

@@ -66,7 +66,7 @@ export class Payments {
   private readonly all: Database.Statement<[number], [string]>;
   private readonly since: Database.Statement<[number, number], [string]>;
   private readonly insert: Database.Statement<[string, number, number, string]>;
-  private readonly complete: (p: CardPayment) => { orderId: number; guid: string } | { error: string };
+  private readonly complete: (p: CardPayment) => { orderId: number; orderNo: string; guid: string } | { error: string };
   private readonly bookNow: (email: string, entry: BookedEntry) => string | undefined;
 
   constructor(
@@ -137,11 +137,11 @@ export class Payments {
   }
 
   /** The bank has approved: the chosen cart lines become an order and a card transaction. */
-  completeCardPayment(p: CardPayment): { orderId: number; guid: string } | { error: string } {
+  completeCardPayment(p: CardPayment): { orderId: number; orderNo: string; guid: string } | { error: string } {
     return this.complete(p);
   }
 
-  private completeNow(p: CardPayment): { orderId: number; guid: string } | { error: string } {
+  private completeNow(p: CardPayment): { orderId: number; orderNo: string; guid: string } | { error: string } {
     const { users, catalogue, carts, orders } = this.areas;
     const userRow = users.byId(p.userId);
     if (!userRow) return { error: 'Kullanıcı bulunamadı.' };
@@ -214,7 +214,7 @@ export class Payments {
       createUserName: user.FullName,
       extra: { OrderNo: res.Data.No },
     });
-    return { orderId: res.Data.Id, guid };
+    return { orderId: res.Data.Id, orderNo: res.Data.No, guid };
   }
 
   /** The back office books a transaction on a dealer's account, dated now; its id, or undefined for no such dealer. */

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { shallowReactive, toRaw } from 'vue';
 import type { CartService, OrderedAmount } from './CartService';
+import { acceptedNumber } from './order/orderNumber';
 import { buildOrder } from './order/buildOrder';
 import type { LoadedOrder, OrderRecord, OrderResult, OrderStateRecord, PaymentMethod } from './order/types';
 import type { SqlTx } from '../platform/DorvikDb';
@@ -106,7 +107,7 @@ export class OrderService {
    * as pending because it did not reach the server. The flags alone cannot
    * tell a kept order from a refused one.
    */
-  readonly lastCreated = shallowReactive<{ end: CreatedOrderEnd | undefined }>({ end: undefined });
+  readonly lastCreated = shallowReactive<{ end: CreatedOrderEnd | undefined; no?: string }>({ end: undefined });
 
   private readonly sync: StoreSync;
 
@@ -168,6 +169,7 @@ export class OrderService {
     this.IsOrderStatusApi = false;
     this.withdrawnAt.clear();
     this.lastCreated.end = undefined;
+    this.lastCreated.no = undefined;
     this.deps.settings.remove(TAKE_OUT_KEY);
   }
 
@@ -719,9 +721,11 @@ export class OrderService {
       // the outcome an earlier order left in the flags.
       if (online) appState.IsOrderResult = false;
       this.lastCreated.end = 'sending';
+      this.lastCreated.no = undefined;
       const heard: { end?: SubmissionEnd } = {};
       const submission = this.submitOnce([order], turn, (end) => {
         heard.end = end;
+        if (end.kind === 'answered') this.lastCreated.no = acceptedNumber(end.results, order.MobilSyncId);
         this.showOutcome(end);
       });
       let cartNow: Promise<void> = Promise.resolve();
