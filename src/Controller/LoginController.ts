@@ -1,6 +1,7 @@
 import { computed, reactive, watch, type ComputedRef } from 'vue';
 import type { AppContext } from './context';
 import { storedPicture } from './controllers';
+import { OneAtATime } from './oneAtATime';
 
 // The same rule a browser applies to an e-mail field, so the button and the field never disagree.
 const EMAIL =
@@ -16,6 +17,7 @@ export class LoginCtrl {
   readonly view = reactive({ passwordHide: true, firmLogoUrl: undefined as string | undefined });
   readonly emailValid: ComputedRef<boolean>;
   readonly canSubmit: ComputedRef<boolean>;
+  readonly busy = new OneAtATime();
 
   constructor(private readonly ctx: AppContext) {
     const { settings, appState } = ctx;
@@ -36,9 +38,10 @@ export class LoginCtrl {
     this.view.passwordHide = !this.view.passwordHide;
   }
 
+  /** "Giriş Yap" signs in once while its request runs, however often it is tapped. */
   login(): Promise<void> {
     if (!this.canSubmit.value) return Promise.resolve();
-    return this.ctx.services.loginService.login(this.user.Email, this.user.Password);
+    return this.busy.run(() => this.ctx.services.loginService.login(this.user.Email, this.user.Password));
   }
 
   forgotPassword(): void {

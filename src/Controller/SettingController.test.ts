@@ -81,6 +81,25 @@ describe('passwordChangeCtrl', () => {
     expect(ctrl.password).toEqual({ oldPassword, newPassword, newPassword2 });
   });
 
+  it('a double tap on "Güncelle" sends one request while it runs', async () => {
+    const p = await createTestPlatform({ stored: { Password: 'secret' } });
+    const { ctx, loginService } = context(p);
+    let answer: () => void = () => {};
+    loginService.updatePasswordApi.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+    const ctrl = new passwordChangeCtrl(ctx);
+    Object.assign(ctrl.password, { oldPassword: 'secret', newPassword: 'yeni', newPassword2: 'yeni' });
+    const first = ctrl.updatePassword();
+    await ctrl.updatePassword();
+    expect([loginService.updatePasswordApi.mock.calls.length, ctrl.busy.state.running, p.ui.notices]).toEqual([
+      1,
+      true,
+      [],
+    ]);
+    answer();
+    await first;
+    expect(ctrl.busy.state.running).toBe(false);
+  });
+
   it('checked passwords go to the server, and the fields keep their values', async () => {
     const p = await createTestPlatform({ stored: { Password: 'secret' } });
     const { ctx, loginService } = context(p);

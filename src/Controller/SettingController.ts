@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue';
 import type { AppContext } from './context';
+import { OneAtATime } from './oneAtATime';
 
 /** The settings list: three screens to open and the sign-out behind a confirmation. */
 export class settingCtrl {
@@ -42,10 +43,16 @@ export class settingCtrl {
 /** Password change: everything that can be caught on the phone is caught before a request. */
 export class passwordChangeCtrl {
   readonly password = reactive({ oldPassword: '', newPassword: '', newPassword2: '' });
+  /** "Güncelle" acts once while its request runs: a second change would fail and say the first one did. */
+  readonly busy = new OneAtATime();
 
   constructor(private readonly ctx: AppContext) {}
 
   updatePassword(): Promise<void> {
+    return this.busy.run(() => this.update());
+  }
+
+  private update(): Promise<void> {
     const { oldPassword, newPassword, newPassword2 } = this.password;
     if (oldPassword !== this.ctx.settings.get('Password')) {
       this.ctx.ui.notice('Yanlış Şifre yanlış');
