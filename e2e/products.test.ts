@@ -130,11 +130,12 @@ test.describe('product screens', () => {
     await expect(cartCount(page)).toHaveText(String(Number(before) + 1));
   });
 
-  test('search finds "kilim" in Kilim but not in KİLİM, counts in the title and closes with the rows shown', async ({
+  test('search finds "kilim" in Kilim and in KİLİM, "eldiven" in ELDİVEN; counts in the title and closes with the rows shown', async ({
     page,
   }) => {
     await changeProducts([1], { Name: 'Kilim Paspas 60x90' });
     await changeProducts([2], { Name: 'KİLİM Halı Yolluk' });
+    await changeProducts([3], { Name: 'ELDİVEN Örme Nitril' });
     await toHome(page);
     await live(page, '[data-test="search-button"]').click();
     await onScreen(page, '/app/product-search');
@@ -144,13 +145,20 @@ test.describe('product screens', () => {
     const field = page.getByPlaceholder('İsim veya kod ile ara');
     await field.click();
     await page.keyboard.type('kilim', { delay: 50 });
-    await expect(title).toHaveText('Hepsi (1)');
+    await expect(title).toHaveText('Hepsi (2)');
     const rows = page.locator('[data-test="search-row"]');
-    await expect(rows).toHaveCount(1);
+    await expect(rows).toHaveCount(2);
     await expect(rows.first()).toContainText('[1] Kilim Paspas 60x90');
-    await expect(page.locator('[data-test="search-closing"]')).toHaveText('1 adet ürün bulundu.');
+    await expect(rows.nth(1)).toContainText('[2] KİLİM Halı Yolluk');
+    await expect(page.locator('[data-test="search-closing"]')).toHaveText('2 adet ürün bulundu.');
     if (shots) await page.screenshot({ path: `${shots}/product-search.png` });
     await expectAccessible(page, 'product search');
+
+    // Typed on a Turkish keyboard, the dotted capital finds the plain one and the other way round.
+    await live(page, 'ion-searchbar button.searchbar-clear-button').click();
+    await field.click();
+    await page.keyboard.type('eldiven n', { delay: 30 });
+    await expect(rows.filter({ hasText: 'ELDİVEN Örme Nitril' })).toHaveCount(1);
 
     // A broad text: ten rows until the end is reached, the title counting them all.
     await live(page, 'ion-searchbar button.searchbar-clear-button').click();
