@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { readCart } from './appContext';
-import { DEALERS, expect, onScreen, openMenu, resetServer, serverData, signIn, test } from './fixtures';
+import { DEALERS, expect, injectFault, onScreen, openMenu, resetServer, serverData, signIn, test } from './fixtures';
 
 /** The cash dealer on the demo server, and a card of its "Yıldız Kart" programme. */
 const CASH = { fNo: 1, usId: 23, accId: 1002 };
@@ -81,20 +80,19 @@ async function choose(page: Page, list: string, text: string | RegExp): Promise<
 async function payAndRead(page: Page, shown: number, instalments: number) {
   const hint = live(page, '[data-test="card-instalment-hint"]');
   await expect(hint).toContainText('kart numarasını yazınız');
-  const name = page.getByPlaceholder('Kart üzerindeki isim');
-  await name.fill('Elif Deni');
+  // The offers come late: they arrive, and the screen redraws, while the holder's name is being typed.
+  await injectFault('api/gets/posIns', { delayMs: 1200, times: 1 });
   await page.getByPlaceholder('KART NO').pressSequentially(CARD);
+  await expect(hint).toContainText('soruluyor');
+  const name = page.getByPlaceholder('Kart üzerindeki isim');
+  await name.click();
+  await name.pressSequentially('Elif Deniz', { delay: 150 });
   await expect(page.locator('[data-test="card-programme"]')).toContainText('Yıldız Kart');
   await expect(hint).toHaveCount(0);
+  await expect(name).toHaveValue('Elif Deniz');
   // The programme's logo is served and names the programme.
   const logo = page.locator('[data-test="card-programme"] img');
   await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-  // A field being typed in keeps its text through a redraw (the offers arriving, a cart read).
-  await name.click();
-  await name.press('End');
-  await name.pressSequentially('z');
-  await readCart(page);
-  await expect(name).toHaveValue('Elif Deniz');
   await page.getByPlaceholder('CVV').pressSequentially('947');
   await choose(page, 'card-year', String(new Date().getFullYear() + 3));
 
@@ -109,6 +107,8 @@ async function payAndRead(page: Page, shown: number, instalments: number) {
   await live(page, '[data-test="card-pay"]').click();
   await onScreen(page, '/app/payment-post');
   await expect(bankFrame(page).locator('#amount')).toHaveText(bankText(offer.CardAmount));
+  // The frame is covered until its first page has been shown for a moment.
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
   await bankFrame(page).locator('#code').fill('123456');
   await bankFrame(page).locator('#confirm').click();
   await expect(bankFrame(page).getByText('Ödemeniz başarıyla alındı.')).toBeVisible();
@@ -160,10 +160,23 @@ test.describe('the dealer pays what the screens showed', () => {
   });
 
   test('the expiry starts at this month; a past month disables "3D Ödeme Yap" and says why', async ({ page }) => {
-    await cashDealerWithCart(page);
     const year = new Date().getFullYear();
-    // A day in May: the month before it is in this year's list.
-    await page.clock.setFixedTime(new Date(year, 4, 20, 12, 0));
+    // The phone's clock on a day in May, running on: the month before it is in this year's list.
+    await page.addInitScript((target) => {
+      const offset = target - Date.now();
+      const RealDate = Date;
+      class ShiftedDate extends RealDate {
+        constructor(...args: ConstructorParameters<typeof Date>) {
+          if (args.length === 0) super(RealDate.now() + offset);
+          else super(...args);
+        }
+        static override now(): number {
+          return RealDate.now() + offset;
+        }
+      }
+      window.Date = ShiftedDate as DateConstructor;
+    }, new Date(year, 4, 20, 12, 0).getTime());
+    await cashDealerWithCart(page);
     await toCardScreen(page);
     await expect(page.locator('ion-select[data-test="card-month"]')).toHaveJSProperty('value', 4);
     await expect(page.locator('ion-select[data-test="card-year"]')).toHaveJSProperty('value', 0);

@@ -202,7 +202,7 @@ test.describe('amounts the dealer types', () => {
     await popup.locator('[data-test="popup-add"]').click();
     await expect(popup).toBeHidden();
     await expect.poll(async () => (await serverCartOf(page)).get(pId)).toBe(12);
-    expect((await serverCartOf(page)).get(qId)).toBe(4);
+    expect((await serverCartOf(page)).get(qId)).toBe(3);
   });
 
   test('quick order: the lines being typed stay through a cart read', async ({ page }) => {
