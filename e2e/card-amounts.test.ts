@@ -90,9 +90,11 @@ async function payAndRead(page: Page, shown: number, instalments: number) {
   await expect(page.locator('[data-test="card-programme"]')).toContainText('Yıldız Kart');
   await expect(hint).toHaveCount(0);
   await expect(name).toHaveValue('Elif Deniz');
-  // The programme's logo is served and names the programme.
+  // The programme's logo is served (240 × 80, naming the programme), not the placeholder of a missing picture.
   const logo = page.locator('[data-test="card-programme"] img');
-  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => (img.complete ? [img.naturalWidth, img.naturalHeight] : [])))
+    .toEqual([240, 80]);
   await page.getByPlaceholder('CVV').pressSequentially('947');
   await choose(page, 'card-year', String(new Date().getFullYear() + 3));
 
@@ -162,20 +164,23 @@ test.describe('the dealer pays what the screens showed', () => {
   test('the expiry starts at this month; a past month disables "3D Ödeme Yap" and says why', async ({ page }) => {
     const year = new Date().getFullYear();
     // The phone's clock on a day in May, running on: the month before it is in this year's list.
-    await page.addInitScript((target) => {
-      const offset = target - Date.now();
-      const RealDate = Date;
-      class ShiftedDate extends RealDate {
-        constructor(...args: ConstructorParameters<typeof Date>) {
-          if (args.length === 0) super(RealDate.now() + offset);
-          else super(...args);
+    await page.addInitScript(
+      (target) => {
+        const offset = target - Date.now();
+        const RealDate = Date;
+        class ShiftedDate extends RealDate {
+          constructor(...args: ConstructorParameters<typeof Date>) {
+            if (args.length === 0) super(RealDate.now() + offset);
+            else super(...args);
+          }
+          static override now(): number {
+            return RealDate.now() + offset;
+          }
         }
-        static override now(): number {
-          return RealDate.now() + offset;
-        }
-      }
-      window.Date = ShiftedDate as DateConstructor;
-    }, new Date(year, 4, 20, 12, 0).getTime());
+        window.Date = ShiftedDate as DateConstructor;
+      },
+      new Date(year, 4, 20, 12, 0).getTime(),
+    );
     await cashDealerWithCart(page);
     await toCardScreen(page);
     await expect(page.locator('ion-select[data-test="card-month"]')).toHaveJSProperty('value', 4);

@@ -38,6 +38,7 @@ interface ServerLine {
 }
 interface ServerOrder {
   Id: number;
+  No: string;
   MobilSyncId: string | null;
   PaymentMethod?: string;
   DeliveryMethodCode?: string;
@@ -164,6 +165,7 @@ async function keptOffline(page: Page, context: BrowserContext, quantity: number
   await page.locator('[data-test="complete"]').click();
   await onScreen(page, '/app/payment-end');
   await expect(endState(page)).toHaveAttribute('data-state', 'kept');
+  await expect(page.locator('[data-test="order-no"]')).toHaveText('Sipariş no: Gönderilmeyi bekliyor');
   return { a, before };
 }
 
@@ -184,6 +186,8 @@ test.describe('cart and checkout', () => {
 
     const rows = page.locator('[data-test="cart-row"]');
     await expect(rows).toHaveCount(3);
+    await expect(rows.locator('[data-test="line-amount"]')).toHaveText([/^2 \S+ ×$/, /^1 \S+ ×$/, /^3 \S+ ×$/]);
+    await expect(rows.locator('[data-test="line-total"]')).toHaveText(Array(3).fill(/^[\d,]+\.\d\d\s₺$/));
     await expect(page.locator('[data-test="totals"] dt')).toHaveText(['Ara toplam', 'İskonto', 'Kdv', 'Toplam']);
     await expect(page.locator('[data-test="total-amount"]').last()).toHaveText(/^[\d,]+\.\d\d\s₺$/);
     await expectAccessible(page, 'cart');
@@ -194,6 +198,7 @@ test.describe('cart and checkout', () => {
     await rows.first().locator('[data-test="edit"]').click();
     const popup = page.locator('ion-modal[data-test="quantity-popup"]');
     await expect(popup.locator('[data-test="popup-stock"]')).toContainText('Stok: 2/');
+    await expect(popup.locator('[data-test="popup-held"]')).toHaveText(/^Sepette: 2 \S+$/);
     await popup.locator('[data-test="plus"]').click();
     await popup.locator('[data-test="plus"]').click();
     await expect(popup.locator('[data-test="amount"] input')).toHaveValue('2');
@@ -234,6 +239,9 @@ test.describe('cart and checkout', () => {
     await onScreen(page, '/app/payment-end');
     await expect(endState(page)).toHaveAttribute('data-state', 'success');
     await expect(endState(page)).toContainText('Başarılı!');
+    // The end screen names the order as the orders list will: by the number the server gave it.
+    const [placed] = await newOrders(ACCOUNT, before, 1);
+    await expect(page.locator('[data-test="order-no"]')).toHaveText(`Sipariş no: ${placed!.No}`);
     await expect(page.locator('[data-test="back"]')).toHaveCount(0);
     await expectAccessible(page, 'end screen');
     if (shots) await page.screenshot({ path: `${shots}/payment-end.png` });

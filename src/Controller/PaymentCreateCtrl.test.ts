@@ -119,9 +119,9 @@ describe('PaymentCreateCtrl', () => {
     const asked = ctrl.setNo(VISA);
     instalments.asked.at(-1)!.answer([option(1, { CardAmount: 112.39 }), option(3, { CardAmount: 1155.44 })]);
     await asked;
-    expect(ctrl.payable.value).toBe('112.39\u00a0₺');
+    expect([ctrl.payable.value, ctrl.orderTotal.value]).toEqual(['112.39\u00a0₺', undefined]);
     ctrl.cart.installmentIndex = 1;
-    expect(ctrl.payable.value).toBe('1,155.44\u00a0₺');
+    expect([ctrl.payable.value, ctrl.orderTotal.value]).toEqual(['1,155.44\u00a0₺', '112.39\u00a0₺']);
   });
 
   it.each([

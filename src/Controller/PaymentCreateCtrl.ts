@@ -76,6 +76,8 @@ export class PaymentCreateCtrl {
   readonly expired: ComputedRef<boolean>;
   /** What the dealer pays: the chosen option's card total, or the order's total until the options are known. */
   readonly payable: ComputedRef<string>;
+  /** The order's own total, where the chosen option charges the card more (the bank's commission passed on). */
+  readonly orderTotal: ComputedRef<string | undefined>;
   readonly instalments: { state: InstalmentsState };
   /** The instalment part's line while it shows no options. */
   readonly instalmentHint: ComputedRef<string | undefined>;
@@ -116,6 +118,10 @@ export class PaymentCreateCtrl {
     this.payable = computed(() => {
       const chosen = this.cart.installmentList[this.cart.installmentIndex];
       return money(chosen ? chosen.CardAmount : this.cart.amount, currency);
+    });
+    this.orderTotal = computed(() => {
+      const chosen = this.cart.installmentList[this.cart.installmentIndex];
+      return chosen && chosen.CardAmount !== this.cart.amount ? money(this.cart.amount, currency) : undefined;
     });
     this.disabled = computed(
       () =>
@@ -158,7 +164,8 @@ export class PaymentCreateCtrl {
     const { settings } = this.ctx;
     const symbol = Enum.DovizSembol(settings.get('CurrencyNo')) ?? '';
     const domain = settings.get('Domain') ?? '';
-    cart.installmentList.push(...options.map((option) => instalmentEntry(option, symbol, domain)));
+    const apiUrl = settings.get('ApiUrl');
+    cart.installmentList.push(...options.map((option) => instalmentEntry(option, symbol, domain, apiUrl)));
     // A shorter list for another card must not leave the choice pointing past its end.
     if (cart.installmentIndex >= cart.installmentList.length) cart.installmentIndex = 0;
   }
