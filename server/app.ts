@@ -20,7 +20,8 @@ import { pictureRoutes } from './routes/pictures.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { shopRoutes } from './routes/shop.ts';
 import { testRoutes } from './routes/test.ts';
-import { DEALERS, DEFAULT_PRODUCTS, SCHEMA, seed } from './seed.ts';
+import { DEALERS } from './seed/dealers.ts';
+import { DEFAULT_PRODUCTS, SCHEMA, seed } from './seed/index.ts';
 import { PaymentDesk } from './shop.ts';
 import { Store } from './store/index.ts';
 

@@ -1,7 +1,7 @@
 // What the server does with a request it cannot read: every route checks its query and body
 // against a schema, and says which field is missing or malformed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEALERS } from './seed.ts';
+import { DEALERS } from './seed/dealers.ts';
 import { startHarness, type Harness, type Params } from './test-helpers.ts';
 
 const dealer = DEALERS[0]!;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { baseOf } from '../plugins/company.ts';
 import { sendText } from '../reply.ts';
 import { companyQuery, flag, int, text } from '../schemas.ts';
-import { BASE } from '../seed.ts';
+import { BASE } from '../seed/company.ts';
 import { parseMark } from '../util.ts';
 
 /** Products (all, or changed since a mark), one product's details, and the category tree. */

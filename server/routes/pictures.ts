@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { CARD_PROGRAMMES, OTHER_CARDS } from '../catalogue.ts';
 import { bannerPng, tilePng } from '../png.ts';
 import { fields, text } from '../schemas.ts';
-import { COMPANY } from '../seed.ts';
+import { CARD_PROGRAMMES, COMPANY, OTHER_CARDS } from '../seed/company.ts';
 
 const PICTURE_SIZES: Record<string, [number, number]> = {
   '-150x150': [150, 150],

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { ABOUT_US, BANK_INFORMATION } from '../catalogue.ts';
 import { baseOf } from '../plugins/company.ts';
 import { envelope, sendPayload } from '../reply.ts';
 import { companyQuery, domain, fields, int, noBody, text } from '../schemas.ts';
-import { COMPANY } from '../seed.ts';
+import { ABOUT_US, BANK_INFORMATION, COMPANY } from '../seed/company.ts';
 import { userOf } from './dealer.ts';
 
 /** The company profile, signing in, the password and the dealer's account. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fields, text } from '../schemas.ts';
-import { COMPANY } from '../seed.ts';
+import { COMPANY } from '../seed/company.ts';
 import { outcomePage, secureStepPage } from '../shop.ts';
 
 /** Every field of the bank page's address, as the card screen names them; the desk checks them. */
