@@ -127,9 +127,23 @@ describe('a missing or malformed field is a 400 that names it', () => {
   it('a route without a schema is refused when the server is built', async () => {
     const extra = await startHarness({ products: 5 });
     try {
-      expect(() => extra.app.get('/unchecked', async () => 'x')).toThrow(/no schema/);
+      expect(() => extra.app.get('/unchecked', async () => 'x')).toThrow(/no schema for its query/);
+      expect(() => extra.app.get('/unsaid', { schema: { querystring: {} } }, async () => 'x')).toThrow(
+        /no schema for its replies/,
+      );
     } finally {
       await extra.stop();
+    }
+  });
+
+  it('a reply that strays from its schema fails the test that sees it', async () => {
+    await h.admin('__test/profile', { FirmNo: 'bir' });
+    try {
+      await expect(h.call('POST', 'app/gsm/getAppKey', [['domain', h.domain]], { body: {} })).rejects.toThrow(
+        /getAppKey 200: \/FirmNo must be integer/,
+      );
+    } finally {
+      await h.admin('__test/reset');
     }
   });
 });
