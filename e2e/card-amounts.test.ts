@@ -169,9 +169,9 @@ test.describe('the dealer pays what the screens showed', () => {
         const offset = target - Date.now();
         const RealDate = Date;
         class ShiftedDate extends RealDate {
-          constructor(...args: ConstructorParameters<typeof Date>) {
+          constructor(...args: unknown[]) {
             if (args.length === 0) super(RealDate.now() + offset);
-            else super(...args);
+            else super(...(args as [number]));
           }
           static override now(): number {
             return RealDate.now() + offset;
