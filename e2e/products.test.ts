@@ -122,7 +122,7 @@ test.describe('product screens', () => {
     await first.locator('[data-test="minus"]').click();
     await expect(cartCount(page)).toHaveText(before!);
 
-    // A typed number is added to what the cart holds.
+    // A typed number becomes what the cart holds.
     const field = first.locator('[data-test="quantity"]');
     await field.fill('3');
     await field.blur();
