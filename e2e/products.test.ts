@@ -158,7 +158,7 @@ test.describe('product screens', () => {
     // Typed on a Turkish keyboard, the dotted capital finds the plain one and the other way round.
     await live(page, 'ion-searchbar button.searchbar-clear-button').click();
     await field.click();
-    await page.keyboard.type('eldiven n', { delay: 30 });
+    await page.keyboard.type('eldiven ö', { delay: 30 });
     await expect(rows.filter({ hasText: 'ELDİVEN Örme Nitril' })).toHaveCount(1);
 
     // A broad text: ten rows until the end is reached, the title counting them all.
@@ -294,9 +294,12 @@ test.describe('product screens', () => {
     for (let i = 0; i < 6; i++) await page.locator('[data-test="dialog-plus"]').click();
     await expect(page.locator('[data-test="dialog-amount"]')).toHaveValue('6');
     await expectNotice(page, 'Talep ettiğiniz ürün miktarı için lütfen müşteri temsilciniz ile iletişime geçiniz!');
-    // Nothing or less is no order: the dialog closes and nothing is sent.
+    // Nothing or less is no order: nothing is sent, and the dialog stays to say so.
     await page.locator('[data-test="dialog-amount"]').fill('0');
     await page.locator('[data-test="dialog-add"]').click();
+    await expectNotice(page, 'Eklenecek miktarı seçiniz.');
+    await expect(dialog).toBeVisible();
+    await page.locator('[data-test="dialog-cancel"]').click();
     await expect(dialog).toHaveCount(0);
     await page.waitForTimeout(300);
     expect((await serverRequests()).filter((r) => r.url.startsWith('/api/cart/post'))).toHaveLength(1);
