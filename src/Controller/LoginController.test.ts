@@ -8,8 +8,8 @@ import { ForgotPasswordCtrl, isEmail, LoginCtrl } from './LoginController';
 
 function context(p: TestPlatform) {
   const loginService = {
-    login: vi.fn(() => Promise.resolve()),
-    forgotPassword: vi.fn(() => Promise.resolve()),
+    login: vi.fn(() => Promise.resolve({ kind: 'failed' })),
+    forgotPassword: vi.fn(() => Promise.resolve({ kind: 'sent', desc: undefined })),
   };
   const ctx = { ...p, services: { loginService } as unknown as Services } as AppContext;
   return { ctx, loginService };

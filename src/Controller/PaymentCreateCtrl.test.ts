@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, flush, type TestPlatform } from '../platform/testing';
-import { cartEntry } from '../Service/order/testing';
+import { cartEntry } from '../Service/testing/orders';
 import type { InstalmentOption } from '../Service/payment/instalments';
 import { mountController } from './context';
 import { cardNumberMask, PaymentCreateCtrl } from './PaymentCreateCtrl';

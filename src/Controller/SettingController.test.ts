@@ -7,6 +7,7 @@ import { AboutCtrl, passwordChangeCtrl, settingCtrl } from './SettingController'
 function context(p: TestPlatform, waiting = 0) {
   const loginService = {
     logOut: vi.fn(() => Promise.resolve()),
+    sendsBeforeSignOut: () => false,
     updatePasswordApi: vi.fn(() => Promise.resolve()),
   };
   const orderService = { waitingOrders: Array.from({ length: waiting }, (_v, i) => ({ MobilSyncId: `g-${i}` })) };
@@ -48,7 +49,7 @@ describe('settingCtrl', () => {
       },
     ]);
     expect(loginService.logOut).toHaveBeenCalledTimes(signOuts);
-    expect(p.navigator.visits).toEqual([]);
+    expect(p.navigator.visits).toEqual(signOuts ? [{ state: 'login', params: {}, root: true }] : []);
   });
 
   it('the question says how many orders have not been sent yet', async () => {
