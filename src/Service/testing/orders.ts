@@ -269,7 +269,9 @@ export function sentOrders(s: StoreSetup, at = 0): OrderRecord[] {
 }
 
 /** A cart as the checkout leaves it: two lines, a delivery method, an address, a cargo offer. */
-export async function checkoutCart(options: { online?: boolean; stored?: Record<string, string> } = {}) {
+export async function checkoutCart(
+  options: Pick<NonNullable<Parameters<typeof storeSetup>[0]>, 'online' | 'stored' | 'wrapDb'> = {},
+) {
   const s = await readyOrders({ ...options, products: [product(1, { productQuantity: 2 }), product(2)] });
   const cart = s.appState.cartItem;
   cart.product.push(
