@@ -13,7 +13,7 @@ export interface PaymentCreateServices {
   readonly cartService: Pick<CartService, 'emptyLocalCart'>;
 }
 
-export type PaymentCreateContext = Pick<AppContext, 'appState' | 'settings' | 'navigator'> & {
+export type PaymentCreateContext = Pick<AppContext, 'appState' | 'settings' | 'navigator' | 'ui'> & {
   readonly services: PaymentCreateServices;
 };
 
@@ -158,9 +158,12 @@ export class PaymentCreateCtrl {
     }
     this.instalments.state = 'asking';
     const options = await this.ctx.services.paymentService.getInstallmentApi(cart.no, cart.amount);
+    if (options === 'offline') this.ctx.ui.notice('Ağ bağlantısı yok');
     if (ticket !== this.asked) return;
-    this.instalments.state = options && options.length > 0 ? 'shown' : 'none';
-    if (!options) return;
+    // Offline nothing was asked: the number asks again once it is typed with a network.
+    this.instalments.state =
+      options === 'offline' ? 'typing' : Array.isArray(options) && options.length > 0 ? 'shown' : 'none';
+    if (!options || options === 'offline') return;
     const { settings } = this.ctx;
     const symbol = Enum.DovizSembol(settings.get('CurrencyNo')) ?? '';
     const domain = settings.get('Domain') ?? '';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reply } from '../../platform/testing';
 import { acceptedNumber } from './orderNumber';
-import { cartEntry, product, storeSetup } from './testing';
+import { cartEntry, product, storeSetup } from '../testing/orders';
 
 const taken = (No: unknown, MobilSyncId?: string) => ({ Result: true, Data: { Id: 5138, No, MobilSyncId } });
 
