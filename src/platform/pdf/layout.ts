@@ -99,7 +99,7 @@ function header(pages: Pages, spec: PdfDocumentSpec, logo: PdfPicture | undefine
     nameX = MARGIN + width + 4;
   }
   const nameLines = doc.setFontSize(12).splitTextToSize(spec.company.name, 110 - nameX) as string[];
-  nameLines.forEach((line, i) => pages.text(line, nameX, MARGIN + 6 + i * 5, { size: 12, bold: true }));
+  nameLines.forEach((line, i) => pages.text(line, nameX, MARGIN + 7 + i * 5, { size: 12, bold: true }));
   pages.text(spec.title, PAGE_W - MARGIN, MARGIN + 7, { size: 16, bold: true, right: true });
   pages.y = MARGIN + 22;
 }
