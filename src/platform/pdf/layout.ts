@@ -98,7 +98,7 @@ function header(pages: Pages, spec: PdfDocumentSpec, logo: PdfPicture | undefine
     doc.addImage(logo.dataUrl, 'PNG', MARGIN, MARGIN, width, (width / logo.width) * logo.height);
     nameX = MARGIN + width + 4;
   }
-  const nameLines = doc.setFontSize(12).splitTextToSize(spec.company.name, 110 - nameX) as string[];
+  const nameLines = doc.setFontSize(12).splitTextToSize(spec.company.name, PAGE_W - MARGIN - 42 - nameX) as string[];
   nameLines.forEach((line, i) => pages.text(line, nameX, MARGIN + 7 + i * 5, { size: 12, bold: true }));
   pages.text(spec.title, PAGE_W - MARGIN, MARGIN + 7, { size: 16, bold: true, right: true });
   pages.y = MARGIN + 22;

@@ -42,3 +42,20 @@ export async function pdfRows(bytes: Uint8Array): Promise<string[][][]> {
   await document.destroy();
   return pages;
 }
+
+/**
+ * The table's lines by their code: the row that starts with the code, its
+ * name joined with the lines it wrapped onto (rows of one run right below).
+ */
+export function tableLines(pages: string[][][], codes: readonly string[]): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  for (const rows of pages) {
+    rows.forEach((row, at) => {
+      if (row.length < 2 || !codes.includes(row[0]!)) return;
+      const name = [row[1]!];
+      for (let next = at + 1; next < rows.length && rows[next]!.length === 1; next++) name.push(rows[next]![0]!);
+      found.set(row[0]!, [row[0]!, name.join(' '), ...row.slice(2)]);
+    });
+  }
+  return found;
+}
