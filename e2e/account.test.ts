@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
+import { goOffline, goOnline } from './network';
 import { DEALERS, expect, onScreen, openMenu, resetServer, serverData, signIn, test } from './fixtures';
 
 const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
@@ -106,7 +107,7 @@ test.describe('the account at a glance', () => {
     if (shots) await page.screenshot({ path: `${shots}/account.png` });
 
     // Without a network, after a new start, from what the phone stored.
-    await context.setOffline(true);
+    await goOffline(context);
     await page.reload();
     await onScreen(page, '/app/home');
     // The start's second session check opens home once more meanwhile.
@@ -136,6 +137,6 @@ test.describe('the account at a glance', () => {
     await first.click();
     await onScreen(page, '/app/order-detail');
     await expect(page.locator('[data-test="detail-no"]')).toContainText(no);
-    await context.setOffline(false);
+    await goOnline(context);
   });
 });

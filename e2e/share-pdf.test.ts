@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
 import { pdfRows, tableLines } from '../src/platform/pdf/testing';
 import { expectAccessible } from './a11y';
+import { goOffline, goOnline } from './network';
 import { DEALERS, expect, expectNotice, onScreen, openMenu, resetServer, serverData, signIn, test } from './fixtures';
 
 const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
@@ -202,8 +203,8 @@ test.describe('sharing as PDF', () => {
     pagePicture(online.bytes, 'order-detail-share-pdf');
 
     // The PDF is made on the phone: without a network it comes out the same.
-    await context.setOffline(true);
+    await goOffline(context);
     await expectOrder((await sharedPdf(page, 'PDF olarak paylaş')).bytes);
-    await context.setOffline(false);
+    await goOnline(context);
   });
 });
