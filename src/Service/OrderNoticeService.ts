@@ -1,37 +1,22 @@
 import { computed, shallowReactive, type ComputedRef } from 'vue';
-import { runTransaction, type SqlTx } from '../platform/DorvikDb';
-import { compareStates, type SeenState, type StateChange } from './notices/stateChanges';
+import type { OrderNotice, SeenState } from './notices/stateChanges';
 import type { LoadedOrder } from './order/types';
 import type { ServiceDeps } from './ServiceDeps';
 import { errorJson } from './store/errors';
-import { columnText, selectRows } from './store/rows';
 import type { Turn } from './store/session';
 
-export type { StateChange } from './notices/stateChanges';
+export type { OrderNotice, StateChange } from './notices/stateChanges';
 
-/** A notice of the list "Bildirimler". */
-export interface OrderNotice extends StateChange {
-  readonly id: number;
-  read: boolean;
-}
+/** The tables' side, loaded with the first comparison (see `notices/noticeTables.ts`). */
+const tables = () => import('./notices/noticeTables');
 
 /** The dealer wants a system notification for each notice (where the platform allows it). */
 export const SYSTEM_NOTICES_KEY = 'OrderNoticeSystem';
-/** The list keeps this many notices, the newest. */
-export const KEPT_NOTICES = 200;
 
 /** The order store as the notices read it. */
 export interface NoticeOrders {
   readonly getAll: readonly LoadedOrder[];
   onRefreshComplete(listener: () => void): () => void;
-}
-
-function parsed<T>(text: string): T | undefined {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -92,9 +77,10 @@ export class OrderNoticeService {
       try {
         const seen = await this.load(turn);
         if (!seen) return;
+        const { compareStates, writeNotices, KEPT_NOTICES } = await tables();
         const { changes, seen: remember } = compareStates(this.orders.getAll, seen);
         if (remember.length === 0 || this.deps.session.ended(turn, 'orderNoticeService=>check')) return;
-        const ids = await this.store(changes, remember);
+        const ids = await writeNotices(this.deps.db, changes, remember);
         if (this.deps.session.ended(turn, 'orderNoticeService=>check')) return;
         for (const [key, state] of remember) seen.set(key, state);
         const added = changes.map((change, i) => ({ ...change, id: ids[i]!, read: false }));
@@ -111,50 +97,11 @@ export class OrderNoticeService {
   /** The seen states and the list, read once per session. */
   private async load(turn: Turn): Promise<Map<string, SeenState> | undefined> {
     if (this.seen) return this.seen;
-    const { db, log, session } = this.deps;
-    const seenRows = await selectRows(db, 'SELECT s_LocalId, s_Data FROM ORDER_SEEN');
-    const noticeRows = await selectRows(db, 'SELECT n_Id, n_Data, n_Read FROM ORDER_NOTICES ORDER BY n_Id DESC');
-    if (session.ended(turn, 'orderNoticeService=>load')) return undefined;
-    const seen = new Map<string, SeenState>();
-    for (const row of seenRows) {
-      const state = parsed<SeenState>(columnText(row.s_Data));
-      if (state) seen.set(columnText(row.s_LocalId), state);
-      else log.write(`orderNoticeService=>load : unreadable seen state ${columnText(row.s_LocalId)}`);
-    }
-    const notices: OrderNotice[] = [];
-    for (const row of noticeRows) {
-      const change = parsed<StateChange>(columnText(row.n_Data));
-      if (change) notices.push({ ...change, id: Number(row.n_Id), read: columnText(row.n_Read) === 'true' });
-    }
+    const { seen, notices } = await (await tables()).readNotices(this.deps.db, this.deps.log);
+    if (this.deps.session.ended(turn, 'orderNoticeService=>load')) return undefined;
     this.list.splice(0, this.list.length, ...notices);
     this.seen = seen;
     return seen;
-  }
-
-  /** Writes the notices and the seen states in one transaction; resolves with the notices' ids. */
-  private async store(changes: readonly StateChange[], remember: readonly [string, SeenState][]): Promise<number[]> {
-    const ids: number[] = [];
-    await runTransaction(this.deps.db, (tx: SqlTx) => {
-      for (const change of changes) {
-        tx.executeSql("INSERT INTO ORDER_NOTICES (n_Data, n_Read) VALUES (?, 'false')", [JSON.stringify(change)]);
-      }
-      if (changes.length > 0) {
-        tx.executeSql('SELECT n_Id FROM ORDER_NOTICES ORDER BY n_Id DESC LIMIT ?', [changes.length], (_tx, result) =>
-          ids.push(...result.rows.map((row) => Number(row.n_Id)).reverse()),
-        );
-        tx.executeSql(
-          'DELETE FROM ORDER_NOTICES WHERE n_Id NOT IN (SELECT n_Id FROM ORDER_NOTICES ORDER BY n_Id DESC LIMIT ?)',
-          [KEPT_NOTICES],
-        );
-      }
-      for (const [key, state] of remember) {
-        tx.executeSql('INSERT OR REPLACE INTO ORDER_SEEN (s_LocalId, s_Data) VALUES (?, ?)', [
-          key,
-          JSON.stringify(state),
-        ]);
-      }
-    });
-    return ids;
   }
 
   /** Marks notices as read (all of them when no id is given); resolves once the table holds it. */
@@ -166,11 +113,7 @@ export class OrderNoticeService {
       // Shown read at once; the table follows.
       this.list.splice(0, this.list.length, ...this.list.map((n) => (notices.includes(n) ? { ...n, read: true } : n)));
       try {
-        await runTransaction(this.deps.db, (tx) =>
-          id === undefined
-            ? tx.executeSql("UPDATE ORDER_NOTICES SET n_Read = 'true'")
-            : tx.executeSql("UPDATE ORDER_NOTICES SET n_Read = 'true' WHERE n_Id = ?", [id]),
-        );
+        await (await tables()).markNoticesRead(this.deps.db, id);
       } catch (error) {
         if (this.deps.session.isCurrent(turn)) this.deps.log.write('orderNoticeService=>markRead :' + errorJson(error));
       }

@@ -21,6 +21,12 @@ export interface StateChange {
   readonly changedAt: string | undefined;
 }
 
+/** A notice of the list "Bildirimler". */
+export interface OrderNotice extends StateChange {
+  readonly id: number;
+  read: boolean;
+}
+
 export interface StateComparison {
   readonly changes: StateChange[];
   /** What to remember from now on: orders seen for the first time and orders whose state moved. */
