@@ -90,11 +90,10 @@ test.describe('order-state notices', () => {
 
     await openMenu(page, 'settings');
     await onScreen(page, '/app/settings');
-    const toggle = page.locator('[data-test="settings-notices"] ion-toggle');
-    await expect(toggle).toBeVisible();
-    await expect(toggle).not.toHaveClass(/toggle-checked/);
-    await toggle.click();
-    await expect(toggle).toHaveClass(/toggle-checked/);
+    const toggle = page.getByRole('switch', { name: 'Sipariş durumu bildirimleri' });
+    await expect(toggle).not.toBeChecked();
+    await page.locator('[data-test="settings-notices"] .md-toggle').click();
+    await expect(toggle).toBeChecked();
     expect((await phone(page)).asked).toBe(1);
     await expectAccessible(page, 'the settings with the notices switch');
     if (shots) await page.screenshot({ path: `${shots}/settings-notices.png` });

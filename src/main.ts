@@ -19,7 +19,7 @@ import { FetchHttp } from './platform/Http';
 import { LocalStorageBackend } from './platform/LocalStorageBackend';
 import { consoleLog, type Log } from './platform/Log';
 import { BrowserNetwork, type Network } from './platform/Network';
-import { WebNotifier, type Notifier } from './platform/Notifier';
+import { browserNotifier, type Notifier } from './platform/Notifier';
 import { browserPdfWriter } from './platform/PdfWriter';
 import { CachePictureStore } from './platform/CachePictureStore';
 import { AppSettingsStore, type CredentialStore, type KeyValueBackend } from './platform/SettingsStore';
@@ -62,7 +62,7 @@ async function platformPorts(log: Log, onDbGivenUp: () => void): Promise<Platfor
       document,
       later: (run) => window.setTimeout(run, 60_000),
     }),
-    notifier: new WebNotifier({
+    notifier: browserNotifier({
       matchMedia: (query) => window.matchMedia(query),
       Notification: 'Notification' in window ? window.Notification : undefined,
       serviceWorker: 'serviceWorker' in window.navigator ? window.navigator.serviceWorker : undefined,

@@ -38,78 +38,37 @@ export interface WebNotifierDeps {
   readonly focus: () => void;
 }
 
-/**
- * The Notification API, offered in the installed app only: in a browser tab
- * the notice would stand for a web page, and the tab's list "Bildirimler"
- * already tells. Notices go through the service worker where one runs (the
- * only way on Android), which posts a tap back to the page.
- */
-export class WebNotifier implements Notifier {
+/** Listeners of taps on notices, heard from the service worker or from a notice the page showed itself. */
+export class NoticeTaps {
   private readonly listeners = new Set<(orderKey: string) => void>();
 
-  constructor(private readonly deps: WebNotifierDeps) {
-    deps.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-      const data = event.data as { type?: string; orderKey?: unknown } | null;
-      if (data?.type === OPEN_ORDER_MESSAGE && typeof data.orderKey === 'string') this.emit(data.orderKey);
-    });
-  }
-
-  private get installed(): boolean {
-    const { matchMedia, standalone } = this.deps;
-    return (
-      standalone === true ||
-      ['standalone', 'fullscreen', 'minimal-ui'].some((mode) => matchMedia(`(display-mode: ${mode})`).matches)
-    );
-  }
-
-  async permission(): Promise<NoticePermission> {
-    const api = this.deps.Notification;
-    if (!api || !this.installed) return 'unavailable';
-    return api.permission === 'default' ? 'prompt' : api.permission;
-  }
-
-  async ask(): Promise<NoticePermission> {
-    const api = this.deps.Notification;
-    if (!api || !this.installed) return 'unavailable';
-    try {
-      const answer = await api.requestPermission();
-      return answer === 'default' ? 'prompt' : answer;
-    } catch {
-      return 'denied';
-    }
-  }
-
-  async show(notice: SystemNotice): Promise<void> {
-    const api = this.deps.Notification;
-    if (!api || !this.installed || api.permission !== 'granted') return;
-    const options: NotificationOptions = {
-      body: notice.body,
-      tag: `order-${notice.orderKey}`,
-      icon: '/icon.png',
-      data: { orderKey: notice.orderKey },
-    };
-    try {
-      const registration = await this.deps.serviceWorker?.getRegistration();
-      if (registration) {
-        await registration.showNotification(notice.title, options);
-        return;
-      }
-      const shown = new api(notice.title, options);
-      shown.onclick = () => {
-        this.deps.focus();
-        this.emit(notice.orderKey);
-      };
-    } catch {
-      // The list "Bildirimler" has it all the same.
-    }
-  }
-
-  onOpen(listener: (orderKey: string) => void): () => void {
+  listen(listener: (orderKey: string) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  private emit(orderKey: string): void {
+  tell(orderKey: string): void {
     for (const listener of [...this.listeners]) listener(orderKey);
   }
+}
+
+/**
+ * The browser's notifier. What the service worker posts about a tapped
+ * notice is heard from the start; the rest loads when the settings or a new
+ * notice first need it.
+ */
+export function browserNotifier(deps: WebNotifierDeps): Notifier {
+  const taps = new NoticeTaps();
+  deps.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+    const data = event.data as { type?: string; orderKey?: unknown } | null;
+    if (data?.type === OPEN_ORDER_MESSAGE && typeof data.orderKey === 'string') taps.tell(data.orderKey);
+  });
+  let loaded: Promise<Notifier> | undefined;
+  const web = () => (loaded ??= import('./WebNotifier').then(({ WebNotifier }) => new WebNotifier(deps, taps)));
+  return {
+    permission: async () => (await web()).permission(),
+    ask: async () => (await web()).ask(),
+    show: async (notice) => (await web()).show(notice),
+    onOpen: (listener) => taps.listen(listener),
+  };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WebShareDeps } from './FileShare';
-import { OPEN_ORDER_MESSAGE, WebNotifier, type WebNotifierDeps } from './Notifier';
+import { browserNotifier, OPEN_ORDER_MESSAGE, type WebNotifierDeps } from './Notifier';
 import { WebFileSharer } from './WebFileSharer';
 
 const FILE = {
@@ -87,14 +87,14 @@ function notifications(installed: boolean, permission: NotificationPermission) {
 
 describe('system notifications in the browser', () => {
   it('are offered in the installed app only, never in a tab', async () => {
-    expect(await new WebNotifier(notifications(false, 'granted').deps).permission()).toBe('unavailable');
-    expect(await new WebNotifier(notifications(false, 'default').deps).ask()).toBe('unavailable');
-    expect(await new WebNotifier(notifications(true, 'default').deps).permission()).toBe('prompt');
+    expect(await browserNotifier(notifications(false, 'granted').deps).permission()).toBe('unavailable');
+    expect(await browserNotifier(notifications(false, 'default').deps).ask()).toBe('unavailable');
+    expect(await browserNotifier(notifications(true, 'default').deps).permission()).toBe('prompt');
   });
 
   it('go through the service worker once allowed, and a tap it posts back names the order', async () => {
     const n = notifications(true, 'granted');
-    const notifier = new WebNotifier(n.deps);
+    const notifier = browserNotifier(n.deps);
     const opened: string[] = [];
     notifier.onOpen((key) => opened.push(key));
     await notifier.show({ id: 1, title: 'Sipariş durumu değişti', body: 'S-1: Teslim Edildi', orderKey: 'm-1' });
@@ -111,7 +111,7 @@ describe('system notifications in the browser', () => {
 
   it('show nothing before the dealer allowed them', async () => {
     const n = notifications(true, 'default');
-    await new WebNotifier(n.deps).show({ id: 1, title: 't', body: 'b', orderKey: 'k' });
+    await browserNotifier(n.deps).show({ id: 1, title: 't', body: 'b', orderKey: 'k' });
     expect(n.shown).toEqual([]);
   });
 });
