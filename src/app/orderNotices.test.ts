@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountController } from '../Controller/context';
 import { NoticeSettingCtrl, NoticesCtrl } from '../Controller/NoticesCtrl';
-import { serverOrder, storeSetup } from '../Service/order/testing';
+import { serverOrder, storedKeys, storeSetup } from '../Service/order/testing';
 import { OrderNoticeService } from '../Service/OrderNoticeService';
 import { followOrderNotices } from './orderNotices';
 
@@ -70,6 +70,7 @@ describe('order-state notices beyond the list', () => {
     ]);
 
     s.notifier.tap('1');
+    await notices.check();
     expect(s.navigator.visits.at(-1)).toMatchObject({ state: 'app.order-detail', params: { orderId: 1 } });
     await notices.check();
     expect(notices.list[0]!.read).toBe(true);
@@ -86,5 +87,16 @@ describe('order-state notices beyond the list', () => {
     expect(s.navigator.visits.at(-1)).toMatchObject({ state: 'app.order-detail', params: { orderId: 1 } });
     await services.orderNoticeService.check();
     expect(ctrl.unread).toBe(0);
+  });
+
+  it('a tap on a notice that starts the app opens its order once the stored notices are read', async () => {
+    const { s, shipped } = await app();
+    await shipped();
+    const again = await storeSetup({ storage: s.storage, stored: storedKeys(s) });
+    const notices = new OrderNoticeService(again, again.orderService);
+    followOrderNotices(notices, again.notifier, again.navigator);
+    again.notifier.tap('1');
+    await notices.check();
+    expect(again.navigator.visits.at(-1)).toMatchObject({ state: 'app.order-detail', params: { orderId: 1 } });
   });
 });

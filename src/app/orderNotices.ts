@@ -24,7 +24,10 @@ export function followOrderNotices(notices: OrderNoticeService, notifier: Notifi
     })();
   });
   notifier.onOpen((orderKey) => {
-    const notice = notices.list.find((n) => n.orderKey === orderKey);
-    if (notice) openNotice({ navigator, notices }, notice);
+    // A tap may start the app: the list is read with the first comparison, which this waits for.
+    void notices.check().then(() => {
+      const notice = notices.list.find((n) => n.orderKey === orderKey);
+      if (notice) openNotice({ navigator, notices }, notice);
+    });
   });
 }
