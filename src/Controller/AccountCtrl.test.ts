@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../platform/testing';
-import { serverOrder } from '../Service/order/testing';
+import { serverOrder } from '../Service/testing/orders';
 import type { LoadedOrder } from '../Service/OrderService';
 import type { PaymentRow } from '../Service/PaymentService';
 import { Enum } from '../Enum';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emptyCart } from '../AppState';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
-import { cartEntry, serverOrder } from '../Service/order/testing';
+import { cartEntry, serverOrder } from '../Service/testing/orders';
 import type { LoadedOrder } from '../Service/OrderService';
 import { totalLines } from './CartController';
 import { mountController } from './context';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compareStates, type SeenState } from './notices/stateChanges';
 import { OrderNoticeService, SYSTEM_NOTICES_KEY, type OrderNotice } from './OrderNoticeService';
-import { pendingOrder, serverOrder, storedKeys, storeSetup, type StoreSetup } from './order/testing';
+import { pendingOrder, serverOrder, storedKeys, storeSetup, type StoreSetup } from './testing/orders';
 import type { LoadedOrder, OrderRecord } from './order/types';
 import { FaultyDb } from './store/testing';
 

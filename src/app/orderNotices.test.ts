@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountController } from '../Controller/context';
 import { NoticeSettingCtrl, NoticesCtrl } from '../Controller/NoticesCtrl';
-import { serverOrder, storedKeys, storeSetup } from '../Service/order/testing';
+import { serverOrder, storedKeys, storeSetup } from '../Service/testing/orders';
 import { OrderNoticeService } from '../Service/OrderNoticeService';
 import { followOrderNotices } from './orderNotices';
 
