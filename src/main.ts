@@ -5,7 +5,7 @@ import App from './App.vue';
 import { APP_CONTEXT, type AppContext } from './app/context';
 import { compose } from './app/compose';
 import { IonicUi } from './app/IonicUi';
-import { followOrderNotices } from './app/orderNotices';
+import { followOrderNotices } from './Controller/flows/orderNotices';
 import { createAppRouter } from './app/router';
 import { RouterNavigator } from './app/RouterNavigator';
 import { registerServiceWorker } from './app/serviceWorker';

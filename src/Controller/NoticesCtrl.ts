@@ -3,9 +3,9 @@ import { reactive } from 'vue';
 import type { OrderNotice, OrderNoticeService } from '../Service/OrderNoticeService';
 import { localDate } from '../presentation/dividers';
 import type { AppContext } from './context';
-import { noticeChange, openNotice } from './noticeOpen';
+import { noticeChange, openNotice } from './flows/orderNotices';
 
-export { NOTICE_TITLE, noticeBody, noticeChange, openNotice } from './noticeOpen';
+export { NOTICE_TITLE, noticeBody, noticeChange, openNotice } from './flows/orderNotices';
 
 export type NoticeContext = Pick<AppContext, 'navigator'> & {
   readonly services: { readonly orderNoticeService: Pick<OrderNoticeService, 'list' | 'unread' | 'markRead'> };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { mountController } from '../Controller/context';
-import { NoticeSettingCtrl, NoticesCtrl } from '../Controller/NoticesCtrl';
-import { serverOrder, storedKeys, storeSetup } from '../Service/testing/orders';
-import { OrderNoticeService } from '../Service/OrderNoticeService';
+import { mountController } from '../context';
+import { NoticeSettingCtrl, NoticesCtrl } from '../NoticesCtrl';
+import { serverOrder, storedKeys, storeSetup } from '../../Service/testing/orders';
+import { OrderNoticeService } from '../../Service/OrderNoticeService';
 import { followOrderNotices } from './orderNotices';
 
 const SHIPPED = { Id: 4, Name: 'Kargoya Verildi', Color: '#2a6' };
