@@ -4,7 +4,8 @@ import { emptyCart } from '../AppState';
 import type { SqlRow } from '../platform/DorvikDb';
 import type { Log } from '../platform/Log';
 import type { ServiceDeps } from './ServiceDeps';
-import { buildTree, collectSubIds, countProducts, NO_CATEGORY_ID } from './product/categoryTree';
+import { buildTree, collectSubIds, NO_CATEGORY_ID } from './product/categoryTree';
+import { countCategoryProducts } from './product/categoryCount';
 import { cardStyle, stockText } from './product/display';
 import { activeGroupCount, applyFilter } from './product/filter';
 import { idKey, sameId } from './product/ids';
@@ -526,7 +527,7 @@ export class ProductService {
     }
     const tree = buildTree(stored);
     const products = toRaw(this.productList);
-    countProducts(tree, products);
+    countCategoryProducts(tree, products);
     refill(this.categoryList, tree.top);
     refill(this.allSubCategory, tree.all);
     // A filter restored at load ran before the products carried the
