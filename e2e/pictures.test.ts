@@ -41,7 +41,7 @@ const text = (page: Page) => page.locator('[data-test="pictures-text"]');
 const note = (page: Page) => page.locator('[data-test="pictures-note"]');
 const counts = async (page: Page): Promise<[number, number]> => {
   const [done, total] = (await text(page).innerText()).replace('Resimler: ', '').split(' / ');
-  return [Number(done!.replace(/\./g, '')), Number(total!.replace(/\./g, ''))];
+  return [Number(done!.replace(/,/g, '')), Number(total!.replace(/,/g, ''))];
 };
 
 test.describe('pictures for offline work', () => {
