@@ -294,6 +294,11 @@ test.describe('orders', () => {
     await page.locator('[data-test="complete"]').click();
     await onScreen(page, '/app/payment-end');
     await expect(page.locator('[data-test="order-end"]')).toHaveAttribute('data-state', 'kept');
+    // The phone's cart is empty now: its button carries no badge, no red 0.
+    await openMenu(page, 'home');
+    await onScreen(page, '/app/home');
+    await expect(screen(page).getByRole('button', { name: 'Sepet 0' })).toBeVisible();
+    await expect(screen(page).locator('[data-test="cart-count"]')).toHaveCount(0);
 
     await openMenu(page, 'orders');
     await onScreen(page, '/app/orders');
