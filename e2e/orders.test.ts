@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
+import { goOffline, goOnline } from './network';
 import {
   DEALERS,
   SERVER,
@@ -290,7 +291,7 @@ test.describe('orders', () => {
     await page.locator('[data-test="continue"]').click();
     await page.getByText('Havale').click();
     await onScreen(page, '/app/payment-transfer');
-    await context.setOffline(true);
+    await goOffline(context);
     await page.locator('[data-test="complete"]').click();
     await onScreen(page, '/app/payment-end');
     await expect(page.locator('[data-test="order-end"]')).toHaveAttribute('data-state', 'kept');
@@ -344,7 +345,7 @@ test.describe('orders', () => {
     if (shots) await page.screenshot({ path: `${shots}/order-detail-kept-lines.png` });
 
     // The synchronisation screen writes its date the same way, and sends it once the network is back.
-    await context.setOffline(false);
+    await goOnline(context);
     await screen(page).locator('[data-test="back"]').click();
     await onScreen(page, '/app/orders');
     await openMenu(page, 'settings');
