@@ -143,6 +143,15 @@ describe('OrderDetailCtrl', () => {
     expect(unknown.totalsNote).toBeUndefined();
   });
 
+  it('a kept order opened before the products are loaded shows its tax once they are', async () => {
+    await s.orderService.saveList([pendingOrder('p-1', { Details: { items: [keptLine(5, 3, 10, [10])] } })]);
+    const ctrl = detail({ orderId: 0, mobilSyncId: 'p-1' });
+    expect(ctrl.totals[2]!.value).toBe('Gönderilince hesaplanır');
+    s.products.getAllProduct.push(taxed(5, 20, 'Paket'));
+    expect(ctrl.totals.map((r) => r.value)).toEqual(['30.00\u00a0₺', '3.00\u00a0₺', '5.40\u00a0₺', '32.40\u00a0₺']);
+    expect(ctrl.quantity(ctrl.lines[0]!)).toBe('3 Paket');
+  });
+
   it('opens the product of a line where the build has the product screen, and stays put where it has not', async () => {
     await s.orderService.saveList([serverOrder(3, { Details: { items: [{ ItemId: 42, ItemName: 'Matkap' }] } })]);
     const ctrl = detail({ orderId: 3 });

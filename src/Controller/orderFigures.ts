@@ -35,11 +35,19 @@ export function stateOf(
  */
 export class TaxRates {
   private readonly rates = new Map<string, number | undefined>();
+  /** How many products the rates were learnt from: a load since then may know more. */
+  private learntFrom = 0;
   constructor(private readonly products: OrderProducts) {}
 
   of(line: OrderLine): number | undefined {
     const taxId = line.TaxId ?? (isCargo(line) ? undefined : this.product(line)?.Tax?.Id);
     if (taxId === null || taxId === undefined) return undefined;
+    // Read through the live list, so a screen drawn before the products were loaded is drawn again after.
+    const loaded = this.products.getAllProduct.length;
+    if (loaded !== this.learntFrom) {
+      this.rates.clear();
+      this.learntFrom = loaded;
+    }
     const key = String(taxId);
     if (!this.rates.has(key)) this.rates.set(key, this.find(key));
     return this.rates.get(key);
