@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pendingOrder, serverOrder, storeSetup, type StoreSetup } from '../Service/order/testing';
+import { pendingOrder, serverOrder, storeSetup, type StoreSetup } from '../Service/testing/orders';
 import { mountController, type MountedController } from './context';
 import { OrderDetailCtrl } from './OrderController';
 import { keptLine, ManualTimers, taxed } from './testing';
+import { tellStoreEvents } from './flows/storeNotices';
 import noImage from '../img/no-image.png';
 
 let s: StoreSetup;
@@ -24,6 +25,7 @@ function mount<C>(Ctrl: new (ctx: never) => C): C {
 
 beforeEach(async () => {
   s = await storeSetup({ stored: { userPaymentType: '0', CurrencyNo: '1' } });
+  tellStoreEvents(s.events, s.ui);
   timers = new ManualTimers();
 });
 

@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import { money, moneyOrBlank } from '../presentation/money';
 import type { LoadedOrder, OrderLine, OrderStateRecord } from '../Service/OrderService';
 import type { ProductRecord, ProductService } from '../Service/ProductService';
-import { lineNet } from './waitingOrders';
+import { lineNet } from './parts/waitingOrders';
 
 /** The product store as the order screens read it: units and tax rates of the products on the phone. */
 export type OrderProducts = Pick<ProductService, 'getAllProduct' | 'getProductById'>;

@@ -1,5 +1,5 @@
 import type { Timers } from '../platform/Device';
-import { product } from '../Service/order/testing';
+import { product } from '../Service/testing/orders';
 
 /** Timers a test runs by hand, so a screen's fixed wait can be stepped over without faking the clock. */
 export class ManualTimers implements Timers {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { countCategoryProducts } from './categoryCount';
 import { buildTree, collectSubIds, NO_CATEGORY_ID } from './categoryTree';
 import { productsOfCategories } from './queries';
-import { category, serverProduct } from './testing';
+import { category, serverProduct } from '../testing/products';
 import type { CategoryRecord, ProductRecord } from './types';
 
 // A (A1 (A1x), A2), B — stored as the two top-level rows A and B.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTree, collectSubIds } from './categoryTree';
-import { category } from './testing';
+import { category } from '../testing/products';
 import type { CategoryRecord } from './types';
 
 // A (A1 (A1x), A2), B — stored as the two top-level rows A and B.

@@ -1,8 +1,8 @@
 import { computed, reactive, type ComputedRef } from 'vue';
-import { dateTimeText } from '../presentation/dates';
-import { money } from '../presentation/money';
-import type { LoadedOrder, OrderLine, OrderService } from '../Service/OrderService';
-import type { AppContext } from './context';
+import { dateTimeText } from '../../presentation/dates';
+import { money } from '../../presentation/money';
+import type { LoadedOrder, OrderLine, OrderService } from '../../Service/OrderService';
+import type { AppContext } from '../context';
 
 export type WaitingOrderServices = {
   readonly orderService: Pick<OrderService, 'waitingOrders' | 'sendWaitingOrders' | 'isSubmitting'>;
