@@ -210,7 +210,7 @@ async function firstStart(phone: Phone, server: SimServer, lasting: Lasting): Pr
     server.signedIn = new Map(lasting.backend.map);
   }
   await loadAll(phone);
-  phone.app.deps.settings.set('IsDorvikLoading', 'true');
+  phone.app.deps.settings.setFlag('IsDorvikLoading', true);
   phone.net.faulty = true;
 }
 

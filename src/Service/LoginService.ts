@@ -157,8 +157,8 @@ export class LoginService {
   /** The session check's question: signed out, signed in without data, or signed in and loaded. */
   sessionState(): SessionState {
     const { settings } = this.deps;
-    if (settings.get('DorvikLogin') !== 'true') return 'signedOut';
-    return settings.get('IsDorvikLoading') === 'true' ? 'loaded' : 'notLoaded';
+    if (!settings.flag('DorvikLogin')) return 'signedOut';
+    return settings.flag('IsDorvikLoading') ? 'loaded' : 'notLoaded';
   }
 
   /** A signed-in and loaded start: the stores load their tables, the cart is read. */
@@ -221,7 +221,7 @@ export class LoginService {
    */
   userSaveUser(user: UserRecord, knownPassword?: string): void {
     const { settings } = this.deps;
-    settings.set('DorvikLogin', 'true');
+    settings.setFlag('DorvikLogin', true);
     settings.set('Email', storedText(user.Email));
     const password = typeof user.Password === 'string' && user.Password !== '' ? user.Password : knownPassword;
     if (password !== undefined) settings.set('Password', password);
@@ -232,7 +232,7 @@ export class LoginService {
     settings.set('Code', storedText(user.Code));
     settings.set('CurrencyNo', storedText(user.CurrencyNo));
     settings.set('userPaymentType', storedText(user.WorkingMethodType));
-    settings.set('IsAddCargoPrice', 'false');
+    settings.setFlag('IsAddCargoPrice', false);
     void this.getAddress();
     void this.getDeiveryType();
   }
