@@ -1,16 +1,7 @@
 import { expectAccessible } from './a11y';
 import { clearServerRequests, expect, onScreen, resetServer, serverRequests, test } from './fixtures';
 import { goOnline } from './network';
-import {
-  shots,
-  CASH,
-  newOrders,
-  productLines,
-  openCart,
-  endState,
-  openSenkron,
-  keptOffline,
-} from './checkoutSteps';
+import { shots, CASH, newOrders, productLines, openCart, endState, openSenkron, keptOffline } from './checkoutSteps';
 
 test.describe('orders waiting on the phone', () => {
   test.beforeEach(resetServer);
