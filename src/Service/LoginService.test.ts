@@ -275,11 +275,11 @@ describe('the password in the log', () => {
 });
 
 describe('the keys sign-out removes', () => {
-  it('are the keys the settings schema marks as removed; the order store clears its own', () => {
+  it('are the keys the settings schema marks as removed; the order and notice stores clear their own', () => {
     const removed = Object.entries(SETTINGS)
       .filter(([, spec]) => spec.signOut === 'removed')
       .map(([key]) => key);
-    expect(new Set([...SIGN_OUT_KEYS, 'OrderCartTakeOut'])).toEqual(new Set(removed));
+    expect(new Set([...SIGN_OUT_KEYS, 'OrderCartTakeOut', 'OrderNoticeSystem'])).toEqual(new Set(removed));
     expect(new Set(SIGN_OUT_KEYS).size).toBe(SIGN_OUT_KEYS.length);
   });
 });

@@ -51,6 +51,9 @@ const COMPONENTS: Readonly<Record<ScreenName, Load>> = {
   'app.payment-end': () => Promise.resolve(PaymentEnd),
   'app.filtre': () => import('../templates/filtre.vue'),
   'app.quick-order': () => import('../templates/quick-order.vue'),
+  'app.account': () => import('../templates/account.vue'),
+  'app.account-month': () => import('../templates/account-month.vue'),
+  'app.notices': () => import('../templates/notices.vue'),
 };
 
 /** Every screen of the app, in the order of the table. */

@@ -63,6 +63,9 @@ export const SCREEN_TABLE = {
   'app.payment-end': row('/payment-end', 'paymentEndCtrl', false),
   'app.filtre': row('/filtre', 'filtreCtrl', false),
   'app.quick-order': row('/quick-order', 'QuickOrderCtrl', false),
+  'app.account': row('/account', 'AccountCtrl', false),
+  'app.account-month': row('/account-month', 'AccountMonthCtrl', false, { month: null as unknown }),
+  'app.notices': row('/notices', 'NoticesCtrl', false),
 } as const;
 
 export type ScreenName = keyof typeof SCREEN_TABLE;

@@ -47,6 +47,7 @@ export const SETTINGS = {
   Fl_FilterByAccGroup: flag('company profile'),
   Fl_ShowPrice: flag('company profile'),
   BankInformation: text('company profile'),
+  FirmName: text('company profile', 'stays'),
   IsShowQuantity: flag('company profile'),
   Fl_Chargeout: flag('company profile'),
   // The sign-in and the customer.
@@ -83,6 +84,8 @@ export const SETTINGS = {
   filterListCont: { kind: 'count', writer: 'filter engine, filter screen, product load', signOut: 'removed' },
   // The order outbox: lines of accepted orders still to leave the server cart.
   OrderCartTakeOut: json('order store'),
+  // Order-state notices as system notifications; the notice store clears it when the session ends.
+  OrderNoticeSystem: flag('settings screen'),
   // The picture cache.
   pictureCacheLimitMB: { kind: 'count', writer: 'settings screen', signOut: 'stays' },
   pictureCacheStopped: flag('picture cache', 'stays'),
