@@ -1,3 +1,4 @@
+import { isSettingKey } from '../settingsSchema';
 import { createAppState, createConnectivity, type AppState, type Connectivity } from '../../AppState';
 import type { BarcodeScanner, ScanOutcome } from '../BarcodeScanner';
 import type { Device, Timers } from '../Device';
@@ -252,7 +253,11 @@ export async function createTestPlatform(
   const settings = await AppSettingsStore.open(backend, credentials);
   settings.set('ApiUrl', TEST_API_URL);
   settings.set('Domain', TEST_DOMAIN);
-  for (const [key, value] of Object.entries(options.stored ?? {})) settings.set(key, value);
+  for (const [key, value] of Object.entries(options.stored ?? {})) {
+    // A key the schema does not know is a typo in the test.
+    if (!isSettingKey(key)) throw new Error(`no such setting: ${key}`);
+    settings.set(key, value);
+  }
   const http = new ScriptedHttp(TEST_API_URL);
   const connectivity = createConnectivity();
   connectivity.IsConnected = options.online ?? true;
