@@ -19,6 +19,7 @@ import { consoleLog, type Log } from './platform/Log';
 import { BrowserNetwork, type Network } from './platform/Network';
 import { CachePictureStore } from './platform/CachePictureStore';
 import { AppSettingsStore, type CredentialStore, type KeyValueBackend } from './platform/SettingsStore';
+import { scanTone } from './platform/tone';
 import { WebBarcodeScanner } from './platform/WebBarcodeScanner';
 import { WebCredentialStore } from './platform/WebCredentialStore';
 import { WorkerDbOpener } from './platform/db/WorkerDbOpener';
@@ -50,6 +51,7 @@ async function platformPorts(log: Log, onDbGivenUp: () => void): Promise<Platfor
       loadReader: () => loadBarcodeReader((line) => log.write(line)),
       document,
       log: (line) => log.write(line),
+      tone: scanTone,
     }),
   };
 }
