@@ -222,11 +222,11 @@ test('scanning on: two labels shown in turn each add their line, again after a p
   const lines = page.locator('[data-test="quick-order-line"]');
   await expect(lines).toHaveCount(2, { timeout: 15_000 });
   await expect(scanner(page).getByRole('status')).toContainText('Listede 2 satır.');
+  if (shots) await page.screenshot({ path: `${shots}/quick-order-continuous.png` });
   // each label counted once while in sight, then once more when it comes round again
   await expect.poll(() => amountOf(product.Code).catch(() => ''), { timeout: 15_000 }).toBe('2');
   await scanner(page).getByRole('button', { name: 'Kapat' }).click();
   await expect(scanner(page)).toBeHidden();
-  if (shots) await page.screenshot({ path: `${shots}/quick-order-continuous.png` });
   const text = await page.getByLabel('Ürün kodu ve miktar').inputValue();
   const amounts = Object.fromEntries(
     text
