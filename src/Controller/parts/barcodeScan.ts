@@ -1,7 +1,7 @@
 import { onScopeDispose, reactive, watch } from 'vue';
-import type { BarcodeScanner, ScanAnswer, ScanOutcome } from '../platform/BarcodeScanner';
-import type { Navigator } from '../platform/Navigator';
-import type { Ui } from '../platform/Ui';
+import type { BarcodeScanner, ScanAnswer, ScanOutcome } from '../../platform/BarcodeScanner';
+import type { Navigator } from '../../platform/Navigator';
+import type { Ui } from '../../platform/Ui';
 import { RepeatGuard } from './scanRepeats';
 
 export const SCAN_DENIED = 'Kamera izni verilmedi.';
