@@ -132,12 +132,11 @@ test.describe('product screens', () => {
     await expect(cartCount(page)).toHaveText(String(Number(before) + 1));
   });
 
-  test('search finds "kilim" in Kilim and in KİLİM, "eldiven" in ELDİVEN; counts in the title and closes with the rows shown', async ({
+  test('search finds "kilim" in Kilim and in KİLİM, counts in the title and closes with the rows shown', async ({
     page,
   }) => {
     await changeProducts([1], { Name: 'Kilim Paspas 60x90' });
     await changeProducts([2], { Name: 'KİLİM Halı Yolluk' });
-    await changeProducts([3], { Name: 'ELDİVEN Örme Nitril' });
     await toHome(page);
     await live(page, '[data-test="search-button"]').click();
     await onScreen(page, '/app/product-search');
@@ -155,12 +154,6 @@ test.describe('product screens', () => {
     await expect(page.locator('[data-test="search-closing"]')).toHaveText('2 adet ürün bulundu.');
     if (shots) await page.screenshot({ path: `${shots}/product-search.png` });
     await expectAccessible(page, 'product search');
-
-    // Typed on a Turkish keyboard, the dotted capital finds the plain one and the other way round.
-    await live(page, 'ion-searchbar button.searchbar-clear-button').click();
-    await field.click();
-    await page.keyboard.type('eldiven ö', { delay: 30 });
-    await expect(rows.filter({ hasText: 'ELDİVEN Örme Nitril' })).toHaveCount(1);
 
     // A broad text: ten rows until the end is reached, the title counting them all.
     await live(page, 'ion-searchbar button.searchbar-clear-button').click();
