@@ -102,6 +102,8 @@ test.describe('product screens', () => {
       page.evaluate((y) => !!document.elementFromPoint(100, y)?.closest('[data-test="product-card"]'), y);
     await expect.poll(async () => (await cardAt(500)) || (await cardAt(520))).toBe(true);
     await page.mouse.wheel(0, -100_000);
+    // Back at the top, the grid draws its rows from the first again.
+    await expect(grid).toHaveCSS('padding-top', '0px');
 
     // A card whose product can be ordered: plus twice, minus once; the server follows each tap.
     const first = page.locator('[data-test="product-card"]:has([data-test="plus"])').first();
@@ -154,6 +156,9 @@ test.describe('product screens', () => {
     await expect(page.locator('[data-test="search-closing"]')).toHaveText('2 adet ürün bulundu.');
     if (shots) await page.screenshot({ path: `${shots}/product-search.png` });
     await expectAccessible(page, 'product search');
+
+    // Every letter started a search of its own: all of them are over before the field is cleared.
+    await page.waitForTimeout(1200);
 
     // A broad text: ten rows until the end is reached, the title counting them all.
     await live(page, 'ion-searchbar button.searchbar-clear-button').click();
