@@ -96,7 +96,7 @@ async function main(): Promise<void> {
     scanner,
   };
 
-  followNetwork(network, connectivity, settings, services.commonService);
+  followNetwork(network, connectivity, settings, services.commonService, services.loginService);
   registerBackKey(document, navigator, device);
   navigator.onBrowserBack(() => onBackKey(navigator, device));
   void services.commonService.initDB();

@@ -56,7 +56,7 @@ async function setup(
   const cargoAsks: (number | string)[] = [];
   const orderService = {
     waitingOrders: [],
-    sendWaitingOrders: vi.fn(async () => {}),
+    sendWaitingOrders: vi.fn(async () => undefined),
     isSubmitting: false,
     createOrder: vi.fn(async (method: string) => void calls.push(['createOrder', method])),
     createOrderWithCargo: vi.fn(async (method: string) => void calls.push(['createOrderWithCargo', method])),

@@ -86,15 +86,20 @@ export class CommonService {
 
   /**
    * The company profile: logo, texts, switches and the application key that
-   * every api/ request carries. True when a usable key was stored.
+   * every api/ request carries. True when a usable key was stored; with
+   * `quiet`, a failure is only logged, and one that got no reply at all (no
+   * network, whatever the device says) answers 'no network'.
    */
-  async getAppKeyWithSenkronApi(): Promise<boolean> {
+  async getAppKeyWithSenkronApi(): Promise<boolean>;
+  async getAppKeyWithSenkronApi(options: { quiet: true }): Promise<boolean | 'no network'>;
+  async getAppKeyWithSenkronApi(options: { quiet?: boolean } = {}): Promise<boolean | 'no network'> {
     const { api, settings, appState, ui, navigator } = this.deps;
-    if (!api.isConnected) return false;
+    if (!api.isConnected) return options.quiet ? 'no network' : false;
     const outcome = await api.postJson<unknown>('app/gsm/getAppKey', undefined, { domain: settings.get('Domain') });
     if (!outcome.ok) {
       api.logFailure('commonService=>getAppKeyWithSenkronApi :', outcome);
-      ui.notice('Appkey hatası');
+      if (!options.quiet) ui.notice('Appkey hatası');
+      else if (outcome.offline || outcome.response.status === 0) return 'no network';
       return false;
     }
     const profile = outcome.data;
@@ -128,7 +133,7 @@ export class CommonService {
       return true;
     } catch (error) {
       this.deps.log.write('commonService=>getAppKeyWithSenkronApi :', String(error));
-      ui.notice('Appkey hatası');
+      if (!options.quiet) ui.notice('Appkey hatası');
       return false;
     }
   }

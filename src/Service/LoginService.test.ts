@@ -89,19 +89,45 @@ describe('session check', () => {
     expect(p.http.requests).toEqual([]);
   });
 
-  it('signed in and loaded, offline: stored data and home at once, the notice, nothing sent', async () => {
+  it('signed in and loaded, offline: stored data and home at once, no notice; the rest once the network is back', async () => {
     const { p, calls, service, states } = await setup({ online: false, stored: signedInAndLoaded });
+    p.http.on('app/user/register', accepted());
     await service.Init();
     expect(calls).toEqual([
       'productService.init',
       'orderService.init',
       'orderService.initOrderStatus',
       'paymentService.init',
-      'cartService.getApi',
     ]);
     expect(states()).toEqual(['app.home']);
-    expect(p.ui.notices).toEqual(['Ağ bağlantısı yok']);
+    expect(p.ui.notices).toEqual([]);
     expect(p.http.requests).toEqual([]);
+
+    p.connectivity.IsConnected = true;
+    await service.whenOnline();
+    await service.whenOnline();
+    await flush();
+    expect(calls.slice(4)).toEqual(['cartService.getApi']);
+    expect(p.http.requests.map((r) => r.path).slice(0, 2)).toEqual(['app/gsm/getAppKey', 'app/user/register']);
+    expect(p.settings.get('Password')).toBe('server-pw');
+    expect(p.ui.notices).toEqual([]);
+  });
+
+  it.each([
+    ['no reply at all', failure(0, ''), ['app/gsm/getAppKey', 'app/gsm/getAppKey', 'app/user/register']],
+    ['a server error', failure(500), ['app/gsm/getAppKey']],
+  ])('a profile that gets %s at start says nothing; only a lost one is asked again online', async (_n, lost, asked) => {
+    const { p, service } = await setup({ stored: signedInAndLoaded });
+    p.http.on('app/gsm/getAppKey', lost);
+    p.http.on('app/user/register', accepted());
+    await service.Init();
+    expect(p.ui.notices).toEqual([]);
+    p.http.on('app/gsm/getAppKey', reply(profile));
+    await service.whenOnline();
+    await flush();
+    const session = ['app/gsm/getAppKey', 'app/user/register'];
+    expect(p.http.requests.map((r) => r.path).filter((path) => session.includes(path))).toEqual(asked);
+    expect(p.ui.notices).toEqual([]);
   });
 
   it('signed in and loaded, online: downloads, profile, then a re-sign-in that rewrites the customer', async () => {

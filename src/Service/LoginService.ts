@@ -52,7 +52,7 @@ export interface LoginStores {
     clearFactory(): unknown;
     /** The orders the server has not taken yet; sent before a sign-out wipes them. */
     readonly waitingOrders?: readonly unknown[];
-    sendWaitingOrders?(): Promise<void>;
+    sendWaitingOrders?(): Promise<unknown>;
   };
   readonly paymentService: { init(): unknown; getApi(): unknown; clearFactory(): unknown };
 }
@@ -118,6 +118,9 @@ function parseUser(data: unknown): UserRecord | undefined {
 
 /** Session, sign-in and sign-out, and the customer's account data the checkout needs. */
 export class LoginService {
+  /** A session check could not reach the company: the profile and the re-sign-in are still to do. */
+  private waitsForNetwork = false;
+
   constructor(
     private readonly deps: ServiceDeps,
     private readonly stores: LoginStores,
@@ -129,8 +132,8 @@ export class LoginService {
    * re-sign-in with the stored credentials in the background.
    */
   async Init(): Promise<void> {
-    const { settings, navigator, connectivity, session, ui } = this.deps;
-    const { productService, orderService, paymentService, cartService, commonService } = this.stores;
+    const { settings, navigator, connectivity } = this.deps;
+    const { productService, orderService, paymentService, cartService } = this.stores;
     if (settings.get('DorvikLogin') !== 'true') {
       this.logOut();
       return;
@@ -143,18 +146,45 @@ export class LoginService {
     orderService.init();
     orderService.initOrderStatus();
     paymentService.init();
-    cartService.getApi();
     navigator.go('app.home', {}, { root: true });
     if (!connectivity.IsConnected) {
-      ui.notice(OFFLINE);
+      // The stored data is all an offline start needs, and the title bar's sign
+      // says the phone is offline: no notice. The cart, the profile and the
+      // re-sign-in wait for the network (`whenOnline`).
+      this.waitsForNetwork = true;
       return;
     }
+    cartService.getApi();
     productService.getApi();
     orderService.getApi();
     orderService.getOrderStatusApi();
     paymentService.getApi();
+    await this.profileAndSignIn();
+  }
+
+  /** A session check found no network: what it left for the network to do, once it is back. */
+  async whenOnline(): Promise<void> {
+    if (!this.waitsForNetwork || !this.deps.connectivity.IsConnected) return;
+    this.waitsForNetwork = false;
+    if (!this.deps.session.signedIn) return;
+    this.stores.cartService.getApi();
+    await this.profileAndSignIn();
+  }
+
+  /**
+   * The profile, then the re-sign-in with the stored credentials, behind a
+   * start that already shows the stored data: a profile that cannot be had
+   * says nothing (the dealer works on), and one lost for want of a network
+   * is asked for again when the network comes back.
+   */
+  private async profileAndSignIn(): Promise<void> {
+    const { session } = this.deps;
     const turn = session.turn();
-    if (!(await commonService.getAppKeyWithSenkronApi())) return;
+    const profile = await this.stores.commonService.getAppKeyWithSenkronApi({ quiet: true });
+    if (profile !== true) {
+      if (profile === 'no network' && session.isCurrent(turn)) this.waitsForNetwork = true;
+      return;
+    }
     // Signed out while the profile was on its way: there is nobody to sign in again.
     if (session.ended(turn, 'loginService=>Init')) return;
     await this.signInAgain();

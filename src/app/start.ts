@@ -4,6 +4,7 @@ import type { Navigator } from '../platform/Navigator';
 import type { Network } from '../platform/Network';
 import type { SettingsStore } from '../platform/SettingsStore';
 import type { CommonService } from '../Service/CommonService';
+import type { LoginService } from '../Service/LoginService';
 import { backAction } from './backKey';
 
 export interface BuildSettings {
@@ -25,17 +26,21 @@ const nobodySignedIn = (settings: SettingsStore): boolean => {
 /**
  * `IsConnected` follows the platform's notifications. Coming online with
  * nobody signed in fetches the company profile, so that even a fresh install
- * shows the company's logo on the login screen.
+ * shows the company's logo on the login screen; with a dealer signed in, the
+ * session check finishes what it could not do without a network.
  */
 export function followNetwork(
   network: Network,
   connectivity: Connectivity,
   settings: SettingsStore,
   commonService: Pick<CommonService, 'getAppKeyWithSenkronApi'>,
+  loginService?: Pick<LoginService, 'whenOnline'>,
 ): () => void {
   const onChange = (online: boolean) => {
     connectivity.IsConnected = online;
-    if (online && nobodySignedIn(settings)) void commonService.getAppKeyWithSenkronApi();
+    if (!online) return;
+    if (nobodySignedIn(settings)) void commonService.getAppKeyWithSenkronApi();
+    else void loginService?.whenOnline();
   };
   const unsubscribe = network.onChange(onChange);
   // A device that is online at start reports it like any later reconnection.

@@ -62,7 +62,7 @@ export async function composeForTest(
     pictures: new MemoryPictureStore(),
   });
   const { services } = app;
-  followNetwork(p.network, app.connectivity, p.settings, services.commonService);
+  followNetwork(p.network, app.connectivity, p.settings, services.commonService, services.loginService);
   p.network.set(true);
   await services.commonService.initDB();
   const ctx: AppContext = {
