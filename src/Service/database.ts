@@ -28,6 +28,8 @@ export const TABLES: readonly (readonly [string, string])[] = [
   ['PAYMENTS', 'pym_LocalId NVARCHAR(50) PRIMARY KEY, pym_RecNo DOUBLE, pym_Data BLOB, pym_SyncFl BOOLEAN'],
   // The dealer's starred products: no download writes here.
   ['FAVOURITES', 'f_ProductId INTEGER PRIMARY KEY, f_SeqNo DOUBLE'],
+  // What a product's detail last brought beyond the stored record (pictures, attributes, description), for offline.
+  ['PRODUCT_DETAILS', 'pd_ProductId INTEGER PRIMARY KEY, pd_Data BLOB'],
 ];
 
 type Upgrade = (tx: SqlTx, settings: DbSettings, log: Log) => void;
