@@ -35,14 +35,16 @@ describe('a product detail from the phone', () => {
 
     // Seen online once: its pictures, attributes and description stay for the next offline visit,
     // while stock and prices keep coming from the download.
-    await details.keep(
-      serverProduct(7, {
-        DefaultPrice: 1,
-        Images: [{ Url: 'http://img.test/7-1' }, { Url: 'http://img.test/7-2' }],
-        AttrDetails: [{ Type: 0, Desc: 'Renk', ItemValue: 'Gri' }],
-        DetailDesc: '<p>Paslanmaz</p>',
-      }),
-    );
+    const seen = serverProduct(7, {
+      DefaultPrice: 1,
+      Images: [{ Url: 'http://img.test/7-1' }, { Url: 'http://img.test/7-2' }],
+      AttrDetails: [{ Type: 0, Desc: 'Renk', ItemValue: 'Gri' }],
+      DetailDesc: '<p>Paslanmaz</p>',
+    });
+    const keeping = details.keep(seen);
+    // The screen prepares the very objects for showing while they are being written.
+    seen.AttrDetails![0]!.ItemValue = 'shown';
+    await keeping;
     const again = await details.read('7');
     expect(again).toMatchObject({
       DefaultPrice: 80,

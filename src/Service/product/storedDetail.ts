@@ -46,14 +46,13 @@ export class StoredDetails {
     const turn = this.deps.session.turn();
     const extras: DetailExtras = {};
     for (const field of EXTRAS) if (record[field] !== undefined) extras[field] = record[field] as never;
-    if (this.deps.session.ended(turn, 'productService=>keepDetail')) return;
+    // Written as it came now: the screen goes on to prepare the same objects for showing.
+    const text = JSON.stringify(extras);
     try {
-      await runTransaction(this.deps.db, (tx) =>
-        tx.executeSql('INSERT OR REPLACE INTO PRODUCT_DETAILS (pd_ProductId, pd_Data) VALUES (?, ?)', [
-          id,
-          JSON.stringify(extras),
-        ]),
-      );
+      await runTransaction(this.deps.db, (tx) => {
+        if (this.deps.session.ended(turn, 'productService=>keepDetail')) return;
+        tx.executeSql('INSERT OR REPLACE INTO PRODUCT_DETAILS (pd_ProductId, pd_Data) VALUES (?, ?)', [id, text]);
+      });
     } catch (error) {
       this.deps.log.write('productService=>keepDetail===>' + errorJson(error));
     }
