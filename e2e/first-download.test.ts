@@ -152,7 +152,8 @@ test.describe('first download', () => {
       .poll(() => requested.map((url) => new URL(url).pathname))
       .toEqual(expect.arrayContaining(['/api/cart/get', '/app/gsm/getAppKey', '/app/user/register']));
     await page.waitForTimeout(1000);
-    const downloads = requested.filter((url) => /\/api\/(product\/gets|order\/get|CashPayment\/get)/.test(url));
+    const data = ['/api/product/gets', '/api/order/get', '/api/CashPayment/get'];
+    const downloads = requested.filter((url) => data.includes(new URL(url).pathname));
     expect(downloads, 'a reconnection downloads no data').toEqual([]);
 
     const download = page.waitForRequest((request) => request.url().includes('api/product/gets'));

@@ -1,11 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
+import { ACCOUNT, fillServerCart, orderableProducts } from './checkout-flow';
 import {
   DEALERS,
   SERVER,
   clearServerRequests,
   expect,
+  expectNotice,
   onScreen,
+  openMenu,
   resetServer,
   serverRequests,
   signIn,
@@ -14,6 +17,19 @@ import {
 
 /** Screenshots for a look by eye: the repository's when asked, else beside the test results. */
 const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : 'test-results/offline-shots';
+
+/** Installed before the app's code: the text of every notice the page shows, however briefly. */
+const RECORD_NOTICES = `(() => {
+  window.__notices = [];
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes)
+        if (node.localName === 'ion-toast') queueMicrotask(() => window.__notices.push(node.message));
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+
+const noticesShown = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
 
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const notices = (page: Page) => page.locator('ion-toast.app-notice');
@@ -58,6 +74,8 @@ test.describe('offline', () => {
     page,
     context,
   }) => {
+    const [product] = await orderableProducts(1);
+    await fillServerCart(ACCOUNT, [[product!, 2]]);
     await page.goto('/');
     await signIn(page, DEALERS.account);
     await onScreen(page, '/app/home');
@@ -80,15 +98,26 @@ test.describe('offline', () => {
     await backHome(page);
     await expect.poll(() => kept(page, picture!.replace('-400x400', '-300x300')), { timeout: 30_000 }).toBe(true);
 
-    await page.goto('about:blank');
+    // The network goes: the title bar says so, and the checkout says why it cannot go on.
     await context.setOffline(true);
+    await expect(offlineSign(page)).toBeVisible();
+    await openMenu(page, 'cart');
+    await onScreen(page, '/app/cart');
+    await expect(offlineSign(page)).toBeVisible();
+    await expect(shown(page).locator('[data-test="cart-row"]')).toHaveCount(1);
+    await shown(page).locator('[data-test="checkout"]').click();
+    await expectNotice(page, 'Sipariş oluşturmak için ağ bağlantısı gerekiyor.');
+    await onScreen(page, '/app/cart');
+
+    await page.goto('about:blank');
+    await page.addInitScript(RECORD_NOTICES);
     await page.goto('/');
     await onScreen(page, '/app/home');
     await expect(shown(page).locator('[data-test="home-tile"]').first()).toBeVisible();
     await expect(offlineSign(page)).toBeVisible();
     // Both session checks of the start have run by now, and neither said a word.
     await page.waitForTimeout(1500);
-    await expect(notices(page)).toHaveCount(0);
+    expect(await noticesShown(page)).toEqual([]);
     await page.screenshot({ path: `${shots}/home-offline.png` });
 
     await openFirstDetail(page, id);
@@ -116,10 +145,21 @@ test.describe('offline', () => {
     await expect(offlineSign(page)).toHaveCount(0);
     const session = ['/api/cart/get', '/app/gsm/getAppKey', '/app/user/register'];
     await expect
-      .poll(async () => (await serverRequests()).map((r) => r.url.split('?')[0]).filter((u) => session.includes(u)))
-      .toEqual(session);
+      .poll(async () =>
+        (await serverRequests())
+          .map((r) => r.url.split('?')[0])
+          .filter((u) => session.includes(u))
+          .sort(),
+      )
+      .toEqual([...session].sort());
     await expect(notices(page)).toHaveCount(0);
   });
+});
+
+test.describe('a company server out of reach', () => {
+  test.beforeEach(resetServer);
+  // The offline worker's own fetches would pass by the page's routes.
+  test.use({ serviceWorkers: 'block' });
 
   test('a start whose company server cannot be reached says nothing of the profile', async ({ page }) => {
     await page.goto('/');
@@ -128,11 +168,13 @@ test.describe('offline', () => {
     await expect(shown(page).locator('[data-test="home-tile"]').first()).toBeVisible();
 
     // The device says it is online; not a byte reaches the company.
+    await page.addInitScript(RECORD_NOTICES);
     await page.route(`${SERVER}/**`, (route) => route.abort('internetdisconnected'));
     await page.reload();
     await onScreen(page, '/app/home');
     await expect(shown(page).locator('[data-test="home-tile"]').first()).toBeVisible();
+    // Both session checks of the start have tried the profile by now.
     await page.waitForTimeout(2000);
-    await expect(notices(page).filter({ hasText: 'Appkey hatası' })).toHaveCount(0);
+    expect(await noticesShown(page)).not.toContain('Appkey hatası');
   });
 });

@@ -30,16 +30,13 @@ test.describe('orders waiting on the phone', () => {
     if (shots) await page.screenshot({ path: `${shots}/payment-end-kept.png` });
 
     // The cart says the order waits, so the dealer does not order the same goods again; offline a tap says
-    // why it cannot be sent, and so does the checkout button.
+    // why it cannot be sent.
     await openCart(page);
     const waiting = page.locator('[data-test="waiting-orders"]');
     const sendNow = page.getByRole('button', { name: 'Şimdi gönder' });
     await expect(waiting).toContainText('Gönderilmeyi bekleyen 1 sipariş var');
     await sendNow.click();
     await expectNotice(page, OFFLINE_SEND);
-    await page.locator('[data-test="checkout"]').click();
-    await expectNotice(page, 'Sipariş oluşturmak için ağ bağlantısı gerekiyor.');
-    await onScreen(page, '/app/cart');
 
     // The synchronisation screen lists it with its lines.
     await openSenkron(page);
