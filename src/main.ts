@@ -8,6 +8,7 @@ import { IonicUi } from './app/IonicUi';
 import { createAppRouter } from './app/router';
 import { RouterNavigator } from './app/RouterNavigator';
 import { registerServiceWorker } from './app/serviceWorker';
+import { focusTitleAfterNavigation } from './app/focusTitle';
 import { followNetwork, onBackKey, registerBackKey, writeBuildSettings } from './app/start';
 import type { BarcodeScanner } from './platform/BarcodeScanner';
 import { loadBarcodeReader } from './platform/barcodeReader';
@@ -98,6 +99,7 @@ async function main(): Promise<void> {
 
   followNetwork(network, connectivity, settings, services.commonService, services.loginService);
   registerBackKey(document, navigator, device);
+  focusTitleAfterNavigation(router, document);
   navigator.onBrowserBack(() => onBackKey(navigator, device));
   void services.commonService.initDB();
 
