@@ -2,6 +2,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { DEALERS, expect, onScreen, serverData, signIn, type Dealer } from './fixtures';
+import { goOffline } from './network';
 
 /** The demo server's numbers of the two dealers. */
 export const ACCOUNT = { usId: 17, accId: 1001 };
@@ -148,7 +149,7 @@ export async function keptOffline(page: Page, context: BrowserContext, quantity:
   await page.getByText('Havale').click();
   await onScreen(page, '/app/payment-transfer');
   const before = await serverOrders(CASH);
-  await context.setOffline(true);
+  await goOffline(context);
   await page.locator('[data-test="complete"]').click();
   await onScreen(page, '/app/payment-end');
   await expect(endState(page)).toHaveAttribute('data-state', 'kept');

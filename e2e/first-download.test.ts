@@ -14,6 +14,7 @@ import {
   test,
   type Dealer,
 } from './fixtures';
+import { goOffline, goOnline } from './network';
 
 interface ServerCategory {
   Id: number;
@@ -138,7 +139,7 @@ test.describe('first download', () => {
       if (/^\/(api|app)\//.test(new URL(request.url()).pathname) && request.url().startsWith(SERVER))
         requested.push(request.url());
     });
-    await context.setOffline(true);
+    await goOffline(context);
     await page.reload();
     await onScreen(page, '/app/home');
     expect(await tilesShown(page)).toEqual(tiles);
@@ -147,7 +148,7 @@ test.describe('first download', () => {
     expect(requested, 'nothing is sent without a network').toEqual([]);
 
     // Back online, the session check finishes what it could not do: the cart, the profile, the re-sign-in.
-    await context.setOffline(false);
+    await goOnline(context);
     await expect
       .poll(() => requested.map((url) => new URL(url).pathname))
       .toEqual(expect.arrayContaining(['/api/cart/get', '/app/gsm/getAppKey', '/app/user/register']));
@@ -197,7 +198,7 @@ test.describe('synchronisation screen', () => {
   test('offline, a press shows the notice and nothing turns', async ({ page, context }) => {
     await signInToHome(page, DEALERS.account);
     await openSenkron(page);
-    await context.setOffline(true);
+    await goOffline(context);
     await page.locator('[data-test="senkron-button"]').click();
     await expectNotice(page, 'internet bağlantınızı kontrol ediniz.');
     for (const id of [0, 1, 2]) await expect(row(page, id)).toHaveAttribute('data-state', 'idle');

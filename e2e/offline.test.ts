@@ -14,6 +14,7 @@ import {
   signIn,
   test,
 } from './fixtures';
+import { goOffline, goOnline } from './network';
 
 /** Screenshots for a look by eye: the repository's when asked, else beside the test results. */
 const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : 'test-results/offline-shots';
@@ -99,7 +100,7 @@ test.describe('offline', () => {
     await expect.poll(() => kept(page, picture!.replace('-400x400', '-300x300')), { timeout: 30_000 }).toBe(true);
 
     // The network goes: the title bar says so, and the checkout says why it cannot go on.
-    await context.setOffline(true);
+    await goOffline(context);
     await expect(offlineSign(page)).toBeVisible();
     await openMenu(page, 'cart');
     await onScreen(page, '/app/cart');
@@ -141,7 +142,7 @@ test.describe('offline', () => {
     await page.screenshot({ path: `${shots}/product-detail-offline.png` });
 
     await clearServerRequests();
-    await context.setOffline(false);
+    await goOnline(context);
     await expect(offlineSign(page)).toHaveCount(0);
     const session = ['/api/cart/get', '/app/gsm/getAppKey', '/app/user/register'];
     await expect

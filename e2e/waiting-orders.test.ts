@@ -10,6 +10,7 @@ import {
   serverRequests,
   test,
 } from './fixtures';
+import { goOnline } from './network';
 
 const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
 const OFFLINE_SEND = 'Ağ bağlantısı yok: siparişler bağlantı gelince gönderilebilir.';
@@ -54,7 +55,7 @@ test.describe('orders waiting on the phone', () => {
     if (shots) await page.screenshot({ path: `${shots}/senkron-waiting.png` });
 
     // A restart with the network back: the order is still there and is not sent by itself.
-    await context.setOffline(false);
+    await goOnline(context);
     await page.reload();
     await onScreen(page, '/app/home');
     await page.waitForTimeout(1000);
@@ -100,7 +101,7 @@ test.describe('orders waiting on the phone', () => {
   test('a waiting order sent on its own from the synchronisation screen', async ({ page, context }) => {
     const { a, before } = await keptOffline(page, context, 2);
 
-    await context.setOffline(false);
+    await goOnline(context);
     await page.reload();
     await onScreen(page, '/app/home');
     // The start's downloads redraw the home screen and the menu meanwhile.

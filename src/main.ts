@@ -9,7 +9,8 @@ import { createAppRouter } from './app/router';
 import { RouterNavigator } from './app/RouterNavigator';
 import { registerServiceWorker } from './app/serviceWorker';
 import { focusTitleAfterNavigation } from './app/focusTitle';
-import { followNetwork, onBackKey, registerBackKey, writeBuildSettings } from './app/start';
+import { followNetwork, onBackKey, openDatabase, registerBackKey, writeBuildSettings } from './app/start';
+import { companyProfile, sessionCheck, sessionWhenOnline } from './Controller/flows/session';
 import type { BarcodeScanner } from './platform/BarcodeScanner';
 import { loadBarcodeReader } from './platform/barcodeReader';
 import { browserDevice, realTimers, type Device } from './platform/Device';
@@ -97,11 +98,17 @@ async function main(): Promise<void> {
     scanner,
   };
 
-  followNetwork(network, connectivity, settings, services.commonService, services.loginService);
+  followNetwork(
+    network,
+    connectivity,
+    settings,
+    () => companyProfile(ctx),
+    () => sessionWhenOnline(ctx),
+  );
   registerBackKey(document, navigator, device);
   focusTitleAfterNavigation(router, document);
   navigator.onBrowserBack(() => onBackKey(navigator, device));
-  void services.commonService.initDB();
+  void openDatabase(services.commonService, ui);
 
   const app = createApp(App)
     .use(IonicVue, { animated: false, backButtonText: '', hardwareBackButton: true, mode: 'md' })
@@ -121,7 +128,7 @@ async function main(): Promise<void> {
   void device.ready().then(() => {
     device.configureKeyboard();
     device.configureStatusBar();
-    services.loginService.Init();
+    void sessionCheck(ctx);
   });
 }
 

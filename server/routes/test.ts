@@ -1,60 +1,27 @@
-import { randomUUID } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import type { Fault } from '../plugins/request-log.ts';
+import { ok as okReply, toolError } from '../replies.ts';
 import { endpointKey } from '../reply.ts';
-import { fields, flag, int, text } from '../schemas.ts';
-import { DEALERS } from '../seed.ts';
-import { formatLocal } from '../util.ts';
+import { exactly, fields, flag, int, list, text } from '../schemas.ts';
+import { lengthenLists } from '../seed/longLists.ts';
 
-const FAULT = fields(
-  { endpoint: text },
-  { delayMs: int, status: int, nonJson: flag, empty: flag, refuse: flag, times: int },
-);
-
+const FAULT_FIELDS = { delayMs: int, status: int, nonJson: flag, empty: flag, refuse: flag, times: int } as const;
+const FAULT = fields({ endpoint: text }, FAULT_FIELDS);
+const done = { 200: okReply, 400: toolError } as const;
 const BULK = fields({}, { products: int, orders: int, payments: int });
-const DAY_MS = 86_400_000;
-
-/**
- * The first dealer's orders and transactions made up to `orders` and
- * `payments` records: copies of the seeded ones, each round of copies half a
- * year further back, so the lists stay in day order with new numbers.
- */
-function lengthen(db: Database.Database, orders: number, payments: number): void {
-  const { accId } = DEALERS[0]!;
-  const back = (date: unknown, round: number) => formatLocal(new Date(String(date)).getTime() - round * 182 * DAY_MS);
-  db.transaction(() => {
-    const seededOrders = db.prepare('SELECT data FROM orders WHERE acc_id = ? ORDER BY id').pluck().all(accId);
-    const insOrder = db.prepare('INSERT INTO orders (id, acc_id, upd, mobil_sync_id, data) VALUES (?, ?, ?, NULL, ?)');
-    let id = db.prepare('SELECT MAX(id) FROM orders').pluck().get() as number;
-    for (let i = seededOrders.length; i < orders; i++) {
-      const round = Math.floor(i / seededOrders.length);
-      const order = JSON.parse(seededOrders[i % seededOrders.length] as string) as Record<string, unknown>;
-      id += 1;
-      Object.assign(order, { Id: id, MobilSyncId: null, No: `SP-${String(id).padStart(6, '0')}` });
-      order.Date = back(order.Date, round);
-      insOrder.run(id, accId, 0, JSON.stringify(order));
-    }
-    const seededPayments = db.prepare('SELECT data FROM payments WHERE acc_id = ? ORDER BY rowid').pluck().all(accId);
-    const insPay = db.prepare('INSERT INTO payments (guid, acc_id, upd, data) VALUES (?, ?, 0, ?)');
-    for (let i = seededPayments.length; i < payments; i++) {
-      const round = Math.floor(i / seededPayments.length);
-      const payment = JSON.parse(seededPayments[i % seededPayments.length] as string) as Record<string, unknown>;
-      const guid = randomUUID();
-      Object.assign(payment, { Guid: guid, VoucherNo: `TH-${String(i + 1).padStart(6, '0')}` });
-      payment.Date = back(payment.Date, round);
-      insPay.run(guid, accId, JSON.stringify(payment));
-    }
-  })();
-}
 
 /** Test mode only: seed anew, faults per endpoint, profile overrides, the request log. */
-export async function testRoutes(app: FastifyInstance, opts: { reseed: (products?: number) => void }): Promise<void> {
+export async function testRoutes(
+  fastify: FastifyInstance,
+  opts: { reseed: (products?: number) => void },
+): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { testDesk, company, desk } = app;
   const ok = { ok: true };
-  const none = { schema: { querystring: fields({}) } };
+  const nothing = fields({});
+  const none = { schema: { querystring: nothing, response: done } };
 
-  app.post('/__test/reset', { schema: { body: { type: 'object' } } }, async () => {
+  app.post('/__test/reset', { schema: { body: { type: 'object' }, response: done } }, async () => {
     opts.reseed();
     testDesk.faults.clear();
     testDesk.requests.length = 0;
@@ -64,22 +31,30 @@ export async function testRoutes(app: FastifyInstance, opts: { reseed: (products
   });
 
   // Long lists for the journeys that scroll them; the next reset brings the seeded data back.
-  app.post<{ Body: { products?: number; orders?: number; payments?: number } }>(
-    '/__test/bulk',
-    { schema: { body: BULK } },
-    async (req) => {
-      opts.reseed(req.body.products);
-      testDesk.faults.clear();
-      testDesk.requests.length = 0;
-      company.overrides = {};
-      desk.clear();
-      lengthen(app.store.db, req.body.orders ?? 0, req.body.payments ?? 0);
-      return ok;
-    },
-  );
+  app.post('/__test/bulk', { schema: { body: BULK, response: done } }, async (req) => {
+    opts.reseed(req.body.products);
+    testDesk.faults.clear();
+    testDesk.requests.length = 0;
+    company.overrides = {};
+    desk.clear();
+    lengthenLists(app.store.db, req.body.orders ?? 0, req.body.payments ?? 0);
+    return ok;
+  });
 
-  app.get('/__test/faults', none, async () => Object.fromEntries(testDesk.faults));
-  app.post<{ Body: Fault & { endpoint: string } }>('/__test/faults', { schema: { body: FAULT } }, async (req) => {
+  app.get(
+    '/__test/faults',
+    {
+      schema: {
+        querystring: nothing,
+        response: {
+          ...done,
+          200: { type: 'object', additionalProperties: { ...fields({}, FAULT_FIELDS), additionalProperties: false } },
+        },
+      },
+    },
+    async () => Object.fromEntries(testDesk.faults),
+  );
+  app.post('/__test/faults', { schema: { body: FAULT, response: done } }, async (req) => {
     const { endpoint, ...fault } = req.body;
     testDesk.faults.set(endpointKey(endpoint), fault);
     return ok;
@@ -89,16 +64,27 @@ export async function testRoutes(app: FastifyInstance, opts: { reseed: (products
     return ok;
   });
 
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     '/__test/profile',
-    { schema: { body: { type: 'object' } } },
+    {
+      schema: { body: { type: 'object' }, response: { ...done, 200: { type: 'object', additionalProperties: true } } },
+    },
     async (req) => {
       company.overrides = { ...company.overrides, ...req.body };
       return company.overrides;
     },
   );
 
-  app.get('/__test/requests', none, async () => testDesk.requests);
+  app.get(
+    '/__test/requests',
+    {
+      schema: {
+        querystring: nothing,
+        response: { ...done, 200: list(exactly({ method: text, url: text, at: text })) },
+      },
+    },
+    async () => testDesk.requests,
+  );
   app.delete('/__test/requests', none, async () => {
     testDesk.requests.length = 0;
     return ok;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform, flush } from '../platform/testing';
-import { product } from '../Service/order/testing';
+import { product } from '../Service/testing/orders';
 import type { ProductRecord } from '../Service/ProductService';
 import { mountController } from './context';
 import { ASK_REPRESENTATIVE } from './ProductCtrl';
@@ -28,7 +28,7 @@ async function detailScreen(
       getProductByIdWithApi: async (id) => {
         calls.push(['getItem', id]);
         if (answer instanceof Error || 'status' in answer) throw answer;
-        return answer as ProductRecord;
+        return { kind: 'found', record: answer as ProductRecord };
       },
     },
     productDetails: {
@@ -108,7 +108,7 @@ describe('ProductDetailCtrl', () => {
     expect(calls).toEqual([['getItem', '7']]);
     expect(kept).toEqual([7]);
     expect(ctrl.view.stored).toBe(false);
-    expect(p.ui.loadingEvents).toEqual(['show:yükleniyor...', 'hide']);
+    expect(p.ui.loadingEvents).toEqual(['show:yükleniyor...', 'show:Yükleniyor...', 'hide']);
     expect([ctrl.view.IsControl, ctrl.view.notFound, ctrl.hasDescription()]).toEqual([true, false, true]);
     expect(ctrl.product.value!.AttrDetails).toHaveLength(1);
     expect(ctrl.attributes.value).toEqual([]);

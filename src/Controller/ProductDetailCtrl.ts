@@ -5,9 +5,9 @@ import type { CartService } from '../Service/CartService';
 import type { ProductRecord, ProductService } from '../Service/ProductService';
 import { stockColor } from '../Service/product/display';
 import type { StoredDetails } from '../Service/product/storedDetail';
-import { cartButton, type CartButton } from './cartButton';
+import { cartButton, type CartButton } from './parts/cartButton';
 import type { AppContext } from './context';
-import { favouriteStar, type FavouriteStar, type FavouriteStore } from './favouriteStar';
+import { favouriteStar, type FavouriteStar, type FavouriteStore } from './parts/favouriteStar';
 import { ASK_REPRESENTATIVE, typedNumber } from './ProductCtrl';
 
 export interface ProductDetailServices {
@@ -17,7 +17,7 @@ export interface ProductDetailServices {
   readonly productDetails: Pick<StoredDetails, 'keep' | 'read'>;
 }
 
-export type ProductDetailContext = Pick<AppContext, 'appState' | 'connectivity' | 'navigator' | 'ui'> & {
+export type ProductDetailContext = Pick<AppContext, 'appState' | 'navigator' | 'ui' | 'connectivity'> & {
   readonly services: ProductDetailServices;
 };
 
@@ -139,9 +139,12 @@ export class ProductDetailCtrl {
     let record: ProductRecord | undefined;
     let stored = !connectivity.IsConnected;
     if (!stored) {
+      // The request's own text while it is on its way.
+      ui.showLoading('Yükleniyor...');
       try {
-        const answer = await services.productService.getProductByIdWithApi(id);
-        if ('Id' in answer) record = answer as ProductRecord;
+        const end = await services.productService.getProductByIdWithApi(id);
+        if (end.kind === 'offline') stored = true;
+        if (end.kind === 'found' && 'Id' in end.record) record = end.record as ProductRecord;
       } catch (error) {
         // No reply at all is no network, whatever the device says: the phone's copy will do.
         stored = isUnanswered(error);

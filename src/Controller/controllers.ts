@@ -1,5 +1,6 @@
 import { computed, onScopeDispose, reactive, type ComputedRef } from 'vue';
 import type { AppContext } from './context';
+import { sessionCheck } from './flows/session';
 
 /** A stored picture address, or nothing where none has arrived yet. */
 export function storedPicture(value: string | undefined): string | undefined {
@@ -13,7 +14,7 @@ export class blankCtrl {
   constructor(ctx: AppContext) {
     this.firmLogoUrl = storedPicture(ctx.settings.get('firmLogoUrl'));
     // The check also runs when the platform is ready; whichever navigates last wins.
-    const timer = ctx.timers.setTimeout(() => ctx.services.loginService.Init(), 1000);
+    const timer = ctx.timers.setTimeout(() => void sessionCheck(ctx), 1000);
     onScopeDispose(() => ctx.timers.clearTimeout(timer));
   }
 }

@@ -3,8 +3,9 @@ import type { Device } from '../platform/Device';
 import type { Navigator } from '../platform/Navigator';
 import type { Network } from '../platform/Network';
 import type { SettingsStore } from '../platform/SettingsStore';
+import { DB_ALERT } from '../Controller/flows/texts';
+import type { Ui } from '../platform/Ui';
 import type { CommonService } from '../Service/CommonService';
-import type { LoginService } from '../Service/LoginService';
 import { backAction } from './backKey';
 
 export interface BuildSettings {
@@ -33,19 +34,30 @@ export function followNetwork(
   network: Network,
   connectivity: Connectivity,
   settings: SettingsStore,
-  commonService: Pick<CommonService, 'getAppKeyWithSenkronApi'>,
-  loginService?: Pick<LoginService, 'whenOnline'>,
+  /** The company profile request, its end told to the dealer. */
+  companyProfile: () => Promise<unknown>,
+  /** What the session check left for the network. */
+  sessionWhenOnline: () => Promise<unknown> = async () => {},
 ): () => void {
   const onChange = (online: boolean) => {
     connectivity.IsConnected = online;
     if (!online) return;
-    if (nobodySignedIn(settings)) void commonService.getAppKeyWithSenkronApi();
-    else void loginService?.whenOnline();
+    if (nobodySignedIn(settings)) void companyProfile();
+    else void sessionWhenOnline();
   };
   const unsubscribe = network.onChange(onChange);
   // A device that is online at start reports it like any later reconnection.
   if (network.isOnline()) onChange(true);
   return unsubscribe;
+}
+
+/**
+ * Opens the database; one that opened in memory only, is held by another
+ * tab or did not open is said in an alert.
+ */
+export async function openDatabase(commonService: Pick<CommonService, 'initDB'>, ui: Ui): Promise<void> {
+  const end = await commonService.initDB();
+  if (end !== 'open') void ui.alert(DB_ALERT[end], 'Veritabanı');
 }
 
 /** The phone's back key, once the side menu, dialogs and the overlay have had their turn. */

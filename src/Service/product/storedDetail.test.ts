@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CartEntry } from '../../AppState';
 import { clearTables } from '../database';
 import { StoredDetails } from './storedDetail';
-import { category, productSetup, serverProduct, storeCategories, storeProducts } from './testing';
+import { category, productSetup, serverProduct, storeCategories, storeProducts } from '../testing/products';
 
 /** The product store loaded with two products under a two-level tree, and the stored details over it. */
 async function storedSetup() {
