@@ -58,7 +58,7 @@ async function scrollDown(page: Page, steps: number): Promise<void> {
   const box = (await shown(page).locator('ion-content').last().boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < steps; i++) {
-    await page.mouse.wheel(0, 700);
+    await page.mouse.wheel(0, 900);
     await page.waitForTimeout(60);
   }
 }
@@ -136,7 +136,7 @@ test.describe('long lists', () => {
     const cards = shown(page).locator('[data-test="product-card"]');
     await expect(cards.first()).toBeVisible();
     let since = await paintedAt(page);
-    await scrollDown(page, 40);
+    await scrollDown(page, 30);
     await jumpBack(page, 2);
     const card = await aimAt(page, cards);
     expect.soft(await shiftsSince(page, since), 'product cards hold still').toEqual([]);
@@ -154,7 +154,7 @@ test.describe('long lists', () => {
     const orders = shown(page).locator('[data-test="order-row"]');
     await expect(orders.first()).toBeVisible();
     since = await paintedAt(page);
-    await scrollDown(page, 60);
+    await scrollDown(page, 45);
     await jumpBack(page, 3);
     const order = await aimAt(page, orders);
     expect.soft(await shiftsSince(page, since), 'order rows hold still').toEqual([]);
@@ -172,7 +172,7 @@ test.describe('long lists', () => {
     const payments = shown(page).locator('[data-test="payment-row"]');
     await expect(payments.first()).toBeVisible();
     since = await paintedAt(page);
-    await scrollDown(page, 60);
+    await scrollDown(page, 45);
     await jumpBack(page, 3);
     const payment = await aimAt(page, payments);
     expect.soft(await shiftsSince(page, since), 'transaction rows hold still').toEqual([]);
