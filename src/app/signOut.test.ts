@@ -73,6 +73,8 @@ const NOTHING_STORED = {
   PAYMENTS: 0,
   FAVOURITES: 0,
   PRODUCT_DETAILS: 0,
+  ORDER_NOTICES: 0,
+  ORDER_SEEN: 0,
 };
 
 describe('sign-out is a clean cut', () => {
