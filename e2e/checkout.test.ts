@@ -1,22 +1,5 @@
 import { expectAccessible } from './a11y';
 import {
-  ACCOUNT,
-  CASH,
-  choose,
-  endState,
-  fillServerCart,
-  newOrders,
-  openCart,
-  orderableProducts,
-  productLines,
-  serverCart,
-  serverOrders,
-  signInToHome,
-  startCheckout,
-  step,
-  swipeOpen,
-} from './checkout-flow';
-import {
   DEALERS,
   clearServerRequests,
   expect,
@@ -26,8 +9,24 @@ import {
   serverRequests,
   test,
 } from './fixtures';
-
-const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
+import {
+  shots,
+  ACCOUNT,
+  CASH,
+  orderableProducts,
+  fillServerCart,
+  serverCart,
+  serverOrders,
+  newOrders,
+  productLines,
+  signInToHome,
+  openCart,
+  step,
+  endState,
+  choose,
+  startCheckout,
+  swipeOpen,
+} from './checkoutSteps';
 
 test.describe('cart and checkout', () => {
   test.beforeEach(resetServer);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CASH, fillServerCart, openCart, orderableProducts, startCheckout } from './checkout-flow';
+import { CASH, fillServerCart, openCart, orderableProducts, startCheckout } from './checkoutSteps';
 import { DEALERS, expect, onScreen, openMenu, resetServer, signIn, test } from './fixtures';
 import { expectTextFits, useLargeText } from './large-text';
 

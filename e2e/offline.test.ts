@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { ACCOUNT, fillServerCart, orderableProducts } from './checkout-flow';
+import { ACCOUNT, fillServerCart, orderableProducts } from './checkoutSteps';
 import {
   DEALERS,
   SERVER,

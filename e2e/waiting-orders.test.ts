@@ -1,5 +1,4 @@
 import { expectAccessible } from './a11y';
-import { CASH, endState, keptOffline, newOrders, openCart, openSenkron, productLines } from './checkout-flow';
 import {
   clearServerRequests,
   expect,
@@ -11,13 +10,12 @@ import {
   test,
 } from './fixtures';
 import { goOnline } from './network';
+import { shots, CASH, newOrders, productLines, openCart, endState, openSenkron, keptOffline } from './checkoutSteps';
 
-const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
 const OFFLINE_SEND = 'Ağ bağlantısı yok: siparişler bağlantı gelince gönderilebilir.';
 
 test.describe('orders waiting on the phone', () => {
   test.beforeEach(resetServer);
-
   test('offline at "Siparişi Tamamla": kept on the phone, shown on the cart through a restart, sent once with "Şimdi gönder"', async ({
     page,
     context,

@@ -176,7 +176,7 @@ export class ProductService {
     // would log is held until the load is known to stand.
     const held = new HeldLog();
     let early: ProductLoader | undefined = new ProductLoader(
-      settings.get('IsShowQuantity') === 'true',
+      settings.flag('IsShowQuantity'),
       cardStyle(this.deps.device.windowWidth()),
       held,
     );
@@ -296,7 +296,7 @@ export class ProductService {
   }
 
   private storedShowQuantity(): boolean {
-    return this.deps.settings.get('IsShowQuantity') === 'true';
+    return this.deps.settings.flag('IsShowQuantity');
   }
 
   private loader(): ProductLoader {

@@ -1,8 +1,9 @@
-/** The cart and checkout as the journeys drive them, and the demo server's side of it. */
+/** What the checkout journeys share: the two dealers, the server's cart and orders, the steps of the checkout. */
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { DEALERS, expect, onScreen, serverData, signIn, type Dealer } from './fixtures';
 import { goOffline } from './network';
+export const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
 
 /** The demo server's numbers of the two dealers. */
 export const ACCOUNT = { usId: 17, accId: 1001 };
