@@ -27,6 +27,7 @@ export interface ServerLine {
 }
 export interface ServerOrder {
   Id: number;
+  No: string;
   MobilSyncId: string | null;
   PaymentMethod?: string;
   DeliveryMethodCode?: string;

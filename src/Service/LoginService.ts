@@ -80,7 +80,7 @@ export interface LoginStores {
     clearFactory(): unknown;
     /** The orders the server has not taken yet; sent before a sign-out wipes them. */
     readonly waitingOrders?: readonly unknown[];
-    sendWaitingOrders?(): Promise<void>;
+    sendWaitingOrders?(): Promise<unknown>;
   };
   readonly paymentService: { init(): unknown; getApi(): unknown; clearFactory(): unknown };
 }
@@ -161,14 +161,27 @@ export class LoginService {
     return settings.flag('IsDorvikLoading') ? 'loaded' : 'notLoaded';
   }
 
-  /** A signed-in and loaded start: the stores load their tables, the cart is read. */
+  /**
+   * A signed-in and loaded start: the stores load their tables, the cart is
+   * read (offline there is no cart to read: `afterOffline` reads it).
+   */
   loadStored(): void {
     const { productService, orderService, paymentService, cartService } = this.stores;
     productService.init();
     orderService.init();
     orderService.initOrderStatus();
     paymentService.init();
-    cartService.getApi();
+    if (this.deps.connectivity.IsConnected) cartService.getApi();
+  }
+
+  /**
+   * What a start without a network left undone, once the network is back:
+   * the cart read, the profile and the re-sign-in (no download: the stored
+   * data stands, a pull brings what changed).
+   */
+  afterOffline(): Promise<SignInEnd> {
+    this.stores.cartService.getApi();
+    return this.profileAndSignIn();
   }
 
   /**
@@ -177,14 +190,19 @@ export class LoginService {
    * with the re-sign-in's end once the profile and the sign-in are over.
    */
   async refreshSignedIn(): Promise<SignInEnd> {
-    const { session } = this.deps;
-    const { productService, orderService, paymentService, commonService } = this.stores;
+    const { productService, orderService, paymentService } = this.stores;
     productService.getApi();
     orderService.getApi();
     orderService.getOrderStatusApi();
     paymentService.getApi();
+    return this.profileAndSignIn();
+  }
+
+  /** The company profile, then the re-sign-in with the stored credentials. */
+  private async profileAndSignIn(): Promise<SignInEnd> {
+    const { session } = this.deps;
     const turn = session.turn();
-    const profile = await commonService.getAppKeyWithSenkronApi();
+    const profile = await this.stores.commonService.getAppKeyWithSenkronApi();
     if (profile !== 'stored') return { kind: 'profile', end: profile };
     // Signed out while the profile was on its way: there is nobody to sign in again.
     if (session.ended(turn, 'loginService=>Init')) return { kind: 'ended' };

@@ -19,6 +19,7 @@ import { OrderService } from '../Service/OrderService';
 import { PaymentService } from '../Service/PaymentService';
 import { PictureService } from '../Service/PictureService';
 import { ProductService } from '../Service/ProductService';
+import { StoredDetails } from '../Service/product/storedDetail';
 import type { ServiceDeps } from '../Service/ServiceDeps';
 import type { Services } from '../Service/Services';
 import { Session } from '../Service/store/session';
@@ -72,6 +73,7 @@ export function compose(ports: Ports): Composition {
   const orderService = new OrderService(deps, cartService);
   const paymentService = new PaymentService(deps);
   const favouriteService = new FavouriteService(deps, productService);
+  const productDetails = new StoredDetails(deps, productService);
   const orderNoticeService = new OrderNoticeService(deps, orderService);
   const loginService = new LoginService(deps, {
     commonService,
@@ -94,6 +96,7 @@ export function compose(ports: Ports): Composition {
       loginService,
       pictureService,
       favouriteService,
+      productDetails,
       orderNoticeService,
     },
     appState,
