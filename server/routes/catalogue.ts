@@ -3,6 +3,7 @@ import { baseOf } from '../plugins/company.ts';
 import { sendText } from '../reply.ts';
 import { companyQuery, flag, int, text } from '../schemas.ts';
 import { BASE } from '../seed.ts';
+import { tagMatches, textTag } from '../store/catalogue.ts';
 import { parseMark } from '../util.ts';
 
 /** Products (all, or changed since a mark), one product's details, and the category tree. */
@@ -31,7 +32,12 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       if (req.fault?.empty) return sendText(reply, '[]');
-      return sendText(reply, catalogue.productsJson(parseMark(req.query.lastupTs), baseOf(req)));
+      const json = catalogue.productsJson(parseMark(req.query.lastupTs), baseOf(req));
+      // The list is the same text while nothing changed: a phone that has it is told so without it.
+      const tag = textTag(json);
+      reply.header('ETag', tag);
+      if (tagMatches(req.headers['if-none-match'], tag)) return reply.code(304).send();
+      return sendText(reply, json);
     },
   );
 

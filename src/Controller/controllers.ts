@@ -12,8 +12,8 @@ export class blankCtrl {
 
   constructor(ctx: AppContext) {
     this.firmLogoUrl = storedPicture(ctx.settings.get('firmLogoUrl'));
-    // The check also runs when the platform is ready; whichever navigates last wins.
-    const timer = ctx.timers.setTimeout(() => ctx.services.loginService.Init(), 1000);
+    // The check also runs when the platform is ready; this one joins what that one began.
+    const timer = ctx.timers.setTimeout(() => void ctx.services.loginService.checkAgain(), 1000);
     onScopeDispose(() => ctx.timers.clearTimeout(timer));
   }
 }

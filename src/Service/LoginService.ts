@@ -3,6 +3,8 @@ import type { HttpResponse } from '../platform/Http';
 import type { ApiFailure, ApiParams, ResultEnvelope } from './Api';
 import { storedText, type CommonService } from './CommonService';
 import type { ServiceDeps } from './ServiceDeps';
+import { JoinedRun } from './store/joinedRun';
+import type { Turn } from './store/session';
 
 /** The signed-in customer as the sign-in reply describes them. */
 export interface UserRecord {
@@ -42,7 +44,13 @@ export type CargoPrices =
  */
 export interface LoginStores {
   readonly commonService: Pick<CommonService, 'getAppKeyWithSenkronApi' | 'deleteDB'>;
-  readonly productService: { init(): unknown; getApi(): unknown; clearFactory(): unknown };
+  readonly productService: {
+    init(): unknown;
+    getApi(): unknown;
+    clearFactory(): unknown;
+    /** Resolves once the load under way has read the stored products. */
+    loaded?(): Promise<void>;
+  };
   readonly cartService: { getApi(): unknown; clearFactory?(): unknown };
   readonly orderService: {
     init(): unknown;
@@ -91,9 +99,13 @@ export const SIGN_OUT_KEYS = [
   'filterList',
   'Fl_Chargeout',
   'IsShowQuantity',
+  'productListEtag',
 ] as const;
 
 const OFFLINE = 'Ağ bağlantısı yok';
+
+/** A session check this soon after the last one ended joins what that one did instead of doing it again. */
+export const START_JOIN_MS = 10_000;
 
 /** A stored password as it can be sent: texts a failed read or an absent field left behind are none. */
 function usablePassword(value: string | undefined): string | undefined {
@@ -118,6 +130,10 @@ function parseUser(data: unknown): UserRecord | undefined {
 
 /** Session, sign-in and sign-out, and the customer's account data the checkout needs. */
 export class LoginService {
+  /** What the start's session check began: a second check soon after joins it. */
+  private readonly startShown = new JoinedRun(START_JOIN_MS);
+  private readonly startRefresh = new JoinedRun(START_JOIN_MS);
+
   constructor(
     private readonly deps: ServiceDeps,
     private readonly stores: LoginStores,
@@ -130,7 +146,7 @@ export class LoginService {
    */
   async Init(): Promise<void> {
     const { settings, navigator, connectivity, session, ui } = this.deps;
-    const { productService, orderService, paymentService, cartService, commonService } = this.stores;
+    const { productService, orderService, paymentService, cartService } = this.stores;
     if (settings.get('DorvikLogin') !== 'true') {
       this.logOut();
       return;
@@ -139,21 +155,38 @@ export class LoginService {
       navigator.go('loading', {}, { root: true });
       return;
     }
-    productService.init();
-    orderService.init();
-    orderService.initOrderStatus();
-    paymentService.init();
-    cartService.getApi();
-    navigator.go('app.home', {}, { root: true });
+    const turn = session.turn();
+    const shown = this.startShown.run(turn, async () => {
+      // The refresh and the pictures wait until the stored products are on screen.
+      const loading = productService.init();
+      this.deps.background.hold(productService.loaded?.() ?? Promise.resolve(loading));
+      orderService.init();
+      orderService.initOrderStatus();
+      paymentService.init();
+      cartService.getApi();
+    });
+    // A check soon after another has shown home leaves the dealer where they have gone since.
+    if (!shown.joined || navigator.current() === 'blank') navigator.go('app.home', {}, { root: true });
     if (!connectivity.IsConnected) {
       ui.notice(OFFLINE);
       return;
     }
+    await this.startRefresh.run(turn, () => this.deps.background.run(() => this.refresh(turn))).done;
+  }
+
+  /** The start's second session check, a second after the start screen opened: background work. */
+  checkAgain(): Promise<void> {
+    return this.deps.background.run(() => this.Init());
+  }
+
+  /** The downloads, the profile and the re-sign-in of a signed-in start. */
+  private async refresh(turn: Turn): Promise<void> {
+    const { session } = this.deps;
+    const { productService, orderService, paymentService, commonService } = this.stores;
     productService.getApi();
     orderService.getApi();
     orderService.getOrderStatusApi();
     paymentService.getApi();
-    const turn = session.turn();
     if (!(await commonService.getAppKeyWithSenkronApi())) return;
     // Signed out while the profile was on its way: there is nobody to sign in again.
     if (session.ended(turn, 'loginService=>Init')) return;

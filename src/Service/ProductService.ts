@@ -3,7 +3,9 @@ import { reactive, shallowReactive, toRaw } from 'vue';
 import { emptyCart } from '../AppState';
 import type { SqlRow } from '../platform/DorvikDb';
 import type { Log } from '../platform/Log';
+import type { ApiParams } from './Api';
 import type { ServiceDeps } from './ServiceDeps';
+import { EtagMark } from './store/etagMark';
 import { buildTree, collectSubIds, countProducts, NO_CATEGORY_ID } from './product/categoryTree';
 import { cardStyle, stockText } from './product/display';
 import { activeGroupCount, applyFilter } from './product/filter';
@@ -27,6 +29,8 @@ export { NO_CATEGORY_ID, NO_CATEGORY_NAME } from './product/categoryTree';
 export { NO_BRAND_NAME } from './product/brands';
 
 const NETWORK_NOTICE = 'Ağ bağlantınızı kontrol ediniz.';
+/** The setting that keeps the full product list's `ETag`. */
+export const PRODUCT_LIST_ETAG = 'productListEtag';
 
 export type SearchScope = 'home' | 'product' | 'filter' | string;
 
@@ -105,6 +109,7 @@ export class ProductService {
   IsCategorySelectApi = false;
 
   private readonly sync: StoreSync;
+  private readonly etag: EtagMark;
   /** `searchField` of each record of `productList`, index for index, made at each load for the search. */
   private searchTexts: string[] = [];
   /** The filter last applied, kept so a rebuild can bring the no-category choice up to date. */
@@ -113,9 +118,12 @@ export class ProductService {
   private categoryWrites = 0;
   private categorySaving = 0;
   /** The load under way, if any, and the session it reads for. */
-  private loading: { readonly turn: Turn; readonly showQuantity: boolean; done: Promise<void> } | undefined;
+  private loading:
+    | { readonly turn: Turn; readonly showQuantity: boolean; done: Promise<void>; readonly read: Promise<void> }
+    | undefined;
 
   constructor(private readonly deps: ServiceDeps) {
+    this.etag = new EtagMark(deps.settings, PRODUCT_LIST_ETAG);
     deps.appState.cartItem = emptyCart();
     this.sync = new StoreSync(deps, 'productSenkronControl');
   }
@@ -159,21 +167,22 @@ export class ProductService {
     const turn = this.sync.begin('productService=>Api_GetAll', NETWORK_NOTICE);
     if (!turn) return;
     settings.set('productUpdateTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
-    const outcome = await api.getJson<unknown>(
-      'api/product/gets',
-      [
-        ['domain', settings.get('Domain')],
-        ['fNo', settings.get('ParentFirmNo')],
-        ['usId', settings.get('Id')],
-        ['accId', settings.get('accId')],
-        ['fields', 'null'],
-        ['allRecord', 'true'],
-        ['lastupTs', mark],
-        ['filterAccGroup', settings.get('Fl_FilterByAccGroup')],
-      ],
-      this.sync.receiving(turn),
-    );
+    const params: ApiParams = [
+      ['domain', settings.get('Domain')],
+      ['fNo', settings.get('ParentFirmNo')],
+      ['usId', settings.get('Id')],
+      ['accId', settings.get('accId')],
+      ['fields', 'null'],
+      ['allRecord', 'true'],
+      ['lastupTs', mark],
+      ['filterAccGroup', settings.get('Fl_FilterByAccGroup')],
+    ];
+    // Only the full list is asked conditionally: its tag vouches for the whole table.
+    const url = api.url('api/product/gets', params);
+    const etag = mark === null ? this.etag.for(url) : undefined;
+    const outcome = await api.getJsonIfChanged<unknown>('api/product/gets', params, etag, this.sync.receiving(turn));
     if (this.sync.ended(turn, 'productService=>Api_GetAll')) return;
+    if ('notModified' in outcome) return this.unchanged(turn);
     if (!outcome.ok || !Array.isArray(outcome.data)) {
       this.sync.finish(turn);
       api.logFailure('productService=>Api_GetAll', asFailure(outcome));
@@ -187,10 +196,27 @@ export class ProductService {
       'productService=>Api_GetAll',
       this.deps.log,
     );
-    if (records.length > 0) return this.store(records, turn);
+    const tag = mark === null ? outcome.response.etag : undefined;
+    if (records.length > 0) return this.store(records, turn, tag ? () => this.etag.keep(url, tag) : undefined);
     const categories = this.Api_GetAllCategory();
     this.sync.finish(turn);
     await categories;
+  }
+
+  /**
+   * The server's list is as it was when the stored rows came (a 304). A
+   * table found empty all the same (the rows went, the tag stayed) asks
+   * once more without the tag.
+   */
+  private async unchanged(turn: Turn): Promise<void> {
+    const read = await this.sync.read('productService=>Api_GetAll', 'SELECT 1 AS one FROM PRODUCTS LIMIT 1');
+    if (!read) return;
+    if (read.rows.length === 0) {
+      this.etag.forget();
+      return this.Api_GetAll(null);
+    }
+    this.deps.settings.set('productDownloadedTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
+    this.sync.finish(turn);
   }
 
   /**
@@ -205,8 +231,10 @@ export class ProductService {
     return this.store(records, this.deps.session.turn());
   }
 
-  private async store(records: readonly ProductRecord[], turn: Turn): Promise<void> {
+  /** `whole`: told once every record of a full reply is stored. */
+  private async store(records: readonly ProductRecord[], turn: Turn, whole?: () => void): Promise<void> {
     const { settings } = this.deps;
+    this.etag.forget();
     const mark = new UpdateMark(settings.get('GreaterProductUpdateDate'));
     // While the table was empty before the save and every record of the
     // reply is a new row, the table afterwards holds exactly these texts in
@@ -258,6 +286,7 @@ export class ProductService {
       },
     };
     const clean = await saveKeyed(this.deps, records, save, turn);
+    if (clean && this.deps.session.isCurrent(turn)) whole?.();
     // Even a failed save ends in a load, or the screens waiting for the
     // completion flag would wait for ever.
     if (!this.deps.session.isCurrent(turn)) return;
@@ -292,10 +321,26 @@ export class ProductService {
     return this.loading ? this.loading.done.then(ignore, ignore) : Promise.resolve();
   }
 
+  /**
+   * Resolves once the load under way has filled the lists, or found the
+   * table empty (without waiting on the download that then goes out).
+   */
+  loaded(): Promise<void> {
+    return this.loading?.read ?? Promise.resolve();
+  }
+
   /** A load of what the table holds now: after a save, or when no load of the same rows is under way. */
   private reload(): Promise<void> {
-    const entry = { turn: this.deps.session.turn(), showQuantity: this.storedShowQuantity(), done: Promise.resolve() };
+    let readOver!: () => void;
+    const read = new Promise<void>((resolve) => (readOver = resolve));
+    const entry = {
+      turn: this.deps.session.turn(),
+      showQuantity: this.storedShowQuantity(),
+      done: Promise.resolve(),
+      read,
+    };
     const release = () => {
+      readOver();
       if (this.loading === entry) this.loading = undefined;
     };
     this.loading = entry;

@@ -6,6 +6,7 @@ import type { Navigator } from '../platform/Navigator';
 import type { SettingsStore } from '../platform/SettingsStore';
 import type { Ui } from '../platform/Ui';
 import type { Api } from './Api';
+import type { BackgroundWork } from './store/background';
 import type { Session } from './store/session';
 
 /** What every service is handed by the composition root; nothing else is global. */
@@ -23,4 +24,6 @@ export interface ServiceDeps {
   readonly db: DorvikDb;
   /** The signed-in dealer's session; sign-out ends it. */
   readonly session: Session;
+  /** The app's background work, below the start and the dealer's input. */
+  readonly background: BackgroundWork;
 }

@@ -1,10 +1,13 @@
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { Api } from './Api';
+import { browserScheduler } from '../platform/scheduler';
+import { BackgroundWork } from './store/background';
 import { Session } from './store/session';
 
 export interface ServiceTestPlatform extends TestPlatform {
   readonly api: Api;
   readonly session: Session;
+  readonly background: BackgroundWork;
 }
 
 /** The test platform with the request helper the services are handed, built as the composition root builds it. */
@@ -16,5 +19,6 @@ export async function createServiceTestPlatform(
     ...p,
     api: new Api({ settings: p.settings, http: p.http, connectivity: p.connectivity, log: p.log }),
     session: new Session(p.settings, p.log),
+    background: new BackgroundWork(browserScheduler()),
   };
 }

@@ -20,7 +20,9 @@ import { PictureService } from '../Service/PictureService';
 import { ProductService } from '../Service/ProductService';
 import type { ServiceDeps } from '../Service/ServiceDeps';
 import type { Services } from '../Service/Services';
+import { BackgroundWork } from '../Service/store/background';
 import { Session } from '../Service/store/session';
+import { browserScheduler } from '../platform/scheduler';
 
 export type { Services };
 
@@ -57,6 +59,7 @@ export function compose(ports: Ports): Composition {
     connectivity,
     db,
     session: new Session(ports.settings, ports.log),
+    background: new BackgroundWork(browserScheduler()),
   };
   const commonService = new CommonService({ ...deps, db, dbOpener: ports.dbOpener });
   const productService = new ProductService(deps);

@@ -8,6 +8,7 @@ import type { NavigationView, Navigator, OpenOptions, RetentionView, ScreenParam
 import type { Network } from '../Network';
 import { AppSettingsStore, MemoryBackend, MemoryCredentialStore } from '../SettingsStore';
 import type { ConfirmOptions, Ui } from '../Ui';
+import type { Scheduler } from '../scheduler';
 
 /** A request as it left the app, with the default headers it carried. */
 export interface SentRequest extends HttpRequest {
@@ -316,3 +317,8 @@ export class ScriptedScanner implements BarcodeScanner {
     open?.(outcome);
   }
 }
+
+/** Runs every posted task at once, in a microtask: for tests whose clock is faked. */
+export const immediateScheduler: Scheduler = {
+  post: async <T>(task: () => T): Promise<Awaited<T>> => await task(),
+};
