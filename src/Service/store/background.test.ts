@@ -6,7 +6,7 @@ import { BackgroundWork } from './background';
 function recordingScheduler() {
   const posted: TaskPriority[] = [];
   const scheduler: Scheduler = {
-    post: async (task, priority) => {
+    post: async <T>(task: () => T, priority: TaskPriority): Promise<Awaited<T>> => {
       posted.push(priority);
       return await task();
     },
