@@ -20,6 +20,7 @@ import { columnText } from './store/rows';
 import { saveKeyed, type KeyedSave, type Put } from './store/saveKeyed';
 import type { Turn } from './store/session';
 import { isCategoryRecord, isProductData, storedRecord, usable } from './store/records';
+import { SlicedWork } from './store/slicedWork';
 import { StoreSync } from './store/StoreSync';
 import { UpdateMark } from './store/updateMark';
 
@@ -355,14 +356,16 @@ export class ProductService {
     // The few category rows are asked first, so the tree (the home tiles) is
     // rebuilt as soon as the products are in, not after the reads queued meanwhile.
     const categories = { writes: this.categorySaving > 0 ? -1 : this.categoryWrites, read: this.readCategories() };
+    // Parsed between frames, in the order read, while the rest is still coming.
+    const parse = new SlicedWork<SqlRow>((row) => loader.add(columnText(row.p_Data)));
     const read = await this.sync.readStreamed(
       'productService=>init',
       'SELECT p_Data FROM PRODUCTS ORDER BY rowid',
-      (rows) => {
-        for (let i = 0, n = rows.length; i < n; i++) loader.add(columnText(rows[i]!.p_Data));
-      },
+      (rows) => parse.push(rows),
     );
     if (!read) return;
+    await parse.done();
+    if (this.sync.ended(read.turn, 'productService=>init')) return;
     const { turn } = read;
     if (loader.count > 0) return this.load(loader, turn, categories);
     // An empty table: a later load reads again rather than wait on the download.
