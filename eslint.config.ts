@@ -125,5 +125,19 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  {
+    // journeys go offline through e2e/network.ts, which also tells the page (older Chromium does not)
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/network.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='setOffline']",
+          message: 'Use goOffline/goOnline from e2e/network.ts: they also tell the page, as older Chromium does not.',
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -14,6 +14,7 @@ import {
   test,
   type Dealer,
 } from './fixtures';
+import { goOffline, goOnline } from './network';
 
 interface ServerCategory {
   Id: number;
@@ -141,7 +142,7 @@ test.describe('first download', () => {
       if (/^\/(api|app)\//.test(new URL(request.url()).pathname) && request.url().startsWith(SERVER))
         requested.push(request.url());
     });
-    await context.setOffline(true);
+    await goOffline(context);
     await page.reload();
     await onScreen(page, '/app/home');
     expect(await tilesShown(page)).toEqual(tiles);
@@ -149,7 +150,7 @@ test.describe('first download', () => {
     // the session check runs once more a second after start: let it find no network too
     await page.waitForTimeout(1500);
 
-    await context.setOffline(false);
+    await goOnline(context);
     await page.waitForTimeout(1500);
     expect(requested, 'a reconnection requests no data').toEqual([]);
 
@@ -194,7 +195,7 @@ test.describe('synchronisation screen', () => {
   test('offline, a press shows the notice and nothing turns', async ({ page, context }) => {
     await signInToHome(page, DEALERS.account);
     await openSenkron(page);
-    await context.setOffline(true);
+    await goOffline(context);
     await page.locator('[data-test="senkron-button"]').click();
     await expectNotice(page, 'internet bağlantınızı kontrol ediniz.');
     for (const id of [0, 1, 2]) await expect(row(page, id)).toHaveAttribute('data-state', 'idle');

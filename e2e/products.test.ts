@@ -13,6 +13,7 @@ import {
   signIn,
   test,
 } from './fixtures';
+import { goOffline, goOnline } from './network';
 
 const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
 
@@ -304,14 +305,12 @@ test.describe('product screens', () => {
     const first = page.locator('[data-test="product-card"]:has([data-test="plus"])').first();
     await expect(first).toBeVisible();
     const count = await cartCount(page).textContent();
-    await context.setOffline(true);
-    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await goOffline(context);
     await first.locator('[data-test="plus"]').click();
     await expectNotice(page, 'Ağ bağlantınızı kontrol ediniz.');
     await expect(first.locator('[data-test="quantity"]')).toHaveValue('0');
     await expect(cartCount(page)).toHaveText(count!);
-    await context.setOffline(false);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await goOnline(context);
 
     // A product the server withdrew after the download.
     await withdraw(1);

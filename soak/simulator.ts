@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app.ts';
-import { DEALERS } from '../server/seed.ts';
+import { DEALERS } from '../server/seed/dealers.ts';
 import { prng as random } from '../server/util.ts';
 import { compose, type Composition } from '../src/app/compose.ts';
 import { MemoryDbOpener, MemoryStorage } from '../src/platform/db/MemoryDbOpener.ts';

@@ -1,17 +1,20 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { baseOf } from '../plugins/company.ts';
+import { api, categories, notModified, products, productDetail, twiceEncoded } from '../replies.ts';
 import { sendText } from '../reply.ts';
 import { companyQuery, flag, int, text } from '../schemas.ts';
-import { BASE } from '../seed.ts';
+import { BASE } from '../seed/company.ts';
 import { tagMatches, textTag } from '../store/catalogue.ts';
 import { parseMark } from '../util.ts';
 
 /** Products (all, or changed since a mark), one product's details, and the category tree. */
-export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { catalogue } = app.store;
   const config = { company: true };
 
-  app.get<{ Querystring: { lastupTs?: string } }>(
+  app.get(
     '/api/product/gets',
     {
       config,
@@ -28,6 +31,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
             filterAccGroup: text,
           },
         ),
+        response: api({ 200: twiceEncoded(products), 304: notModified }),
       },
     },
     async (req, reply) => {
@@ -36,14 +40,12 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       // The list is the same text while nothing changed: a phone that has it is told so without it.
       const tag = textTag(json);
       reply.header('ETag', tag);
-      if (tagMatches(req.headers['if-none-match'], tag)) return reply.code(304).send();
+      if (tagMatches(req.headers['if-none-match'], tag)) return reply.code(304).send(null);
       return sendText(reply, json);
     },
   );
 
-  app.get<{
-    Querystring: { itemNo: number; includeImageList?: boolean; includeHtmlDesc?: boolean; incAttrs?: boolean };
-  }>(
+  app.get(
     '/api/product/getItem',
     {
       config,
@@ -52,6 +54,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
           { itemNo: int },
           { accId: text, fNo: text, includeQty: text, includeImageList: flag, includeHtmlDesc: flag, incAttrs: flag },
         ),
+        response: api({ 200: twiceEncoded(productDetail) }),
       },
     },
     async (req, reply) => {
@@ -68,7 +71,13 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/api/categories/get',
-    { config, schema: { querystring: companyQuery({}, { fNo: text, usId: text, accId: text }) } },
+    {
+      config,
+      schema: {
+        querystring: companyQuery({}, { fNo: text, usId: text, accId: text }),
+        response: api({ 200: twiceEncoded(categories) }),
+      },
+    },
     async (req, reply) => sendText(reply, req.fault?.empty ? '[]' : catalogue.categoriesJson(baseOf(req))),
   );
 }
