@@ -84,12 +84,12 @@ async function runBrowser(): Promise<BenchResult[]> {
     });
     try {
       for (const measurement of wanted) {
-        // A slow phone is measured at the biggest catalogue, five times.
+        // A slow phone is measured at the biggest catalogue (three runs: the journeys take five).
         const variants = underPhone && measurement.name === 'products' ? ['50000'] : measurement.variants;
         for (const variant of variants) {
           process.stdout.write(`chromium ${measurement.name} ${variant} ...\n`);
           const samples: Timing[] = [];
-          for (let run = 0; run < (underPhone ? 5 : measurement.runs); run++) {
+          for (let run = 0; run < (underPhone ? 3 : measurement.runs); run++) {
             const context = await browser.newContext();
             try {
               const page = await context.newPage();
@@ -145,20 +145,35 @@ function printTable(results: readonly (BenchResult & { note?: string })[]): void
 /** The whole app in Chromium against the demo company server; `measured` holds this run's figures so far. */
 async function runJourneys(measured: readonly BenchResult[]): Promise<BenchResult[]> {
   const results: BenchResult[] = [];
+  // A journey that breaks is reported and the others still run, so one failure does not lose the run.
+  const guarded = async (name: string, run: () => Promise<Timing[]>): Promise<Timing[]> => {
+    try {
+      return await run();
+    } catch (error) {
+      process.stdout.write(
+        `${name} failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}\n`,
+      );
+      return [];
+    }
+  };
   if (selected('journey.signin-home')) {
     process.stdout.write('chromium journey.signin-home ...\n');
-    results.push(...(await signinHome()).map((timing) => withRatio(timing, 'chromium')));
+    results.push(...(await guarded('journey.signin-home', signinHome)).map((timing) => withRatio(timing, 'chromium')));
   }
   if (selected('journey.start-home')) {
     process.stdout.write('chromium journey.start-home ...\n');
     const recorded = (existsSync(resultsFile) ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Entry[]) : []).filter(
       (entry) => (entry.profile ?? 'normal') === profile().name,
     );
-    results.push(...(await startHome(measured, recorded)).map((timing) => withRatio(timing, 'chromium')));
+    results.push(
+      ...(await guarded('journey.start-home', () => startHome(measured, recorded))).map((timing) =>
+        withRatio(timing, 'chromium'),
+      ),
+    );
   }
   if (selected('screens')) {
     process.stdout.write('chromium screens.* ...\n');
-    results.push(...(await productScreens()).map((timing) => withRatio(timing, 'chromium')));
+    results.push(...(await guarded('screens', productScreens)).map((timing) => withRatio(timing, 'chromium')));
   }
   if (selected('pictures.cache')) {
     process.stdout.write('chromium pictures.cache ...\n');

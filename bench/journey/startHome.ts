@@ -140,7 +140,12 @@ async function starts(
   browser: import('@playwright/test').Browser,
   app: { appOrigin: string; serverOrigin: string; db: RunningServer['store']['db'] },
   size: number,
-): Promise<{ times: number[]; longest: number[]; open: { ms: number; bytes: number; longest: number }[] }> {
+): Promise<{
+  times: number[];
+  longest: number[];
+  open: { ms: number; bytes: number; longest: number }[];
+  stalled: number;
+}> {
   const { appOrigin, serverOrigin } = app;
   holdCatalogue(app.db, size);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -193,16 +198,19 @@ async function starts(
     // Then starts as a dealer has them: the start's own downloads answered by the server, nothing changed on it.
     downloads.hold = false;
     const open: { ms: number; bytes: number; longest: number }[] = [];
+    let stalled = 0;
     for (let run = 0; run < STARTS; run++) {
       const { result, bytes } = await bytesFrom(page, serverOrigin, async () => {
         await page.goto(`${appOrigin}/`);
-        const { at } = await tilesShown(page, 120_000);
-        await settled();
-        return { at, longest: await longestTask(page) };
+        // A start that never shows the tiles (the last one's files still held) is counted, not timed.
+        const shown = await tilesShown(page, 120_000).catch(() => undefined);
+        if (shown) await settled();
+        return shown && { at: shown.at, longest: await longestTask(page) };
       });
-      open.push({ ms: result.at, bytes, longest: result.longest });
+      if (result) open.push({ ms: result.at, bytes, longest: result.longest });
+      else stalled++;
     }
-    return { times, longest, open };
+    return { times, longest, open, stalled };
   } finally {
     await downloads.release();
     await context.close();
@@ -239,7 +247,7 @@ export async function startHome(measured: readonly BenchResult[], recorded: read
   const fixed = median(small);
   const source = measured.includes(reload) ? 'this run' : 'the last run';
   const aimTask = profile().name === 'normal' ? 100 : 200;
-  const bytes = median(big.open.map((o) => o.bytes));
+  const bytes = big.open.length > 0 ? median(big.open.map((o) => o.bytes)) : Number.NaN;
   return [
     {
       name: 'journey.start-home',
@@ -267,7 +275,8 @@ export async function startHome(measured: readonly BenchResult[], recorded: read
       floorMs: fixed + reload.floorMs,
       note:
         `the start with its downloads answered: ${(bytes / 1e6).toFixed(2)} MB from the server per start (median), ` +
-        `longest task ${median(big.open.map((o) => o.longest)).toFixed(0)} ms until settled`,
+        `longest task ${median(big.open.map((o) => o.longest)).toFixed(0)} ms until settled` +
+        (big.stalled > 0 ? `; ${big.stalled} of ${STARTS} starts never showed the tiles` : ''),
     },
   ];
 }
