@@ -42,6 +42,11 @@ function layerRules() {
       files: ['src/Service/**'],
       rules: rule(
         group([...CONTROLLER, ...APP, ...TEMPLATES], 'Service/ imports no screen logic, composition root or template.'),
+        group(
+          ['**/platform/Navigator', '**/platform/Ui'],
+          'Service/ neither navigates nor speaks to the dealer: return an outcome (or emit a StoreEvent) and let a controller or app/ act on it.',
+          false,
+        ),
         group(SERVER, 'the app and the demo server share no code.'),
       ),
     },

@@ -16,6 +16,7 @@ import { buildApp } from '../server/app.ts';
 import { DEALERS } from '../server/seed/dealers.ts';
 import { prng as random } from '../server/util.ts';
 import { compose, type Composition } from '../src/app/compose.ts';
+import { placeOrder, type CheckoutContext } from '../src/Controller/CheckoutController.ts';
 import { MemoryDbOpener, MemoryStorage } from '../src/platform/db/MemoryDbOpener.ts';
 import type { Device } from '../src/platform/Device.ts';
 import { selectRows } from '../src/platform/DorvikDb.ts';
@@ -135,6 +136,8 @@ class SimNetwork implements Http {
 /** One running app over the phone's lasting storage. */
 interface Phone {
   readonly app: Composition;
+  /** What the checkout screen is handed, for placing orders as it does. */
+  readonly checkout: CheckoutContext;
   readonly net: SimNetwork;
   readonly ui: RecordingUi;
   readonly log: RecordingLog;
@@ -171,11 +174,12 @@ async function startPhone(server: SimServer, lasting: Lasting, draw: () => numbe
     configureKeyboard: () => {},
     configureStatusBar: () => {},
   };
+  const navigator = new TestNavigator();
   const app = compose({
     settings,
     http: net,
     ui,
-    navigator: new TestNavigator(),
+    navigator,
     log,
     timers: {
       setTimeout: (cb) => setTimeout(cb, 0),
@@ -189,7 +193,9 @@ async function startPhone(server: SimServer, lasting: Lasting, draw: () => numbe
   });
   app.connectivity.IsConnected = true;
   await app.services.commonService.initDB();
-  return { app, net, ui, log, work: [] };
+  const { services, appState, connectivity } = app;
+  const checkout: CheckoutContext = { services, appState, connectivity, settings, navigator, ui };
+  return { app, checkout, net, ui, log, work: [] };
 }
 
 /** Signs the dealer in and runs the first download as the loading screen does, over a sound network. */
@@ -242,7 +248,7 @@ const STEPS: [string, number, Step][] = [
     },
   ],
   ['read the cart', 1, (phone) => phone.app.services.cartService.getApi()],
-  ['order', 3, (phone) => phone.app.services.orderService.createOrder('None')],
+  ['order', 3, (phone) => placeOrder(phone.checkout, 'None', false)],
   [
     'order with cargo',
     1,
@@ -251,7 +257,7 @@ const STEPS: [string, number, Step][] = [
       const cart = phone.app.appState.cartItem;
       cart.cargoItem = { Amount: 25, TaxId: 1, TaxCode: 'KDV20', TotalAmount: 25 };
       cart.deliveryCode = 'Kargo';
-      return phone.app.services.orderService.createOrderWithCargo('None');
+      return placeOrder(phone.checkout, 'None', true);
     },
   ],
   ['senkron', 2, (phone) => phone.app.services.orderService.senkron()],

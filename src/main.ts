@@ -8,7 +8,8 @@ import { IonicUi } from './app/IonicUi';
 import { createAppRouter } from './app/router';
 import { RouterNavigator } from './app/RouterNavigator';
 import { registerServiceWorker } from './app/serviceWorker';
-import { followNetwork, onBackKey, registerBackKey, writeBuildSettings } from './app/start';
+import { followNetwork, onBackKey, openDatabase, registerBackKey, writeBuildSettings } from './app/start';
+import { companyProfile, sessionCheck } from './Controller/flows/session';
 import type { BarcodeScanner } from './platform/BarcodeScanner';
 import { loadBarcodeReader } from './platform/barcodeReader';
 import { browserDevice, realTimers, type Device } from './platform/Device';
@@ -96,10 +97,10 @@ async function main(): Promise<void> {
     scanner,
   };
 
-  followNetwork(network, connectivity, settings, services.commonService);
+  followNetwork(network, connectivity, settings, () => companyProfile(ctx));
   registerBackKey(document, navigator, device);
   navigator.onBrowserBack(() => onBackKey(navigator, device));
-  void services.commonService.initDB();
+  void openDatabase(services.commonService, ui);
 
   const app = createApp(App)
     .use(IonicVue, { animated: false, backButtonText: '', hardwareBackButton: true, mode: 'md' })
@@ -119,7 +120,7 @@ async function main(): Promise<void> {
   void device.ready().then(() => {
     device.configureKeyboard();
     device.configureStatusBar();
-    services.loginService.Init();
+    void sessionCheck(ctx);
   });
 }
 

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../platform/testing';
 import { isDivider } from '../presentation/dividers';
+import type { CommonService } from '../Service/CommonService';
+import type { LoginService } from '../Service/LoginService';
 import type { LoadedOrder, OrderRecord } from '../Service/OrderService';
-import { pendingOrder, serverOrder, storeSetup, type StoreSetup } from '../Service/order/testing';
+import { pendingOrder, serverOrder, storeSetup, type StoreSetup } from '../Service/testing/orders';
 import { mountController, type MountedController } from './context';
-import { nextShown } from './dayList';
+import { nextShown } from './parts/dayList';
 import { OrderCtrl, OrderDetailCtrl, OrderSearchCtrl, OrderStatusDetailCtrl } from './OrderController';
 import { ManualTimers } from './testing';
 import noImage from '../img/no-image.png';
+import { tellStoreEvents } from './flows/storeNotices';
 
 /** `n` orders made elsewhere, one a day going back from 10 March 2026, the newest first in no particular place. */
 function manyOrders(n: number): OrderRecord[] {
@@ -32,6 +35,7 @@ function mount<C>(Ctrl: new (ctx: never) => C): C {
 
 beforeEach(async () => {
   s = await storeSetup({ stored: { userPaymentType: '0', CurrencyNo: '1' } });
+  tellStoreEvents(s.events, s.ui);
   timers = new ManualTimers();
 });
 
@@ -357,12 +361,18 @@ describe('OrderStatusDetailCtrl', () => {
     let inits = 0;
     const ctrl = mountController(OrderStatusDetailCtrl, {
       ...s,
-      services: { orderService: s.orderService, loginService: { Init: async () => void inits++ } },
+      services: {
+        orderService: s.orderService,
+        // The session check as far as its first question: the data is not loaded, the loading screen opens.
+        loginService: { sessionState: () => (inits++, 'notLoaded') } as unknown as LoginService,
+        commonService: {} as CommonService,
+      },
     }).ctrl;
     let ended = 0;
     ctrl.refresh(() => ended++);
     await vi.waitFor(() => expect(ended).toBe(1));
     expect(inits).toBe(1);
+    expect(s.navigator.current()).toBe('loading');
     expect(ctrl.states.map((st) => st.Name)).toEqual(['Hazırlanıyor']);
     expect(ended).toBe(1);
   });

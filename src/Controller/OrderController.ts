@@ -2,12 +2,12 @@ import { format } from 'date-fns';
 import { computed, reactive, shallowRef, toRaw, watch, type ComputedRef } from 'vue';
 import { Enum } from '../Enum';
 import type { ScreenParams } from '../platform/Navigator';
-import type { LoginService } from '../Service/LoginService';
 import type { LoadedOrder, OrderLine, OrderService, OrderStateRecord } from '../Service/OrderService';
 import { isDivider, localDate, type DividerRecord } from '../presentation/dividers';
 import { moneyOrBlank } from '../presentation/money';
 import type { AppContext } from './context';
-import { DayPagedList, PullToRefresh, type GestureEnd } from './dayList';
+import { DayPagedList, PullToRefresh, type GestureEnd } from './parts/dayList';
+import { sessionCheck, type SessionContext } from './flows/session';
 import noImage from '../img/no-image.png';
 
 export type OrderListServices = {
@@ -277,12 +277,12 @@ export class OrderDetailCtrl {
   }
 }
 
-export type OrderStatusContext = Pick<AppContext, 'settings'> & {
-  readonly services: {
-    readonly orderService: Pick<OrderService, 'getAllOrderStatus' | 'getOrderStatusApi' | 'onRefreshComplete'>;
-    readonly loginService: Pick<LoginService, 'Init'>;
+export type OrderStatusContext = Pick<AppContext, 'settings'> &
+  SessionContext & {
+    readonly services: {
+      readonly orderService: Pick<OrderService, 'getAllOrderStatus' | 'getOrderStatusApi' | 'onRefreshComplete'>;
+    };
   };
-};
 
 /** The order states with their colours, and the customer's working and currency type. */
 export class OrderStatusDetailCtrl {
@@ -306,6 +306,6 @@ export class OrderStatusDetailCtrl {
   refresh(end: GestureEnd): void {
     this.pull.hold(end);
     void this.ctx.services.orderService.getOrderStatusApi();
-    void this.ctx.services.loginService.Init();
+    void sessionCheck(this.ctx);
   }
 }

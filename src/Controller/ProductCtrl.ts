@@ -5,9 +5,9 @@ import { pictureAt } from '../presentation/productPicture';
 import type { CartService } from '../Service/CartService';
 import type { OrderService } from '../Service/OrderService';
 import type { ProductRecord, ProductService } from '../Service/ProductService';
-import { cartButton, type CartButton } from './cartButton';
+import { cartButton, type CartButton } from './parts/cartButton';
 import type { AppContext } from './context';
-import { favouriteStar, type FavouriteStar, type FavouriteStore } from './favouriteStar';
+import { favouriteStar, type FavouriteStar, type FavouriteStore } from './parts/favouriteStar';
 import { frequentlyOrdered } from './frequentlyOrdered';
 
 export interface ProductListServices {

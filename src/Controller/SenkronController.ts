@@ -6,7 +6,7 @@ import type { OrderService } from '../Service/OrderService';
 import type { PaymentService } from '../Service/PaymentService';
 import type { ProductService } from '../Service/ProductService';
 import { rowDownload } from './downloadProgress';
-import { SyncCentreNote, type SyncCentreServices } from './waitingOrders';
+import { SyncCentreNote, type SyncCentreServices } from './parts/waitingOrders';
 import type { DownloadView } from '../presentation/downloadProgress';
 
 type FlagName = 'productSenkronControl' | 'orderSenkron' | 'paymentSenkronControl';

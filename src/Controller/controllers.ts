@@ -1,5 +1,6 @@
 import { computed, onScopeDispose, reactive, type ComputedRef } from 'vue';
 import type { AppContext } from './context';
+import { sessionCheck } from './flows/session';
 
 /** A stored picture address, or nothing where none has arrived yet. */
 export function storedPicture(value: string | undefined): string | undefined {
@@ -12,8 +13,11 @@ export class blankCtrl {
 
   constructor(ctx: AppContext) {
     this.firmLogoUrl = storedPicture(ctx.settings.get('firmLogoUrl'));
-    // The check also runs when the platform is ready; this one joins what that one began.
-    const timer = ctx.timers.setTimeout(() => void ctx.services.loginService.checkAgain(), 1000);
+    // The check also runs when the platform is ready; this one, as background work, joins what that one began.
+    const timer = ctx.timers.setTimeout(
+      () => void ctx.services.loginService.inBackground(() => sessionCheck(ctx)),
+      1000,
+    );
     onScopeDispose(() => ctx.timers.clearTimeout(timer));
   }
 }

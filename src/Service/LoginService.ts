@@ -1,10 +1,9 @@
 import type { CargoItem } from '../AppState';
 import type { HttpResponse } from '../platform/Http';
 import type { ApiFailure, ApiParams, ResultEnvelope } from './Api';
-import { storedText, type CommonService } from './CommonService';
+import { storedText, type CommonService, type ProfileEnd } from './CommonService';
 import type { ServiceDeps } from './ServiceDeps';
 import { JoinedRun } from './store/joinedRun';
-import type { Turn } from './store/session';
 
 /** The signed-in customer as the sign-in reply describes them. */
 export interface UserRecord {
@@ -34,9 +33,40 @@ interface AccountReply {
   [field: string]: unknown;
 }
 
-/** Cargo offers for an address, or the response of a request that failed. */
+/**
+ * Cargo offers for an address, or the response of a request that failed. An
+ * empty list that was never asked for says why (`skipped`).
+ */
 export type CargoPrices =
-  { readonly ok: true; readonly list: CargoItem[] } | { readonly ok: false; readonly response: HttpResponse };
+  | { readonly ok: true; readonly list: CargoItem[]; readonly skipped?: 'signedOut' | 'offline' | 'ended' }
+  | { readonly ok: false; readonly response: HttpResponse };
+
+/** Where the dealer stands at a start, by the stored keys. */
+export type SessionState = 'signedOut' | 'notLoaded' | 'loaded';
+
+/**
+ * What became of a sign-in, typed or with the stored credentials:
+ * `profile`, the company profile came back without a usable key; `failed`,
+ * no usable reply (logged); `refused` with the server's reason; `ended`,
+ * signed out meanwhile; `notSent`, nobody or no readable password to send;
+ * `joined`, a session check soon after another: that one's refresh did the
+ * work and tells its end.
+ */
+export type SignInEnd =
+  | { readonly kind: 'offline' }
+  | { readonly kind: 'profile'; readonly end: Exclude<ProfileEnd, 'stored'> }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'refused'; readonly desc: string | undefined }
+  | { readonly kind: 'signedIn' }
+  | { readonly kind: 'ended' }
+  | { readonly kind: 'notSent' }
+  | { readonly kind: 'joined' };
+
+/** What became of a password reminder; the server's text only when it took the request. */
+export type RecoveryEnd = { readonly kind: 'offline' } | { readonly kind: 'sent'; readonly desc: string | undefined };
+
+/** What became of a password change. */
+export type PasswordEnd = 'signedOut' | 'offline' | 'ended' | 'failed' | 'changed' | 'refused';
 
 /**
  * What the session needs of the other stores. Structural, so the session
@@ -102,8 +132,6 @@ export const SIGN_OUT_KEYS = [
   'productListEtag',
 ] as const;
 
-const OFFLINE = 'Ağ bağlantısı yok';
-
 /** A session check this soon after the last one ended joins what that one did instead of doing it again. */
 export const START_JOIN_MS = 10_000;
 
@@ -128,10 +156,15 @@ function parseUser(data: unknown): UserRecord | undefined {
   }
 }
 
+/** The server's reason in a reply, when it gives one. */
+function descOf(envelope: ResultEnvelope): string | undefined {
+  return typeof envelope.Desc === 'string' && envelope.Desc !== '' ? envelope.Desc : undefined;
+}
+
 /** Session, sign-in and sign-out, and the customer's account data the checkout needs. */
 export class LoginService {
   /** What the start's session check began: a second check soon after joins it. */
-  private readonly startShown = new JoinedRun(START_JOIN_MS);
+  private readonly startLoad = new JoinedRun(START_JOIN_MS);
   private readonly startRefresh = new JoinedRun(START_JOIN_MS);
 
   constructor(
@@ -139,25 +172,21 @@ export class LoginService {
     private readonly stores: LoginStores,
   ) {}
 
+  /** The session check's question: signed out, signed in without data, or signed in and loaded. */
+  sessionState(): SessionState {
+    const { settings } = this.deps;
+    if (settings.get('DorvikLogin') !== 'true') return 'signedOut';
+    return settings.get('IsDorvikLoading') === 'true' ? 'loaded' : 'notLoaded';
+  }
+
   /**
-   * The session check: signed out → sign-out and login; signed in without data →
-   * loading; signed in and loaded → the stored data at once, then a refresh and a
-   * re-sign-in with the stored credentials in the background.
+   * A signed-in and loaded start: the stores load their tables, the cart is
+   * read; the app's background work waits until the stored products are in.
+   * `joined`: a check soon after another, whose loads are those.
    */
-  async Init(): Promise<void> {
-    const { settings, navigator, connectivity, session, ui } = this.deps;
+  loadStored(): { readonly joined: boolean } {
     const { productService, orderService, paymentService, cartService } = this.stores;
-    if (settings.get('DorvikLogin') !== 'true') {
-      this.logOut();
-      return;
-    }
-    if (settings.get('IsDorvikLoading') !== 'true') {
-      navigator.go('loading', {}, { root: true });
-      return;
-    }
-    const turn = session.turn();
-    const shown = this.startShown.run(turn, async () => {
-      // The refresh and the pictures wait until the stored products are on screen.
+    const run = this.startLoad.run(this.deps.session.turn(), async () => {
       const loading = productService.init();
       this.deps.background.hold(productService.loaded?.() ?? Promise.resolve(loading));
       orderService.init();
@@ -165,64 +194,65 @@ export class LoginService {
       paymentService.init();
       cartService.getApi();
     });
-    // A check soon after another has shown home leaves the dealer where they have gone since.
-    if (!shown.joined || navigator.current() === 'blank') navigator.go('app.home', {}, { root: true });
-    if (!connectivity.IsConnected) {
-      ui.notice(OFFLINE);
-      return;
-    }
-    await this.startRefresh.run(turn, () => this.deps.background.run(() => this.refresh(turn))).done;
+    return { joined: run.joined };
   }
 
-  /** The start's second session check, a second after the start screen opened: background work. */
-  checkAgain(): Promise<void> {
-    return this.deps.background.run(() => this.Init());
+  /**
+   * The background of a signed-in start with a network: full downloads, the
+   * company profile and a re-sign-in with the stored credentials, as the
+   * app's background work. Resolves with the re-sign-in's end once the
+   * profile and the sign-in are over; a check while another's refresh runs
+   * or just ended joins it and ends `joined`.
+   */
+  async refreshSignedIn(): Promise<SignInEnd> {
+    let end: SignInEnd = { kind: 'joined' };
+    const run = this.startRefresh.run(this.deps.session.turn(), async () => {
+      end = await this.deps.background.run(() => this.refresh());
+    });
+    await run.done;
+    return run.joined ? { kind: 'joined' } : end;
   }
 
-  /** The downloads, the profile and the re-sign-in of a signed-in start. */
-  private async refresh(turn: Turn): Promise<void> {
+  /** Runs `job` as the app's background work: after the start, below the dealer's input. */
+  inBackground<T>(job: () => T): Promise<Awaited<T>> {
+    return this.deps.background.run(job);
+  }
+
+  private async refresh(): Promise<SignInEnd> {
     const { session } = this.deps;
     const { productService, orderService, paymentService, commonService } = this.stores;
     productService.getApi();
     orderService.getApi();
     orderService.getOrderStatusApi();
     paymentService.getApi();
-    if (!(await commonService.getAppKeyWithSenkronApi())) return;
+    const turn = session.turn();
+    const profile = await commonService.getAppKeyWithSenkronApi();
+    if (profile !== 'stored') return { kind: 'profile', end: profile };
     // Signed out while the profile was on its way: there is nobody to sign in again.
-    if (session.ended(turn, 'loginService=>Init')) return;
-    await this.signInAgain();
+    if (session.ended(turn, 'loginService=>Init')) return { kind: 'ended' };
+    return this.signInAgain();
   }
 
   /** Sign-in with what was typed on the login screen. */
-  async login(email: string, password: string): Promise<void> {
-    const { ui, navigator, api, log } = this.deps;
-    if (!api.isConnected) {
-      ui.notice(OFFLINE);
-      return;
+  async login(email: string, password: string): Promise<SignInEnd> {
+    const { api, log } = this.deps;
+    if (!api.isConnected) return { kind: 'offline' };
+    const profile = await this.stores.commonService.getAppKeyWithSenkronApi();
+    if (profile !== 'stored') return { kind: 'profile', end: profile };
+    const outcome = await this.sendSignIn(email, password);
+    if (!outcome.ok) {
+      this.deps.api.logFailure('loginService=>login :', outcome);
+      return { kind: 'failed' };
     }
-    ui.showLoading('Kontrol ediliyor...');
-    try {
-      if (!(await this.stores.commonService.getAppKeyWithSenkronApi())) return;
-      const outcome = await this.sendSignIn(email, password);
-      if (!outcome.ok) {
-        this.deps.api.logFailure('loginService=>login :', outcome);
-        return;
-      }
-      const envelope = outcome.data;
-      if (!envelope.Result) {
-        this.showDesc(envelope);
-        return;
-      }
-      const user = parseUser(envelope.Data);
-      if (!user) {
-        log.write('loginService=>login :', 'unreadable user record');
-        return;
-      }
-      this.userSaveUser(user, password);
-      navigator.go('loading', {}, { root: true });
-    } finally {
-      ui.hideLoading();
+    const envelope = outcome.data;
+    if (!envelope.Result) return { kind: 'refused', desc: descOf(envelope) };
+    const user = parseUser(envelope.Data);
+    if (!user) {
+      log.write('loginService=>login :', 'unreadable user record');
+      return { kind: 'failed' };
     }
+    this.userSaveUser(user, password);
+    return { kind: 'signedIn' };
   }
 
   /**
@@ -249,20 +279,25 @@ export class LoginService {
     void this.getDeiveryType();
   }
 
+  /** Whether a sign-out now first sends the orders the server has not taken yet. */
+  sendsBeforeSignOut(): boolean {
+    const { connectivity, session } = this.deps;
+    const { orderService } = this.stores;
+    const waiting = orderService.waitingOrders?.length ?? 0;
+    return waiting > 0 && !!orderService.sendWaitingOrders && connectivity.IsConnected && session.signedIn;
+  }
+
   /**
    * Sign-out: every trace of the customer goes; the company's logo stays for
    * the login screen. The session ends first, so that no reply of this
    * dealer's downloads still in flight is stored after the wipe, and nothing
-   * waits on them any more: pull gestures end, the overlay goes.
+   * waits on them any more. The wipe takes the orders the server has not
+   * taken yet with it: while there is a connection they are sent first (one
+   * more try, under their own sync ids).
    */
   logOut(): Promise<void> {
-    const { connectivity, session, ui } = this.deps;
     const { orderService } = this.stores;
-    const waiting = orderService.waitingOrders?.length ?? 0;
-    // The wipe takes the orders the server has not taken yet with it: while
-    // there is a connection they are sent first (one more try, under their own sync ids).
-    if (waiting > 0 && orderService.sendWaitingOrders && connectivity.IsConnected && session.signedIn) {
-      ui.showLoading('gönderiliyor...');
+    if (this.sendsBeforeSignOut() && orderService.sendWaitingOrders) {
       return orderService.sendWaitingOrders().then(
         () => this.wipe(),
         () => this.wipe(),
@@ -273,25 +308,22 @@ export class LoginService {
   }
 
   private wipe(): void {
-    const { settings, navigator, log, session, appState, ui } = this.deps;
+    const { settings, log, session, appState } = this.deps;
     const { commonService, orderService, productService, paymentService, cartService } = this.stores;
     session.end();
     commonService.deleteDB();
     log.write('Çıkış yapıldı.');
     for (const key of SIGN_OUT_KEYS) settings.remove(key);
-    navigator.discardRetainedAndHistory();
     orderService.clearFactory();
     productService.clearFactory();
     paymentService.clearFactory();
     cartService.clearFactory?.();
     appState.filterListCont = '0';
-    ui.hideLoading();
-    navigator.go('login', {}, { root: true });
   }
 
   /** The customer's active addresses and free-cargo value, for the checkout. */
   async getAddress(): Promise<void> {
-    const { settings, api, session, ui } = this.deps;
+    const { settings, api, session, events } = this.deps;
     const turn = session.dealerTurn('loginService=>Api_getAddress');
     if (!turn) return;
     const outcome = await api.getJson<AccountReply | null>('api/acc/get', [
@@ -301,7 +333,7 @@ export class LoginService {
     ]);
     if (session.ended(turn, 'loginService=>Api_getAddress')) return;
     if (!outcome.ok) {
-      if (outcome.offline) ui.notice(OFFLINE);
+      if (outcome.offline) events.emit({ kind: 'offline', work: 'addresses' });
       else api.logFailure('loginService=>Api_getAddress :', outcome);
       return;
     }
@@ -314,7 +346,7 @@ export class LoginService {
 
   /** The company's delivery methods, kept as the JSON text the server sent; the checkout parses it. */
   async getDeiveryType(): Promise<void> {
-    const { settings, api, session, ui } = this.deps;
+    const { settings, api, session, events } = this.deps;
     const turn = session.turn();
     const outcome = await api.getText('api/order/getDlvMethods', [
       ['domain', settings.get('Domain')],
@@ -322,7 +354,7 @@ export class LoginService {
     ]);
     if (session.ended(turn, 'loginService=>Api_GetDeiveryType')) return;
     if (!outcome.ok) {
-      if (outcome.offline) ui.notice(OFFLINE);
+      if (outcome.offline) events.emit({ kind: 'offline', work: 'deliveryMethods' });
       else api.logFailure('loginService=>Api_GetDeiveryType :', outcome);
       return;
     }
@@ -332,14 +364,10 @@ export class LoginService {
 
   /** Cargo offers for an address and the cart as it stands now; offline an empty list. */
   async getCargoPrices(adrId: number | string): Promise<CargoPrices> {
-    const { settings, api, session, ui, appState } = this.deps;
+    const { settings, api, session, appState } = this.deps;
     const turn = session.dealerTurn('loginService=>Api_GetCargoPrices');
-    if (!turn) return { ok: true, list: [] };
-    if (!api.isConnected) {
-      ui.notice(OFFLINE);
-      return { ok: true, list: [] };
-    }
-    ui.showLoading('Kargo bilgileri yükleniyor...');
+    if (!turn) return { ok: true, list: [], skipped: 'signedOut' };
+    if (!api.isConnected) return { ok: true, list: [], skipped: 'offline' };
     const outcome = await api.getJson<CargoItem[]>('api/order/getCargoPrices', [
       ['domain', settings.get('Domain')],
       ['fNo', settings.get('ParentFirmNo')],
@@ -350,8 +378,7 @@ export class LoginService {
       ['totalDeci', appState.cartItem.CargoFreeDeci],
       ['freeCargo', settings.get('FreeCargo')],
     ]);
-    if (session.ended(turn, 'loginService=>Api_GetCargoPrices')) return { ok: true, list: [] };
-    ui.hideLoading();
+    if (session.ended(turn, 'loginService=>Api_GetCargoPrices')) return { ok: true, list: [], skipped: 'ended' };
     if (outcome.ok && Array.isArray(outcome.data)) return { ok: true, list: outcome.data };
     if (!outcome.ok && outcome.offline) return { ok: true, list: [] };
     // A reply that is no list would leave the checkout with nothing to offer and no reason why.
@@ -361,36 +388,27 @@ export class LoginService {
   }
 
   /** Asks the company to send a password reminder to the address. */
-  async forgotPassword(email: string): Promise<void> {
-    const { settings, api, ui } = this.deps;
-    if (!api.isConnected) {
-      ui.notice(OFFLINE);
-      return;
-    }
-    ui.showLoading('Gönderiliyor...');
+  async forgotPassword(email: string): Promise<RecoveryEnd> {
+    const { settings, api } = this.deps;
+    if (!api.isConnected) return { kind: 'offline' };
     const outcome = await api.postJson<unknown>('app/user/passwordrecovery', [
       ['domain', settings.get('Domain')],
       ['em', email],
     ]);
-    ui.hideLoading();
     if (!outcome.ok) {
       api.logFailure('loginService=>forgotPassword :', outcome);
-      return;
+      return { kind: 'sent', desc: undefined };
     }
     // A refusal is not shown: the screen does not tell whether an address is known.
-    if (isEnvelope(outcome.data) && outcome.data.Result) this.showDesc(outcome.data);
+    return { kind: 'sent', desc: isEnvelope(outcome.data) && outcome.data.Result ? descOf(outcome.data) : undefined };
   }
 
   /** Changes the password on the server; on success the next re-sign-in uses the new one. */
-  async updatePasswordApi(oldPassword: string, newPassword: string): Promise<void> {
-    const { settings, api, session, ui } = this.deps;
+  async updatePasswordApi(oldPassword: string, newPassword: string): Promise<PasswordEnd> {
+    const { settings, api, session } = this.deps;
     const turn = session.dealerTurn('loginService=>Api_changePassword');
-    if (!turn) return;
-    if (!api.isConnected) {
-      ui.notice(OFFLINE);
-      return;
-    }
-    ui.showLoading('Şifre güncelleniyor...');
+    if (!turn) return 'signedOut';
+    if (!api.isConnected) return 'offline';
     const outcome = await api.getJson<unknown>('api/user/changePw', [
       ['domain', settings.get('Domain')],
       ['usId', settings.get('Id')],
@@ -398,48 +416,45 @@ export class LoginService {
       ['newPw', newPassword],
     ]);
     // Signed out meanwhile: the new password is not the next dealer's.
-    if (session.ended(turn, 'loginService=>Api_changePassword')) return;
-    ui.hideLoading();
+    if (session.ended(turn, 'loginService=>Api_changePassword')) return 'ended';
     if (!outcome.ok) {
       api.logFailure('loginService=>Api_changePassword :', outcome);
-      return;
+      return 'failed';
     }
-    if (isEnvelope(outcome.data) && outcome.data.Result) {
-      settings.set('Password', newPassword);
-      ui.notice('Şifre güncellendi.');
-    } else {
-      ui.notice('Şifre güncellenmedi.');
-    }
+    if (!isEnvelope(outcome.data) || !outcome.data.Result) return 'refused';
+    settings.set('Password', newPassword);
+    return 'changed';
   }
 
   /** The re-sign-in at start: a refusal signs out, a request that got no answer changes nothing. */
-  private async signInAgain(): Promise<void> {
+  private async signInAgain(): Promise<SignInEnd> {
     const { settings, api, log, session } = this.deps;
     const turn = session.dealerTurn('loginService=>Init_login');
-    if (!turn) return;
+    if (!turn) return { kind: 'notSent' };
     // Without a readable password the server can only refuse, and a refusal signs out:
     // this is a re-sign-in that failed on the phone, not one the company refused.
     const password = usablePassword(settings.get('Password'));
     if (password === undefined) {
       log.write('loginService=>Init_login :', 'no readable password; not sent');
-      return;
+      return { kind: 'notSent' };
     }
     const outcome = await this.sendSignIn(settings.get('Email'), password);
     // Signed out meanwhile: an acceptance must not sign the old dealer in again, nor a refusal sign out the next one.
-    if (session.ended(turn, 'loginService=>Init_login')) return;
+    if (session.ended(turn, 'loginService=>Init_login')) return { kind: 'ended' };
     if (!outcome.ok) {
       api.logFailure('loginService=>Init_login :', outcome);
-      return;
+      return { kind: 'failed' };
     }
     const envelope = outcome.data;
-    if (!envelope.Result) {
-      this.showDesc(envelope);
-      await this.logOut();
-      return;
-    }
+    // A refusal signs out: the caller tells the reason, then signs out.
+    if (!envelope.Result) return { kind: 'refused', desc: descOf(envelope) };
     const user = parseUser(envelope.Data);
-    if (user) this.userSaveUser(user, password);
-    else log.write('loginService=>Init_login :', 'unreadable user record');
+    if (!user) {
+      log.write('loginService=>Init_login :', 'unreadable user record');
+      return { kind: 'failed' };
+    }
+    this.userSaveUser(user, password);
+    return { kind: 'signedIn' };
   }
 
   private async sendSignIn(
@@ -456,9 +471,5 @@ export class LoginService {
     // Anything but an envelope is no answer to the question, so it counts as a failed request.
     if (!isEnvelope(outcome.data)) return { ok: false, offline: false, response: outcome.response };
     return { ok: true, data: outcome.data };
-  }
-
-  private showDesc(envelope: ResultEnvelope): void {
-    if (typeof envelope.Desc === 'string' && envelope.Desc !== '') this.deps.ui.notice(envelope.Desc);
   }
 }

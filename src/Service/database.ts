@@ -3,9 +3,10 @@
  * version to the current one, create the tables. Also the clearing of all
  * rows at sign-out.
  */
-import type { DbOpener, DorvikDb, SqlError, SqlTx } from '../platform/DorvikDb';
+import type { DbOpener, DorvikDb, SqlTx } from '../platform/DorvikDb';
 import type { Log } from '../platform/Log';
 import { errorJson } from './store/errors';
+import { transaction } from './store/transaction';
 
 /** The part of the settings store the set-up writes to. */
 export interface DbSettings {
@@ -57,29 +58,23 @@ const UPGRADES: ReadonlyMap<string, Upgrade | undefined> = new Map<string, Upgra
  * of the transaction as a whole means none of them took effect, so each
  * statement not already logged is logged with that error.
  */
-function loggedStatements(
+async function loggedStatements(
   db: DorvikDb,
   statements: readonly { readonly sql: string; readonly failure: string }[],
   log: Log,
 ): Promise<void> {
-  return new Promise((resolve) => {
-    const logged = new Set<number>();
-    db.transaction(
-      (tx) =>
-        statements.forEach(({ sql, failure }, i) =>
-          tx.executeSql(sql, [], undefined, (_tx, error) => {
-            logged.add(i);
-            log.write(failure + errorJson(error));
-          }),
-        ),
-      (error: SqlError) => {
-        statements.forEach(({ failure }, i) => {
-          if (!logged.has(i)) log.write(failure + errorJson(error));
-        });
-        resolve();
-      },
-      resolve,
-    );
+  const logged = new Set<number>();
+  const error = await transaction(db, (tx) =>
+    statements.forEach(({ sql, failure }, i) =>
+      tx.executeSql(sql, [], undefined, (_tx, error) => {
+        logged.add(i);
+        log.write(failure + errorJson(error));
+      }),
+    ),
+  );
+  if (!error) return;
+  statements.forEach(({ failure }, i) => {
+    if (!logged.has(i)) log.write(failure + errorJson(error));
   });
 }
 

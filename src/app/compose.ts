@@ -22,6 +22,8 @@ import type { ServiceDeps } from '../Service/ServiceDeps';
 import type { Services } from '../Service/Services';
 import { BackgroundWork } from '../Service/store/background';
 import { Session } from '../Service/store/session';
+import { StoreEvents } from '../Service/store/storeEvents';
+import { tellStoreEvents } from '../Controller/flows/storeNotices';
 import { browserScheduler } from '../platform/scheduler';
 
 export type { Services };
@@ -52,13 +54,18 @@ export function compose(ports: Ports): Composition {
   const connectivity = createConnectivity();
   const api = new Api({ settings: ports.settings, http: ports.http, connectivity, log: ports.log });
   const db = new DeferredDb();
+  const events = new StoreEvents();
+  // The stores speak to nobody; what their own work ends in is told here.
+  tellStoreEvents(events, ports.ui);
+  const { ui: _ui, navigator: _navigator, ...servicePorts } = ports;
   const deps: ServiceDeps = {
-    ...ports,
+    ...servicePorts,
     api,
     appState,
     connectivity,
     db,
     session: new Session(ports.settings, ports.log),
+    events,
     background: new BackgroundWork(browserScheduler()),
   };
   const commonService = new CommonService({ ...deps, db, dbOpener: ports.dbOpener });

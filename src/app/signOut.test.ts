@@ -1,3 +1,4 @@
+import { sessionCheck, signOut } from '../Controller/flows/session';
 import { describe, expect, it, vi } from 'vitest';
 import type { CartEntry } from '../AppState';
 import type { HttpResponse } from '../platform/Http';
@@ -92,7 +93,7 @@ describe('sign-out is a clean cut', () => {
     await vi.waitFor(() => expect(p.http.requests).toHaveLength(8));
     await services.favouriteService.toggle(3);
 
-    loginService.logOut();
+    await signOut(t.ctx);
     const signedOutAt = p.http.requests.length;
     // Whatever waited on the old session is let go at once.
     expect(p.ui.loading).toBeUndefined();
@@ -136,7 +137,7 @@ describe('sign-out is a clean cut', () => {
     const { productService, orderService, paymentService, cartService, loginService } = services;
     const old = [productService.getApi(), orderService.getApi(), paymentService.getApi(), cartService.getApi()];
     await vi.waitFor(() => expect(p.http.requests).toHaveLength(4));
-    loginService.logOut();
+    await signOut(t.ctx);
 
     for (const [path, response] of Object.entries(dealerData('YENİ'))) p.http.on(path, response);
     p.http
@@ -164,7 +165,7 @@ describe('sign-out is a clean cut', () => {
     p.http
       .on('app/gsm/getAppKey', reply({ AppKey: 'KEY', GuiGeneralParams: {}, ShopSysPaymentParams: {} }))
       .on('app/user/register', reply({ Result: false, Desc: 'Kullanıcı bulunamadı', Data: null }));
-    await services.loginService.Init();
+    await sessionCheck(t.ctx);
     expect(p.navigator.current()).toBe('login');
     const signedOutAt = p.http.requests.length;
 
@@ -183,7 +184,7 @@ describe('sign-out is a clean cut', () => {
   it('with nobody signed in a load of an empty table asks nobody, and leaves the next dealer their one full download', async () => {
     const t = await composeForTest({ stored: signedIn('42', '9') });
     const { p, services } = t;
-    services.loginService.logOut();
+    await signOut(t.ctx);
     const signedOutAt = p.http.requests.length;
     const { productService, orderService, paymentService, cartService, loginService } = services;
     await Promise.all([

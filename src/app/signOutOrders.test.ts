@@ -1,6 +1,7 @@
+import { sessionCheck } from '../Controller/flows/session';
 import { describe, expect, it } from 'vitest';
 import { reply } from '../platform/testing';
-import { pendingOrder } from '../Service/order/testing';
+import { pendingOrder } from '../Service/testing/orders';
 import { selectRows } from '../Service/store/rows';
 import { composeForTest, SIGNED_IN_DEALER } from './testing';
 
@@ -33,7 +34,7 @@ async function phoneWithWaitingOrder(stored: Record<string, string>, register: R
 describe('sign-out and the orders not sent yet', () => {
   it('a refused re-sign-in sends the waiting orders before the wipe', async () => {
     const app = await phoneWithWaitingOrder(signedIn, reply({ Result: false, Desc: 'Şifre hatalı', Data: null }));
-    await app.services.loginService.Init();
+    await sessionCheck(app.ctx);
     const paths = app.p.http.requests.map((r) => r.path);
     expect(paths).toContain('api/order/post');
     const posted = JSON.parse(String(app.p.http.sent('api/order/post')[0]!.body)) as { orders: string };
@@ -51,7 +52,7 @@ describe('sign-out and the orders not sent yet', () => {
     if (password === undefined) delete stored.Password;
     else stored.Password = password;
     const app = await phoneWithWaitingOrder(stored, reply({ Result: false, Desc: 'Şifre hatalı', Data: null }));
-    await app.services.loginService.Init();
+    await sessionCheck(app.ctx);
     expect(app.p.http.sent('app/user/register')).toEqual([]);
     expect(app.p.log.lines).toContain('loginService=>Init_login : no readable password; not sent');
     expect(app.p.navigator.current()).toBe('app.home');

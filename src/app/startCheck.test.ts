@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/Http';
 import { encodeTwice, reply, type SentRequest } from '../platform/testing';
 import { PRODUCT_LIST_ETAG } from '../Service/ProductService';
-import { category, serverProduct, sql, storeCategories, storeProducts } from '../Service/product/testing';
+import { category, serverProduct, sql, storeCategories, storeProducts } from '../Service/testing/products';
+import { sessionCheck } from '../Controller/flows/session';
 import { composeForTest, SIGNED_IN_DEALER, type ComposedApp } from './testing';
 
 const PRODUCTS = [serverProduct(1, { Categories: [{ Id: 10 }] }), serverProduct(2, { Categories: [{ Id: 10 }] })];
@@ -36,9 +37,14 @@ function taggedList(tag: string, seen: SentRequest[] = []) {
   };
 }
 
+/** The start screen's check, a second after it opened: background work, as the screen runs it. */
+const secondCheck = (t: ComposedApp) => t.services.loginService.inBackground(() => sessionCheck(t.ctx));
+
 const productLists = (t: ComposedApp) => t.p.http.sent('api/product/gets');
 const storedRows = async (t: ComposedApp) =>
-  (await sql(t.app.deps.db, [['SELECT p_RecNo, p_Data FROM PRODUCTS ORDER BY rowid']])).map((r) => ({ ...r }));
+  (await sql(t.app.deps.db, [['SELECT p_RecNo, p_Data FROM PRODUCTS ORDER BY rowid']])).map(
+    (r: Record<string, unknown>) => ({ ...r }),
+  );
 
 describe('the start downloads the catalogue once', () => {
   it.each([
@@ -47,9 +53,9 @@ describe('the start downloads the catalogue once', () => {
   ])('a second session check %s joins it: one full product list, one re-sign-in', async (_name, awaitFirst) => {
     const t = await signedInStart();
     t.p.http.on('api/product/gets', reply(PRODUCTS));
-    const first = t.services.loginService.Init();
+    const first = sessionCheck(t.ctx);
     if (awaitFirst) await first;
-    await Promise.all([first, t.services.loginService.checkAgain()]);
+    await Promise.all([first, secondCheck(t)]);
     expect(productLists(t)).toHaveLength(1);
     expect(t.p.http.sent('app/user/register')).toHaveLength(1);
     expect(t.services.productService.productList.map((p) => p.Id)).toEqual([1, 2]);
@@ -106,18 +112,18 @@ describe('the second session check', () => {
   ])('when %s: home again only from the start screen', async (_name, screen, visits) => {
     const t = await signedInStart();
     t.p.http.on('api/product/gets', reply(PRODUCTS));
-    await t.services.loginService.Init();
+    await sessionCheck(t.ctx);
     t.p.navigator.go(screen, {}, { root: true });
-    await t.services.loginService.checkAgain();
+    await secondCheck(t);
     expect(t.p.navigator.visits.map((v) => v.state)).toEqual(visits);
   });
 
   it('still signs out when the dealer was signed out meanwhile', async () => {
     const t = await signedInStart();
     t.p.http.on('api/product/gets', reply(PRODUCTS));
-    await t.services.loginService.Init();
+    await sessionCheck(t.ctx);
     t.p.settings.remove('DorvikLogin');
-    await t.services.loginService.checkAgain();
+    await secondCheck(t);
     expect(t.p.navigator.current()).toBe('login');
   });
 });
@@ -130,7 +136,7 @@ describe('background work waits for the start', () => {
       listed.push(t.services.productService.productList.length);
       return reply(PRODUCTS);
     });
-    await t.services.loginService.Init();
+    await sessionCheck(t.ctx);
     await vi.waitFor(() => expect(listed).toEqual([2]));
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTree, collectSubIds, countProducts, NO_CATEGORY_ID } from './categoryTree';
-import { category, serverProduct } from './testing';
+import { category, serverProduct } from '../testing/products';
 import type { CategoryRecord, ProductRecord } from './types';
 
 // A (A1 (A1x), A2), B — stored as the two top-level rows A and B.

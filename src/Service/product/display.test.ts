@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cardStyle, searchFieldOf, STOCK_GREEN, STOCK_GREY, STOCK_RED, stockColor, stockText } from './display';
-import { serverProduct } from './testing';
+import { serverProduct } from '../testing/products';
 
 describe('card margins', () => {
   it.each([

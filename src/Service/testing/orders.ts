@@ -7,14 +7,15 @@ import type { CartEntry } from '../../AppState';
 import { MemoryDbOpener, MemoryStorage } from '../../platform/db/MemoryDbOpener';
 import { selectRows, type DorvikDb, type SqlRow } from '../../platform/DorvikDb';
 import type { HttpResponse } from '../../platform/Http';
-import { createServiceTestPlatform, type ServiceTestPlatform } from '../testing';
+import { reply } from '../../platform/testing';
+import { createServiceTestPlatform, type ServiceTestPlatform } from './index';
 import { CartService, type ProductLookup } from '../CartService';
 import { initDB } from '../database';
-import { OrderService } from '../OrderService';
+import { OrderService, type CreateEnd } from '../OrderService';
 import { PaymentService, type PaymentRecord } from '../PaymentService';
-import { serverProduct } from '../product/testing';
+import { serverProduct } from './products';
 import type { ProductRecord } from '../product/types';
-import type { OrderRecord } from './types';
+import type { OrderRecord, PaymentMethod } from '../order/types';
 
 /** The customer keys a signed-in phone holds. */
 export const CUSTOMER: Readonly<Record<string, string>> = {
@@ -247,4 +248,51 @@ export function heldReplies(setup: StoreSetup, path: string, payloads: readonly 
     return reply ? reply.response : { status: 404, body: '' };
   });
   return held;
+}
+
+/** The loaded orders as [sync id, sync mark]. */
+export const orderKeys = (s: StoreSetup) => s.orderService.getAll.map((o) => [o.MobilSyncId, o.SyncFl]);
+
+/** A fresh store whose first downloads are out of the way. */
+export async function readyOrders(options: Parameters<typeof storeSetup>[0] = {}): Promise<StoreSetup> {
+  const s = await storeSetup(options);
+  s.orderService.IsProductsSelectApi = true;
+  s.orderService.IsOrderStatusApi = true;
+  return s;
+}
+
+/** The orders of the `at`-th order request, as sent. */
+export function sentOrders(s: StoreSetup, at = 0): OrderRecord[] {
+  const body = JSON.parse(String(s.http.sent('api/order/post')[at]!.body)) as { orders: unknown };
+  if (typeof body.orders !== 'string') throw new Error('the orders go as JSON text');
+  return JSON.parse(body.orders) as OrderRecord[];
+}
+
+/** A cart as the checkout leaves it: two lines, a delivery method, an address, a cargo offer. */
+export async function checkoutCart(
+  options: Pick<NonNullable<Parameters<typeof storeSetup>[0]>, 'online' | 'stored' | 'wrapDb'> = {},
+) {
+  const s = await readyOrders({ ...options, products: [product(1, { productQuantity: 2 }), product(2)] });
+  const cart = s.appState.cartItem;
+  cart.product.push(
+    cartEntry(1, { productQuantity: 2, SelectPrice: 80, DefaultPrice: 100, DiscRate1: 5, DiscRate4: 10 }),
+    cartEntry(2, { productQuantity: 1, DefaultPrice: 40, SelectPrice: 40, Currency: 1 }),
+  );
+  cart.deliveryCode = 'Kargo';
+  cart.deliveryAddressId = 12;
+  cart.cargoItem = { Amount: 0, TaxId: 8, TaxCode: 'KDV20', TotalAmount: 0 };
+  s.http.on('api/order/get', reply([]));
+  s.http.on('api/cart/get', reply({ Items: [], SubTotal: 0, DiscountTotal: 0, TaxTotal: 0, GrandTotal: 0 }));
+  return s;
+}
+
+/** An order created from the cart, waited on to its very end (the submission and the cart work after it). */
+export async function createdOrder(
+  s: StoreSetup,
+  method: PaymentMethod = 'None',
+  withCargo = false,
+): Promise<CreateEnd> {
+  const end = await (withCargo ? s.orderService.createOrderWithCargo(method) : s.orderService.createOrder(method));
+  if (end.kind === 'stored') await end.done;
+  return end;
 }

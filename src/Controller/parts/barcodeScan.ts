@@ -1,7 +1,7 @@
 import { onScopeDispose, reactive, watch } from 'vue';
-import type { BarcodeScanner } from '../platform/BarcodeScanner';
-import type { Navigator } from '../platform/Navigator';
-import type { Ui } from '../platform/Ui';
+import type { BarcodeScanner } from '../../platform/BarcodeScanner';
+import type { Navigator } from '../../platform/Navigator';
+import type { Ui } from '../../platform/Ui';
 
 export const SCAN_DENIED = 'Kamera izni verilmedi.';
 export const SCAN_UNAVAILABLE = 'Bu cihazda barkod okutulamıyor.';

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { reply } from '../platform/testing';
-import { pendingOrder, serverOrder, storeSetup } from '../Service/order/testing';
-import type { LoadedOrder } from '../Service/OrderService';
-import { mountController } from './context';
+import { reply } from '../../platform/testing';
+import { pendingOrder, serverOrder, storeSetup } from '../../Service/testing/orders';
+import type { LoadedOrder } from '../../Service/OrderService';
+import { mountController } from '../context';
 import { lineNet, SyncCentreNote, waitingTotal, WaitingOrdersNote } from './waitingOrders';
+import { tellStoreEvents } from '../flows/storeNotices';
 
 describe('the total of an order built on the phone', () => {
   it.each([
@@ -36,6 +37,7 @@ function r(rate: number) {
 /** The note over the real order store, holding a server order and a waiting one. */
 async function noteOverStore(online: boolean) {
   const s = await storeSetup({ online });
+  tellStoreEvents(s.events, s.ui);
   await s.orderService.saveList([
     serverOrder(5),
     pendingOrder('guid-1', {
@@ -112,6 +114,7 @@ describe('the waiting orders line', () => {
 describe('the waiting orders on the synchronisation screen', () => {
   it('sends one order by its key, tells why the send failed, and clears that once the server takes it', async () => {
     const s = await storeSetup({ online: true });
+    tellStoreEvents(s.events, s.ui);
     await s.orderService.saveList([pendingOrder('guid-1'), pendingOrder('guid-2')]);
     const { ctrl } = mountController(SyncCentreNote, { ...s, services: { orderService: s.orderService } });
     s.http.on('api/order/get', reply([]));

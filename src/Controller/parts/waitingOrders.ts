@@ -1,7 +1,7 @@
 import { computed, reactive, type ComputedRef } from 'vue';
-import { money } from '../presentation/money';
-import type { LoadedOrder, OrderLine, OrderService } from '../Service/OrderService';
-import type { AppContext } from './context';
+import { money } from '../../presentation/money';
+import type { LoadedOrder, OrderLine, OrderService } from '../../Service/OrderService';
+import type { AppContext } from '../context';
 
 export type WaitingOrderServices = {
   readonly orderService: Pick<OrderService, 'waitingOrders' | 'sendWaitingOrders' | 'isSubmitting'>;

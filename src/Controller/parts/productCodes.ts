@@ -1,5 +1,5 @@
 import { toRaw } from 'vue';
-import type { ProductRecord } from '../Service/ProductService';
+import type { ProductRecord } from '../../Service/ProductService';
 
 /**
  * A code as it is compared: blanks around it and letter case aside, and the

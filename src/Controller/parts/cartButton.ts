@@ -1,5 +1,5 @@
 import { computed, type ComputedRef } from 'vue';
-import type { AppContext } from './context';
+import type { AppContext } from '../context';
 
 /** The cart button of the product screens' headers: the number of cart lines, and the way to the cart. */
 export interface CartButton {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProductRecord } from '../Service/ProductService';
+import type { ProductRecord } from '../../Service/ProductService';
 import { indexByCode, matchScanned } from './productCodes';
 
 const record = (Id: number, Code: string | null) => ({ Id, Code, Name: `P${Id}` }) as unknown as ProductRecord;

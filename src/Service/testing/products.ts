@@ -4,10 +4,13 @@
  */
 import { createTestDb } from '../../platform/db/MemoryDbOpener';
 import type { DorvikDb, SqlRow, SqlValue } from '../../platform/DorvikDb';
-import { createServiceTestPlatform, type ServiceTestPlatform } from '../testing';
+import { createServiceTestPlatform, type ServiceTestPlatform } from './index';
 import { TABLES } from '../database';
 import { ProductService } from '../ProductService';
-import type { CategoryRecord, ProductData } from './types';
+import type { CartEntry } from '../../AppState';
+import { reply } from '../../platform/testing';
+import { defaultFilter } from '../product/filter';
+import type { CategoryRecord, FilterItem, ProductData } from '../product/types';
 
 /** A product as the server sends it (no run-time fields). */
 export type ServerProduct = ProductData;
@@ -108,4 +111,47 @@ export async function productSetup(
   await createTables(db);
   const service = new ProductService({ ...platform, db });
   return { ...platform, db, service };
+}
+
+/** The records' numbers, in order. */
+export const productIds = (list: readonly { Id: number }[]) => list.map((p) => p.Id);
+
+/** The stored product records, in table order. */
+export async function storedProductData(s: ProductSetup): Promise<unknown[]> {
+  const rows = await sql(s.db, [['SELECT p_RecNo, p_Data FROM PRODUCTS ORDER BY rowid']]);
+  return rows.map((r) => JSON.parse(r.p_Data as string));
+}
+
+/** A loaded store: products stored, the load run, categories stored. */
+export async function loadedProducts(
+  products: ServerProduct[],
+  options: {
+    categories?: CategoryRecord[];
+    stored?: Record<string, string>;
+    cart?: Partial<CartEntry>[];
+    /** Keep what the load itself logged. */
+    keepLog?: boolean;
+  } = {},
+) {
+  const s = await productSetup({ stored: options.stored });
+  await storeProducts(s.db, products);
+  if (options.categories) await storeCategories(s.db, options.categories);
+  else s.http.on('api/categories/get', reply([]));
+  if (options.cart) s.appState.cartItem.product.push(...(options.cart as CartEntry[]));
+  await s.service.init();
+  // What the load itself logged, showed or sent is not what a test looks at.
+  if (!options.keepLog) s.log.lines.length = 0;
+  s.heard.length = 0;
+  s.http.requests.length = 0;
+  return s;
+}
+
+/** The default filter with the given choices made. */
+export function chosenFilter(change: { Category?: number[]; Brand?: number[]; Stok?: boolean }): FilterItem[] {
+  return defaultFilter().map((item) => {
+    if (item.Code === 'Category' && change.Category) return { ...item, items: change.Category };
+    if (item.Code === 'Brand' && change.Brand) return { ...item, items: change.Brand };
+    if (item.Code === 'Stok' && change.Stok !== undefined) return { ...item, checked: change.Stok };
+    return item;
+  });
 }

@@ -1,4 +1,4 @@
-import type { FavouriteService } from '../Service/FavouriteService';
+import type { FavouriteService } from '../../Service/FavouriteService';
 
 export type FavouriteStore = Pick<FavouriteService, 'isFavourite' | 'toggle' | 'products'>;
 

@@ -1,6 +1,6 @@
 import { computed, onScopeDispose, reactive, shallowRef, toRaw, type ComputedRef } from 'vue';
-import type { Timers } from '../platform/Device';
-import { groupByDayMonthYear, localDate, type DividerRecord } from '../presentation/dividers';
+import type { Timers } from '../../platform/Device';
+import { groupByDayMonthYear, localDate, type DividerRecord } from '../../presentation/dividers';
 
 /** The list is taken this long after the screen opens; the waiting animation stands meanwhile. */
 export const LIST_WAIT_MS = 1000;
