@@ -3,6 +3,7 @@ import type { HttpResponse } from '../platform/Http';
 import type { ApiFailure, ApiParams, ResultEnvelope } from './Api';
 import { storedText, type CommonService, type ProfileEnd } from './CommonService';
 import type { ServiceDeps } from './ServiceDeps';
+import { SIGN_OUT_KEYS } from './login/signOutKeys';
 import { JoinedRun } from './store/joinedRun';
 
 /** The signed-in customer as the sign-in reply describes them. */
@@ -95,42 +96,7 @@ export interface LoginStores {
   readonly paymentService: { init(): unknown; getApi(): unknown; clearFactory(): unknown };
 }
 
-/** Removed at sign-out, in this order; build settings, logo, icon and a few customer keys stay. */
-export const SIGN_OUT_KEYS = [
-  'DorvikLogin',
-  'IsDorvikLoading',
-  'Email',
-  'accId',
-  'Password',
-  'FullName',
-  'Id',
-  'GreaterProductUpdateDate',
-  'GreaterPaymentUpdateDate',
-  'GreaterOrderUpdateDate',
-  'Appkey',
-  'CurrencyNo',
-  'MobileDefaultStateId',
-  'Fl_FilterByAccGroup',
-  'Fl_ShowPrice',
-  'productUpdateTs',
-  'orderUpdateTs',
-  'AboutUs',
-  'DbVersion',
-  'paymentUpdateTs',
-  'productDownloadedTs',
-  'orderDownloadedTs',
-  'paymentDownloadedTs',
-  'userPaymentType',
-  'AdressItem',
-  'BankInformation',
-  'DelivertType',
-  'FreeCargo',
-  'filterListCont',
-  'filterList',
-  'Fl_Chargeout',
-  'IsShowQuantity',
-  'productListEtag',
-] as const;
+export { SIGN_OUT_KEYS };
 
 /** A session check this soon after the last one ended joins what that one did instead of doing it again. */
 export const START_JOIN_MS = 10_000;

@@ -8,8 +8,8 @@ import { CategoryStore, type EarlyCategories } from './product/categoryStore';
 import { fetchDetail, type DetailEnd } from './product/detail';
 import { cardStyle } from './product/display';
 import { ProductFilter } from './product/filterState';
-import { idKey, sameId } from './product/ids';
-import { INSERTED_NOW, rowsByRecNo, updateRows } from './product/keyedRows';
+import { sameId } from './product/ids';
+import { productSave } from './product/productSave';
 import { productsOfCategories } from './product/queries';
 import { HeldLog, ProductLoader } from './product/loader';
 import { matchText, matchTextIn } from './product/textMatch';
@@ -17,7 +17,7 @@ import type { BrandRecord, CategoryRecord, FilterItem, ProductRecord } from './p
 import { errorJson } from './store/errors';
 import { refill } from './store/liveList';
 import { columnText } from './store/rows';
-import { saveKeyed, type KeyedSave } from './store/saveKeyed';
+import { saveKeyed } from './store/saveKeyed';
 import type { Turn } from './store/session';
 import { isProductData } from './store/records';
 import { StoreSync } from './store/StoreSync';
@@ -206,54 +206,20 @@ export class ProductService {
     // them, instead of being read back once it is done. What that parse
     // would log is held until the load is known to stand.
     const held = new HeldLog();
-    let early: ProductLoader | undefined = new ProductLoader(
-      settings.get('IsShowQuantity') === 'true',
-      cardStyle(this.deps.device.windowWidth()),
-      held,
-    );
-    const save: KeyedSave<ProductRecord, number[]> = {
-      label: 'productService=>saveList',
-      select: 'SELECT rowid AS r, p_RecNo FROM PRODUCTS',
-      index: (rows) => {
-        if (rows.length > 0) early = undefined;
-        return rowsByRecNo(rows, 'p_RecNo');
-      },
-      key: (record) => idKey(record.Id),
-      write: (record, rows, put) => {
-        mark.see(record.UpdateTs);
-        if (!rows || rows.length === 0) {
-          if (record.Idle !== false) return undefined;
-          const text = JSON.stringify(record);
-          put('insert', 'INSERT INTO PRODUCTS (p_RecNo, p_Data) VALUES (?, ?)', [record.Id, text]);
-          early?.add(text);
-          return [INSERTED_NOW];
-        }
-        early = undefined;
-        if (record.Idle === true) {
-          for (const rowid of rows) {
-            put(
-              'delete',
-              rowid === INSERTED_NOW
-                ? 'DELETE FROM PRODUCTS WHERE p_RecNo = ?'
-                : 'DELETE FROM PRODUCTS WHERE rowid = ?',
-              [rowid === INSERTED_NOW ? record.Id : rowid],
-            );
-          }
-          return undefined;
-        }
-        updateRows('PRODUCTS', 'p', rows, record.Id, JSON.stringify(record), put);
-        return rows;
-      },
-      done: () => {
-        if (mark.changed !== undefined) settings.set('GreaterProductUpdateDate', mark.changed);
-      },
+    const early: { loader: ProductLoader | undefined } = {
+      loader: new ProductLoader(
+        settings.get('IsShowQuantity') === 'true',
+        cardStyle(this.deps.device.windowWidth()),
+        held,
+      ),
     };
+    const save = productSave(settings, mark, early);
     const clean = await saveKeyed(this.deps, records, save, turn);
     if (clean && this.deps.session.isCurrent(turn)) whole?.();
     // Even a failed save ends in a load, or the screens waiting for the
     // completion flag would wait for ever.
     if (!this.deps.session.isCurrent(turn)) return;
-    const loader = early as ProductLoader | undefined;
+    const { loader } = early;
     if (clean && loader && loader.count > 0) {
       this.readShowQuantity();
       held.passTo(this.deps.log);
