@@ -67,7 +67,8 @@ const zoomScale = (page: Page) =>
     () =>
       (document.querySelector('.zoom-swiper') as unknown as { swiper: { zoom: { scale: number } } }).swiper.zoom.scale,
   );
-const cartCount = (page: Page) => live(page, '[data-test="cart-count"]');
+/** The cart button's text: its badge's count, nothing while the cart is empty. */
+const cartCount = (page: Page) => live(page, '[data-test="cart-button"]');
 
 test.describe('product screens', () => {
   test.beforeEach(resetServer);

@@ -5,6 +5,7 @@ import App from './App.vue';
 import { APP_CONTEXT, type AppContext } from './app/context';
 import { compose } from './app/compose';
 import { IonicUi } from './app/IonicUi';
+import { followOrderNotices } from './Controller/flows/orderNotices';
 import { createAppRouter } from './app/router';
 import { RouterNavigator } from './app/RouterNavigator';
 import { registerServiceWorker } from './app/serviceWorker';
@@ -14,10 +15,13 @@ import type { BarcodeScanner } from './platform/BarcodeScanner';
 import { loadBarcodeReader } from './platform/barcodeReader';
 import { browserDevice, realTimers, type Device } from './platform/Device';
 import type { DbOpener } from './platform/DorvikDb';
+import { browserFileSharer, type FileSharer } from './platform/FileShare';
 import { FetchHttp } from './platform/Http';
 import { LocalStorageBackend } from './platform/LocalStorageBackend';
 import { consoleLog, type Log } from './platform/Log';
 import { BrowserNetwork, type Network } from './platform/Network';
+import { browserNotifier, type Notifier } from './platform/Notifier';
+import { browserPdfWriter } from './platform/PdfWriter';
 import { CachePictureStore } from './platform/CachePictureStore';
 import { AppSettingsStore, type CredentialStore, type KeyValueBackend } from './platform/SettingsStore';
 import { WebBarcodeScanner } from './platform/WebBarcodeScanner';
@@ -32,6 +36,8 @@ interface PlatformPorts {
   readonly device: Device;
   readonly dbOpener: DbOpener;
   readonly scanner: BarcodeScanner;
+  readonly sharer: FileSharer;
+  readonly notifier: Notifier;
 }
 
 /** The phone shells get the plugins' ports; the browser keeps its own. */
@@ -52,6 +58,18 @@ async function platformPorts(log: Log, onDbGivenUp: () => void): Promise<Platfor
       document,
       log: (line) => log.write(line),
     }),
+    sharer: browserFileSharer({
+      navigator: window.navigator,
+      document,
+      later: (run) => window.setTimeout(run, 60_000),
+    }),
+    notifier: browserNotifier({
+      matchMedia: (query) => window.matchMedia(query),
+      Notification: 'Notification' in window ? window.Notification : undefined,
+      serviceWorker: 'serviceWorker' in window.navigator ? window.navigator.serviceWorker : undefined,
+      standalone: (window.navigator as { standalone?: boolean }).standalone,
+      focus: () => window.focus(),
+    }),
   };
 }
 
@@ -64,7 +82,10 @@ async function main(): Promise<void> {
       'Yerel veritabanı durdu ve yeniden başlatılamadı. Lütfen uygulamayı kapatıp yeniden açın.',
       'Veritabanı',
     );
-  const { backend, credentials, network, device, dbOpener, scanner } = await platformPorts(log, dbGivenUp);
+  const { backend, credentials, network, device, dbOpener, scanner, sharer, notifier } = await platformPorts(
+    log,
+    dbGivenUp,
+  );
   const settings = await AppSettingsStore.open(backend, credentials, (error) =>
     log.write('credentials=>', String(error)),
   );
@@ -95,9 +116,13 @@ async function main(): Promise<void> {
     timers: realTimers,
     device,
     scanner,
+    pdf: browserPdfWriter,
+    sharer,
+    notifier,
   };
 
   followNetwork(network, connectivity, settings, () => companyProfile(ctx));
+  followOrderNotices(services.orderNoticeService, notifier, navigator);
   registerBackKey(document, navigator, device);
   navigator.onBrowserBack(() => onBackKey(navigator, device));
   void openDatabase(services.commonService, ui);

@@ -98,6 +98,13 @@ export class ProductCtrl {
     this.addMoreItem();
   }
 
+  /** Said when the list is empty; the favourites say how a product gets there. */
+  get emptyText(): string {
+    return this.favourites
+      ? 'Henüz favori ürününüz yok. Bir ürünü eklemek için kartındaki ya da ayrıntısındaki yıldıza (☆) dokunun.'
+      : 'Ürün yok.';
+  }
+
   private fill(): void {
     const { productService, favouriteService, orderService } = this.ctx.services;
     if (this.favourites) this.productList.value = favouriteService?.products() ?? [];

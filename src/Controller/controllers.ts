@@ -23,7 +23,17 @@ export class blankCtrl {
 }
 
 export type MenuPage =
-  'home' | 'cart' | 'favourites' | 'quick-order' | 'filtre' | 'orders' | 'payment' | 'settings' | 'about';
+  | 'home'
+  | 'cart'
+  | 'favourites'
+  | 'quick-order'
+  | 'filtre'
+  | 'orders'
+  | 'payment'
+  | 'account'
+  | 'notices'
+  | 'settings'
+  | 'about';
 
 export interface MenuEntry {
   readonly text: string;
@@ -69,6 +79,12 @@ export class AppCtrl {
       { text: 'Filtre', page: 'filtre', count: computed(() => appState.filterListCont) },
       { text: 'Siparişler', page: 'orders' },
       { text: 'Ödemeler', page: 'payment' },
+      { text: 'Hesabım', page: 'account' },
+      {
+        text: 'Bildirimler',
+        page: 'notices',
+        count: computed(() => ctx.services.orderNoticeService.unread.value),
+      },
       { text: 'Ayarlar', page: 'settings' },
       { text: 'Hakkında', page: 'about' },
     ];

@@ -9,6 +9,8 @@ import { clearTables, initDB } from './database';
 export interface CompanyProfile {
   AppKey: string | null;
   FirmLogoUrl: string | null;
+  /** The company's name, which a shared quote or order carries. */
+  FirmName?: string | null;
   FirmIconUrl: string | null;
   AboutUs: string | null;
   MobileDefaultStateId: number | null;
@@ -99,6 +101,7 @@ export class CommonService {
       appState.firmLogoUrl = p.FirmLogoUrl ?? undefined;
       settings.set('Appkey', storedText(p.AppKey));
       settings.set('firmLogoUrl', storedText(p.FirmLogoUrl));
+      settings.set('FirmName', storedText(p.FirmName));
       settings.set('firmIconUrl', storedText(p.FirmIconUrl));
       settings.set('AboutUs', storedText(p.AboutUs));
       settings.set('MobileDefaultStateId', storedText(p.MobileDefaultStateId));

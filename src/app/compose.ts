@@ -14,6 +14,7 @@ import { CartService } from '../Service/CartService';
 import { CommonService } from '../Service/CommonService';
 import { FavouriteService } from '../Service/FavouriteService';
 import { LoginService } from '../Service/LoginService';
+import { OrderNoticeService } from '../Service/OrderNoticeService';
 import { OrderService } from '../Service/OrderService';
 import { PaymentService } from '../Service/PaymentService';
 import { PictureService } from '../Service/PictureService';
@@ -74,6 +75,7 @@ export function compose(ports: Ports): Composition {
   const orderService = new OrderService(deps, cartService);
   const paymentService = new PaymentService(deps);
   const favouriteService = new FavouriteService(deps, productService);
+  const orderNoticeService = new OrderNoticeService(deps, orderService);
   const loginService = new LoginService(deps, {
     commonService,
     productService,
@@ -95,6 +97,7 @@ export function compose(ports: Ports): Composition {
       loginService,
       pictureService,
       favouriteService,
+      orderNoticeService,
     },
     appState,
     connectivity,

@@ -65,7 +65,16 @@ async function storedRows(app: ComposedApp): Promise<Record<string, number>> {
   return counts;
 }
 
-const NOTHING_STORED = { PRODUCTS: 0, PRODUCT_CATEGORY: 0, ORDERS: 0, ORDER_STATUS: 0, PAYMENTS: 0, FAVOURITES: 0 };
+const NOTHING_STORED = {
+  PRODUCTS: 0,
+  PRODUCT_CATEGORY: 0,
+  ORDERS: 0,
+  ORDER_STATUS: 0,
+  PAYMENTS: 0,
+  FAVOURITES: 0,
+  ORDER_NOTICES: 0,
+  ORDER_SEEN: 0,
+};
 
 describe('sign-out is a clean cut', () => {
   it('replies of downloads in flight at sign-out store nothing, fill nothing, raise no flag and ask nothing again', async () => {

@@ -74,6 +74,9 @@ export async function composeForTest(
     timers: promptTimers,
     device: p.device,
     scanner: p.scanner,
+    pdf: p.pdf,
+    sharer: p.sharer,
+    notifier: p.notifier,
   };
   followNetwork(p.network, app.connectivity, p.settings, () => companyProfile(ctx));
   p.network.set(true);

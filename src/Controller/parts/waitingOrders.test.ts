@@ -56,7 +56,7 @@ describe('the waiting orders line', () => {
     expect(note.orders.value).toEqual([
       {
         key: 'guid-1',
-        date: '2026-02-01 11:00',
+        date: '01-02-2026 11:00',
         lines: [{ name: 'Ürün 1', quantity: '2', amount: '180.00\u00a0₺' }],
         total: '180.00\u00a0₺',
       },

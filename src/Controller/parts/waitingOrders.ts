@@ -1,4 +1,5 @@
 import { computed, reactive, type ComputedRef } from 'vue';
+import { dateTimeText } from '../../presentation/dates';
 import { money } from '../../presentation/money';
 import type { LoadedOrder, OrderLine, OrderService } from '../../Service/OrderService';
 import type { AppContext } from '../context';
@@ -37,7 +38,7 @@ export function waitingTotal(order: Pick<LoadedOrder, 'Details'>): number {
   return Math.round(sum * 100) / 100;
 }
 
-/** The orders' totals by currency, each as money ("1.234,50 ₺ + 10,00 $"). */
+/** The orders' totals by currency, each as money ("1,234.50 ₺ + 10.00 $"). */
 function totalText(orders: readonly LoadedOrder[]): string {
   const byCurrency = new Map<string, number>();
   for (const order of orders) {
@@ -65,9 +66,7 @@ function orderView(order: LoadedOrder): WaitingOrderView {
   const currency = order.CurrencyNo === null || order.CurrencyNo === undefined ? undefined : String(order.CurrencyNo);
   return {
     key: String(order.MobilSyncId),
-    date: String(order.Date ?? '')
-      .replace('T', ' ')
-      .slice(0, 16),
+    date: dateTimeText(order.Date),
     lines: (order.Details?.items ?? []).map((line) => ({
       name: line.ItemType === 1 ? 'Kargo Bedeli' : String(line.ItemName ?? line.ItemCode ?? ''),
       quantity: String(line.Quantity ?? ''),

@@ -7,7 +7,8 @@ import { columnText } from '../store/rows';
 import { saveKeyed, type KeyedSave } from '../store/saveKeyed';
 import type { Turn } from '../store/session';
 import type { StoreSync } from '../store/StoreSync';
-import { buildTree, collectSubIds, countProducts } from './categoryTree';
+import { countCategoryProducts } from './categoryCount';
+import { buildTree, collectSubIds } from './categoryTree';
 import { idKey } from './ids';
 import { INSERTED_NOW, rowsByRecNo, updateRows } from './keyedRows';
 import type { CategoryRecord, ProductRecord } from './types';
@@ -94,7 +95,7 @@ export class CategoryStore {
       if (record) stored.push(record);
     }
     const tree = buildTree(stored);
-    countProducts(tree, toRaw(this.products));
+    countCategoryProducts(tree, toRaw(this.products));
     refill(this.top, tree.top);
     refill(this.all, tree.all);
     this.rebuilt();

@@ -49,7 +49,8 @@ describe('load', () => {
     expect(s.appState.IsShowQuantity).toBe(true);
     expect(s.service.productList[0]).toMatchObject({
       ShowCountItemNumber: true,
-      ShowCountItem: 'Var Adet',
+      // The unit follows a figure only: a word sent in its place stands alone.
+      ShowCountItem: 'Var',
       ShowColor: 'gray',
     });
   });

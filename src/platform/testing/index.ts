@@ -9,6 +9,9 @@ import type { Network } from '../Network';
 import { AppSettingsStore, MemoryBackend, MemoryCredentialStore } from '../SettingsStore';
 import type { ConfirmOptions, Ui } from '../Ui';
 import type { Scheduler } from '../scheduler';
+import { RecordingNotifier, RecordingPdfWriter, RecordingSharer } from './sharing';
+
+export { RecordingNotifier, RecordingPdfWriter, RecordingSharer } from './sharing';
 
 /** A request as it left the app, with the default headers it carried. */
 export interface SentRequest extends HttpRequest {
@@ -230,6 +233,9 @@ export interface TestPlatform {
   readonly appState: AppState;
   readonly connectivity: Connectivity;
   readonly scanner: ScriptedScanner;
+  readonly pdf: RecordingPdfWriter;
+  readonly sharer: RecordingSharer;
+  readonly notifier: RecordingNotifier;
 }
 
 export const TEST_API_URL = 'http://api.test/';
@@ -268,6 +274,9 @@ export async function createTestPlatform(
     appState: createAppState(),
     connectivity,
     scanner: new ScriptedScanner(),
+    pdf: new RecordingPdfWriter(),
+    sharer: new RecordingSharer(),
+    notifier: new RecordingNotifier(),
   };
 }
 
