@@ -24,6 +24,7 @@ import { browserNotifier, type Notifier } from './platform/Notifier';
 import { browserPdfWriter } from './platform/PdfWriter';
 import { CachePictureStore } from './platform/CachePictureStore';
 import { AppSettingsStore, type CredentialStore, type KeyValueBackend } from './platform/SettingsStore';
+import { scanTone } from './platform/tone';
 import { WebBarcodeScanner } from './platform/WebBarcodeScanner';
 import { WebCredentialStore } from './platform/WebCredentialStore';
 import { WorkerDbOpener } from './platform/db/WorkerDbOpener';
@@ -57,6 +58,7 @@ async function platformPorts(log: Log, onDbGivenUp: () => void): Promise<Platfor
       loadReader: () => loadBarcodeReader((line) => log.write(line)),
       document,
       log: (line) => log.write(line),
+      tone: scanTone,
     }),
     sharer: browserFileSharer({
       navigator: window.navigator,

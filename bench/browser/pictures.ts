@@ -3,6 +3,7 @@
  * over Cache Storage, as the app runs it) against the bare fetch of the same
  * pictures, the same few at a time, bodies read and dropped.
  */
+import { flagText, readFlag } from '../../src/platform/settingsSchema';
 import { shallowReactive } from 'vue';
 import { CachePictureStore } from '../../src/platform/CachePictureStore';
 import { PICTURE_CACHE } from '../../src/platform/pictureCache';
@@ -39,7 +40,13 @@ async function bare(urls: readonly string[]): Promise<number> {
 
 function memorySettings(): SettingsStore {
   const map = new Map<string, string>();
-  return { get: (k) => map.get(k), set: (k, v) => void map.set(k, v), remove: (k) => void map.delete(k) };
+  return {
+    get: (k) => map.get(k),
+    set: (k, v) => void map.set(k, v),
+    remove: (k) => void map.delete(k),
+    flag: (k) => readFlag(k, map.get(k)),
+    setFlag: (k, v) => void map.set(k, flagText(v)),
+  };
 }
 
 async function app(input: PictureBenchInput, expected: number): Promise<number> {

@@ -113,7 +113,7 @@ export class CommonService {
         settings.set('IsShowQuantity', storedText(p.IsShowQuantity));
         appState.IsShowQuantity = p.IsShowQuantity === true;
       } else {
-        settings.set('IsShowQuantity', 'false');
+        settings.setFlag('IsShowQuantity', false);
         appState.IsShowQuantity = false;
       }
       if (!isObject(p.ShopSysPaymentParams)) throw new TypeError('ShopSysPaymentParams missing');

@@ -141,8 +141,8 @@ export class LoginService {
   /** The session check's question: signed out, signed in without data, or signed in and loaded. */
   sessionState(): SessionState {
     const { settings } = this.deps;
-    if (settings.get('DorvikLogin') !== 'true') return 'signedOut';
-    return settings.get('IsDorvikLoading') === 'true' ? 'loaded' : 'notLoaded';
+    if (!settings.flag('DorvikLogin')) return 'signedOut';
+    return settings.flag('IsDorvikLoading') ? 'loaded' : 'notLoaded';
   }
 
   /**
@@ -201,24 +201,10 @@ export class LoginService {
 
   /** Sign-in with what was typed on the login screen. */
   async login(email: string, password: string): Promise<SignInEnd> {
-    const { api, log } = this.deps;
-    if (!api.isConnected) return { kind: 'offline' };
+    if (!this.deps.api.isConnected) return { kind: 'offline' };
     const profile = await this.stores.commonService.getAppKeyWithSenkronApi();
     if (profile !== 'stored') return { kind: 'profile', end: profile };
-    const outcome = await this.sendSignIn(email, password);
-    if (!outcome.ok) {
-      this.deps.api.logFailure('loginService=>login :', outcome);
-      return { kind: 'failed' };
-    }
-    const envelope = outcome.data;
-    if (!envelope.Result) return { kind: 'refused', desc: descOf(envelope) };
-    const user = parseUser(envelope.Data);
-    if (!user) {
-      log.write('loginService=>login :', 'unreadable user record');
-      return { kind: 'failed' };
-    }
-    this.userSaveUser(user, password);
-    return { kind: 'signedIn' };
+    return this.accept('loginService=>login :', await this.sendSignIn(email, password), password);
   }
 
   /**
@@ -229,7 +215,7 @@ export class LoginService {
    */
   userSaveUser(user: UserRecord, knownPassword?: string): void {
     const { settings } = this.deps;
-    settings.set('DorvikLogin', 'true');
+    settings.setFlag('DorvikLogin', true);
     settings.set('Email', storedText(user.Email));
     const password = typeof user.Password === 'string' && user.Password !== '' ? user.Password : knownPassword;
     if (password !== undefined) settings.set('Password', password);
@@ -240,7 +226,7 @@ export class LoginService {
     settings.set('Code', storedText(user.Code));
     settings.set('CurrencyNo', storedText(user.CurrencyNo));
     settings.set('userPaymentType', storedText(user.WorkingMethodType));
-    settings.set('IsAddCargoPrice', 'false');
+    settings.setFlag('IsAddCargoPrice', false);
     void this.getAddress();
     void this.getDeiveryType();
   }
@@ -394,7 +380,7 @@ export class LoginService {
 
   /** The re-sign-in at start: a refusal signs out, a request that got no answer changes nothing. */
   private async signInAgain(): Promise<SignInEnd> {
-    const { settings, api, log, session } = this.deps;
+    const { settings, log, session } = this.deps;
     const turn = session.dealerTurn('loginService=>Init_login');
     if (!turn) return { kind: 'notSent' };
     // Without a readable password the server can only refuse, and a refusal signs out:
@@ -407,16 +393,21 @@ export class LoginService {
     const outcome = await this.sendSignIn(settings.get('Email'), password);
     // Signed out meanwhile: an acceptance must not sign the old dealer in again, nor a refusal sign out the next one.
     if (session.ended(turn, 'loginService=>Init_login')) return { kind: 'ended' };
+    // A refusal signs out: the caller tells the reason, then signs out.
+    return this.accept('loginService=>Init_login :', outcome, password);
+  }
+
+  /** A sign-in reply: a failure logged under `label`, a refusal with its reason, an acceptance saved. */
+  private accept(label: string, outcome: ApiFailure | { ok: true; data: ResultEnvelope }, password: string): SignInEnd {
     if (!outcome.ok) {
-      api.logFailure('loginService=>Init_login :', outcome);
+      this.deps.api.logFailure(label, outcome);
       return { kind: 'failed' };
     }
     const envelope = outcome.data;
-    // A refusal signs out: the caller tells the reason, then signs out.
     if (!envelope.Result) return { kind: 'refused', desc: descOf(envelope) };
     const user = parseUser(envelope.Data);
     if (!user) {
-      log.write('loginService=>Init_login :', 'unreadable user record');
+      this.deps.log.write(label, 'unreadable user record');
       return { kind: 'failed' };
     }
     this.userSaveUser(user, password);

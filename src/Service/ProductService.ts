@@ -1,6 +1,7 @@
 import { reactive, shallowReactive, toRaw } from 'vue';
 import { emptyCart } from '../AppState';
 import type { SqlRow } from '../platform/DorvikDb';
+import type { SettingKey } from '../platform/settingsSchema';
 import type { ServiceDeps } from './ServiceDeps';
 import { EtagMark } from './store/etagMark';
 import { SlicedWork } from './store/slicedWork';
@@ -30,7 +31,7 @@ export { NO_CATEGORY_ID, NO_CATEGORY_NAME } from './product/categoryTree';
 export { NO_BRAND_NAME } from './product/brands';
 
 /** The setting that keeps the full product list's `ETag`. */
-export const PRODUCT_LIST_ETAG = 'productListEtag';
+export const PRODUCT_LIST_ETAG = 'productListEtag' satisfies SettingKey;
 
 export type SearchScope = 'home' | 'product' | 'filter' | string;
 
@@ -207,11 +208,7 @@ export class ProductService {
     // would log is held until the load is known to stand.
     const held = new HeldLog();
     const early: { loader: ProductLoader | undefined } = {
-      loader: new ProductLoader(
-        settings.get('IsShowQuantity') === 'true',
-        cardStyle(this.deps.device.windowWidth()),
-        held,
-      ),
+      loader: new ProductLoader(settings.flag('IsShowQuantity'), cardStyle(this.deps.device.windowWidth()), held),
     };
     const save = productSave(settings, mark, early);
     const clean = await saveKeyed(this.deps, records, save, turn);
@@ -312,7 +309,7 @@ export class ProductService {
   }
 
   private storedShowQuantity(): boolean {
-    return this.deps.settings.get('IsShowQuantity') === 'true';
+    return this.deps.settings.flag('IsShowQuantity');
   }
 
   private loader(): ProductLoader {

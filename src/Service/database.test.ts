@@ -1,3 +1,4 @@
+import { flagText, type FlagKey, type SettingKey } from '../platform/settingsSchema';
 import { describe, expect, it } from 'vitest';
 import { runTransaction, selectRows, type DbOpener, type DorvikDb } from '../platform/DorvikDb';
 import { MemoryDbOpener, MemoryStorage } from '../platform/db/MemoryDbOpener';
@@ -13,14 +14,17 @@ class RecordingLog implements Log {
 
 class Settings implements DbSettings {
   readonly values = new Map<string, string>();
-  get(key: string): string | undefined {
+  get(key: SettingKey): string | undefined {
     return this.values.get(key);
   }
-  set(key: string, value: string): void {
+  set(key: SettingKey, value: string): void {
     this.values.set(key, value);
   }
-  remove(key: string): void {
+  remove(key: SettingKey): void {
     this.values.delete(key);
+  }
+  setFlag(key: FlagKey, value: boolean): void {
+    this.values.set(key, flagText(value));
   }
 }
 
@@ -115,7 +119,7 @@ describe('initDB', () => {
     const storage = await MemoryStorage.create();
     await prepareOld(storage, found);
     const settings = new Settings();
-    settings.set('IsDorvikLoading', 'true');
+    settings.setFlag('IsDorvikLoading', true);
     const { db, log } = await start(storage, settings);
 
     expect(db.version).toBe(version);

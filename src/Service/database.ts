@@ -5,15 +5,12 @@
  */
 import type { DbOpener, DorvikDb, SqlTx } from '../platform/DorvikDb';
 import type { Log } from '../platform/Log';
+import type { SettingsStore } from '../platform/SettingsStore';
 import { errorJson } from './store/errors';
 import { transaction } from './store/transaction';
 
 /** The part of the settings store the set-up writes to. */
-export interface DbSettings {
-  get(key: string): string | undefined;
-  set(key: string, value: string): void;
-  remove(key: string): void;
-}
+export type DbSettings = Pick<SettingsStore, 'get' | 'set' | 'remove' | 'setFlag'>;
 
 export const DB_NAME = 'DorvikDb.db';
 export const DB_DISPLAY_NAME = 'DorvikDb';
@@ -37,7 +34,7 @@ export const TABLES: readonly (readonly [string, string])[] = [
 type Upgrade = (tx: SqlTx, settings: DbSettings, log: Log) => void;
 
 /** A full download fills the new layout, so the next session check must ask for one. */
-const askForFullDownload: Upgrade = (_tx, settings) => settings.set('IsDorvikLoading', 'false');
+const askForFullDownload: Upgrade = (_tx, settings) => settings.setFlag('IsDorvikLoading', false);
 
 /** Versions that are brought to the current one, with the work done inside the change. */
 const UPGRADES: ReadonlyMap<string, Upgrade | undefined> = new Map<string, Upgrade | undefined>([

@@ -132,7 +132,13 @@ describe('sign-out is a clean cut', () => {
       false,
       true,
     ]);
-    for (const key of ['AdressItem', 'FreeCargo', 'DelivertType', 'GreaterProductUpdateDate', 'GreaterOrderUpdateDate'])
+    for (const key of [
+      'AdressItem',
+      'FreeCargo',
+      'DelivertType',
+      'GreaterProductUpdateDate',
+      'GreaterOrderUpdateDate',
+    ] as const)
       expect(p.settings.get(key), key).toBeUndefined();
     expect(p.http.requests.slice(signedOutAt)).toEqual([]);
     expect(p.log.lines.filter((line) => line.includes('the session has ended'))).toHaveLength(8);

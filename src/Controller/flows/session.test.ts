@@ -5,7 +5,7 @@ import type { Services } from '../../Service/Services';
 import type { ServiceTestPlatform } from '../../Service/testing/index';
 import {
   accepted,
-  loginSetup as setup,
+  loginSetup,
   profile,
   refused,
   signedInAndLoaded,
@@ -16,6 +16,12 @@ import type { AppContext } from '../context';
 import { mountController } from '../context';
 import { LoginCtrl } from '../LoginController';
 import { sessionCheck, signOut, type SessionContext } from './session';
+
+/** The session store's set-up, with the screens opened so far. */
+async function setup(options: Parameters<typeof loginSetup>[0] = {}) {
+  const s = await loginSetup(options);
+  return { ...s, states: () => s.p.navigator.visits.map((v) => v.state) };
+}
 
 /** What the flows are handed: the session store, the profile's store, the test screens. */
 function flowContext(p: ServiceTestPlatform, service: LoginService, stores: RecordingStores): SessionContext {

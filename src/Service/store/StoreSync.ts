@@ -1,3 +1,4 @@
+import type { SettingKey } from '../../platform/settingsSchema';
 import { format } from 'date-fns';
 import { idleDownload, type AppState, type DownloadProgress } from '../../AppState';
 import type { DorvikDb, SqlRow } from '../../platform/DorvikDb';
@@ -51,7 +52,7 @@ export interface Download<R> {
   /** What the dealer is told it was when it cannot go out. */
   readonly offline: OfflineWork;
   /** Settings stamped with the time the request went out and the time a whole list came back. */
-  readonly stamps?: { readonly asked: string; readonly received: string };
+  readonly stamps?: { readonly asked: SettingKey; readonly received: SettingKey };
   /**
    * Stores the usable records of the reply; resolves once the load it ends
    * with is over. `whole`, where given, is told once every record is stored.

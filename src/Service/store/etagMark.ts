@@ -1,3 +1,4 @@
+import type { SettingKey } from '../../platform/settingsSchema';
 import type { SettingsStore } from '../../platform/SettingsStore';
 
 /**
@@ -10,7 +11,7 @@ import type { SettingsStore } from '../../platform/SettingsStore';
 export class EtagMark {
   constructor(
     private readonly settings: SettingsStore,
-    private readonly key: string,
+    private readonly key: SettingKey,
   ) {}
 
   /** The tag to ask `url` with, if the last stored reply of that address carried one. */
