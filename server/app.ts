@@ -134,7 +134,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(cors, {
     origin: origins,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    // The product list's tag, which the app sends back to be told the list is unchanged.
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
   await app.register(requestLog, { testMode });

@@ -22,9 +22,11 @@ import { ProductService } from '../Service/ProductService';
 import { StoredDetails } from '../Service/product/storedDetail';
 import type { ServiceDeps } from '../Service/ServiceDeps';
 import type { Services } from '../Service/Services';
+import { BackgroundWork } from '../Service/store/background';
 import { Session } from '../Service/store/session';
 import { StoreEvents } from '../Service/store/storeEvents';
 import { tellStoreEvents } from '../Controller/flows/storeNotices';
+import { browserScheduler } from '../platform/scheduler';
 
 export type { Services };
 
@@ -66,6 +68,7 @@ export function compose(ports: Ports): Composition {
     db,
     session: new Session(ports.settings, ports.log),
     events,
+    background: new BackgroundWork(browserScheduler()),
   };
   const commonService = new CommonService({ ...deps, db, dbOpener: ports.dbOpener });
   const productService = new ProductService(deps);

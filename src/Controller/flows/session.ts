@@ -82,8 +82,9 @@ export async function sessionCheck(ctx: SessionContext): Promise<void> {
     case 'loaded':
       break;
   }
-  loginService.loadStored();
-  navigator.go('app.home', {}, { root: true });
+  // A check soon after another has shown home leaves the dealer where they have gone since.
+  const { joined } = loginService.loadStored();
+  if (!joined || navigator.current() === 'blank') navigator.go('app.home', {}, { root: true });
   if (!connectivity.IsConnected) {
     // The stored data is all an offline start needs, and the title bar's sign
     // says the phone is offline: no notice. The rest waits for the network.
