@@ -1,7 +1,18 @@
 import { expectAccessible } from './a11y';
-import { clearServerRequests, expect, onScreen, resetServer, serverRequests, test } from './fixtures';
+import {
+  clearServerRequests,
+  expect,
+  expectNotice,
+  injectFault,
+  onScreen,
+  resetServer,
+  serverRequests,
+  test,
+} from './fixtures';
 import { goOnline } from './network';
 import { shots, CASH, newOrders, productLines, openCart, endState, openSenkron, keptOffline } from './checkoutSteps';
+
+const OFFLINE_SEND = 'Ağ bağlantısı yok: siparişler bağlantı gelince gönderilebilir.';
 
 test.describe('orders waiting on the phone', () => {
   test.beforeEach(resetServer);
@@ -17,21 +28,24 @@ test.describe('orders waiting on the phone', () => {
     await expectAccessible(page, 'end screen with the order kept');
     if (shots) await page.screenshot({ path: `${shots}/payment-end-kept.png` });
 
-    // The cart says the order waits, so the dealer does not order the same goods again; offline it cannot be sent.
+    // The cart says the order waits, so the dealer does not order the same goods again; offline a tap says
+    // why it cannot be sent.
     await openCart(page);
     const waiting = page.locator('[data-test="waiting-orders"]');
     const sendNow = page.getByRole('button', { name: 'Şimdi gönder' });
     await expect(waiting).toContainText('Gönderilmeyi bekleyen 1 sipariş var');
-    await expect(sendNow).toHaveAttribute('disabled', '');
+    await sendNow.click();
+    await expectNotice(page, OFFLINE_SEND);
 
     // The synchronisation screen lists it with its lines.
     await openSenkron(page);
     const listed = page.locator('[data-test="waiting-order"]');
     await expect(listed).toHaveCount(1);
     await expect(listed).toContainText(`3 × ${a!.Name}`);
-    await expect(page.locator('[data-test="senkron-send-waiting"]')).toHaveAttribute('disabled', '');
-    await expect(page.locator('[data-test="waiting-order-send"]')).toHaveAttribute('disabled', '');
     await expect(page.locator('[data-test="senkron-failure"]')).toHaveText('Son gönderim: bağlantı yok');
+    await page.locator('[data-test="senkron-send-waiting"]').click();
+    await expectNotice(page, OFFLINE_SEND);
+    await expect(listed).toHaveCount(1);
     await expect(page.locator('[data-test="senkron-row-0"] [data-test="downloaded-ts"]')).toContainText(
       'Son başarılı indirme: ',
     );
@@ -62,6 +76,7 @@ test.describe('orders waiting on the phone', () => {
     await sendNow.click();
     const [sent] = await newOrders(CASH, before, 1);
     expect(productLines(sent!)).toEqual([[a!.Id, 3]]);
+    await expectNotice(page, `Sipariş gönderildi: ${sent!.No}.`);
     // The figure shown is what the server makes of the order before tax.
     const { SubTotal, TotalDiscount } = sent!.Details;
     expect(Number(shown?.replace(/,/g, ''))).toBeCloseTo(SubTotal! - TotalDiscount!, 2);
@@ -92,9 +107,15 @@ test.describe('orders waiting on the phone', () => {
     await openSenkron(page);
     const listed = page.locator('[data-test="waiting-order"]');
     await expect(listed).toHaveCount(1);
+    // A refusal says the server's reason; the order stays to be sent again.
+    await injectFault('api/order/post', { refuse: true, times: 1 });
+    await listed.locator('[data-test="waiting-order-send"]').click();
+    await expectNotice(page, 'Sunucu siparişi reddetti: Sipariş reddedildi (test).');
+    await expect(listed).toHaveCount(1);
     await clearServerRequests();
     await listed.locator('[data-test="waiting-order-send"]').click();
     const [sent] = await newOrders(CASH, before, 1);
+    await expectNotice(page, `Sipariş gönderildi: ${sent!.No}.`);
     expect(productLines(sent!)).toEqual([[a!.Id, 2]]);
     await expect(listed).toHaveCount(0);
     await expect(page.locator('[data-test="senkron-failure"]')).toHaveCount(0);

@@ -9,8 +9,9 @@ import { followOrderNotices } from './Controller/flows/orderNotices';
 import { createAppRouter } from './app/router';
 import { RouterNavigator } from './app/RouterNavigator';
 import { registerServiceWorker } from './app/serviceWorker';
+import { focusTitleAfterNavigation } from './app/focusTitle';
 import { followNetwork, onBackKey, openDatabase, registerBackKey, writeBuildSettings } from './app/start';
-import { companyProfile, sessionCheck } from './Controller/flows/session';
+import { companyProfile, sessionCheck, sessionWhenOnline } from './Controller/flows/session';
 import type { BarcodeScanner } from './platform/BarcodeScanner';
 import { loadBarcodeReader } from './platform/barcodeReader';
 import { browserDevice, realTimers, type Device } from './platform/Device';
@@ -123,9 +124,16 @@ async function main(): Promise<void> {
     notifier,
   };
 
-  followNetwork(network, connectivity, settings, () => companyProfile(ctx));
+  followNetwork(
+    network,
+    connectivity,
+    settings,
+    () => companyProfile(ctx),
+    () => sessionWhenOnline(ctx),
+  );
   followOrderNotices(services.orderNoticeService, notifier, navigator);
   registerBackKey(document, navigator, device);
+  focusTitleAfterNavigation(router, document);
   navigator.onBrowserBack(() => onBackKey(navigator, device));
   void openDatabase(services.commonService, ui);
 

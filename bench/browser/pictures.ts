@@ -10,6 +10,8 @@ import { PICTURE_CACHE } from '../../src/platform/pictureCache';
 import type { SettingsStore } from '../../src/platform/SettingsStore';
 import { PICTURE_PARALLEL, PictureService } from '../../src/Service/PictureService';
 import type { CategoryRecord, ProductRecord } from '../../src/Service/ProductService';
+import { BackgroundWork } from '../../src/Service/store/background';
+import { browserScheduler } from '../../src/platform/scheduler';
 import { median, type Timing } from '../harness';
 
 export interface PictureBenchInput {
@@ -57,6 +59,7 @@ async function app(input: PictureBenchInput, expected: number): Promise<number> 
       pictures: new CachePictureStore(),
       log: { write: (...parts: unknown[]) => console.error(...parts) },
       timers: { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as number) },
+      background: new BackgroundWork(browserScheduler()),
     },
     {
       productList: shallowReactive(input.products.map((Url) => ({ Image: { Url } }) as ProductRecord)),

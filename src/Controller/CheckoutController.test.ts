@@ -57,7 +57,7 @@ async function setup(
   const cargoAsks: (number | string)[] = [];
   const orderService = {
     waitingOrders: [],
-    sendWaitingOrders: vi.fn(async () => {}),
+    sendWaitingOrders: vi.fn(async () => undefined),
     isSubmitting: false,
     createBlocked: () => undefined,
     createOrder: vi.fn(async (method: string) => {

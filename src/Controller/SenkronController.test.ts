@@ -17,8 +17,8 @@ function fakeServices(p: TestPlatform) {
     orderService: {
       senkron: download('order.senkron', 'orderUpdateTs', 'orderDownloadedTs'),
       waitingOrders: [],
-      sendWaitingOrders: download('order.sendWaitingOrders'),
-      sendWaitingOrder: download('order.sendWaitingOrder'),
+      sendWaitingOrders: async () => void (await download('order.sendWaitingOrders')()),
+      sendWaitingOrder: async () => void (await download('order.sendWaitingOrder')()),
       isSubmitting: false,
       lastSend: { failure: '' },
     },

@@ -14,8 +14,11 @@ export class blankCtrl {
 
   constructor(ctx: AppContext) {
     this.firmLogoUrl = storedPicture(ctx.settings.get('firmLogoUrl'));
-    // The check also runs when the platform is ready; whichever navigates last wins.
-    const timer = ctx.timers.setTimeout(() => void sessionCheck(ctx), 1000);
+    // The check also runs when the platform is ready; this one, as background work, joins what that one began.
+    const timer = ctx.timers.setTimeout(
+      () => void ctx.services.loginService.inBackground(() => sessionCheck(ctx)),
+      1000,
+    );
     onScopeDispose(() => ctx.timers.clearTimeout(timer));
   }
 }

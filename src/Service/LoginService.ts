@@ -3,6 +3,8 @@ import type { HttpResponse } from '../platform/Http';
 import type { ApiFailure, ApiParams, ResultEnvelope } from './Api';
 import { storedText, type CommonService, type ProfileEnd } from './CommonService';
 import type { ServiceDeps } from './ServiceDeps';
+import { SIGN_OUT_KEYS } from './login/signOutKeys';
+import { JoinedRun } from './store/joinedRun';
 
 /** The signed-in customer as the sign-in reply describes them. */
 export interface UserRecord {
@@ -47,7 +49,9 @@ export type SessionState = 'signedOut' | 'notLoaded' | 'loaded';
  * What became of a sign-in, typed or with the stored credentials:
  * `profile`, the company profile came back without a usable key; `failed`,
  * no usable reply (logged); `refused` with the server's reason; `ended`,
- * signed out meanwhile; `notSent`, nobody or no readable password to send.
+ * signed out meanwhile; `notSent`, nobody or no readable password to send;
+ * `joined`, a session check soon after another: that one's refresh did the
+ * work and tells its end.
  */
 export type SignInEnd =
   | { readonly kind: 'offline' }
@@ -56,7 +60,8 @@ export type SignInEnd =
   | { readonly kind: 'refused'; readonly desc: string | undefined }
   | { readonly kind: 'signedIn' }
   | { readonly kind: 'ended' }
-  | { readonly kind: 'notSent' };
+  | { readonly kind: 'notSent' }
+  | { readonly kind: 'joined' };
 
 /** What became of a password reminder; the server's text only when it took the request. */
 export type RecoveryEnd = { readonly kind: 'offline' } | { readonly kind: 'sent'; readonly desc: string | undefined };
@@ -70,7 +75,13 @@ export type PasswordEnd = 'signedOut' | 'offline' | 'ended' | 'failed' | 'change
  */
 export interface LoginStores {
   readonly commonService: Pick<CommonService, 'getAppKeyWithSenkronApi' | 'deleteDB'>;
-  readonly productService: { init(): unknown; getApi(): unknown; clearFactory(): unknown };
+  readonly productService: {
+    init(): unknown;
+    getApi(): unknown;
+    clearFactory(): unknown;
+    /** Resolves once the load under way has read the stored products. */
+    loaded?(): Promise<void>;
+  };
   readonly cartService: { getApi(): unknown; clearFactory?(): unknown };
   readonly orderService: {
     init(): unknown;
@@ -80,46 +91,15 @@ export interface LoginStores {
     clearFactory(): unknown;
     /** The orders the server has not taken yet; sent before a sign-out wipes them. */
     readonly waitingOrders?: readonly unknown[];
-    sendWaitingOrders?(): Promise<void>;
+    sendWaitingOrders?(): Promise<unknown>;
   };
   readonly paymentService: { init(): unknown; getApi(): unknown; clearFactory(): unknown };
 }
 
-/** Removed at sign-out, in this order; build settings, logo, icon and a few customer keys stay. */
-export const SIGN_OUT_KEYS = [
-  'DorvikLogin',
-  'IsDorvikLoading',
-  'Email',
-  'accId',
-  'Password',
-  'FullName',
-  'Id',
-  'GreaterProductUpdateDate',
-  'GreaterPaymentUpdateDate',
-  'GreaterOrderUpdateDate',
-  'Appkey',
-  'CurrencyNo',
-  'MobileDefaultStateId',
-  'Fl_FilterByAccGroup',
-  'Fl_ShowPrice',
-  'productUpdateTs',
-  'orderUpdateTs',
-  'AboutUs',
-  'DbVersion',
-  'paymentUpdateTs',
-  'productDownloadedTs',
-  'orderDownloadedTs',
-  'paymentDownloadedTs',
-  'userPaymentType',
-  'AdressItem',
-  'BankInformation',
-  'DelivertType',
-  'FreeCargo',
-  'filterListCont',
-  'filterList',
-  'Fl_Chargeout',
-  'IsShowQuantity',
-] as const;
+export { SIGN_OUT_KEYS };
+
+/** A session check this soon after the last one ended joins what that one did instead of doing it again. */
+export const START_JOIN_MS = 10_000;
 
 /** A stored password as it can be sent: texts a failed read or an absent field left behind are none. */
 function usablePassword(value: string | undefined): string | undefined {
@@ -149,6 +129,10 @@ function descOf(envelope: ResultEnvelope): string | undefined {
 
 /** Session, sign-in and sign-out, and the customer's account data the checkout needs. */
 export class LoginService {
+  /** What the start's session check began: a second check soon after joins it. */
+  private readonly startLoad = new JoinedRun(START_JOIN_MS);
+  private readonly startRefresh = new JoinedRun(START_JOIN_MS);
+
   constructor(
     private readonly deps: ServiceDeps,
     private readonly stores: LoginStores,
@@ -161,30 +145,70 @@ export class LoginService {
     return settings.flag('IsDorvikLoading') ? 'loaded' : 'notLoaded';
   }
 
-  /** A signed-in and loaded start: the stores load their tables, the cart is read. */
-  loadStored(): void {
+  /**
+   * A signed-in and loaded start: the stores load their tables, the cart is
+   * read (offline there is no cart to read: `afterOffline` reads it); the
+   * app's background work waits until the stored products are in.
+   * `joined`: a check soon after another, whose loads are those.
+   */
+  loadStored(): { readonly joined: boolean } {
     const { productService, orderService, paymentService, cartService } = this.stores;
-    productService.init();
-    orderService.init();
-    orderService.initOrderStatus();
-    paymentService.init();
-    cartService.getApi();
+    const run = this.startLoad.run(this.deps.session.turn(), async () => {
+      const loading = productService.init();
+      this.deps.background.hold(productService.loaded?.() ?? Promise.resolve(loading));
+      orderService.init();
+      orderService.initOrderStatus();
+      paymentService.init();
+      if (this.deps.connectivity.IsConnected) cartService.getApi();
+    });
+    return { joined: run.joined };
+  }
+
+  /**
+   * What a start without a network left undone, once the network is back:
+   * the cart read, the profile and the re-sign-in (no download: the stored
+   * data stands, a pull brings what changed).
+   */
+  afterOffline(): Promise<SignInEnd> {
+    this.stores.cartService.getApi();
+    return this.profileAndSignIn();
   }
 
   /**
    * The background of a signed-in start with a network: full downloads, the
-   * company profile and a re-sign-in with the stored credentials. Resolves
-   * with the re-sign-in's end once the profile and the sign-in are over.
+   * company profile and a re-sign-in with the stored credentials, as the
+   * app's background work. Resolves with the re-sign-in's end once the
+   * profile and the sign-in are over; a check while another's refresh runs
+   * or just ended joins it and ends `joined`.
    */
   async refreshSignedIn(): Promise<SignInEnd> {
-    const { session } = this.deps;
-    const { productService, orderService, paymentService, commonService } = this.stores;
+    let end: SignInEnd = { kind: 'joined' };
+    const run = this.startRefresh.run(this.deps.session.turn(), async () => {
+      end = await this.deps.background.run(() => this.refresh());
+    });
+    await run.done;
+    return run.joined ? { kind: 'joined' } : end;
+  }
+
+  /** Runs `job` as the app's background work: after the start, below the dealer's input. */
+  inBackground<T>(job: () => T): Promise<Awaited<T>> {
+    return this.deps.background.run(job);
+  }
+
+  private async refresh(): Promise<SignInEnd> {
+    const { productService, orderService, paymentService } = this.stores;
     productService.getApi();
     orderService.getApi();
     orderService.getOrderStatusApi();
     paymentService.getApi();
+    return this.profileAndSignIn();
+  }
+
+  /** The company profile, then the re-sign-in with the stored credentials. */
+  private async profileAndSignIn(): Promise<SignInEnd> {
+    const { session } = this.deps;
     const turn = session.turn();
-    const profile = await commonService.getAppKeyWithSenkronApi();
+    const profile = await this.stores.commonService.getAppKeyWithSenkronApi();
     if (profile !== 'stored') return { kind: 'profile', end: profile };
     // Signed out while the profile was on its way: there is nobody to sign in again.
     if (session.ended(turn, 'loginService=>Init')) return { kind: 'ended' };

@@ -7,6 +7,7 @@ import type { Network } from '../platform/Network';
 import type { FetchedPicture, PictureStore } from '../platform/PictureStore';
 import type { SettingsStore } from '../platform/SettingsStore';
 import type { ProductService } from './ProductService';
+import type { BackgroundWork } from './store/background';
 
 /** Size limit of the kept pictures in MB; 200 unless the key says otherwise. */
 export const PICTURE_LIMIT_KEY = 'pictureCacheLimitMB' satisfies SettingKey;
@@ -50,6 +51,8 @@ export interface PictureDeps {
   readonly pictures: PictureStore;
   readonly log: Log;
   readonly timers: Timers;
+  /** Each picture is asked for as background work, after the start and below the dealer's input. */
+  readonly background: Pick<BackgroundWork, 'run'>;
 }
 
 export type PictureCatalogue = Pick<ProductService, 'productList' | 'allSubCategory' | 'onRefreshComplete'>;
@@ -210,7 +213,7 @@ export class PictureService {
       let storing: Promise<void> = Promise.resolve();
       while (next < missing.length && !full && !this.halted && this.catalogue.productList.length > 0) {
         const url = missing[next++]!;
-        const picture = await pictures.fetch(url);
+        const picture = await this.deps.background.run(() => pictures.fetch(url));
         if (!picture || this.halted) continue;
         // Several downloads are in flight: the room is taken when a picture is kept, not when it was asked for.
         if (progress.bytes + picture.bytes > progress.limitBytes) {

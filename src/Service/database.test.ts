@@ -65,8 +65,8 @@ async function start(storage: MemoryStorage, settings = new Settings(), log = ne
 }
 
 const all = (n: number) => Object.fromEntries(APP_TABLES.map((name) => [name, n]));
-/** An older installation's rows: it had no favourites or notice tables, which the start creates empty. */
-const older = (n: number) => ({ ...all(n), FAVOURITES: 0, ORDER_NOTICES: 0, ORDER_SEEN: 0 });
+/** An older installation's rows: it had no favourites, kept details or notice tables, which the start creates empty. */
+const older = (n: number) => ({ ...all(n), FAVOURITES: 0, PRODUCT_DETAILS: 0, ORDER_NOTICES: 0, ORDER_SEEN: 0 });
 
 describe('initDB', () => {
   it('creates the tables with exactly the declared columns', async () => {
@@ -83,6 +83,7 @@ describe('initDB', () => {
       ORDER_STATUS: ['os_LocalId NVARCHAR(50)', 'os_RecNo DOUBLE', 'os_Data BLOB'],
       PAYMENTS: ['pym_LocalId NVARCHAR(50) PRIMARY KEY', 'pym_RecNo DOUBLE', 'pym_Data BLOB', 'pym_SyncFl BOOLEAN'],
       FAVOURITES: ['f_ProductId INTEGER PRIMARY KEY', 'f_SeqNo DOUBLE'],
+      PRODUCT_DETAILS: ['pd_ProductId INTEGER PRIMARY KEY', 'pd_Data BLOB'],
       ORDER_NOTICES: ['n_Id INTEGER PRIMARY KEY', 'n_Data BLOB', 'n_Read BOOLEAN'],
       ORDER_SEEN: ['s_LocalId NVARCHAR(50) PRIMARY KEY', 's_Data BLOB'],
     });
@@ -182,6 +183,7 @@ describe('initDB', () => {
       'ORDER_STATUS',
       'PAYMENTS',
       'FAVOURITES',
+      'PRODUCT_DETAILS',
       'ORDER_NOTICES',
       'ORDER_SEEN',
     ]);

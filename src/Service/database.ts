@@ -26,6 +26,8 @@ export const TABLES: readonly (readonly [string, string])[] = [
   ['PAYMENTS', 'pym_LocalId NVARCHAR(50) PRIMARY KEY, pym_RecNo DOUBLE, pym_Data BLOB, pym_SyncFl BOOLEAN'],
   // The dealer's starred products: no download writes here.
   ['FAVOURITES', 'f_ProductId INTEGER PRIMARY KEY, f_SeqNo DOUBLE'],
+  // What a product's detail last brought beyond the stored record (pictures, attributes, description), for offline.
+  ['PRODUCT_DETAILS', 'pd_ProductId INTEGER PRIMARY KEY, pd_Data BLOB'],
   // Order-state notices and the states they were told against: no download writes here either.
   ['ORDER_NOTICES', 'n_Id INTEGER PRIMARY KEY, n_Data BLOB, n_Read BOOLEAN'],
   ['ORDER_SEEN', 's_LocalId NVARCHAR(50) PRIMARY KEY, s_Data BLOB'],

@@ -79,6 +79,8 @@ export const SETTINGS = {
   GreaterProductUpdateDate: time('product store'),
   GreaterOrderUpdateDate: time('order store'),
   GreaterPaymentUpdateDate: time('transaction store'),
+  // The full product list's ETag and the address it answered, for the next full download to ask with.
+  productListEtag: json('product download'),
   // The filter.
   filterList: json('filter engine'),
   filterListCont: { kind: 'count', writer: 'filter engine, filter screen, product load', signOut: 'removed' },

@@ -1,10 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { reply } from '../../platform/testing';
+import { failure, reply, RecordingUi } from '../../platform/testing';
 import { pendingOrder, serverOrder, storeSetup } from '../../Service/testing/orders';
 import type { LoadedOrder } from '../../Service/OrderService';
 import { mountController } from '../context';
-import { lineNet, SyncCentreNote, waitingTotal, WaitingOrdersNote } from './waitingOrders';
+import {
+  lineNet,
+  SEND_OFFLINE,
+  SEND_UNANSWERED,
+  SyncCentreNote,
+  waitingTotal,
+  WaitingOrdersNote,
+} from './waitingOrders';
 import { tellStoreEvents } from '../flows/storeNotices';
 
 describe('the total of an order built on the phone', () => {
@@ -63,14 +70,14 @@ describe('the waiting orders line', () => {
     ]);
   });
 
-  it('offline the button is off; online it sends once, and the line goes when the server takes the order', async () => {
+  it('offline a tap says why and sends nothing; online it sends once and tells the number', async () => {
     const { s, note } = await noteOverStore(false);
-    expect(note.canSend.value).toBe(false);
+    expect(note.canSend.value).toBe(true);
     await note.send();
     expect(s.http.sent('api/order/post')).toHaveLength(0);
+    expect(s.ui.notices).toEqual([SEND_OFFLINE]);
 
     s.connectivity.IsConnected = true;
-    expect(note.canSend.value).toBe(true);
     s.http.on('api/order/post', reply([{ Result: true, Data: { Id: 77, No: 'S-77', MobilSyncId: 'guid-1' } }]));
     s.http.on('api/order/get', reply([]));
     s.http.on('api/cart/get', reply({ Items: [] }));
@@ -82,6 +89,7 @@ describe('the waiting orders line', () => {
     expect(s.http.sent('api/order/post')).toHaveLength(1);
     const body = JSON.parse(String(s.http.sent('api/order/post')[0]!.body)) as { orders: string };
     expect((JSON.parse(body.orders) as { MobilSyncId: string }[]).map((o) => o.MobilSyncId)).toEqual(['guid-1']);
+    expect(s.ui.notices).toEqual([SEND_OFFLINE, 'Sipariş gönderildi: S-77.']);
     await vi.waitFor(() => expect(note.count.value).toBe(0));
     expect(note.text.value).toBe('');
   });
@@ -93,16 +101,21 @@ describe('the waiting orders line', () => {
     await note.send();
     expect(note.count.value).toBe(1);
     expect(note.canSend.value).toBe(true);
+    s.http.on('api/order/post', failure(503));
+    await note.send();
+    expect(note.count.value).toBe(1);
+    expect(s.ui.notices).toEqual(['Sunucu siparişi reddetti: x', SEND_UNANSWERED]);
   });
 
   it('is off while an order is being submitted', () => {
     const orderService = reactive({
       waitingOrders: [{ Details: { items: [] }, CurrencyNo: 0 } as unknown as LoadedOrder],
-      sendWaitingOrders: vi.fn(async () => {}),
+      sendWaitingOrders: vi.fn(async () => undefined),
       isSubmitting: true,
     });
     const { ctrl } = mountController(WaitingOrdersNote, {
       connectivity: reactive({ IsConnected: true }),
+      ui: new RecordingUi(),
       services: { orderService },
     });
     expect(ctrl.canSend.value).toBe(false);
@@ -138,5 +151,10 @@ describe('the waiting orders on the synchronisation screen', () => {
     s.connectivity.IsConnected = false;
     await ctrl.sendOne('guid-1');
     expect(s.http.sent('api/order/post')).toHaveLength(2);
+    expect(s.ui.notices).toEqual([
+      'Sunucu siparişi reddetti: Siparişte ürün yok.',
+      'Sipariş gönderildi.',
+      SEND_OFFLINE,
+    ]);
   });
 });

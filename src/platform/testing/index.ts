@@ -9,6 +9,7 @@ import type { NavigationView, Navigator, OpenOptions, RetentionView, ScreenParam
 import type { Network } from '../Network';
 import { AppSettingsStore, MemoryBackend, MemoryCredentialStore } from '../SettingsStore';
 import type { ConfirmOptions, Ui } from '../Ui';
+import type { Scheduler } from '../scheduler';
 import { RecordingNotifier, RecordingPdfWriter, RecordingSharer } from './sharing';
 
 export { RecordingNotifier, RecordingPdfWriter, RecordingSharer } from './sharing';
@@ -344,3 +345,8 @@ export class ScriptedScanner implements BarcodeScanner {
     open?.(outcome);
   }
 }
+
+/** Runs every posted task at once, in a microtask: for tests whose clock is faked. */
+export const immediateScheduler: Scheduler = {
+  post: async <T>(task: () => T): Promise<Awaited<T>> => await task(),
+};
