@@ -294,8 +294,16 @@ test.describe('card payment', () => {
 
     await pay.click();
     await onScreen(page, '/app/payment-post');
-    const amountText = opened.total.toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-    await expect(bankFrame(page).locator('#amount')).toHaveText(`${amountText} ₺`);
+    // The bank page says what the card is charged: the six-instalment option's card total (the commission in).
+    const offers = await serverData<{ Installment: number; CardAmount: number }[]>('api/gets/posIns', {
+      fl_Chargeout: 'true',
+      binCode: CARD,
+      amount: opened.total,
+    });
+    const charged = offers.find((o) => o.Installment === 6)!.CardAmount;
+    const amountText = (n: number) => n.toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    await expect(bankFrame(page).locator('#amount')).toHaveText(`${amountText(charged)} ₺`);
+    await expect(bankFrame(page).locator('#order-amount')).toHaveText(`${amountText(opened.total)} ₺`);
     await expect(bankFrame(page).getByText('6 taksit (+2) · Yıldız Kart')).toBeVisible();
     expect(await cartLinesOnPhone(page), 'the phone cart is emptied').toBe(0);
     await expect(overlay(page)).toHaveCount(0);

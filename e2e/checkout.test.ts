@@ -45,6 +45,8 @@ test.describe('cart and checkout', () => {
 
     const rows = page.locator('[data-test="cart-row"]');
     await expect(rows).toHaveCount(3);
+    await expect(rows.locator('[data-test="line-amount"]')).toHaveText([/^2 \S+ ×$/, /^1 \S+ ×$/, /^3 \S+ ×$/]);
+    await expect(rows.locator('[data-test="line-total"]')).toHaveText(Array(3).fill(/^[\d,]+\.\d\d\s₺$/));
     await expect(page.locator('[data-test="totals"] dt')).toHaveText(['Ara toplam', 'İskonto', 'Kdv', 'Toplam']);
     await expect(page.locator('[data-test="total-amount"]').last()).toHaveText(/^[\d,]+\.\d\d\s₺$/);
     await expectAccessible(page, 'cart');
@@ -55,6 +57,7 @@ test.describe('cart and checkout', () => {
     await rows.first().locator('[data-test="edit"]').click();
     const popup = page.locator('ion-modal[data-test="quantity-popup"]');
     await expect(popup.locator('[data-test="popup-stock"]')).toContainText('Stok: 2/');
+    await expect(popup.locator('[data-test="popup-held"]')).toHaveText(/^Sepette: 2 \S+$/);
     await popup.locator('[data-test="plus"]').click();
     await popup.locator('[data-test="plus"]').click();
     await expect(popup.locator('[data-test="amount"] input')).toHaveValue('2');
@@ -95,6 +98,9 @@ test.describe('cart and checkout', () => {
     await onScreen(page, '/app/payment-end');
     await expect(endState(page)).toHaveAttribute('data-state', 'success');
     await expect(endState(page)).toContainText('Başarılı!');
+    // The end screen names the order as the orders list will: by the number the server gave it.
+    const [placed] = await newOrders(ACCOUNT, before, 1);
+    await expect(page.locator('[data-test="order-no"]')).toHaveText(`Sipariş no: ${placed!.No}`);
     await expect(page.locator('[data-test="back"]')).toHaveCount(0);
     await expectAccessible(page, 'end screen');
     if (shots) await page.screenshot({ path: `${shots}/payment-end.png` });

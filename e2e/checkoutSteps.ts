@@ -154,5 +154,6 @@ export async function keptOffline(page: Page, context: BrowserContext, quantity:
   await page.locator('[data-test="complete"]').click();
   await onScreen(page, '/app/payment-end');
   await expect(endState(page)).toHaveAttribute('data-state', 'kept');
+  await expect(page.locator('[data-test="order-no"]')).toHaveText('Sipariş no: Gönderilmeyi bekliyor');
   return { a, before };
 }

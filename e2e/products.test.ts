@@ -102,6 +102,8 @@ test.describe('product screens', () => {
       page.evaluate((y) => !!document.elementFromPoint(100, y)?.closest('[data-test="product-card"]'), y);
     await expect.poll(async () => (await cardAt(500)) || (await cardAt(520))).toBe(true);
     await page.mouse.wheel(0, -100_000);
+    // Back at the top, the grid draws its rows from the first again.
+    await expect(grid).toHaveCSS('padding-top', '0px');
 
     // A card whose product can be ordered: plus twice, minus once; the server follows each tap.
     const first = page.locator('[data-test="product-card"]:has([data-test="plus"])').first();
@@ -123,7 +125,7 @@ test.describe('product screens', () => {
     await first.locator('[data-test="minus"]').click();
     await expect(cartCount(page)).toHaveText(before!);
 
-    // A typed number is added to what the cart holds.
+    // A typed number becomes what the cart holds.
     const field = first.locator('[data-test="quantity"]');
     await field.fill('3');
     await field.blur();
@@ -132,7 +134,7 @@ test.describe('product screens', () => {
     await expect(cartCount(page)).toHaveText(String(Number(before) + 1));
   });
 
-  test('search finds "kilim" in Kilim but not in KİLİM, counts in the title and closes with the rows shown', async ({
+  test('search finds "kilim" in Kilim and in KİLİM, counts in the title and closes with the rows shown', async ({
     page,
   }) => {
     await changeProducts([1], { Name: 'Kilim Paspas 60x90' });
@@ -146,13 +148,17 @@ test.describe('product screens', () => {
     const field = page.getByPlaceholder('İsim veya kod ile ara');
     await field.click();
     await page.keyboard.type('kilim', { delay: 50 });
-    await expect(title).toHaveText('Hepsi (1)');
+    await expect(title).toHaveText('Hepsi (2)');
     const rows = page.locator('[data-test="search-row"]');
-    await expect(rows).toHaveCount(1);
+    await expect(rows).toHaveCount(2);
     await expect(rows.first()).toContainText('[1] Kilim Paspas 60x90');
-    await expect(page.locator('[data-test="search-closing"]')).toHaveText('1 adet ürün bulundu.');
+    await expect(rows.nth(1)).toContainText('[2] KİLİM Halı Yolluk');
+    await expect(page.locator('[data-test="search-closing"]')).toHaveText('2 adet ürün bulundu.');
     if (shots) await page.screenshot({ path: `${shots}/product-search.png` });
     await expectAccessible(page, 'product search');
+
+    // Every letter started a search of its own: all of them are over before the field is cleared.
+    await page.waitForTimeout(1200);
 
     // A broad text: ten rows until the end is reached, the title counting them all.
     await live(page, 'ion-searchbar button.searchbar-clear-button').click();
@@ -287,9 +293,12 @@ test.describe('product screens', () => {
     for (let i = 0; i < 6; i++) await page.locator('[data-test="dialog-plus"]').click();
     await expect(page.locator('[data-test="dialog-amount"]')).toHaveValue('6');
     await expectNotice(page, 'Talep ettiğiniz ürün miktarı için lütfen müşteri temsilciniz ile iletişime geçiniz!');
-    // Nothing or less is no order: the dialog closes and nothing is sent.
+    // Nothing or less is no order: nothing is sent, and the dialog stays to say so.
     await page.locator('[data-test="dialog-amount"]').fill('0');
     await page.locator('[data-test="dialog-add"]').click();
+    await expectNotice(page, 'Eklenecek miktarı seçiniz.');
+    await expect(dialog).toBeVisible();
+    await page.locator('[data-test="dialog-cancel"]').click();
     await expect(dialog).toHaveCount(0);
     await page.waitForTimeout(300);
     expect((await serverRequests()).filter((r) => r.url.startsWith('/api/cart/post'))).toHaveLength(1);

@@ -1,6 +1,5 @@
-// The server cart's arithmetic and changes, the instalment options and the bank payment page.
+// The server cart's arithmetic and changes, and the instalment options (the bank page: contract-bank-page.test.ts).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_3D_CODE } from './shop.ts';
 import { DEALERS } from './seed/dealers.ts';
 import { startHarness, type Harness } from './test-helpers.ts';
 
@@ -253,7 +252,8 @@ describe('instalment options', () => {
     expect(six.CardAmount).toBeGreaterThan(1000);
     expect(six.InstallmentAmount).toBeCloseTo(six.CardAmount / 6, 2);
     const logo = await h.fetch(`${six.Image}`);
-    expect(logo.headers.get('content-type')).toBe('image/png');
+    expect(logo.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(await logo.text()).toContain('Yıldız Kart');
 
     const plain = await posIns('4543601234567890', 1000, false);
     expect(plain.every((o) => o.CardAmount === 1000)).toBe(true);
@@ -268,188 +268,13 @@ describe('instalment options', () => {
     expect(list).toHaveLength(count);
     if (count) expect(list[0]).toMatchObject({ Installment: 1, CardAmount: amount });
   });
-});
 
-describe('bank payment page', () => {
-  const cargoAddress = 311;
-
-  /** The page's address as the card screen builds it; names percent-encoded like every non-ASCII letter. */
-  function paymentPath(cartIds: number[], over: Record<string, string | null> = {}): string {
-    const params: [string, string | null][] = [
-      ['posh_net_tutar', '396.00'],
-      ['kk_num', '5400 6112 3456 7890'],
-      ['expMonth', '01'],
-      ['expYear', String(new Date().getFullYear() + 2)],
-      ['kk_cvv', '123'],
-      ['posh_açıklama', 'Kapıya bırakın & arayın'],
-      ['posh_kk_sahibi', 'Elif Demir'],
-      ['posh_marka[]', 'yildiz'],
-      ['posh_taksit', '3'],
-      ['cartIds', JSON.stringify(cartIds)],
-      ['deliveryCode', 'Kargo'],
-      ['deliveryAddress', String(cargoAddress)],
-      ['cargoId', '2'],
-      ['OrderStep', 'true'],
-      ['userId', String(cash.userId)],
-      ['userEmail', cash.email],
-      ['accId', String(cash.accId)],
-    ];
-    const merged = params.map(([k, v]) => [k, k in over ? over[k]! : v] as const).filter(([, v]) => v !== null);
-    return (
-      'Account/doPayment?' +
-      merged.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v as string)}`).join('&')
-    );
-  }
-
-  const answer = (token: string, action: string, code = '') =>
-    h.page('Account/doPayment/confirm', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ token, action, code }).toString(),
-    });
-
-  const tokenOf = (html: string) => /name="token" value="([^"]+)"/.exec(html)?.[1] ?? '';
-  const outcome = (html: string) => /parent\.postMessage\("(\w+)"/.exec(html)?.[1] ?? null;
-
-  const ordersSince = (lasDate: string) =>
-    h
-      .get('api/order/get', [
-        ['domain', h.domain],
-        ['fNo', 1],
-        ['accId', cash.accId],
-        ['lasDate', lasDate],
-        ['statusNo', ''],
-        ['IsNotIdle', 'false'],
-      ])
-      .then((r) => r.payload as Record<string, unknown>[]);
-
-  const paymentsSince = (lasDate: string) =>
-    h
-      .get('api/CashPayment/get', [
-        ['domain', h.domain],
-        ['fNo', 0],
-        ['usId', 0],
-        ['accId', cash.accId],
-        ['lasDate', lasDate],
-      ])
-      .then((r) => r.payload as Record<string, unknown>[]);
-
-  /** A mark just after everything held now. */
-  const now = () => {
-    const d = new Date(Date.now() - 1000);
-    const p = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-  };
-
-  it('confirming with the code turns the cart lines into an order and a card transaction: "OdemeBasarili"', async () => {
-    await fill(
-      [
-        { rate: 20, price: 100, deci: 2, qty: 2 },
-        { rate: 10, price: 50, deci: 1, qty: 1 },
-      ],
-      cash,
-    );
-    const lines = (await cartGet(cash)).Items;
-    const mark = now();
-    const page = await h.page(paymentPath(lines.map((l) => l.CartId)));
-    expect(page.status).toBe(200);
-    expect(outcome(page.text)).toBeNull();
-    expect(page.text).toContain('5400 61** **** 7890');
-    // a wrong code leaves the page open with a warning
-    const wrong = await answer(tokenOf(page.text), 'confirm', '000000');
-    expect(outcome(wrong.text)).toBeNull();
-    expect(wrong.text).toContain('id="error"');
-
-    const done = await answer(tokenOf(wrong.text), 'confirm', DEMO_3D_CODE);
-    expect(outcome(done.text)).toBe('OdemeBasarili');
-    expect((await cartGet(cash)).Items).toEqual([]);
-
-    const [order, ...more] = await ordersSince(mark);
-    expect(more).toEqual([]);
-    expect(order).toMatchObject({
-      MobilSyncId: null,
-      PaymentMethod: 'CreditCard',
-      DeliveryMethodCode: 'Kargo',
-      DeliveryAddressId: cargoAddress,
-      Note: 'Kapıya bırakın & arayın',
-    });
-    const items = (order!.Details as { items: { ItemCode: string; Quantity: number }[] }).items;
-    expect(items[0]!.ItemCode).toBe('CARGO');
-    expect(items.slice(1).map((i) => i.Quantity)).toEqual([2, 1]);
-
-    const [payment] = await paymentsSince(mark);
-    expect(payment).toMatchObject({
-      OrderNo: order!.No,
-      Details: { items: [{ TransactionType: 5, Installment: 3 }] },
-    });
-    const charged = (payment!.Details as { _GrossTotal: number })._GrossTotal;
-    expect(charged).toBeGreaterThan(396);
-
-    // the session is used up
-    expect(outcome((await answer(tokenOf(page.text), 'confirm', DEMO_3D_CODE)).text)).toBe('OdemeBasarisiz');
-  });
-
-  it.each([
-    ['refused by the card holder', async (token: string) => answer(token, 'refuse')],
-    [
-      'three wrong codes',
-      async (token: string) => {
-        await answer(token, 'confirm', '1');
-        await answer(token, 'confirm', '2');
-        return answer(token, 'confirm', '3');
-      },
-    ],
-  ])('%s: "OdemeBasarisiz", the cart stays and no order is made', async (_name, act) => {
-    await fill([{ rate: 20, price: 100, deci: 2, qty: 1 }], cash);
-    const lines = (await cartGet(cash)).Items;
-    const mark = now();
-    const page = await h.page(
-      paymentPath(
-        lines.map((l) => l.CartId),
-        { posh_taksit: '1' },
-      ),
-    );
-    expect(outcome((await act(tokenOf(page.text))).text)).toBe('OdemeBasarisiz');
-    expect((await cartGet(cash)).Items).toEqual(lines);
-    expect(await ordersSince(mark)).toEqual([]);
-  });
-
-  it.each([
-    ['an expired card', { expYear: '2017' }],
-    ['a short security code', { kk_cvv: '12' }],
-    ['a card number of letters', { kk_num: 'abcd' }],
-    ['no holder', { posh_kk_sahibi: '' }],
-    ['no amount', { posh_net_tutar: '0' }],
-    ['another user’s e-mail', { userEmail: open.email }],
-    ['unreadable cart ids', { cartIds: '412,415' }],
-    ['an instalment the card does not offer', { posh_taksit: '12', kk_num: '5528790000000001' }],
-    ['an inactive delivery address', { deliveryAddress: '312' }],
-    ['an unknown delivery method', { deliveryCode: 'Uçak' }],
-  ])('%s fails at once with "OdemeBasarisiz"', async (_name, over) => {
-    const page = await h.page(paymentPath([1], over));
-    expect(page.status).toBe(200);
-    expect(outcome(page.text)).toBe('OdemeBasarisiz');
-  });
-
-  it('without cargo it needs no address or cargo firm, and makes no cargo line', async () => {
-    await fill([{ rate: 20, price: 100, deci: 2, qty: 1 }], cash);
-    const lines = (await cartGet(cash)).Items;
-    const mark = now();
-    const page = await h.page(
-      paymentPath(
-        lines.map((l) => l.CartId),
-        { deliveryCode: 'Depo', deliveryAddress: null, cargoId: null, OrderStep: null, posh_taksit: '1' },
-      ),
-    );
-    expect(outcome((await answer(tokenOf(page.text), 'confirm', DEMO_3D_CODE)).text)).toBe('OdemeBasarili');
-    const [order] = await ordersSince(mark);
-    const items = (order!.Details as { items: { ItemCode: string }[] }).items;
-    expect(items.map((i) => i.ItemCode)).not.toContain('CARGO');
-    expect(order).toMatchObject({ DeliveryMethodCode: 'Depo' });
-  });
-
-  it('may be framed by the app', async () => {
-    const res = await h.fetch(`/Account/doPayment`);
-    expect(res.headers.get('content-security-policy')).toContain('http://localhost:8100');
+  it('every programme the offers name has its logo, which names it', async () => {
+    for (const bin of ['4543601234567890', '5528791234567890', '4111111111111111']) {
+      const [offer] = await posIns(bin, 100, false);
+      const logo = await h.fetch(offer!.Image);
+      expect([logo.status, logo.headers.get('content-type')]).toEqual([200, expect.stringMatching(/^image\/svg\+xml/)]);
+      expect(await logo.text()).toContain(offer!.Name);
+    }
   });
 });

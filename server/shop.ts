@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { CARD_PROGRAMMES, OTHER_CARDS } from './seed/company.ts';
+import { CARD_PROGRAMMES, COMMISSION, OTHER_CARDS } from './seed/company.ts';
 import { programmeFor, type Store } from './store/index.ts';
-import { escapeHtml } from './util.ts';
+import { escapeHtml, round2 } from './util.ts';
 
 /** The code the demo bank accepts on its 3-D Secure step. */
 export const DEMO_3D_CODE = '123456';
@@ -12,7 +12,12 @@ const MAX_TRIES = 3;
 export interface PaymentSession {
   userId: number;
   accId: number;
+  /** The order's total as the app showed it. */
   amount: number;
+  /** What the card is charged: the amount, with the bank's commission where the company passes it on. */
+  charged: number;
+  /** The cargo line's price without tax; 0 where the app showed the cargo as free. */
+  cargoCharge: number;
   instalment: number;
   plus: number;
   brand: string;
@@ -69,7 +74,8 @@ export function secureStepPage(token: string, s: PaymentSession, error = ''): st
     `<div class="bank">Dorvik Sanal POS · 3D Secure</div>
 <h1>Ödeme Doğrulama</h1>
 <dl><dt>Üye işyeri</dt><dd>Dorvik Yapı Malzemeleri A.Ş.</dd>
-<dt>Tutar</dt><dd id="amount">${escapeHtml(formatTl(s.amount))}</dd>
+<dt>Tutar</dt><dd id="amount">${escapeHtml(formatTl(s.charged))}</dd>
+${s.charged !== s.amount ? `<dt>Sipariş tutarı</dt><dd id="order-amount">${escapeHtml(formatTl(s.amount))}</dd>` : ''}
 <dt>Kart</dt><dd id="card">${escapeHtml(s.maskedCard)}</dd>
 <dt>Kart sahibi</dt><dd>${escapeHtml(s.holder)}</dd>
 <dt>Taksit</dt><dd>${escapeHtml(instalmentText)} · ${escapeHtml(s.programme)}</dd></dl>
@@ -94,9 +100,31 @@ export class PaymentDesk {
     this.sessions.clear();
   }
 
+  /**
+   * The order costs what the dealer saw and pays. The app shows the cargo
+   * either priced (the amount then holds the goods, the cargo and its tax) or
+   * as free (the goods alone): the cargo line is priced by which of the two
+   * was paid. Any other amount is refused (undefined) before the card is charged.
+   */
+  private cargoCharge(
+    amount: number,
+    userId: number,
+    cartIds: readonly number[],
+    deliveryCode: string,
+    address: number | null,
+    cargoId: number | null,
+  ): number | undefined {
+    const cost = this.store.payments.orderCost(userId, cartIds, deliveryCode, address, cargoId);
+    const same = (a: number, b: number) => Math.abs(a - b) < 0.005;
+    if (cost.cargo && cost.cargo.amount > 0 && same(amount, round2(cost.goods + cost.cargo.amount + cost.cargo.tax)))
+      return cost.cargo.amount;
+    return same(amount, cost.goods) ? 0 : undefined;
+  }
+
   /** Checks what the phone sent; returns a session token, or the reason for refusing. */
   open(
     query: Readonly<Record<string, string | undefined>>,
+    chargeOut = false,
   ): { token: string; session: PaymentSession } | { error: string } {
     const q = { get: (name: string): string | null => query[name] ?? null };
     const now = Date.now();
@@ -149,12 +177,16 @@ export class PaymentDesk {
     const programme = programmeFor(digits) ?? OTHER_CARDS;
     const instalment = Number(q.get('posh_taksit') ?? '1');
     if (!programme.instalments.includes(instalment)) return { error: 'Seçilen taksit bu kart için geçerli değil.' };
+    const cargoCharge = this.cargoCharge(amount, userId, cartIds, deliveryCode, deliveryAddress, cargoId);
+    if (cargoCharge === undefined) return { error: 'Ödeme tutarı siparişin tutarıyla uyuşmuyor.' };
     const brand = q.get('posh_marka[]') ?? programme.Code;
     const known = CARD_PROGRAMMES.find((c) => c.Code === brand) ?? programme;
     const session: PaymentSession = {
       userId,
       accId,
       amount,
+      charged: round2(chargeOut ? amount * (1 + (COMMISSION[instalment] ?? 0) / 100) : amount),
+      cargoCharge,
       instalment,
       plus: known.plus[instalment] ?? 0,
       brand: known.Code,
@@ -175,7 +207,7 @@ export class PaymentDesk {
   }
 
   /** The customer's answer on the 3-D step. */
-  answer(token: string, action: string, code: string, chargeOut: boolean): { html: string } {
+  answer(token: string, action: string, code: string): { html: string } {
     const s = this.sessions.get(token);
     if (!s) return { html: outcomePage(false, 'Ödeme oturumu bulunamadı veya süresi doldu.') };
     if (action !== 'confirm') {
@@ -202,9 +234,10 @@ export class PaymentDesk {
       deliveryCode: s.deliveryCode,
       deliveryAddress: s.deliveryAddress,
       cargoId: s.cargoId,
-      chargeOut,
+      cargoCharge: s.cargoCharge,
+      charged: s.charged,
     });
     if ('error' in done) return { html: outcomePage(false, done.error) };
-    return { html: outcomePage(true, `Siparişiniz oluşturuldu (no: ${done.orderId}).`) };
+    return { html: outcomePage(true, `Siparişiniz oluşturuldu (no: ${done.orderNo}).`) };
   }
 }

@@ -23,6 +23,8 @@ export interface CartEntry {
   newProductQunatity: number;
   ShowCountItem?: string;
   ShowCountItemNumber?: boolean;
+  /** The line's total as the server priced it (discounts and tax in); only on lines a read made. */
+  LineTotal?: number;
 }
 
 /** A cargo offer as the server prices it for an address and the cart. */

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { picture } from '../replies.ts';
 import { bannerPng, tilePng } from '../png.ts';
 import { fields, text } from '../schemas.ts';
-import { CARD_PROGRAMMES, COMPANY, OTHER_CARDS } from '../seed/company.ts';
+import { CARD_PROGRAMMES, COMPANY, OTHER_CARDS, type CardProgramme } from '../seed/company.ts';
+import { escapeHtml } from '../util.ts';
 
 const PICTURE_SIZES: Record<string, [number, number]> = {
   '-150x150': [150, 150],
@@ -92,11 +93,19 @@ export async function pictureRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get('/Content/img/kart/:file', { schema: named('file') }, async (req, reply) => {
     const file = req.params.file;
-    const programme = [...CARD_PROGRAMMES, OTHER_CARDS].find((p) => `${p.Code}.png` === file);
+    const programme = [...CARD_PROGRAMMES, OTHER_CARDS].find((p) => `${p.Code}.svg` === file);
     if (!programme) return reply.code(404).send();
-    return png(
-      reply,
-      pictures.get(`card-${programme.Code}`, () => bannerPng(programme.Code, 120, 40, programme.colour)),
-    );
+    return reply.header('Cache-Control', 'public, max-age=86400').type('image/svg+xml').send(programmeLogo(programme));
   });
+}
+
+/** A card programme's logo: its name on its colour, so the dealer can tell the programme the offers are for. */
+export function programmeLogo(programme: CardProgramme): string {
+  const [r, g, b] = programme.colour;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="80" viewBox="0 0 240 80" role="img" aria-label="${escapeHtml(programme.Name)}">
+  <rect width="240" height="80" rx="10" fill="rgb(${r},${g},${b})"/>
+  <rect x="16" y="22" width="34" height="26" rx="4" fill="#f2c94c"/>
+  <text x="62" y="50" font-family="Arial, Helvetica, sans-serif" font-size="24" font-weight="700" fill="#ffffff">${escapeHtml(programme.Name)}</text>
+</svg>
+`;
 }

@@ -47,7 +47,7 @@ export async function shopRoutes(fastify: FastifyInstance, opts: { origins: stri
     '/Account/doPayment',
     { schema: { querystring: fields({}, Object.fromEntries(PAYMENT_FIELDS.map((f) => [f, text]))), response } },
     async (req, reply) => {
-      const opened = desk.open(req.query);
+      const opened = desk.open(req.query, company.chargeOut());
       if ('error' in opened) return html(reply, outcomePage(false, opened.error));
       return html(reply, secureStepPage(opened.token, opened.session));
     },
@@ -58,7 +58,7 @@ export async function shopRoutes(fastify: FastifyInstance, opts: { origins: stri
     { schema: { body: fields({}, { token: text, action: text, code: text }), response } },
     async (req, reply) => {
       const { token = '', action = '', code = '' } = req.body;
-      return html(reply, desk.answer(token, action, code, company.chargeOut()).html);
+      return html(reply, desk.answer(token, action, code).html);
     },
   );
 

@@ -20,7 +20,17 @@ export interface CardPayment {
   deliveryCode: string;
   deliveryAddress: number | null;
   cargoId: number | null;
-  chargeOut: boolean;
+  /** The cargo line's price without tax: what the dealer was shown and paid for it (0: free). */
+  cargoCharge: number;
+  /** What the bank charged the card (the commission in, where the company passes it on). */
+  charged: number;
+}
+
+/** What a card order of these cart lines costs: the goods as the cart prices them, and the chosen cargo's offer. */
+export interface OrderCost {
+  goods: number;
+  /** The cargo's price and its tax; undefined without cargo delivery or for an unknown firm. */
+  cargo: { amount: number; tax: number } | undefined;
 }
 
 export interface Instalment {
@@ -56,7 +66,7 @@ export class Payments {
   private readonly all: Database.Statement<[number], [string]>;
   private readonly since: Database.Statement<[number, number], [string]>;
   private readonly insert: Database.Statement<[string, number, number, string]>;
-  private readonly complete: (p: CardPayment) => { orderId: number; guid: string } | { error: string };
+  private readonly complete: (p: CardPayment) => { orderId: number; orderNo: string; guid: string } | { error: string };
   private readonly bookNow: (email: string, entry: BookedEntry) => string | undefined;
 
   constructor(
@@ -93,7 +103,7 @@ export class Payments {
         PlusInstallment: programme.plus[n] ?? 0,
         InstallmentAmount: round2(card / n),
         CardAmount: card,
-        Image: `/Content/img/kart/${programme.Code}.png`,
+        Image: `/Content/img/kart/${programme.Code}.svg`,
         Code: programme.Code,
         Name: programme.Name,
         CommissionRate: chargeOut ? (COMMISSION[n] ?? 0) : 0,
@@ -101,13 +111,38 @@ export class Payments {
     });
   }
 
+  /** The goods of the chosen cart lines, priced as the cart shows them, and the cargo the order would carry. */
+  orderCost(
+    userId: number,
+    cartIds: readonly number[],
+    deliveryCode: string,
+    address: number | null,
+    cargoId: number | null,
+  ): OrderCost {
+    const { users, carts, delivery } = this.areas;
+    const cart = carts.cart(userId, true);
+    const chosen = new Set(cartIds);
+    const lines = cart.Items.filter((line) => chosen.has(line.CartId));
+    const sum = (pick: (line: (typeof lines)[number]) => number) => round2(lines.reduce((t, l) => t + pick(l), 0));
+    const goods = round2(sum((l) => l.LineSubTotal) - sum((l) => l.LineDiscount) + sum((l) => l.LineTax));
+    if (deliveryCode !== 'Kargo' || cargoId === null) return { goods, cargo: undefined };
+    const row = users.byId(userId);
+    const acc = row ? users.account(row.acc_id) : undefined;
+    const offer = acc
+      ? delivery
+          .cargoPrices(acc, address ?? 0, cart.CargoFreeSubTotal, cart.CargoFreeDeci, acc.FreeCargo, '')
+          .find((c) => c.CargoId === cargoId)
+      : undefined;
+    return { goods, cargo: offer ? { amount: offer.Amount, tax: offer.TaxAmount } : undefined };
+  }
+
   /** The bank has approved: the chosen cart lines become an order and a card transaction. */
-  completeCardPayment(p: CardPayment): { orderId: number; guid: string } | { error: string } {
+  completeCardPayment(p: CardPayment): { orderId: number; orderNo: string; guid: string } | { error: string } {
     return this.complete(p);
   }
 
-  private completeNow(p: CardPayment): { orderId: number; guid: string } | { error: string } {
-    const { users, catalogue, carts, delivery, orders } = this.areas;
+  private completeNow(p: CardPayment): { orderId: number; orderNo: string; guid: string } | { error: string } {
+    const { users, catalogue, carts, orders } = this.areas;
     const userRow = users.byId(p.userId);
     if (!userRow) return { error: 'Kullanıcı bulunamadı.' };
     const user = users.record(userRow);
@@ -115,17 +150,11 @@ export class Payments {
     if (lines.length === 0) return { error: 'Sepette ödenecek ürün bulunamadı.' };
     const items: Record<string, unknown>[] = [];
     if (p.deliveryCode === 'Kargo' && p.cargoId !== null) {
-      const acc = users.account(user.FirmaNo);
-      const cart = carts.cart(p.userId, true);
-      const offer = acc
-        ? delivery
-            .cargoPrices(acc, p.deliveryAddress ?? 0, cart.CargoFreeSubTotal, cart.CargoFreeDeci, acc.FreeCargo, '')
-            .find((c) => c.CargoId === p.cargoId)
-        : undefined;
+      // The cargo costs what the dealer saw and paid: nothing where the app showed it as free.
       items.push({
         ItemCode: 'CARGO',
         Quantity: 1,
-        UnitPrice: offer?.Amount ?? 0,
+        UnitPrice: p.cargoCharge,
         ItemType: 1,
         TaxId: CARGO_TAX.Id,
         TaxCode: CARGO_TAX.Code,
@@ -177,16 +206,15 @@ export class Payments {
     if (!res?.Result || !res.Data) return { error: res?.Desc ?? 'Sipariş oluşturulamadı.' };
     for (const l of lines) carts.removeLine(l.id);
     const programme = CARD_PROGRAMMES.find((c) => c.Code === p.brand) ?? OTHER_CARDS;
-    const charged = round2(p.chargeOut ? p.amount * (1 + (COMMISSION[p.instalment] ?? 0) / 100) : p.amount);
     const guid = this.book(user, {
-      amount: charged,
+      amount: p.charged,
       transactionType: 5,
       installment: p.instalment,
       description: `${programme.Name} - Sanal POS ${p.instalment === 1 ? 'tek çekim' : `${p.instalment} taksit`} (${p.maskedCard}) ${res.Data.No}`,
       createUserName: user.FullName,
       extra: { OrderNo: res.Data.No },
     });
-    return { orderId: res.Data.Id, guid };
+    return { orderId: res.Data.Id, orderNo: res.Data.No, guid };
   }
 
   /** The back office books a transaction on a dealer's account, dated now; its id, or undefined for no such dealer. */

@@ -2,14 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { reply } from '../platform/testing';
 import { cartEntry, product, storeSetup, type StoreSetup } from '../Service/testing/orders';
 import type { ProductRecord } from '../Service/product/types';
-import { CartCtrl, CHECKOUT_OFFLINE } from './CartController';
+import { CartCtrl, CHECKOUT_OFFLINE, NO_AMOUNT_NOTICE } from './CartController';
 import { mountController } from './context';
 import { tellStoreEvents } from './flows/storeNotices';
 
 const OFFLINE = 'Ağ bağlantınızı kontrol ediniz.';
 const STOCK = 'Talep ettiğiniz ürün miktarı için lütfen müşteri temsilciniz ile iletişime geçiniz!';
 
-type Line = { ItemId: number; Quantity: number; CartId: number };
+type Line = { ItemId: number; Quantity: number; CartId: number; LineTotal?: number };
 
 function serverCart(lines: Line[]) {
   return reply({
@@ -37,7 +37,7 @@ async function cartScreen(
   });
   tellStoreEvents(s.events, s.ui);
   let lines = options.lines ?? [
-    { ItemId: 1, Quantity: 3, CartId: 501 },
+    { ItemId: 1, Quantity: 3, CartId: 501, LineTotal: 4370.13 },
     { ItemId: 2, Quantity: 1, CartId: 502 },
   ];
   s.http.on('api/cart/get', () => serverCart(lines));
@@ -63,9 +63,12 @@ describe('cart screen', () => {
     expect(s.ui.loading).toBeUndefined();
     expect(s.appState.cartControl).toBe(false);
     expect(ctrl.view.spinner).toBe(false);
-    expect(ctrl.entries.value.map((e) => [e.Id, ctrl.picture(e), ctrl.price(e)])).toEqual([
-      [1, 'http://img.test/1-150x150', '1,234.50\u00a0₺'],
-      [2, expect.stringContaining('no-image'), '100.00\u00a0₺'],
+    expect(
+      ctrl.entries.value.map((e) => [e.Id, ctrl.picture(e), ctrl.price(e), ctrl.amount(e), ctrl.lineTotal(e)]),
+    ).toEqual([
+      [1, 'http://img.test/1-150x150', '1,234.50\u00a0₺', '3 Adet', '4,370.13\u00a0₺'],
+      // A reply without the line's total shows none rather than a figure the phone made up.
+      [2, expect.stringContaining('no-image'), '100.00\u00a0₺', '1 Adet', undefined],
     ]);
     expect(ctrl.totals.value).toEqual([
       { label: 'Ara toplam', amount: '1,234.50\u00a0₺', accent: false },
@@ -126,13 +129,13 @@ describe('cart screen', () => {
       expect(entry.newProductQunatity).toBe(7);
       expect(s.ui.notices).toEqual([STOCK]);
 
+      // Beyond the bound: nothing is sent, the popup stays open with its number and says why.
       ctrl.setAmount(entry, '8');
       await ctrl.add();
-      expect(ctrl.view.editing).toBeUndefined();
+      expect([ctrl.view.editing, entry.newProductQunatity, s.ui.notices]).toEqual([entry, 8, [STOCK, STOCK]]);
       expect(s.http.sent('api/cart/post')).toEqual([]);
 
       const reads = s.http.sent('api/cart/get').length;
-      ctrl.edit(entry);
       ctrl.setAmount(entry, '7');
       await ctrl.add();
       expect(s.http.sent('api/cart/post').map((r) => r.query.get('quantity'))).toEqual(['7']);
@@ -164,19 +167,29 @@ describe('cart screen', () => {
       expect(s.http.sent('api/cart/post')).toEqual([]);
     });
 
-    it.each([
-      ['"Ekle" with 0', (ctrl: CartCtrl) => ctrl.add()],
-      ['"İptal"', (ctrl: CartCtrl) => ctrl.cancel()],
-    ])('%s closes the popup and changes nothing', async (_name, press) => {
+    it('"Ekle" with 0 says so and stays open; "İptal" closes; neither sends anything', async () => {
       const { s, ctrl } = await cartScreen();
       const entry = line(ctrl, 1);
       ctrl.edit(entry);
       ctrl.minus(entry);
       expect(entry.newProductQunatity).toBe(0);
       const sent = s.http.requests.length;
-      await press(ctrl);
+      await ctrl.add();
+      expect([ctrl.view.editing, s.ui.notices]).toEqual([entry, [NO_AMOUNT_NOTICE]]);
+      ctrl.cancel();
       expect(ctrl.view.editing).toBeUndefined();
       expect(s.http.requests).toHaveLength(sent);
+    });
+
+    it('a number typed and cancelled is gone the next time the popup opens; it says what the cart holds', async () => {
+      const { ctrl } = await cartScreen();
+      const entry = line(ctrl, 1);
+      ctrl.edit(entry);
+      ctrl.setAmount(entry, '99999');
+      void ctrl.add();
+      ctrl.cancel();
+      ctrl.edit(entry);
+      expect([entry.newProductQunatity, ctrl.heldLine(entry)]).toEqual([0, 'Sepette: 3 Adet']);
     });
 
     it.each([

@@ -25,6 +25,12 @@ export interface TotalLine {
 const OFFLINE_NOTICE = 'Ağ bağlantınızı kontrol ediniz.';
 export const CHECKOUT_OFFLINE = 'Sipariş oluşturmak için ağ bağlantısı gerekiyor.';
 const STOCK_NOTICE = 'Talep ettiğiniz ürün miktarı için lütfen müşteri temsilciniz ile iletişime geçiniz!';
+export const NO_AMOUNT_NOTICE = 'Eklenecek miktarı seçiniz.';
+
+/** An amount with its unit of sale, as "7 Adet". */
+export function amountWithUnit(amount: number, unit: string | undefined): string {
+  return unit ? `${amount} ${unit}` : String(amount);
+}
 
 /** A picture address with its size suffix, or the placeholder where the product has none. */
 export function pictureOf(url: string | null | undefined, suffix: string): string {
@@ -104,6 +110,16 @@ export class CartCtrl {
     return money(entry.SelectPrice, entry.Currency);
   }
 
+  /** How much of the product the line holds, with its unit. */
+  amount(entry: CartEntry): string {
+    return amountWithUnit(entry.productQuantity, entry.Unit?.Name);
+  }
+
+  /** The line's total as the server priced it; nothing on a line the phone made and the server has not priced yet. */
+  lineTotal(entry: CartEntry): string | undefined {
+    return entry.LineTotal === undefined ? undefined : money(entry.LineTotal, this.ctx.appState.cartItem.currency);
+  }
+
   /** The stock as grey text (a number), or on a badge: green for "Var", red otherwise. */
   stock(entry: CartEntry): { text: string; badge: 'success' | 'danger' | undefined } {
     const text = entry.ShowCountItem ?? '';
@@ -132,7 +148,14 @@ export class CartCtrl {
       return;
     }
     this.view.editImage = pictureOf(entry.Image?.Url, '-thmpnail');
+    // The popup adds to the line: it always starts from nothing, whatever was typed in it before.
+    entry.newProductQunatity = 0;
     this.view.editing = entry;
+  }
+
+  /** The popup's line of what the cart holds already, so the dealer knows what the amount adds to. */
+  heldLine(entry: CartEntry): string {
+    return `Sepette: ${amountWithUnit(entry.oldProductQunatity, entry.Unit?.Name)}`;
   }
 
   /** The popup's stock line: what the cart holds, a slash, the stock shown. */
@@ -159,14 +182,24 @@ export class CartCtrl {
     if (entry.newProductQunatity >= 1) entry.newProductQunatity -= 1;
   }
 
-  /** "Ekle": adds the popup's amount to the line when the stock allows it; the popup closes either way. */
+  /**
+   * "Ekle": adds the popup's amount to the line when the stock allows it.
+   * A refusal says why and leaves the popup open with the number it had.
+   */
   async add(): Promise<void> {
     const entry = this.view.editing;
-    this.view.editing = undefined;
     if (!entry) return;
     const amount = entry.newProductQunatity;
     const fits = entry.Quantity >= amount + entry.oldProductQunatity || entry.ShowingQuantity === 'Var';
-    if (!(amount > 0 && fits)) return;
+    if (!(amount > 0)) {
+      this.ctx.ui.notice(NO_AMOUNT_NOTICE);
+      return;
+    }
+    if (!fits) {
+      this.ctx.ui.notice(STOCK_NOTICE);
+      return;
+    }
+    this.view.editing = undefined;
     const { cartService } = this.ctx.services;
     // The line itself goes in: the store finds it by its Id and raises it.
     await cartService.addCartItemWithSenkronApi(entry as unknown as CartProduct, amount);
@@ -174,8 +207,10 @@ export class CartCtrl {
     entry.newProductQunatity = 0;
   }
 
-  /** "İptal". */
+  /** "İptal": nothing typed in the popup stays behind for the next time it opens. */
   cancel(): void {
+    const entry = this.view.editing;
+    if (entry) entry.newProductQunatity = 0;
     this.view.editing = undefined;
   }
 

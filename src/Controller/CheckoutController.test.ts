@@ -161,6 +161,13 @@ describe('checkout steps', () => {
     expect(new paymentSelectCtrl(s.ctx).choices.map((c) => c.text)).toEqual(['Kredi Kartı', 'Havale']);
     s.p.navigator.missing.add('app.payment-create');
     expect(new paymentSelectCtrl(s.ctx).choices.map((c) => c.text)).toEqual(['Havale']);
+    // The amount to pay stands on the screen: the cart's total with the chosen cargo and its tax.
+    Object.assign(s.ctx.appState.cartItem, {
+      total: 1000,
+      currency: 0,
+      cargoItem: { TotalAmount: 120.5, TaxAmount: 24.1 },
+    });
+    expect(new paymentSelectCtrl(s.ctx).amount).toBe('1,144.60\u00a0₺');
     s.p.navigator.go('app.payment-control');
     expect(new paymentControlCtrl(s.ctx).step).toBe('0');
   });

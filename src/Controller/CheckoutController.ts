@@ -7,6 +7,7 @@ import { amountText, money, NBSP } from '../presentation/money';
 import type { CargoPrices, LoginService } from '../Service/LoginService';
 import type { OrderService, SubmissionEnd } from '../Service/OrderService';
 import type { PaymentMethod } from '../Service/order/types';
+import { cardAmount } from '../Service/payment/bankPage';
 import { pictureOf, totalLines, type TotalLine } from './CartController';
 import type { AppContext } from './context';
 import { EMPTY_CART, KEPT_IN_MEMORY, NOT_KEPT, NO_NETWORK } from './flows/texts';
@@ -390,10 +391,13 @@ export class paymentSelectCtrl {
   readonly stepText: string;
   /** Card and transfer, each where this build has its screen. */
   readonly choices: readonly PaymentChoice[];
+  /** The order's total with the chosen cargo: what the dealer is about to pay. */
+  readonly amount: string;
 
   private readonly next: NextStep;
 
-  constructor(ctx: Pick<AppContext, 'navigator'>) {
+  constructor(ctx: Pick<AppContext, 'navigator' | 'appState'>) {
+    this.amount = money(cardAmount(ctx.appState.cartItem), ctx.appState.cartItem.currency);
     this.step = stepParam(ctx);
     this.stepText = stepText(this.step);
     this.next = new NextStep(ctx);

@@ -57,6 +57,24 @@ describe('LoginCtrl', () => {
     ]);
   });
 
+  it('a double tap on "Giriş Yap" signs in once while the first sign-in runs', async () => {
+    const p = await createTestPlatform();
+    const { ctx, loginService } = context(p);
+    let answer: () => void = () => {};
+    loginService.login.mockImplementationOnce(
+      () => new Promise<{ kind: string }>((resolve) => (answer = () => resolve({ kind: 'failed' }))),
+    );
+    const ctrl = new LoginCtrl(ctx);
+    Object.assign(ctrl.user, { Email: 'ali@bayi.test', Password: 'pw' });
+    const first = ctrl.login();
+    await ctrl.login();
+    expect([loginService.login.mock.calls.length, ctrl.busy.state.running]).toEqual([1, true]);
+    answer();
+    await first;
+    await ctrl.login();
+    expect(loginService.login.mock.calls).toHaveLength(2);
+  });
+
   it('the eye toggles masking and keeps the typed text', async () => {
     const { ctx } = context(await createTestPlatform());
     const ctrl = new LoginCtrl(ctx);

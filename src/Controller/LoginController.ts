@@ -4,6 +4,7 @@ import type { AppContext } from './context';
 import { storedPicture } from './controllers';
 import { tellProfile } from './flows/session';
 import { NO_NETWORK } from './flows/texts';
+import { OneAtATime } from './oneAtATime';
 
 // The same rule a browser applies to an e-mail field, so the button and the field never disagree.
 const EMAIL =
@@ -19,6 +20,7 @@ export class LoginCtrl {
   readonly view = reactive({ passwordHide: true, firmLogoUrl: undefined as string | undefined });
   readonly emailValid: ComputedRef<boolean>;
   readonly canSubmit: ComputedRef<boolean>;
+  readonly busy = new OneAtATime();
 
   constructor(private readonly ctx: AppContext) {
     const { settings, appState } = ctx;
@@ -39,9 +41,17 @@ export class LoginCtrl {
     this.view.passwordHide = !this.view.passwordHide;
   }
 
-  /** The sign-in under the overlay "Kontrol ediliyor..."; accepted, the loading screen downloads everything. */
-  async login(): Promise<void> {
-    if (!this.canSubmit.value) return;
+  /**
+   * The sign-in under the overlay "Kontrol ediliyor..."; accepted, the
+   * loading screen downloads everything. Once while it runs, however often
+   * "Giriş Yap" is tapped.
+   */
+  login(): Promise<void> {
+    if (!this.canSubmit.value) return Promise.resolve();
+    return this.busy.run(() => this.signIn());
+  }
+
+  private async signIn(): Promise<void> {
     const { connectivity, navigator, services, ui } = this.ctx;
     if (!connectivity.IsConnected) {
       ui.notice(NO_NETWORK);

@@ -3,12 +3,12 @@ import { nextTick, shallowReactive } from 'vue';
 import { createTestPlatform } from '../platform/testing';
 import type { CreatedOrderEnd } from '../Service/OrderService';
 import { mountController } from './context';
-import { orderEndState, paymentEndCtrl } from './OrderEndController';
+import { KEPT_NO, orderEndState, paymentEndCtrl } from './OrderEndController';
 
 async function endScreen(IsOrderResult: boolean, IsOrderSuccess: boolean, end: CreatedOrderEnd | undefined) {
   const p = await createTestPlatform();
   Object.assign(p.appState, { IsOrderResult, IsOrderSuccess });
-  const lastCreated = shallowReactive({ end });
+  const lastCreated = shallowReactive<{ end: CreatedOrderEnd | undefined; no?: string }>({ end });
   const { ctrl, stop } = mountController(paymentEndCtrl, { ...p, services: { orderService: { lastCreated } } });
   return { p, ctrl, lastCreated, stop };
 }
@@ -58,6 +58,21 @@ describe('end screen', () => {
     p.appState.IsOrderSuccess = false;
     await nextTick();
     expect(ctrl.state.value).toBe('kept');
+  });
+
+  it('names the order by the number the server gave it, or says it waits to be sent', async () => {
+    const sent = await endScreen(false, true, 'sending');
+    expect(sent.ctrl.orderNo.value).toBeUndefined();
+    sent.p.appState.IsOrderResult = true;
+    sent.lastCreated.no = 'SP-2027-005138';
+    sent.lastCreated.end = 'answered';
+    await nextTick();
+    expect([sent.ctrl.state.value, sent.ctrl.orderNo.value]).toEqual(['success', 'SP-2027-005138']);
+
+    const kept = await endScreen(true, false, 'kept');
+    expect(kept.ctrl.orderNo.value).toBe(KEPT_NO);
+    const refused = await endScreen(true, false, 'answered');
+    expect(refused.ctrl.orderNo.value).toBeUndefined();
   });
 
   it('"Ana Sayfaya git" sets the order result and opens home as a root', async () => {

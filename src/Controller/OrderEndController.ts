@@ -29,6 +29,9 @@ export class paymentTransferCtrl {
   }
 }
 
+/** The number of an order kept on the phone, as the end screen names it. */
+export const KEPT_NO = 'Gönderilmeyi bekliyor';
+
 /** What the end screen shows. `kept`: the order waits on the phone to be sent by the synchronisation. */
 export type OrderEndState = 'waiting' | 'success' | 'failure' | 'kept';
 
@@ -54,6 +57,8 @@ export type OrderEndContext = Pick<AppContext, 'appState' | 'navigator'> & {
  */
 export class paymentEndCtrl {
   readonly state: ComputedRef<OrderEndState>;
+  /** The order's name on the end screen: its number once the server has it, or that it waits to be sent. */
+  readonly orderNo: ComputedRef<string | undefined>;
 
   private readonly outcome = ref<OrderEndState | undefined>(undefined);
 
@@ -69,6 +74,10 @@ export class paymentEndCtrl {
       { immediate: true },
     );
     this.state = computed(() => this.outcome.value ?? live.value);
+    this.orderNo = computed(() => {
+      if (this.state.value === 'kept') return KEPT_NO;
+      return this.state.value === 'success' ? lastCreated.no : undefined;
+    });
   }
 
   /** "Ana Sayfaya git": home, with no way back here. */

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, flush, type TestPlatform } from '../platform/testing';
 import { cartEntry } from '../Service/testing/orders';
 import type { InstalmentOption } from '../Service/payment/instalments';
 import { mountController } from './context';
-import { cardNumberMask, PaymentCreateCtrl } from './PaymentCreateCtrl';
+import { cardNumberMask, INSTALMENT_HINTS, PaymentCreateCtrl } from './PaymentCreateCtrl';
 
 const VISA = '4543601234567890';
 const AMEX = '378282246310005';
@@ -35,7 +35,12 @@ describe('PaymentCreateCtrl', () => {
   let instalments: HeldInstalments;
   let emptied: number;
 
+  afterEach(() => vi.useRealTimers());
+
   beforeEach(async () => {
+    // The journeys' day: 2 January 2027.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 2, 10, 0));
     p = await createTestPlatform({ stored: { CurrencyNo: '0', Id: '9', Email: 'elif@deniz.example', accId: '42' } });
     Object.assign(p.appState.cartItem, {
       total: 100,
@@ -72,15 +77,53 @@ describe('PaymentCreateCtrl', () => {
     Object.assign(ctrl.cart, { name: 'Elif Deniz', cvv: '947', information: 'not' });
   }
 
-  it('opens with the step, an empty form, the amount with the cargo, and the month and year lists', () => {
+  it('opens with the step, an empty form, the amount, and an expiry that starts at this month', () => {
     const { ctrl } = open();
     expect(ctrl.step).toBe('4/4');
     expect(ctrl.cart).toMatchObject({ name: '', no: '', cvv: '', information: '', amount: 112.39 });
+    expect(ctrl.payable.value).toBe('112.39\u00a0₺');
     expect(ctrl.cart.mounthList).toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', 10, 11, 12]);
     expect(ctrl.cart.yearList).toHaveLength(21);
-    expect([ctrl.cart.yearList[0], ctrl.cart.yearList.at(-1)]).toEqual([2017, 2037]);
+    expect([ctrl.cart.yearList[0], ctrl.cart.yearList.at(-1)]).toEqual([2027, 2047]);
     expect([ctrl.cart.mounthIndex, ctrl.cart.yearIndex, ctrl.cart.installmentIndex]).toEqual([0, 0, 0]);
-    expect(ctrl.disabled.value).toBe(true);
+    expect([ctrl.expired.value, ctrl.disabled.value]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['last month', new Date(2027, 4, 20), { mounthIndex: 3, yearIndex: 0 }, true],
+    ['this month', new Date(2027, 4, 20), { mounthIndex: 4, yearIndex: 0 }, false],
+    ['a month of next year before this one', new Date(2027, 4, 20), { mounthIndex: 0, yearIndex: 1 }, false],
+  ])('an expiry of %s: expired %s, and the button with it', async (_what, today, choice, expired) => {
+    vi.setSystemTime(today);
+    const { ctrl } = open();
+    expect(ctrl.cart.mounthIndex).toBe(4);
+    await complete(ctrl);
+    Object.assign(ctrl.cart, choice);
+    expect([ctrl.expired.value, ctrl.disabled.value]).toEqual([expired, expired]);
+  });
+
+  it('the instalment part says to type the number until six digits are known, then waits, then shows or says none', async () => {
+    const { ctrl } = open();
+    expect(ctrl.instalmentHint.value).toBe(INSTALMENT_HINTS.typing);
+    void ctrl.setNo('45436');
+    expect(ctrl.instalmentHint.value).toBe(INSTALMENT_HINTS.typing);
+    const asked = ctrl.setNo('454360');
+    expect(ctrl.instalmentHint.value).toBe(INSTALMENT_HINTS.asking);
+    instalments.asked.at(-1)!.answer(undefined);
+    await asked;
+    expect(ctrl.instalmentHint.value).toBe(INSTALMENT_HINTS.none);
+    await complete(ctrl);
+    expect(ctrl.instalmentHint.value).toBeUndefined();
+  });
+
+  it("shows the chosen option's card total as the amount to pay", async () => {
+    const { ctrl } = open();
+    const asked = ctrl.setNo(VISA);
+    instalments.asked.at(-1)!.answer([option(1, { CardAmount: 112.39 }), option(3, { CardAmount: 1155.44 })]);
+    await asked;
+    expect([ctrl.payable.value, ctrl.orderTotal.value]).toEqual(['112.39\u00a0₺', undefined]);
+    ctrl.cart.installmentIndex = 1;
+    expect([ctrl.payable.value, ctrl.orderTotal.value]).toEqual(['1,155.44\u00a0₺', '112.39\u00a0₺']);
   });
 
   it.each([
@@ -185,7 +228,7 @@ describe('PaymentCreateCtrl', () => {
       posh_net_tutar: '112.39',
       kk_num: VISA,
       expMonth: '12',
-      expYear: '2029',
+      expYear: '2039',
       kk_cvv: '947',
       posh_açıklama: 'not',
       posh_kk_sahibi: 'Elif Deniz',

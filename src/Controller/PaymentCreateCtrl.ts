@@ -1,6 +1,7 @@
 import valid from 'card-validator';
 import { computed, onScopeDispose, reactive, type ComputedRef } from 'vue';
 import { Enum } from '../Enum';
+import { money } from '../presentation/money';
 import type { CartService } from '../Service/CartService';
 import { BankPage, bankPageAddress, cardAmount } from '../Service/payment/bankPage';
 import { instalmentEntry, type InstalmentEntry } from '../Service/payment/instalments';
@@ -32,7 +33,22 @@ export interface CardForm {
 }
 
 const MONTHS: readonly (string | number)[] = ['01', '02', '03', '04', '05', '06', '07', '08', '09', 10, 11, 12];
-const YEARS: readonly number[] = Array.from({ length: 21 }, (_, i) => 2017 + i);
+
+/** The expiry years a card in use can have: this year and the twenty after it. */
+export function expiryYears(today: Date): number[] {
+  return Array.from({ length: 21 }, (_, i) => today.getFullYear() + i);
+}
+
+export const EXPIRED = 'Kartın son kullanma tarihi geçmiş.';
+
+/** What the instalment part says while it shows no options: type on, wait, or no options for this card. */
+export type InstalmentsState = 'typing' | 'asking' | 'none' | 'shown';
+
+export const INSTALMENT_HINTS: Record<Exclude<InstalmentsState, 'shown'>, string> = {
+  typing: 'Taksit seçenekleri için kart numarasını yazınız; ilk altı hanesiyle gelir.',
+  asking: 'Taksit seçenekleri soruluyor...',
+  none: 'Bu kart için taksit seçeneği bulunamadı.',
+};
 
 /** Blanks and length of a number of an unknown programme: groups of four, up to nineteen digits. */
 const ANY_CARD = { gaps: [4, 8, 12, 16], lengths: [19] };
@@ -56,12 +72,22 @@ export class PaymentCreateCtrl {
   readonly cvvValid: ComputedRef<boolean>;
   /** True while "3D Ödeme Yap" may not be pressed. */
   readonly disabled: ComputedRef<boolean>;
+  /** The chosen month and year lie before this month. */
+  readonly expired: ComputedRef<boolean>;
+  /** What the dealer pays: the chosen option's card total, or the order's total until the options are known. */
+  readonly payable: ComputedRef<string>;
+  /** The order's own total, where the chosen option charges the card more (the bank's commission passed on). */
+  readonly orderTotal: ComputedRef<string | undefined>;
+  readonly instalments: { state: InstalmentsState };
+  /** The instalment part's line while it shows no options. */
+  readonly instalmentHint: ComputedRef<string | undefined>;
 
   /** Numbers the instalment requests, so that only the answer for the latest card number is shown. */
   private asked = 0;
 
   constructor(private readonly ctx: PaymentCreateContext) {
     this.step = String(ctx.navigator.params().step ?? '0');
+    const today = new Date();
     this.cart = reactive<CardForm>({
       name: '',
       no: '',
@@ -69,8 +95,9 @@ export class PaymentCreateCtrl {
       information: '',
       amount: cardAmount(ctx.appState.cartItem),
       mounthList: MONTHS,
-      mounthIndex: 0,
-      yearList: YEARS,
+      // The expiry starts at this month: no card in use has run out before it.
+      mounthIndex: today.getMonth(),
+      yearList: expiryYears(today),
       yearIndex: 0,
       installmentList: [],
       installmentIndex: 0,
@@ -79,8 +106,26 @@ export class PaymentCreateCtrl {
     this.cvvSize = computed(() => card.value.card?.code.size ?? 3);
     this.cardNumberValid = computed(() => card.value.isValid);
     this.cvvValid = computed(() => valid.cvv(this.cart.cvv, this.cvvSize.value).isValid);
+    this.expired = computed(() => {
+      const chosen = Number(this.cart.yearList[this.cart.yearIndex]) * 12 + this.cart.mounthIndex;
+      return chosen < today.getFullYear() * 12 + today.getMonth();
+    });
+    this.instalments = reactive({ state: 'typing' as InstalmentsState });
+    this.instalmentHint = computed(() =>
+      this.instalments.state === 'shown' ? undefined : INSTALMENT_HINTS[this.instalments.state],
+    );
+    const currency = ctx.settings.get('CurrencyNo');
+    this.payable = computed(() => {
+      const chosen = this.cart.installmentList[this.cart.installmentIndex];
+      return money(chosen ? chosen.CardAmount : this.cart.amount, currency);
+    });
+    this.orderTotal = computed(() => {
+      const chosen = this.cart.installmentList[this.cart.installmentIndex];
+      return chosen && chosen.CardAmount !== this.cart.amount ? money(this.cart.amount, currency) : undefined;
+    });
     this.disabled = computed(
       () =>
+        this.expired.value ||
         this.cart.installmentList.length === 0 ||
         this.cart.name === '' ||
         this.cart.cvv.length < 3 ||
@@ -107,14 +152,23 @@ export class PaymentCreateCtrl {
     const ticket = ++this.asked;
     const { cart } = this;
     cart.installmentList.splice(0);
-    if (cart.no === '' || text.length < 6 || !(cart.amount > 0)) return;
+    if (cart.no === '' || text.length < 6 || !(cart.amount > 0)) {
+      this.instalments.state = 'typing';
+      return;
+    }
+    this.instalments.state = 'asking';
     const options = await this.ctx.services.paymentService.getInstallmentApi(cart.no, cart.amount);
     if (options === 'offline') this.ctx.ui.notice('Ağ bağlantısı yok');
-    if (ticket !== this.asked || !options || options === 'offline') return;
+    if (ticket !== this.asked) return;
+    // Offline nothing was asked: the number asks again once it is typed with a network.
+    this.instalments.state =
+      options === 'offline' ? 'typing' : Array.isArray(options) && options.length > 0 ? 'shown' : 'none';
+    if (!options || options === 'offline') return;
     const { settings } = this.ctx;
     const symbol = Enum.DovizSembol(settings.get('CurrencyNo')) ?? '';
     const domain = settings.get('Domain') ?? '';
-    cart.installmentList.push(...options.map((option) => instalmentEntry(option, symbol, domain)));
+    const apiUrl = settings.get('ApiUrl');
+    cart.installmentList.push(...options.map((option) => instalmentEntry(option, symbol, domain, apiUrl)));
     // A shorter list for another card must not leave the choice pointing past its end.
     if (cart.installmentIndex >= cart.installmentList.length) cart.installmentIndex = 0;
   }

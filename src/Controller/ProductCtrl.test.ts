@@ -200,17 +200,26 @@ describe('ProductCtrl quantity buttons', () => {
   });
 
   it.each([
-    // stock, in the cart (none: no line), typed, field after, amounts sent
-    ['in the cart with room: added to it', 10, 3, '4', 7, [4]],
-    ['in the cart, beyond the room left', 10, 3, '8', 3, []],
-    ['in the cart, unchanged: added once more', 10, 3, '3', 6, [3]],
-    ['beyond the stock, in the cart', 10, 3, '11', 3, []],
-    ['beyond the stock, not in the cart: the number stays', 10, undefined, '11', 11, []],
-    ['not in the cart: makes the line', 10, undefined, '2', 2, [2]],
-    ['zero', 10, 3, '0', 0, []],
-    ['below zero', 10, undefined, '-3', 0, []],
-    ['not a number', 10, undefined, '', 0, []],
-  ])('typed number %s', async (_, stock, inCart, typed, shown, sent) => {
+    // stock, in the cart (none: no line), typed, card after, amounts sent, notices
+    ['in the cart, raised: the difference is sent', 10, 2, '5', 5, [3], []],
+    ['in the cart, lowered: the difference is taken away', 10, 7, '4', 4, [-3], []],
+    ['in the cart, up to the whole stock', 10, 3, '10', 10, [7], []],
+    ['in the cart, unchanged: nothing is sent', 10, 3, '3', 3, [], []],
+    [
+      'in the cart, beyond the stock: back to the cart amount, with the reason',
+      10,
+      3,
+      '11',
+      3,
+      [],
+      [ASK_REPRESENTATIVE],
+    ],
+    ['not in the cart, beyond the stock: back to 0', 10, undefined, '11', 0, [], [ASK_REPRESENTATIVE]],
+    ['not in the cart: makes the line', 10, undefined, '2', 2, [2], []],
+    ['below zero: back to the cart amount', 10, 3, '-3', 3, [], []],
+    ['left empty: back to the cart amount', 10, 3, '', 3, [], []],
+    ['without stock: the cart refuses it before anything is sent', 0, undefined, '2', 0, [], ['Stokda ürün yok.']],
+  ])('typed number %s', async (_, stock, inCart, typed, shown, sent, notices) => {
     const { ctrl, s, category } = await listScreen({ Id: 1 }, { products: [product(1, { Quantity: stock })] });
     const card = reactive(category[0]!);
     if (inCart !== undefined) {
@@ -221,8 +230,20 @@ describe('ProductCtrl quantity buttons', () => {
     const done = ctrl.changeCart(card, typed);
     expect(card.productQuantity).toBe(shown);
     await done;
-    expect([card.productQuantity, card.disabled, posted(s)]).toEqual([shown, false, sent]);
+    expect([card.productQuantity, card.disabled, posted(s), s.ui.notices]).toEqual([shown, false, sent, notices]);
     if (sent.length > 0)
       expect(s.appState.cartItem.product.map((l) => [l.Id, l.productQuantity])).toEqual([[1, shown]]);
+  });
+
+  it('a typed 0 removes the line from the cart, on the phone and on the server', async () => {
+    const { ctrl, s, category } = await listScreen({ Id: 1 });
+    const card = reactive(category[0]!);
+    card.productQuantity = 2;
+    s.appState.cartItem.product.push(cartEntry(1, { CartId: 501, productQuantity: 2 }));
+    s.http.on('api/cart/remove', reply({ Result: true, Desc: '', Data: null }));
+    s.http.on('api/cart/get', reply({ Items: [], SubTotal: 0 }));
+    await ctrl.changeCart(card, '0');
+    expect(s.http.sent('api/cart/remove').map((r) => r.query.get('cartId'))).toEqual(['501']);
+    expect([card.productQuantity, card.disabled, posted(s), s.appState.cartItem.product]).toEqual([0, false, [], []]);
   });
 });

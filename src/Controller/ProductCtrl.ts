@@ -26,6 +26,8 @@ export type ProductListContext = Pick<
 };
 
 export const NETWORK_NOTICE = 'Ağ bağlantınızı kontrol ediniz.';
+/** The cart's own refusal of a product without stock. */
+export const NO_STOCK = 'Stokda ürün yok.';
 export const ASK_REPRESENTATIVE = 'Talep ettiğiniz ürün miktarı için lütfen müşteri temsilciniz ile iletişime geçiniz!';
 /** The list is taken this long after entry, so the screen is drawn before the work starts. */
 export const FILL_DELAY_MS = 500;
@@ -208,6 +210,43 @@ export class ProductCtrl {
       record.disabled = false;
       return;
     }
+    await this.removeLine(record);
+  }
+
+  /**
+   * A typed amount, when the field is left: it becomes the cart's amount.
+   * The difference is sent; 0 removes the line; an amount beyond the stock,
+   * or a field left unchanged or empty, sends nothing and the card shows the
+   * cart's amount again.
+   */
+  async changeCart(product: ProductRecord, typed: unknown): Promise<void> {
+    const record = reactive(product) as ProductRecord;
+    const held = record.productQuantity;
+    const text = String(typed ?? '').trim();
+    const n = typedNumber(text);
+    if (text === '' || n === held || n < 0) return;
+    if (!this.online()) return;
+    if (n === 0) {
+      await this.removeLine(record);
+      return;
+    }
+    if (n > held && !(record.Quantity > 0)) {
+      this.ctx.ui.notice(NO_STOCK);
+      return;
+    }
+    if (n > held && n > record.Quantity && record.ShowingQuantity !== 'Var') {
+      this.ctx.ui.notice(ASK_REPRESENTATIVE);
+      return;
+    }
+    record.productQuantity = n;
+    record.disabled = true;
+    await this.ctx.services.cartService.addCartItemWithSenkronApi(record, n - held);
+    record.disabled = false;
+  }
+
+  /** Takes the product's line out of the cart; the card shows 0 at once. */
+  private async removeLine(record: ProductRecord): Promise<void> {
+    const { cartService } = this.ctx.services;
     record.productQuantity = 0;
     let line = this.cartLine(record);
     if (!line) return;
@@ -218,40 +257,8 @@ export class ProductCtrl {
       line = this.cartLine(record);
       if (!line || typeof line.CartId !== 'number') return;
     }
-    await cartService.removeApi(line.CartId);
-  }
-
-  /** A typed amount, when the field is left: it is added to what the cart holds, within the stock. */
-  async changeCart(product: ProductRecord, typed: unknown): Promise<void> {
-    if (!this.online()) return;
-    const record = reactive(product) as ProductRecord;
-    const { cartService } = this.ctx.services;
-    const n = typedNumber(typed);
-    record.productQuantity = n;
-    if (n <= 0) {
-      record.productQuantity = 0;
-      return;
-    }
-    const line = this.cartLine(record);
-    if (n > record.Quantity) {
-      if (line) record.productQuantity = line.productQuantity;
-      return;
-    }
-    if (line) {
-      if (record.Quantity < n + line.productQuantity) {
-        record.productQuantity = line.productQuantity;
-        return;
-      }
-      record.disabled = true;
-      const sent = cartService.addCartItemWithSenkronApi(record, n);
-      // The cart line has taken the amount already; the field shows the new total.
-      record.productQuantity = line.productQuantity;
-      await sent;
-      record.disabled = false;
-      return;
-    }
     record.disabled = true;
-    await cartService.addCartItemWithSenkronApi(record, n);
+    await cartService.removeApi(line.CartId);
     record.disabled = false;
   }
 }

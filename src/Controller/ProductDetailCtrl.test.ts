@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform, flush } from '../platform/testing';
-import { product } from '../Service/testing/orders';
+import { cartEntry, product } from '../Service/testing/orders';
 import type { ProductRecord } from '../Service/ProductService';
 import { mountController } from './context';
 import { ASK_REPRESENTATIVE } from './ProductCtrl';
 import {
   BEYOND_STOCK,
   hasText,
+  NO_AMOUNT,
   NO_STOCK,
   prepareProduct,
   ProductDetailCtrl,
@@ -18,9 +19,10 @@ type Answer = ProductRecord | Record<string, never> | Error;
 async function detailScreen(
   answer: Answer | { status: number; body: string },
   params: Record<string, unknown> = { productId: '7' },
-  options: { online?: boolean; stored?: ProductRecord } = {},
+  options: { online?: boolean; stored?: ProductRecord; held?: number } = {},
 ) {
   const p = await createTestPlatform({ online: options.online ?? true });
+  if (options.held) p.appState.cartItem.product.push(cartEntry(7, { productQuantity: options.held }));
   const calls: unknown[] = [];
   const kept: unknown[] = [];
   const services: ProductDetailServices = {
@@ -41,6 +43,10 @@ async function detailScreen(
     cartService: {
       addCartItemWithSenkronApi: async (record, amount) => {
         calls.push(['add', record.Id, amount]);
+        // As the cart store does: the line takes the amount at once.
+        const line = p.appState.cartItem.product.find((entry) => entry.Id === record.Id);
+        if (line) line.productQuantity += amount;
+        else p.appState.cartItem.product.push(cartEntry(record.Id, { productQuantity: amount }));
         return false;
       },
       getApi: async () => {
@@ -194,11 +200,13 @@ describe('ProductDetailCtrl', () => {
 });
 
 describe('add dialog', () => {
+  // The server's record carries a stale mark; the cart holds 4.
   const inCart = (fields: Partial<ProductRecord> = {}) =>
-    withPictures(2, { Quantity: 10, oldProductQunatity: 4, ShowCountItem: '10 Adet', ...fields });
+    withPictures(2, { Quantity: 10, oldProductQunatity: 1, ShowCountItem: '10 Adet', ...fields });
+  const params = { productId: '7' };
 
   it('stock 10 with 4 in the cart: plus stops at 6, and "Ekle" sends 6 and reads the cart', async () => {
-    const { p, ctrl, calls } = await detailScreen(inCart());
+    const { p, ctrl, calls } = await detailScreen(inCart(), params, { held: 4 });
     ctrl.addToCartItem();
     expect(ctrl.view.dialog).toEqual({ picture: 'http://img.test/7-1-thmpnail', title: 'Ürün 7' });
     expect([ctrl.product.value!.newProductQunatity, ctrl.product.value!.ItemQunatity]).toEqual([1, '10 Adet']);
@@ -210,25 +218,41 @@ describe('add dialog', () => {
     expect([ctrl.view.dialog, ctrl.product.value!.oldProductQunatity]).toEqual([undefined, 10]);
   });
 
-  it('a typed 7 beyond the room left gives the stock notice and sends nothing', async () => {
-    const { p, ctrl, calls } = await detailScreen(inCart());
+  it('the stock line shows what the cart holds now, not a mark the record came with', async () => {
+    const empty = await detailScreen(inCart());
+    empty.ctrl.addToCartItem();
+    expect(empty.ctrl.product.value!.oldProductQunatity).toBe(0);
+    const held = await detailScreen(inCart(), params, { held: 7 });
+    held.ctrl.addToCartItem();
+    expect(held.ctrl.product.value!.oldProductQunatity).toBe(7);
+  });
+
+  it('a typed 7 beyond the room left gives the stock notice, sends nothing and keeps the dialog with its 7', async () => {
+    const { p, ctrl, calls } = await detailScreen(inCart(), params, { held: 4 });
     ctrl.addToCartItem();
     ctrl.dialogTyped('7');
     await ctrl.dialogAdd();
     expect(p.ui.notices).toEqual([BEYOND_STOCK]);
-    expect(calls).toHaveLength(1);
+    expect([calls.length, ctrl.view.dialog !== undefined, ctrl.product.value!.newProductQunatity]).toEqual([
+      1,
+      true,
+      7,
+    ]);
   });
 
-  it.each([['0'], ['-2'], ['']])('"Ekle" with %j adds nothing: an add dialog never lowers the cart', async (typed) => {
-    const { p, ctrl, calls } = await detailScreen(inCart());
-    ctrl.addToCartItem();
-    ctrl.dialogTyped(typed);
-    await ctrl.dialogAdd();
-    expect([calls.length, p.ui.notices, ctrl.view.dialog]).toEqual([1, [], undefined]);
-  });
+  it.each([['0'], ['-2'], ['']])(
+    '"Ekle" with %j adds nothing and says so: an add dialog never lowers the cart',
+    async (typed) => {
+      const { p, ctrl, calls } = await detailScreen(inCart(), params, { held: 4 });
+      ctrl.addToCartItem();
+      ctrl.dialogTyped(typed);
+      await ctrl.dialogAdd();
+      expect([calls.length, p.ui.notices, ctrl.view.dialog !== undefined]).toEqual([1, [NO_AMOUNT], true]);
+    },
+  );
 
   it('minus stops at 0; "İptal" changes nothing', async () => {
-    const { ctrl, calls } = await detailScreen(inCart());
+    const { ctrl, calls } = await detailScreen(inCart(), params, { held: 4 });
     ctrl.addToCartItem();
     ctrl.dialogMinus();
     ctrl.dialogMinus();

@@ -25,6 +25,7 @@ export type ProductDetailContext = Pick<AppContext, 'appState' | 'navigator' | '
 export const STORED_NOTE = 'Çevrimdışı gösteriliyor: stok ve fiyatlar son indirmedeki gibidir.';
 
 export const NO_STOCK = 'Stokda ürün yok ...';
+export const NO_AMOUNT = 'Eklenecek miktarı seçiniz.';
 export const BEYOND_STOCK =
   'Stoklarda talep ettiğiniz miktarda ürün bulunmamakta lütfen müşteri temsilcinizle iletişime geçiniz.';
 
@@ -217,6 +218,8 @@ export class ProductDetailCtrl {
     if (!product) return;
     product.newProductQunatity = 1;
     product.ItemQunatity = product.ShowCountItem;
+    // The record comes from the server without the cart's marks: what the cart holds now is the basis.
+    product.oldProductQunatity = this.inCart(product.Id);
     const picture = product.Images.length === 0 ? noImage : pictureAt(product.Images[0]!.Url, '-thmpnail');
     if (product.Quantity === 0 && product.ShowingQuantity !== 'Var') {
       this.ctx.ui.notice(NO_STOCK);
@@ -248,21 +251,34 @@ export class ProductDetailCtrl {
     this.view.dialog = undefined;
   }
 
-  /** "Ekle": the chosen amount goes to the cart when the stock holds it, then the cart is read anew. */
+  /** How much of the product the cart holds now. */
+  private inCart(id: number): number {
+    const line = this.ctx.appState.cartItem.product.find((entry) => Number(entry.Id) === Number(id));
+    return line?.productQuantity ?? 0;
+  }
+
+  /**
+   * "Ekle": the chosen amount goes to the cart when the stock holds it, then
+   * the cart is read anew. A refusal says why and leaves the dialog open with
+   * its number.
+   */
   async dialogAdd(): Promise<void> {
     const product = this.product.value;
     if (!product || !this.view.dialog) return;
-    this.view.dialog = undefined;
     const amount = product.newProductQunatity;
     // An add dialog never takes away: nothing or less is no order.
-    if (!(amount > 0)) return;
+    if (!(amount > 0)) {
+      this.ctx.ui.notice(NO_AMOUNT);
+      return;
+    }
     if (!(product.Quantity > 0 && product.Quantity >= amount + product.oldProductQunatity)) {
       this.ctx.ui.notice(BEYOND_STOCK);
       return;
     }
+    this.view.dialog = undefined;
     const { cartService } = this.ctx.services;
     await cartService.addCartItemWithSenkronApi(product, amount);
     await cartService.getApi();
-    product.oldProductQunatity += amount;
+    product.oldProductQunatity = this.inCart(product.Id);
   }
 }

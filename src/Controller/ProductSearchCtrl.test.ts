@@ -23,19 +23,23 @@ const names = (ctrl: ProductSearchCtrl) => ctrl.results.value.map((r) => r.Name)
 describe('ProductSearchCtrl', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('takes its scope 500 ms after entry; "kilim" finds Kilim but not KİLİM', async () => {
+  it('takes its scope 500 ms after entry; "kilim" finds Kilim and KİLİM, "eldiven" ELDİVEN', async () => {
     const { ctrl } = await searchScreen([
       serverProduct(1, { Name: 'Kilim Paspas' }),
       serverProduct(2, { Name: 'KİLİM Yolluk' }),
       serverProduct(3, { Code: 'X123', Name: 'Masa' }),
+      serverProduct(4, { Name: 'ELDİVEN Nitril' }),
     ]);
     expect(ctrl.title.value).toBe('Hepsi (0)');
     vi.advanceTimersByTime(500);
-    expect(ctrl.candidates.value).toHaveLength(3);
+    expect(ctrl.candidates.value).toHaveLength(4);
     ctrl.changed('kilim');
     vi.advanceTimersByTime(1000);
-    expect(names(ctrl)).toEqual(['Kilim Paspas']);
-    expect(ctrl.title.value).toBe('Hepsi (1)');
+    expect(names(ctrl)).toEqual(['Kilim Paspas', 'KİLİM Yolluk']);
+    expect(ctrl.title.value).toBe('Hepsi (2)');
+    ctrl.changed('eldiven');
+    vi.advanceTimersByTime(1000);
+    expect(names(ctrl)).toEqual(['ELDİVEN Nitril']);
     ctrl.changed('123 ma');
     vi.advanceTimersByTime(1000);
     expect(names(ctrl)).toEqual(['Masa']);

@@ -101,6 +101,18 @@ describe('SenkronCtrl', () => {
     expect(p.ui.loading).toBeUndefined();
   });
 
+  it('a second press while the downloads run starts nothing more; once they are over it may again', async () => {
+    ctrl.save();
+    ctrl.save();
+    expect(calls.filter((c) => c === 'product.getApi')).toHaveLength(1);
+    expect(ctrl.view.running).toBe(true);
+    Object.assign(p.appState, { productSenkronControl: true, orderSenkron: true, paymentSenkronControl: true });
+    await flush();
+    expect(ctrl.view.running).toBe(false);
+    ctrl.save();
+    expect(calls.filter((c) => c === 'product.getApi')).toHaveLength(2);
+  });
+
   it('a press without a network shows the notice and starts nothing', async () => {
     p.connectivity.IsConnected = false;
     ctrl.save();

@@ -72,7 +72,8 @@ const allDone = (state: AppState): boolean =>
 /** Synchronisation by hand: the three downloads side by side, a tick for each as it ends. */
 export class SenkronCtrl {
   readonly senkronList: SenkronRow[];
-  readonly view = reactive({ SynchButton: false });
+  /** `running`: from a press until its three downloads are over; a press meanwhile does nothing. */
+  readonly view = reactive({ SynchButton: false, running: false });
   /** The orders kept on the phone, not yet sent, with "Şimdi gönder". */
   readonly waiting: SyncCentreNote;
   /** The flags of one press are watched in a scope of their own, ended at the next press. */
@@ -130,6 +131,8 @@ export class SenkronCtrl {
 
   save(): void {
     const { appState, connectivity, ui, services } = this.ctx;
+    // A double tap must not download everything twice.
+    if (this.view.running) return;
     // A download left over from the start may have raised a flag since the
     // screen opened; lowered again here, the end of this press's own download
     // is still a change and its row still gets its tick.
@@ -141,6 +144,7 @@ export class SenkronCtrl {
       ui.notice('internet bağlantınızı kontrol ediniz.');
       return;
     }
+    this.view.running = true;
     ui.showLoading(' Senkron ediliyor...');
     void services.loginService.getAddress();
     void services.loginService.getDeiveryType();
@@ -170,6 +174,7 @@ export class SenkronCtrl {
         () => allDone(appState),
         (done) => {
           if (!done) return;
+          this.view.running = false;
           this.view.SynchButton = true;
           ui.hideLoading();
         },

@@ -83,6 +83,29 @@ describe('passwordChangeCtrl', () => {
     expect(ctrl.password).toEqual({ oldPassword, newPassword, newPassword2 });
   });
 
+  it('a double tap on "Güncelle" sends one request while it runs', async () => {
+    const p = await createTestPlatform({ stored: { Password: 'secret' } });
+    const { ctx, loginService } = context(p);
+    let answer: () => void = () => {};
+    loginService.updatePasswordApi.mockImplementationOnce(
+      () => new Promise<PasswordEnd>((resolve) => (answer = () => resolve('changed'))),
+    );
+    const ctrl = new passwordChangeCtrl(ctx);
+    Object.assign(ctrl.password, { oldPassword: 'secret', newPassword: 'yeni', newPassword2: 'yeni' });
+    const first = ctrl.updatePassword();
+    await ctrl.updatePassword();
+    expect([loginService.updatePasswordApi.mock.calls.length, ctrl.busy.state.running, p.ui.notices]).toEqual([
+      1,
+      true,
+      [],
+    ]);
+    answer();
+    await first;
+    // The one change answered: the dealer is told it went through, and nothing says otherwise.
+    expect(p.ui.notices).toEqual(['Şifre güncellendi.']);
+    expect(ctrl.busy.state.running).toBe(false);
+  });
+
   it('checked passwords go to the server, and the fields keep their values', async () => {
     const p = await createTestPlatform({ stored: { Password: 'secret' } });
     const { ctx, loginService } = context(p);

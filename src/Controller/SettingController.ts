@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue';
 import type { AppContext } from './context';
 import { signOut } from './flows/session';
 import { NO_NETWORK } from './flows/texts';
+import { OneAtATime } from './oneAtATime';
 
 /** The settings list: three screens to open and the sign-out behind a confirmation. */
 export class settingCtrl {
@@ -44,10 +45,16 @@ export class settingCtrl {
 /** Password change: everything that can be caught on the phone is caught before a request. */
 export class passwordChangeCtrl {
   readonly password = reactive({ oldPassword: '', newPassword: '', newPassword2: '' });
+  /** "Güncelle" acts once while its request runs: a second change would fail and say the first one did. */
+  readonly busy = new OneAtATime();
 
   constructor(private readonly ctx: AppContext) {}
 
-  async updatePassword(): Promise<void> {
+  updatePassword(): Promise<void> {
+    return this.busy.run(() => this.update());
+  }
+
+  private async update(): Promise<void> {
     const { oldPassword, newPassword, newPassword2 } = this.password;
     const { connectivity, services, settings, ui } = this.ctx;
     if (oldPassword !== settings.get('Password')) {

@@ -256,6 +256,7 @@ export class CartService {
         ...rest,
         ShowCountItem: stock.ShowCountItem,
         ShowCountItemNumber: stock.ShowCountItemNumber,
+        ...(typeof line.LineTotal === 'number' ? { LineTotal: line.LineTotal } : {}),
       });
     }
     cart.product.push(...entries);

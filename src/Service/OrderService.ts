@@ -24,7 +24,7 @@ export class OrderService {
   /** Handed out as `getAllOrderStatus`. */
   readonly orderStatusList: OrderStateRecord[];
   /** See `OrderCreation.lastCreated`. */
-  readonly lastCreated: { readonly end: CreatedOrderEnd | undefined };
+  readonly lastCreated: { readonly end: CreatedOrderEnd | undefined; readonly no?: string };
   /** See `Outbox.lastSend`. */
   readonly lastSend: { failure: string };
 
@@ -95,6 +95,7 @@ export class OrderService {
     this.table.clear();
     this.states.clear();
     this.creation.lastCreated.end = undefined;
+    this.creation.lastCreated.no = undefined;
     this.takeOuts.clear();
   }
 

@@ -3,6 +3,7 @@ import type { CartService } from '../CartService';
 import type { ServiceDeps } from '../ServiceDeps';
 import type { Turn } from '../store/session';
 import { buildOrder } from './buildOrder';
+import { acceptedNumber } from './orderNumber';
 import type { OrderTable } from './orderTable';
 import type { Outbox, SubmissionEnd } from './outbox';
 import type { OrderRecord, OrderResult, PaymentMethod } from './types';
@@ -32,7 +33,7 @@ export class OrderCreation {
    * as pending because it did not reach the server. The flags alone cannot
    * tell a kept order from a refused one.
    */
-  readonly lastCreated = shallowReactive<{ end: CreatedOrderEnd | undefined }>({ end: undefined });
+  readonly lastCreated = shallowReactive<{ end: CreatedOrderEnd | undefined; no?: string }>({ end: undefined });
 
   /** A creation is on its way (see `submitting`). */
   private readonly state = shallowReactive({ submitting: false });
@@ -99,9 +100,12 @@ export class OrderCreation {
       // the outcome an earlier order left in the flags.
       if (online) appState.IsOrderResult = false;
       this.lastCreated.end = 'sending';
+      this.lastCreated.no = undefined;
       const heard: { end?: SubmissionEnd } = {};
       const submission = this.outbox.submitOnce([order], turn, (end) => {
         heard.end = end;
+        // The end screen names the order by the number the server gave it.
+        if (end.kind === 'answered') this.lastCreated.no = acceptedNumber(end.results, order.MobilSyncId);
         this.showOutcome(end);
         hear(end);
       });

@@ -35,9 +35,22 @@ describe('instalment texts', () => {
     expect(instalmentText(option(fields), '₺')).toBe(text);
   });
 
-  it('an entry carries two-decimal figures, the brand and the logo over https', () => {
+  it.each([
+    ['https', 'https://api.bayi.test/', 'https://bayi.test/Content/img/kart/yildiz.png'],
+    ['plain http (the demo)', 'http://localhost:8787/', 'http://bayi.test/Content/img/kart/yildiz.png'],
+    ['an unknown server', undefined, 'https://bayi.test/Content/img/kart/yildiz.png'],
+  ])('the logo comes over the scheme of a company server on %s', (_what, apiUrl, img) => {
+    expect(instalmentEntry(option({}), '$', 'bayi.test', apiUrl).img).toBe(img);
+  });
+
+  it('an entry carries two-decimal figures, the brand and the logo', () => {
     expect(
-      instalmentEntry(option({ Installment: 3, InstallmentAmount: 83.3333, CardAmount: 250.004 }), '$', 'bayi.test'),
+      instalmentEntry(
+        option({ Installment: 3, InstallmentAmount: 83.3333, CardAmount: 250.004 }),
+        '$',
+        'bayi.test',
+        'https://api.bayi.test/',
+      ),
     ).toEqual({
       Installment: 3,
       InstallmentAmount: 83.33,

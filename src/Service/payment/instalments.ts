@@ -44,15 +44,23 @@ export function instalmentText(
 }
 
 /**
- * The logo comes over https: the app itself is served over https, where a
- * plain http picture is mixed content and is not shown.
+ * The logo comes over the scheme the company's server speaks (that of
+ * `ApiUrl`): an app served over https cannot show a plain http picture, and a
+ * company reached over plain http (the demo) has no certificate a picture
+ * fetched in the background would trust.
  */
-export function instalmentEntry(option: InstalmentOption, symbol: string, domain: string): InstalmentEntry {
+export function instalmentEntry(
+  option: InstalmentOption,
+  symbol: string,
+  domain: string,
+  apiUrl: string | undefined,
+): InstalmentEntry {
+  const scheme = apiUrl?.startsWith('http://') ? 'http' : 'https';
   return {
     Installment: option.Installment,
     InstallmentAmount: twoDecimals(option.InstallmentAmount),
     CardAmount: twoDecimals(option.CardAmount),
-    img: `https://${domain}${option.Image}`,
+    img: `${scheme}://${domain}${option.Image}`,
     brand: option.Code,
     cartName: option.Name,
     InstallmentInformation: instalmentText(option, symbol),

@@ -45,8 +45,10 @@ describe('stock text and colour', () => {
 });
 
 describe('search text', () => {
-  it('is the code and the name upper-cased without language rules, one blank between', () => {
+  it('is the code and the name folded to the search case, one blank between', () => {
     expect(searchFieldOf('x123', 'Kilim ışık')).toBe('X123 KILIM IŞIK');
+    // The dotted capital, typed or as a dot of its own, folds to I like every other i.
+    expect(searchFieldOf('tr-İ1', 'KİLİM İzoleli i\u0307ç')).toBe('TR-I1 KILIM IZOLELI IÇ');
     expect(searchFieldOf(null, 'Masa')).toBe(' MASA');
   });
 });

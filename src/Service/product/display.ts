@@ -54,10 +54,27 @@ export function stockColor(stock: StockText): string {
 }
 
 /**
- * The text the search runs over. Upper-cased by the language-independent
- * rules, as the typed text is, so that both sides agree whatever the phone's
- * language. A missing code or name reads as empty rather than failing the load.
+ * The search's one letter case: upper case by the language-independent rules,
+ * with the dotted capital İ (and a dot left over as its own mark) read as I.
+ * So i, ı, İ and I are one letter to the search, whatever the keyboard typed
+ * or the company wrote ("kilim" finds both Kilim and KİLİM, "eldiven" finds
+ * ELDİVEN), and every other letter keeps its own case rules.
+ */
+export function searchFold(text: string): string {
+  const upper = text.toUpperCase();
+  return upper.indexOf('\u0130') < 0 && upper.indexOf('\u0307') < 0
+    ? upper
+    : upper.replace(DOTTED_CAPITAL, 'I').replace(DOT_ABOVE, '');
+}
+const DOTTED_CAPITAL = /\u0130/g;
+const DOT_ABOVE = /\u0307/g;
+
+/**
+ * The text the search runs over, folded as the typed text is (`searchFold`),
+ * so that both sides agree whatever the phone's language. It is made anew at
+ * every load, never stored. A missing code or name reads as empty rather than
+ * failing the load.
  */
 export function searchFieldOf(code: unknown, name: unknown): string {
-  return `${code ?? ''}`.toUpperCase() + ' ' + `${name ?? ''}`.toUpperCase();
+  return searchFold(`${code ?? ''}`) + ' ' + searchFold(`${name ?? ''}`);
 }

@@ -9,19 +9,28 @@ const records = [
   { Code: 'X123', Name: 'Masa' },
   { Code: 'B7', Name: 'Şık Çanta' },
   { Code: 'C9', Name: 'Halı' },
+  { Code: 'D4', Name: 'İzoleli Pense' },
+  { Code: 'E5', Name: 'ELDİVEN' },
 ].map((r) => ({ ...r, searchField: searchFieldOf(r.Code, r.Name) }));
 
 const codes = (found: readonly { Code: string }[]) => found.map((r) => r.Code);
 
 describe('text match', () => {
   it.each([
-    ['kilim', ['A1']],
-    ['KİLİM', ['A2']],
+    // i, ı, İ and I are one letter, whichever the keyboard gave.
+    ['kilim', ['A1', 'A2']],
+    ['KİLİM', ['A1', 'A2']],
+    ['KILIM', ['A1', 'A2']],
+    ['izoleli', ['D4']],
+    ['İZOLELİ p', ['D4']],
+    ['eldiven', ['E5']],
+    ['ELDİVEN', ['E5']],
     ['123 ma', ['X123']],
     ['şık ç', ['B7']],
+    ['ŞIK Ç', ['B7']],
     ['hali', ['C9']],
-    ['ı', ['A1', 'B7', 'C9']],
-    [' ', ['A1', 'A2', 'X123', 'B7', 'C9']],
+    ['ı', ['A1', 'A2', 'B7', 'C9', 'D4', 'E5']],
+    [' ', ['A1', 'A2', 'X123', 'B7', 'C9', 'D4', 'E5']],
     [' m', ['X123']],
     ['  m', []],
     ['masa ', []],

@@ -1,4 +1,5 @@
 import { toRaw } from 'vue';
+import { searchFold } from './display';
 
 export interface Searchable {
   searchField: string;
@@ -14,7 +15,7 @@ export interface Searchable {
 export function matchText<T extends Searchable>(candidates: readonly T[], typed: string): T[] {
   const found: T[] = [];
   if (typed === '') return found;
-  const needle = typed.toUpperCase();
+  const needle = searchFold(typed);
   const list = toRaw(candidates) as readonly T[];
   for (let i = 0, n = list.length; i < n; i++) {
     const record = list[i]!;
@@ -32,7 +33,7 @@ export function matchText<T extends Searchable>(candidates: readonly T[], typed:
 export function matchTextIn<T>(records: readonly T[], texts: readonly string[], typed: string): T[] {
   const found: T[] = [];
   if (typed === '') return found;
-  const needle = typed.toUpperCase();
+  const needle = searchFold(typed);
   for (let i = 0, n = texts.length; i < n; i++) if (texts[i]!.includes(needle)) found.push(records[i]!);
   return found;
 }
