@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue';
 import { emptyCart, type CartEntry, type CartItem } from '../AppState';
 import type { ApiParams, ResultEnvelope } from './Api';
+import { putBackLines, type PutBackLeft } from './cart/putBack';
 import { asFailure } from './store/errors';
 import { RefreshSignal } from './store/refreshSignal';
 import { isCartLine, usable } from './store/records';
@@ -388,6 +389,19 @@ export class CartService {
     }
     // A removal the server answers with "not found" is done all the same: the line is gone.
     return held.Quantity <= quantity || outcome.data?.Result === true;
+  }
+
+  /**
+   * Puts the lines of an order that did not go through back into the server
+   * cart (only what is missing there), then reads the cart again.
+   */
+  async putBack(lines: readonly OrderedAmount[]): Promise<PutBackLeft> {
+    const turn = this.deps.session.dealerTurn('cartService=>putBack');
+    if (!turn || !this.deps.api.isConnected) return { failed: lines.slice(), refused: [] };
+    const { api, log, session } = this.deps;
+    const left = await putBackLines(api, log, this.userParams(), lines, () => session.isCurrent(turn));
+    if (session.isCurrent(turn)) await this.getApi();
+    return left;
   }
 
   /** The phone's side of emptying the cart: no line shown, no product marked as in the cart. */

@@ -588,12 +588,12 @@ describe('senkron', () => {
     expect(sentOrders(s)).toEqual([pendingOrder('g-1'), pendingOrder('g-2'), pendingOrder('g-3')]);
     expect(s.http.sent('api/order/get')).toHaveLength(3);
     expect(s.http.sent('api/order/getStatus')).toHaveLength(1);
-    // The refused one stays pending and is sent again next time.
+    // The refused one stays on the phone, marked as refused, and is not sent again by itself.
     expect(keys(s)).toEqual([
       ['g-1', 'true'],
       ['5', 'true'],
       ['g-2', 'true'],
-      ['g-3', 'false'],
+      ['g-3', 'refused'],
     ]);
     expect(s.settings.get('GreaterOrderUpdateDate')).toBe('2026-02-01T10:00:10');
   });

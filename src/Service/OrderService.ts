@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { shallowReactive, toRaw } from 'vue';
 import type { CartService, OrderedAmount } from './CartService';
 import { buildOrder } from './order/buildOrder';
+import { REFUSED, refusedOf, type PutBackOutcome } from './order/refusals';
 import type { LoadedOrder, OrderRecord, OrderResult, OrderStateRecord, PaymentMethod } from './order/types';
 import type { SqlTx } from '../platform/DorvikDb';
 import type { ServiceDeps } from './ServiceDeps';
@@ -15,6 +16,7 @@ import { StoreSync } from './store/StoreSync';
 import { UpdateMark, wallClockMs } from './store/updateMark';
 
 export type { LoadedOrder, OrderLine, OrderRecord, OrderResult, OrderStateRecord } from './order/types';
+export type { PutBackOutcome } from './order/refusals';
 
 const MARK_KEY = 'GreaterOrderUpdateDate';
 const NO_NETWORK = 'Ağ bağlantısı yok';
@@ -63,7 +65,8 @@ interface StoredOrderRow {
  * full download, since the update mark has already moved past it.
  */
 function isStale(stored: StoredOrderRow, incoming: OrderRecord): boolean {
-  if (Number(incoming.Id) === 0) return stored.syncFl === 'true';
+  // Nor may it turn a refused order back into a waiting one.
+  if (Number(incoming.Id) === 0) return stored.syncFl !== 'false';
   const storedTs = wallClockMs(stored.updateTs);
   const incomingTs = wallClockMs(incoming.UpdateTs);
   return storedTs !== undefined && incomingTs !== undefined && incomingTs < storedTs;
@@ -436,6 +439,11 @@ export class OrderService {
     return this.orderList.filter((order) => order.SyncFl === 'false');
   }
 
+  /** The orders the server refused when they were sent again, each with its `RefusedDesc` (live, in list order). */
+  get refusedOrders(): LoadedOrder[] {
+    return this.orderList.filter((order) => order.SyncFl === REFUSED);
+  }
+
   /** An order is being built, stored or sent by `createOrder`; a second one is not started meanwhile. */
   get isSubmitting(): boolean {
     return this.outbox.submitting;
@@ -491,13 +499,14 @@ export class OrderService {
     orders: readonly OrderRecord[],
     turn: Turn,
     onEnd?: (end: SubmissionEnd) => void,
+    markRefusals = true,
   ): Promise<void> {
     const free = orders.filter((order) => !this.onTheWay.has(String(order.MobilSyncId)));
     if (free.length === 0) return;
     const ids = free.map((order) => String(order.MobilSyncId));
     for (const id of ids) this.onTheWay.add(id);
     try {
-      await this.submit(free, turn, onEnd);
+      await this.submit(free, turn, onEnd, markRefusals);
     } finally {
       for (const id of ids) this.onTheWay.delete(id);
     }
@@ -508,11 +517,14 @@ export class OrderService {
    * changes their rows: the downloads an acceptance starts bring the server
    * copies, which take the place of the pending ones by `MobilSyncId`. `onEnd`
    * hears the outcome as soon as it is known, before those downloads are over.
+   * A refused order is marked as refused (`markRefusals`), except at its
+   * creation, where the dealer's cart still holds it and its row goes.
    */
   private async submit(
     orders: readonly OrderRecord[],
     turn: Turn,
     onEnd: (end: SubmissionEnd) => void = () => {},
+    markRefusals = true,
   ): Promise<void> {
     const { api, appState, settings, ui } = this.deps;
     if (!api.isConnected) {
@@ -542,6 +554,7 @@ export class OrderService {
       // sends it again; the downloads bring its full server copy, which takes
       // the row's place by MobilSyncId.
       const accepted = await this.settle(orders, results, turn);
+      if (markRefusals) await this.markRefused(refusedOf(orders, results), turn);
       const downloads: Promise<void>[] = [this.takeOutOrdered(accepted, turn)];
       for (let i = 0; i < results.length; i++) downloads.push(this.apiGet(settings.get(MARK_KEY), true));
       if (results.length === 0) {
@@ -592,6 +605,46 @@ export class OrderService {
       }
     });
     return accepted;
+  }
+
+  /** Refused orders stay on the phone, marked, with the server's reason; nothing sends them again. */
+  private async markRefused(refused: readonly OrderRecord[], turn: Turn): Promise<void> {
+    if (refused.length === 0) return;
+    await this.rewrite('orderService=>markRefused', turn, (tx) => {
+      for (const order of refused) {
+        tx.executeSql(
+          `UPDATE ORDERS SET o_Data = ?, o_SyncFl = '${REFUSED}' WHERE o_LocalId = ? AND o_SyncFl = 'false'`,
+          [JSON.stringify(order), String(order.MobilSyncId)],
+        );
+      }
+    });
+  }
+
+  /** Deletes a refused order from the phone; resolves with whether there was one to delete. */
+  async deleteRefused(mobilSyncId: string): Promise<boolean> {
+    const turn = this.deps.session.dealerTurn('orderService=>deleteRefused');
+    if (!turn || !this.refusedOrders.some((order) => order.MobilSyncId === mobilSyncId)) return false;
+    await this.rewrite('orderService=>deleteRefused', turn, (tx) =>
+      tx.executeSql(`DELETE FROM ORDERS WHERE o_LocalId = ? AND o_SyncFl = '${REFUSED}'`, [mobilSyncId]),
+    );
+    return !this.refusedOrders.some((order) => order.MobilSyncId === mobilSyncId);
+  }
+
+  /**
+   * "Sepete geri al": the refused order's lines go back into the cart, then
+   * the order leaves the phone. A failed request deletes nothing.
+   */
+  async putBackRefused(mobilSyncId: string): Promise<PutBackOutcome> {
+    const order = this.refusedOrders.find((o) => o.MobilSyncId === mobilSyncId);
+    if (!order || !this.deps.session.signedIn) return { kind: 'gone' };
+    if (!this.deps.api.isConnected) return { kind: 'failed', offline: true };
+    const lines = orderedAmounts(order);
+    const left = await this.cartService.putBack(lines);
+    if (left.failed.length > 0) return { kind: 'failed', offline: false };
+    if (!(await this.deleteRefused(mobilSyncId))) return { kind: 'gone' };
+    if (left.refused.length === 0) return { kind: 'done' };
+    const names = new Map((order.Details?.items ?? []).map((line) => [line.ItemId, line.ItemName ?? line.ItemCode]));
+    return { kind: 'partly', notAdded: left.refused.map((line) => String(names.get(line.ItemId) ?? line.ItemId)) };
   }
 
   // ---- the server cart after an acceptance ---------------------------------
@@ -720,10 +773,15 @@ export class OrderService {
       if (online) appState.IsOrderResult = false;
       this.lastCreated.end = 'sending';
       const heard: { end?: SubmissionEnd } = {};
-      const submission = this.submitOnce([order], turn, (end) => {
-        heard.end = end;
-        this.showOutcome(end);
-      });
+      const submission = this.submitOnce(
+        [order],
+        turn,
+        (end) => {
+          heard.end = end;
+          this.showOutcome(end);
+        },
+        false,
+      );
       let cartNow: Promise<void> = Promise.resolve();
       if (online) {
         // The server cart stays until the server has taken the order: a refused
