@@ -20,6 +20,13 @@ function manyOrders(n: number): OrderRecord[] {
 
 const dataRows = <T extends object>(rows: readonly T[]) => rows.filter((row) => !isDivider(row));
 
+/** Sends the waiting order `key` and has the server refuse it. */
+async function refuse(setup: StoreSetup, key: string, reason: string): Promise<void> {
+  setup.http.on('api/order/post', reply([{ Result: false, Desc: reason, Data: null }]));
+  setup.http.on('api/order/get', reply([]));
+  await setup.orderService.sendWaitingOrder(key);
+}
+
 let s: StoreSetup;
 let timers: ManualTimers;
 const mounted: MountedController<unknown>[] = [];
@@ -108,7 +115,9 @@ describe('OrderCtrl', () => {
         CurrencyNo: 0,
       }),
       pendingOrder('p-1'),
+      pendingOrder('p-r'),
     ]);
+    await refuse(s, 'p-r', 'Ürün bulunamadı: P1');
     const ctrl = mount(OrderCtrl);
     timers.runAll();
     const [server, pending] = [s.orderService.getByOrderNo(1)!, s.orderService.getAll.find((o) => o.Id === 0)!];
@@ -124,6 +133,14 @@ describe('OrderCtrl', () => {
       '',
       '',
     ]);
+    const refused = s.orderService.getAll.find((o) => o.MobilSyncId === 'p-r')!;
+    expect([ctrl.number(refused), ctrl.creator(refused), ctrl.amount(refused)]).toEqual([
+      'Reddedildi',
+      'Ürün bulunamadı: P1',
+      '',
+    ]);
+    ctrl.open(refused);
+    expect(s.navigator.visits.at(-1)?.params).toEqual({ orderId: 0, mobilSyncId: 'p-r' });
   });
 
   it('opens the detail of a row, a pending order by its sync id as well; the search from the title bar', async () => {
@@ -270,6 +287,15 @@ describe('OrderDetailCtrl', () => {
       ['Yekün Tutar', '1,139.60\u00a0€'],
     ]);
     expect(ctrl.lines).toEqual([]);
+  });
+
+  it('shows a refused order with the server reason', async () => {
+    await s.orderService.saveList([pendingOrder('p-r')]);
+    await refuse(s, 'p-r', 'Ürün bulunamadı: P1');
+    expect(detail({ orderId: 0, mobilSyncId: 'p-r' }).state).toEqual({
+      kind: 'refused',
+      name: 'Reddedildi: Ürün bulunamadı: P1',
+    });
   });
 
   it('shows a pending order as waiting, with the names and pictures it was sent with', async () => {

@@ -20,12 +20,14 @@ export type OrderListContext = Pick<AppContext, 'navigator' | 'ui' | 'timers'> &
 
 /** What opens an order's detail: its number, and for an order still on the phone its sync id. */
 function detailParams(order: LoadedOrder): Record<string, unknown> {
-  // Every pending order has number 0; the sync id tells them apart.
-  return order.SyncFl === 'false' ? { orderId: order.Id, mobilSyncId: order.MobilSyncId } : { orderId: order.Id };
+  // Every order built on the phone has number 0; the sync id tells them apart.
+  return isPending(order) ? { orderId: order.Id, mobilSyncId: order.MobilSyncId } : { orderId: order.Id };
 }
 
-/** A pending order carries none of the server's display fields. */
-const isPending = (order: LoadedOrder) => order.SyncFl === 'false';
+/** An order only the phone holds (waiting, or refused) carries none of the server's display fields. */
+const isPending = (order: LoadedOrder) => order.SyncFl !== 'true';
+const isRefused = (order: LoadedOrder) => order.SyncFl === 'refused';
+const REFUSED_TEXT = 'Reddedildi';
 
 /** The orders list: newest first under day dividers, a page at a time. */
 export class OrderCtrl {
@@ -51,11 +53,14 @@ export class OrderCtrl {
     return { color: order.State?.Color || undefined, time: order.date_time ?? '' };
   }
 
+  /** A refused order says so where the number stands, and gives the server's reason below. */
   number(order: LoadedOrder): string {
+    if (isRefused(order)) return REFUSED_TEXT;
     return isPending(order) ? '' : (order.No ?? '');
   }
 
   creator(order: LoadedOrder): string {
+    if (isRefused(order)) return order.RefusedDesc ?? '';
     return isPending(order) ? '' : (order.CreateUserName ?? '');
   }
 
@@ -169,7 +174,9 @@ export interface DetailRow {
 
 export type DetailState =
   | { readonly kind: 'synced'; readonly color: string | undefined; readonly name: string }
-  | { readonly kind: 'pending'; readonly name: 'Senkron Bekliyor...' };
+  | { readonly kind: 'pending'; readonly name: 'Senkron Bekliyor...' }
+  /** `name`: "Reddedildi: " and the server's reason. */
+  | { readonly kind: 'refused'; readonly name: string };
 
 /** "dd-MM-yyyy HH:mm", empty for a missing date. */
 export function dateTimeText(value: unknown): string {
@@ -241,6 +248,10 @@ export class OrderDetailCtrl {
     const order = this.order.value;
     if (!order) return undefined;
     if (order.SyncFl === 'false') return { kind: 'pending', name: 'Senkron Bekliyor...' };
+    if (isRefused(order)) {
+      const reason = order.RefusedDesc ?? '';
+      return { kind: 'refused', name: reason === '' ? REFUSED_TEXT : `${REFUSED_TEXT}: ${reason}` };
+    }
     return { kind: 'synced', color: order.State?.Color || undefined, name: order.State?.Name ?? '' };
   }
 

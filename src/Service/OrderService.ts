@@ -344,11 +344,13 @@ export class OrderService {
       } finally {
         this.sync.finish(turn);
       }
-    } else if (this.sync.mayAsk(this.IsProductsSelectApi)) {
-      this.IsProductsSelectApi = true;
-      await this.getApi();
     } else {
-      this.sync.finish(turn);
+      // The last row went (a refused order deleted, say): the list must not go on showing it.
+      refill(this.orderList, []);
+      if (this.sync.mayAsk(this.IsProductsSelectApi)) {
+        this.IsProductsSelectApi = true;
+        await this.getApi();
+      } else this.sync.finish(turn);
     }
   }
 
