@@ -8,8 +8,9 @@ import { ForgotPasswordCtrl, isEmail, LoginCtrl } from './LoginController';
 
 function context(p: TestPlatform) {
   const loginService = {
-    login: vi.fn(() => Promise.resolve()),
+    login: vi.fn(() => Promise.resolve({ kind: 'signedIn' })),
     forgotPassword: vi.fn(() => Promise.resolve()),
+    heldOrders: vi.fn(() => Promise.resolve(0)),
   };
   const ctx = { ...p, services: { loginService } as unknown as Services } as AppContext;
   return { ctx, loginService };

@@ -13,7 +13,14 @@ export function isEmail(text: string): boolean {
 /** The login screen: the form, the company logo as it arrives, and the way to recovery. */
 export class LoginCtrl {
   readonly user = reactive({ Email: '', Password: '' });
-  readonly view = reactive({ passwordHide: true, firmLogoUrl: undefined as string | undefined });
+  readonly view = reactive({
+    passwordHide: true,
+    firmLogoUrl: undefined as string | undefined,
+    /** Orders kept on the phone from a sign-out the dealer did not ask for. */
+    heldOrders: 0,
+  });
+  /** Empty while no order is kept. */
+  readonly heldText: ComputedRef<string>;
   readonly emailValid: ComputedRef<boolean>;
   readonly canSubmit: ComputedRef<boolean>;
 
@@ -23,6 +30,13 @@ export class LoginCtrl {
     this.view.firmLogoUrl = storedPicture(settings.get('firmLogoUrl'));
     this.emailValid = computed(() => isEmail(this.user.Email));
     this.canSubmit = computed(() => this.emailValid.value && this.user.Password !== '');
+    this.heldText = computed(() =>
+      this.view.heldOrders === 0
+        ? ''
+        : `Bu cihazda gönderilmemiş ${this.view.heldOrders} sipariş bekliyor. ` +
+          'Siparişleri veren bayi giriş yapınca gönderilecek.',
+    );
+    void ctx.services.loginService.heldOrders().then((count) => (this.view.heldOrders = count));
     // The profile sets the field before it stores the address: read the store once that is done.
     watch(
       () => appState.firmLogoUrl,
@@ -36,9 +50,21 @@ export class LoginCtrl {
     this.view.passwordHide = !this.view.passwordHide;
   }
 
-  login(): Promise<void> {
-    if (!this.canSubmit.value) return Promise.resolve();
-    return this.ctx.services.loginService.login(this.user.Email, this.user.Password);
+  async login(): Promise<void> {
+    if (!this.canSubmit.value) return;
+    const outcome = await this.ctx.services.loginService.login(this.user.Email, this.user.Password);
+    if (outcome.kind !== 'othersOrders') return;
+    // The password was right, but the phone still holds another dealer's unsent orders.
+    const sure = await this.ctx.ui.confirm({
+      title: 'Gönderilmemiş siparişler',
+      message:
+        `Bu cihazda başka bir bayinin gönderilmemiş ${outcome.count} siparişi var. ` +
+        'Giriş yaparsanız bu siparişler cihazdan silinecek. Devam edilsin mi?',
+      cancelText: 'Vazgeç',
+      okText: 'Sil ve giriş yap',
+      okClass: 'held-discard',
+    });
+    if (sure) await outcome.discardAndSignIn();
   }
 
   forgotPassword(): void {

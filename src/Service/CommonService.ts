@@ -77,9 +77,9 @@ export class CommonService {
     }
   }
 
-  /** Sign-out: every row goes, and from now on no screen is kept for a revisit. */
-  deleteDB(): void {
-    clearTables(this.db, this.deps.log);
+  /** Sign-out: every row goes (but the orders `keepOrders` matches), and from now on no screen is kept for a revisit. */
+  deleteDB(keepOrders?: string): void {
+    void clearTables(this.db, this.deps.log, keepOrders);
     this.deps.navigator.setRetainLimit(0);
     this.deps.navigator.discardRetainedAndHistory();
   }

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DeferredDb } from '../platform/DeferredDb';
-import type { DbOpener } from '../platform/DorvikDb';
+import { createTestDb } from '../platform/db/MemoryDbOpener';
+import type { DbOpener, DorvikDb } from '../platform/DorvikDb';
 import { failure, flush, reply } from '../platform/testing';
 import { createServiceTestPlatform, type ServiceTestPlatform } from './testing';
 import { CommonService } from './CommonService';
+import { TABLES } from './database';
 import { LoginService, SIGN_OUT_KEYS, type LoginStores } from './LoginService';
 
 const profile = {
@@ -64,10 +66,20 @@ function recordingStores(p: ServiceTestPlatform, calls: string[]): LoginStores {
   };
 }
 
+/** A database holding an empty `ORDERS`, where the sign-in looks for orders kept from an earlier sign-out. */
+async function ordersTable(): Promise<DorvikDb> {
+  const db = await createTestDb();
+  const columns = TABLES.find(([name]) => name === 'ORDERS')![1];
+  await new Promise<void>((resolve) =>
+    db.transaction((tx) => tx.executeSql(`CREATE TABLE ORDERS (${columns})`), undefined, resolve),
+  );
+  return db;
+}
+
 async function setup(options: { online?: boolean; stored?: Record<string, string> } = {}) {
   const p = await createServiceTestPlatform(options);
   const calls: string[] = [];
-  const service = new LoginService({ ...p, db: new DeferredDb() }, recordingStores(p, calls));
+  const service = new LoginService({ ...p, db: await ordersTable() }, recordingStores(p, calls));
   p.http
     .on('app/gsm/getAppKey', reply(profile))
     .on('api/acc/get', reply({ FreeCargo: '5000', Addresses: [] }))

@@ -3,6 +3,7 @@ import type { HttpResponse } from '../platform/Http';
 import type { ApiFailure, ApiParams, ResultEnvelope } from './Api';
 import { storedText, type CommonService } from './CommonService';
 import type { ServiceDeps } from './ServiceDeps';
+import { discardHeld, HELD_OWNER_KEY, isOwner, noteOwner, UNSENT_ORDERS, unsentCount } from './login/heldOrders';
 
 /** The signed-in customer as the sign-in reply describes them. */
 export interface UserRecord {
@@ -31,6 +32,16 @@ interface AccountReply {
   FreeCargo?: unknown;
   [field: string]: unknown;
 }
+
+/**
+ * What became of a sign-in. `othersOrders`: the password was right, but the
+ * phone holds orders another dealer has not sent yet; the dealer is asked
+ * before `discardAndSignIn` deletes them and goes on.
+ */
+export type SignInOutcome =
+  | { readonly kind: 'signedIn' }
+  | { readonly kind: 'notSignedIn' }
+  | { readonly kind: 'othersOrders'; readonly count: number; discardAndSignIn(): Promise<void> };
 
 /** Cargo offers for an address, or the response of a request that failed. */
 export type CargoPrices =
@@ -132,7 +143,8 @@ export class LoginService {
     const { settings, navigator, connectivity, session, ui } = this.deps;
     const { productService, orderService, paymentService, cartService, commonService } = this.stores;
     if (settings.get('DorvikLogin') !== 'true') {
-      this.logOut();
+      // Nobody signed in: the orders a refused re-sign-in kept stay for their dealer.
+      this.wipe(true);
       return;
     }
     if (settings.get('IsDorvikLoading') !== 'true') {
@@ -160,36 +172,62 @@ export class LoginService {
     await this.signInAgain();
   }
 
-  /** Sign-in with what was typed on the login screen. */
-  async login(email: string, password: string): Promise<void> {
-    const { ui, navigator, api, log } = this.deps;
+  /**
+   * Sign-in with what was typed on the login screen. Orders kept on the phone
+   * from an earlier sign-out stay for the same dealer (the loading sends
+   * them); for another dealer the outcome asks first.
+   */
+  async login(email: string, password: string): Promise<SignInOutcome> {
+    const { ui, api, log, db, settings } = this.deps;
+    const notSignedIn = { kind: 'notSignedIn' } as const;
     if (!api.isConnected) {
       ui.notice(OFFLINE);
-      return;
+      return notSignedIn;
     }
     ui.showLoading('Kontrol ediliyor...');
     try {
-      if (!(await this.stores.commonService.getAppKeyWithSenkronApi())) return;
+      if (!(await this.stores.commonService.getAppKeyWithSenkronApi())) return notSignedIn;
       const outcome = await this.sendSignIn(email, password);
       if (!outcome.ok) {
         this.deps.api.logFailure('loginService=>login :', outcome);
-        return;
+        return notSignedIn;
       }
       const envelope = outcome.data;
       if (!envelope.Result) {
         this.showDesc(envelope);
-        return;
+        return notSignedIn;
       }
       const user = parseUser(envelope.Data);
       if (!user) {
         log.write('loginService=>login :', 'unreadable user record');
-        return;
+        return notSignedIn;
       }
-      this.userSaveUser(user, password);
-      navigator.go('loading', {}, { root: true });
+      const kept = await unsentCount(db);
+      if (kept > 0 && !isOwner(settings, user)) {
+        return {
+          kind: 'othersOrders',
+          count: kept,
+          discardAndSignIn: async () => {
+            if (await discardHeld(db, settings, log)) this.signIn(user, password);
+          },
+        };
+      }
+      this.signIn(user, password);
+      return { kind: 'signedIn' };
     } finally {
       ui.hideLoading();
     }
+  }
+
+  private signIn(user: UserRecord, password: string): void {
+    this.deps.settings.remove(HELD_OWNER_KEY);
+    this.userSaveUser(user, password);
+    this.deps.navigator.go('loading', {}, { root: true });
+  }
+
+  /** How many orders the phone keeps unsent while nobody is signed in, for the login screen. */
+  heldOrders(): Promise<number> {
+    return unsentCount(this.deps.db);
   }
 
   /**
@@ -239,11 +277,17 @@ export class LoginService {
     return Promise.resolve();
   }
 
-  private wipe(): void {
+  /**
+   * `keepUnsent`: a sign-out the dealer did not confirm. The orders the
+   * server has not taken stay on the phone, noted as the dealer's.
+   */
+  private wipe(keepUnsent = false): void {
     const { settings, navigator, log, session, appState, ui } = this.deps;
     const { commonService, orderService, productService, paymentService, cartService } = this.stores;
     session.end();
-    commonService.deleteDB();
+    if (keepUnsent) noteOwner(settings);
+    else if (settings.get(HELD_OWNER_KEY) !== undefined) settings.remove(HELD_OWNER_KEY);
+    commonService.deleteDB(keepUnsent ? UNSENT_ORDERS : undefined);
     log.write('Çıkış yapıldı.');
     for (const key of SIGN_OUT_KEYS) settings.remove(key);
     navigator.discardRetainedAndHistory();
@@ -401,7 +445,8 @@ export class LoginService {
     const envelope = outcome.data;
     if (!envelope.Result) {
       this.showDesc(envelope);
-      await this.logOut();
+      // Signed out without being asked: nothing unsent may go with it.
+      this.wipe(true);
       return;
     }
     const user = parseUser(envelope.Data);

@@ -8,7 +8,7 @@ import type { SqlTx } from '../platform/DorvikDb';
 import type { ServiceDeps } from './ServiceDeps';
 import { asFailure, errorJson } from './store/errors';
 import { refill } from './store/liveList';
-import { columnText, STORED_UPDATE_TS } from './store/rows';
+import { columnText, selectRows, STORED_UPDATE_TS } from './store/rows';
 import { saveKeyed, type KeyedSave } from './store/saveKeyed';
 import type { Turn } from './store/session';
 import { isOrderRecord, isOrderStateRecord, storedRecord, usable } from './store/records';
@@ -457,6 +457,18 @@ export class OrderService {
     const turn = this.deps.session.dealerTurn('orderService=>sendWaitingOrders');
     if (pending.length === 0 || !turn) return;
     await this.submitOnce(pending, turn);
+  }
+
+  /**
+   * After the loading: orders kept on the phone over a sign-out the dealer did
+   * not ask for are read into the list (a download that brought nothing new
+   * does not load the table) and sent. Nothing when none is stored.
+   */
+  async sendKeptOrders(): Promise<void> {
+    const rows = await selectRows(this.deps.db, "SELECT COUNT(*) AS n FROM ORDERS WHERE o_SyncFl = 'false'");
+    if (Number(rows[0]?.n ?? 0) === 0 || !this.deps.session.signedIn) return;
+    if (this.waitingOrders.length === 0) await this.init();
+    await this.sendWaitingOrders();
   }
 
   /** Sends one waiting order now, as it was stored; nothing when no waiting order has that `MobilSyncId`. */

@@ -125,11 +125,18 @@ export async function initDB(opener: DbOpener, settings: DbSettings, log: Log): 
   return db;
 }
 
-/** Sign-out: every row of every table goes; the tables stay. */
-export function clearTables(db: DorvikDb, log: Log): Promise<void> {
+/**
+ * Sign-out: every row of every table goes; the tables stay. `keepOrders`
+ * (the rows of `ORDERS` matching it stay) is for a sign-out the dealer did
+ * not confirm, which must not take unsent orders with it.
+ */
+export function clearTables(db: DorvikDb, log: Log, keepOrders?: string): Promise<void> {
   return loggedStatements(
     db,
-    TABLES.map(([name]) => ({ sql: `DELETE FROM ${name}`, failure: `Database DELETE ${name}==>` })),
+    TABLES.map(([name]) => ({
+      sql: name === 'ORDERS' && keepOrders ? `DELETE FROM ORDERS WHERE NOT (${keepOrders})` : `DELETE FROM ${name}`,
+      failure: `Database DELETE ${name}==>`,
+    })),
     log,
   );
 }
