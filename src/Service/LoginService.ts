@@ -3,6 +3,7 @@ import type { HttpResponse } from '../platform/Http';
 import type { ApiFailure, ApiParams, ResultEnvelope } from './Api';
 import { storedText, type CommonService } from './CommonService';
 import type { ServiceDeps } from './ServiceDeps';
+import { isEnvelope, parseUser, SIGN_OUT_KEYS, usablePassword } from './login/records';
 import { discardHeld, HELD_OWNER_KEY, isOwner, noteOwner, UNSENT_ORDERS, unsentCount } from './login/heldOrders';
 
 /** The signed-in customer as the sign-in reply describes them. */
@@ -68,64 +69,9 @@ export interface LoginStores {
   readonly paymentService: { init(): unknown; getApi(): unknown; clearFactory(): unknown };
 }
 
-/** Removed at sign-out, in this order; build settings, logo, icon and a few customer keys stay. */
-export const SIGN_OUT_KEYS = [
-  'DorvikLogin',
-  'IsDorvikLoading',
-  'Email',
-  'accId',
-  'Password',
-  'FullName',
-  'Id',
-  'GreaterProductUpdateDate',
-  'GreaterPaymentUpdateDate',
-  'GreaterOrderUpdateDate',
-  'Appkey',
-  'CurrencyNo',
-  'MobileDefaultStateId',
-  'Fl_FilterByAccGroup',
-  'Fl_ShowPrice',
-  'productUpdateTs',
-  'orderUpdateTs',
-  'AboutUs',
-  'DbVersion',
-  'paymentUpdateTs',
-  'productDownloadedTs',
-  'orderDownloadedTs',
-  'paymentDownloadedTs',
-  'userPaymentType',
-  'AdressItem',
-  'BankInformation',
-  'DelivertType',
-  'FreeCargo',
-  'filterListCont',
-  'filterList',
-  'Fl_Chargeout',
-  'IsShowQuantity',
-] as const;
+export { SIGN_OUT_KEYS } from './login/records';
 
 const OFFLINE = 'Ağ bağlantısı yok';
-
-/** A stored password as it can be sent: texts a failed read or an absent field left behind are none. */
-function usablePassword(value: string | undefined): string | undefined {
-  return value === undefined || value === '' || value === 'undefined' || value === 'null' ? undefined : value;
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isEnvelope = (value: unknown): value is ResultEnvelope => isObject(value) && typeof value.Result === 'boolean';
-
-/** The sign-in reply carries the user record as JSON text once more. */
-function parseUser(data: unknown): UserRecord | undefined {
-  if (typeof data !== 'string') return undefined;
-  try {
-    const user: unknown = JSON.parse(data);
-    return isObject(user) ? (user as UserRecord) : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** Session, sign-in and sign-out, and the customer's account data the checkout needs. */
 export class LoginService {
