@@ -713,7 +713,7 @@ describe('the server cart after an acceptance', () => {
     s.http.on('api/cart/post', failure(500, 'boom'));
     await s.orderService.createOrder('None');
     expect(JSON.parse(s.settings.get('OrderCartTakeOut')!)).toEqual([
-      { id: 'guid-1', lines: [{ ItemId: 2, Quantity: 1 }] },
+      { id: 'guid-1', lines: [{ ItemId: 2, Quantity: 1 }], owner: '9' },
     ]);
 
     s.http.on('api/cart/get', serverCart([[2, 4]]));
@@ -721,6 +721,37 @@ describe('the server cart after an acceptance', () => {
     s.http.on('api/order/getStatus', reply([]));
     await s.orderService.senkron();
     expect(cartChanges(s)).toEqual(['remove 501', 'post 2 -1', 'post 2 -1']);
+    expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
+  });
+
+  it('a take-out still owed at a sign-out waits for its own dealer, not the next one', async () => {
+    const s = await checkout();
+    s.http.on('api/order/post', reply([{ Result: true }]));
+    s.http.on('api/cart/get', failure(503, ''));
+    await s.orderService.createOrder('None');
+    expect(JSON.parse(s.settings.get('OrderCartTakeOut')!)).toHaveLength(1);
+
+    // Signed out; another dealer signs in and synchronises.
+    s.orderService.clearFactory();
+    s.settings.set('Id', '11');
+    s.http.on('api/order/getStatus', reply([]));
+    s.http.on('api/cart/get', serverCart([[1, 2]]));
+    s.http.on('api/cart/remove', reply({ Result: true, Desc: '', Data: null }));
+    s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
+    await s.orderService.senkron();
+    expect(cartChanges(s)).toEqual([]);
+
+    // The first dealer back: the senkron takes the lines out of their cart.
+    s.settings.set('Id', '9');
+    s.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, 2],
+        [2, 1],
+      ]),
+    );
+    await s.orderService.senkron();
+    expect(cartChanges(s)).toEqual(['remove 501', 'remove 502']);
     expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
   });
 });

@@ -41,6 +41,8 @@ interface OwedTakeOut {
   /** The order's `MobilSyncId`. */
   id: string;
   lines: OrderedAmount[];
+  /** The dealer (`Id`) whose cart owes it; it waits through sign-outs for that dealer. */
+  owner?: string;
 }
 
 /** The product lines of an order (the cargo line is no cart line). */
@@ -171,7 +173,7 @@ export class OrderService {
     this.IsOrderStatusApi = false;
     this.withdrawnAt.clear();
     this.lastCreated.end = undefined;
-    this.deps.settings.remove(TAKE_OUT_KEY);
+    // The take-outs owed stay: each names its dealer, whose cart still holds the lines.
   }
 
   // ---- downloads -------------------------------------------------------
@@ -663,7 +665,7 @@ export class OrderService {
 
   // ---- the server cart after an acceptance ---------------------------------
 
-  private owedTakeOuts(): OwedTakeOut[] {
+  private allTakeOuts(): OwedTakeOut[] {
     const text = this.deps.settings.get(TAKE_OUT_KEY);
     if (text === undefined) return [];
     try {
@@ -674,9 +676,20 @@ export class OrderService {
     }
   }
 
+  private isMine(entry: OwedTakeOut): boolean {
+    return entry.owner === undefined || entry.owner === this.deps.settings.get('Id');
+  }
+
+  /** The signed-in dealer's take-outs still owed. */
+  private owedTakeOuts(): OwedTakeOut[] {
+    return this.allTakeOuts().filter((entry) => this.isMine(entry));
+  }
+
+  /** Writes the signed-in dealer's take-outs still owed; the other dealers' stay as they are. */
   private saveTakeOuts(owed: readonly OwedTakeOut[]): void {
-    if (owed.length === 0) this.deps.settings.remove(TAKE_OUT_KEY);
-    else this.deps.settings.set(TAKE_OUT_KEY, JSON.stringify(owed));
+    const all = [...this.allTakeOuts().filter((entry) => !this.isMine(entry)), ...owed];
+    if (all.length === 0) this.deps.settings.remove(TAKE_OUT_KEY);
+    else this.deps.settings.set(TAKE_OUT_KEY, JSON.stringify(all));
   }
 
   /**
@@ -693,7 +706,7 @@ export class OrderService {
       for (const order of accepted) {
         const id = String(order.MobilSyncId);
         if (owed.some((o) => o.id === id)) continue;
-        owed.push({ id, lines: orderedAmounts(order) });
+        owed.push({ id, lines: orderedAmounts(order), owner: this.deps.settings.get('Id') });
       }
       this.saveTakeOuts(owed);
       for (const entry of owed.slice()) {
