@@ -62,6 +62,8 @@ export interface LoginStores {
     getApi(): unknown;
     getOrderStatusApi(): unknown;
     clearFactory(): unknown;
+    /** Resolves once an order being created has its row stored. */
+    creationStored?(): Promise<void>;
     /** The orders the server has not taken yet; sent before a sign-out wipes them. */
     readonly waitingOrders?: readonly unknown[];
     sendWaitingOrders?(): Promise<void>;
@@ -148,7 +150,7 @@ export class LoginService {
         log.write('loginService=>login :', 'unreadable user record');
         return notSignedIn;
       }
-      const kept = await unsentCount(db);
+      const kept = await unsentCount(db, log);
       if (kept > 0 && !isOwner(settings, user)) {
         return {
           kind: 'othersOrders',
@@ -173,7 +175,7 @@ export class LoginService {
 
   /** How many orders the phone keeps unsent while nobody is signed in, for the login screen. */
   heldOrders(): Promise<number> {
-    return unsentCount(this.deps.db);
+    return unsentCount(this.deps.db, this.deps.log);
   }
 
   /**
@@ -207,6 +209,12 @@ export class LoginService {
    * waits on them any more: pull gestures end, the overlay goes.
    */
   logOut(): Promise<void> {
+    // An order being created right now is stored first, so that it is sent (or counted) with the others.
+    const storing = this.stores.orderService.creationStored?.();
+    return storing ? storing.then(() => this.signOut()) : this.signOut();
+  }
+
+  private signOut(): Promise<void> {
     const { connectivity, session, ui } = this.deps;
     const { orderService } = this.stores;
     const waiting = orderService.waitingOrders?.length ?? 0;
@@ -391,7 +399,9 @@ export class LoginService {
     const envelope = outcome.data;
     if (!envelope.Result) {
       this.showDesc(envelope);
-      // Signed out without being asked: nothing unsent may go with it.
+      // Signed out without being asked: nothing unsent may go with it, an order being stored now included.
+      await this.stores.orderService.creationStored?.();
+      if (session.ended(turn, 'loginService=>Init_login')) return;
       this.wipe(true);
       return;
     }

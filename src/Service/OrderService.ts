@@ -134,6 +134,9 @@ export class OrderService {
   /** A `createOrder` is on its way (see `isSubmitting`). */
   private readonly outbox = shallowReactive({ submitting: false });
 
+  /** The row of the order `createOrder` builds now, until it has committed or failed. */
+  private storing: Promise<unknown> = Promise.resolve();
+
   /** `UpdateTs` of each order withdrawn during this run, by `o_LocalId`. */
   private readonly withdrawnAt = new Map<string, number | undefined>();
 
@@ -448,6 +451,14 @@ export class OrderService {
     return this.orderList.filter((order) => order.SyncFl === REFUSED);
   }
 
+  /**
+   * Resolves once no order is between being built and its row committing: a
+   * sign-out waits for it, so that it counts, sends or keeps that order too.
+   */
+  creationStored(): Promise<void> {
+    return this.storing.then(() => undefined);
+  }
+
   /** An order is being built, stored or sent by `createOrder`; a second one is not started meanwhile. */
   get isSubmitting(): boolean {
     return this.outbox.submitting;
@@ -467,8 +478,11 @@ export class OrderService {
    * does not load the table) and sent. Nothing when none is stored.
    */
   async sendKeptOrders(): Promise<void> {
-    const rows = await selectRows(this.deps.db, "SELECT COUNT(*) AS n FROM ORDERS WHERE o_SyncFl = 'false'");
-    if (Number(rows[0]?.n ?? 0) === 0 || !this.deps.session.signedIn) return;
+    const kept = await selectRows(this.deps.db, "SELECT COUNT(*) AS n FROM ORDERS WHERE o_SyncFl = 'false'").then(
+      (rows) => Number(rows[0]?.n ?? 0),
+      (error: unknown) => (this.deps.log.write('orderService=>sendKeptOrders===>' + errorJson(error)), 0),
+    );
+    if (kept === 0 || !this.deps.session.signedIn) return;
     if (this.waitingOrders.length === 0) await this.init();
     await this.sendWaitingOrders();
   }
@@ -786,7 +800,9 @@ export class OrderService {
         paymentMethod,
         withCargo,
       });
-      const kept = await this.store([order], turn);
+      const storing = this.store([order], turn);
+      this.storing = storing;
+      const kept = await storing;
       if (!withCargo) ui.hideLoading();
       if (!session.isCurrent(turn)) return;
       if (!kept) {

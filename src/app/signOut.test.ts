@@ -92,7 +92,7 @@ describe('sign-out is a clean cut', () => {
     await vi.waitFor(() => expect(p.http.requests).toHaveLength(8));
     await services.favouriteService.toggle(3);
 
-    loginService.logOut();
+    await loginService.logOut();
     const signedOutAt = p.http.requests.length;
     // Whatever waited on the old session is let go at once.
     expect(p.ui.loading).toBeUndefined();
@@ -136,7 +136,7 @@ describe('sign-out is a clean cut', () => {
     const { productService, orderService, paymentService, cartService, loginService } = services;
     const old = [productService.getApi(), orderService.getApi(), paymentService.getApi(), cartService.getApi()];
     await vi.waitFor(() => expect(p.http.requests).toHaveLength(4));
-    loginService.logOut();
+    await loginService.logOut();
 
     for (const [path, response] of Object.entries(dealerData('YENİ'))) p.http.on(path, response);
     p.http
@@ -183,7 +183,7 @@ describe('sign-out is a clean cut', () => {
   it('with nobody signed in a load of an empty table asks nobody, and leaves the next dealer their one full download', async () => {
     const t = await composeForTest({ stored: signedIn('42', '9') });
     const { p, services } = t;
-    services.loginService.logOut();
+    await services.loginService.logOut();
     const signedOutAt = p.http.requests.length;
     const { productService, orderService, paymentService, cartService, loginService } = services;
     await Promise.all([

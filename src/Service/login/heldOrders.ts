@@ -48,10 +48,18 @@ export function isOwner(settings: Pick<SettingsStore, 'get'>, user: { Id?: unkno
   return owner !== undefined && owner.id === String(user.Id) && owner.accId === String(user.FirmaNo ?? '');
 }
 
-/** How many orders wait on the phone unsent (while nobody is signed in: the kept ones). */
-export async function unsentCount(db: DorvikDb): Promise<number> {
-  const rows = await selectRows(db, `SELECT COUNT(*) AS n FROM ORDERS WHERE ${UNSENT_ORDERS}`);
-  return Number(rows[0]?.n ?? 0);
+/**
+ * How many orders wait on the phone unsent (while nobody is signed in: the
+ * kept ones). A database that fails the read counts none, and says so in the log.
+ */
+export async function unsentCount(db: DorvikDb, log: Log): Promise<number> {
+  try {
+    const rows = await selectRows(db, `SELECT COUNT(*) AS n FROM ORDERS WHERE ${UNSENT_ORDERS}`);
+    return Number(rows[0]?.n ?? 0);
+  } catch (error) {
+    log.write('loginService=>unsentCount===>' + errorJson(error));
+    return 0;
+  }
 }
 
 /**

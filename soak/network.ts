@@ -1,0 +1,198 @@
+/**
+ * The network between one running app and the demo server: faults drawn per
+ * request, and a ledger of what reached the server (a cart line put in, an
+ * order taken) in the order the server did it, to check the server's state
+ * against the dealer's doings at the end.
+ */
+import type { Http, HttpRequest, HttpResponse } from '../src/platform/Http.ts';
+import { API, type SimServer } from './world.ts';
+
+type Fault = 'drop' | 'lost' | '5xx' | 'duplicate' | 'slow';
+
+/** What the server did, per dealer (`usId`), in its own order. */
+export type LedgerEvent =
+  | { readonly kind: 'put'; readonly usId: number; readonly item: number; readonly quantity: number }
+  | { readonly kind: 'emptied'; readonly usId: number }
+  | { readonly kind: 'accepted'; readonly usId: number; readonly syncId: string; readonly lines: [number, number][] };
+
+export interface Ledger {
+  readonly events: LedgerEvent[];
+  /**
+   * The first answer the phone heard for each sync id: whether the server
+   * took the order, and whether the server held it already by then.
+   */
+  readonly firstHeard: Map<string, { readonly taken: boolean; readonly held: boolean }>;
+  /** Requests that named a dealer other than the one signed in (or any, with nobody signed in). */
+  readonly strays: string[];
+}
+
+export function newLedger(): Ledger {
+  return { events: [], firstHeard: new Map(), strays: [] };
+}
+
+/** Who the phone has signed in now, as the requests must name them. */
+export type Identity = () => { usId: string; accId: string } | undefined;
+
+const decode = (body: string): unknown => {
+  try {
+    return JSON.parse(JSON.parse(body) as string);
+  } catch {
+    return undefined;
+  }
+};
+
+interface PostedOrder {
+  MobilSyncId?: string;
+  Details?: { items?: { ItemId?: number; Quantity?: number; ItemType?: number }[] };
+}
+
+/** The paths that sign in or read the company profile: they name no dealer. */
+const NAMELESS = new Set(['app/user/register', 'app/gsm/getAppKey']);
+
+export class SimNetwork implements Http {
+  private readonly defaults: Record<string, string> = {};
+  faulty = true;
+  /** A closed tab: nothing it sends is answered any more. */
+  dead = false;
+
+  constructor(
+    private readonly server: SimServer,
+    private readonly draw: () => number,
+    private readonly steps: string[],
+    private readonly ledger: Ledger,
+    private readonly identity: Identity,
+  ) {}
+
+  setDefaultHeader(name: string, value: string): void {
+    this.defaults[name] = value;
+  }
+
+  private fault(): Fault | undefined {
+    if (!this.faulty) return undefined;
+    const r = this.draw();
+    if (r < 0.05) return 'drop';
+    if (r < 0.1) return 'lost';
+    if (r < 0.14) return '5xx';
+    if (r < 0.18) return 'duplicate';
+    if (r < 0.3) return 'slow';
+    return undefined;
+  }
+
+  private async inject(request: HttpRequest, name: string): Promise<HttpResponse> {
+    const url = request.url.startsWith(API) ? '/' + request.url.slice(API.length) : request.url;
+    const cached = name === 'app/user/register' ? this.server.signIns.get(url) : undefined;
+    if (cached && !this.server.app.testDesk.faults.has('app/user/register')) return cached;
+    const res = await this.server.app.inject({
+      method: request.method,
+      url,
+      headers: { ...this.defaults, ...request.headers },
+      ...(request.body !== undefined ? { payload: request.body } : {}),
+    });
+    const reply = { status: res.statusCode, body: res.body };
+    if (name === 'app/user/register' && !cached && res.statusCode === 200) this.server.signIns.set(url, reply);
+    this.note(request, name, reply);
+    return reply;
+  }
+
+  /** The ledger's part of a request the server handled. */
+  private note(request: HttpRequest, name: string, reply: HttpResponse): void {
+    const query = new URL(request.url).searchParams;
+    const data = reply.status === 200 ? decode(reply.body) : undefined;
+    const ok = (data as { Result?: unknown } | undefined)?.Result === true;
+    const usId = Number(query.get('usId'));
+    if (name === 'api/cart/post' && ok && Number(query.get('quantity')) > 0) {
+      this.ledger.events.push({
+        kind: 'put',
+        usId,
+        item: Number(query.get('itemNo')),
+        quantity: Number(query.get('quantity')),
+      });
+    } else if (name === 'api/cart/remove' && ok && ['null', ''].includes(query.get('cartId') ?? '')) {
+      this.ledger.events.push({ kind: 'emptied', usId });
+    } else if (name === 'api/order/post' && Array.isArray(data)) {
+      const body = JSON.parse(String(request.body)) as { usId: unknown; orders: string };
+      const orders = JSON.parse(body.orders) as PostedOrder[];
+      data.forEach((result: { Result?: unknown; Desc?: unknown }, i) => {
+        const order = orders[i];
+        if (!order?.MobilSyncId || result?.Result !== true || result.Desc !== 'Sipariş alındı.') return;
+        const lines = (order.Details?.items ?? [])
+          .filter((line) => (line.ItemType ?? 0) === 0)
+          .map((line) => [Number(line.ItemId), Number(line.Quantity)] as [number, number]);
+        this.ledger.events.push({ kind: 'accepted', usId: Number(body.usId), syncId: order.MobilSyncId, lines });
+      });
+    }
+  }
+
+  /** The first reply the phone hears for each order it sends. */
+  private heard(request: HttpRequest, name: string, reply: HttpResponse): HttpResponse {
+    if (name !== 'api/order/post') return reply;
+    const data = reply.status === 200 ? decode(reply.body) : undefined;
+    if (!Array.isArray(data)) return reply;
+    const orders = JSON.parse(JSON.parse(String(request.body)).orders as string) as PostedOrder[];
+    orders.forEach((order, i) => {
+      const id = order.MobilSyncId;
+      if (!id || this.ledger.firstHeard.has(id)) return;
+      const held = this.ledger.events.some((e) => e.kind === 'accepted' && e.syncId === id);
+      this.ledger.firstHeard.set(id, { taken: data[i]?.Result === true, held });
+    });
+    return reply;
+  }
+
+  /** A request that names a dealer must name the one signed in. */
+  private checkNamed(request: HttpRequest, name: string): void {
+    if (NAMELESS.has(name)) return;
+    const query = new URL(request.url).searchParams;
+    let body: { usId?: unknown } = {};
+    try {
+      body = request.body ? (JSON.parse(request.body) as { usId?: unknown }) : {};
+    } catch {
+      body = {};
+    }
+    const named = [
+      ['usId', query.get('usId')],
+      ['accId', query.get('accId')],
+      ['usId', body.usId === undefined ? null : String(body.usId)],
+    ].filter(([, value]) => value !== null && value !== '0') as [string, string][];
+    if (named.length === 0) return;
+    const who = this.identity();
+    for (const [key, value] of named) {
+      if (!who || value !== (key === 'usId' ? who.usId : who.accId)) {
+        this.ledger.strays.push(
+          `${name} named ${key}=${value} with ${who ? `${who.usId} signed in` : 'nobody signed in'}`,
+        );
+      }
+    }
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.dead) return new Promise<HttpResponse>(() => {});
+    const name = request.url.slice(API.length).split('?')[0]!;
+    this.checkNamed(request, name);
+    const fault = this.fault();
+    if (fault) this.steps.push(`  ${fault} ${name}`);
+    switch (fault) {
+      case 'drop':
+        return { status: 0, body: '' };
+      case '5xx':
+        return { status: 503, body: 'Service Unavailable' };
+      case 'lost':
+        await this.inject(request, name);
+        return { status: 0, body: '' };
+      case 'duplicate':
+        await this.inject(request, name);
+        return this.afterDeath(request, name, await this.inject(request, name));
+      case 'slow': {
+        const reply = await this.inject(request, name);
+        // Later replies overtake this one.
+        for (let i = Math.floor(this.draw() * 20); i > 0; i--) await new Promise((r) => setTimeout(r, 0));
+        return this.afterDeath(request, name, reply);
+      }
+      default:
+        return this.afterDeath(request, name, await this.inject(request, name));
+    }
+  }
+
+  private afterDeath(request: HttpRequest, name: string, reply: HttpResponse): Promise<HttpResponse> | HttpResponse {
+    return this.dead ? new Promise<HttpResponse>(() => {}) : this.heard(request, name, reply);
+  }
+}
