@@ -50,9 +50,11 @@ class CartModel {
   }
 
   apply(event: LedgerEvent): void {
+    if (event.kind === 'withdrawn') this.lines.delete(event.item);
     if (event.usId !== this.usId) return;
     if (event.kind === 'put') this.lines.set(event.item, (this.lines.get(event.item) ?? 0) + event.quantity);
     else if (event.kind === 'emptied') this.lines.clear();
+    else if (event.kind === 'withdrawn') return;
     else {
       for (const [item, quantity] of event.lines) {
         const held = this.lines.get(item) ?? 0;
@@ -172,7 +174,9 @@ export async function checkCarts(input: CheckInput, broken: string[]): Promise<v
       if (model.unclear.has(item)) continue;
       const want = model.lines.get(item) ?? 0;
       const got = actual.get(item) ?? 0;
-      if (want !== got) broken.push(`the server cart of ${dealer.email} holds ${got} of product ${item}, not ${want}`);
+      if (want !== got) {
+        broken.push(`the server cart of ${dealer.email} holds ${got} of product ${item}, not ${want}`);
+      }
     }
     // A cart the dealer saw as the server held it is taken by one order only.
     for (const { syncId, item } of model.overdrawn) {

@@ -13,6 +13,8 @@ type Fault = 'drop' | 'lost' | '5xx' | 'duplicate' | 'slow';
 export type LedgerEvent =
   | { readonly kind: 'put'; readonly usId: number; readonly item: number; readonly quantity: number }
   | { readonly kind: 'emptied'; readonly usId: number }
+  /** The back office withdrew a product: it leaves every cart. */
+  | { readonly kind: 'withdrawn'; readonly usId: 0; readonly item: number }
   | { readonly kind: 'accepted'; readonly usId: number; readonly syncId: string; readonly lines: [number, number][] };
 
 export interface Ledger {

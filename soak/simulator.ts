@@ -111,6 +111,9 @@ export async function runOnce(server: SimServer, seed: number): Promise<RunResul
       run.phone.storage.cut();
       await new Promise((r) => setTimeout(r, 0));
       run.phone = await startPhone(server, lasting, draw, steps, ledger);
+      // An order whose row had not committed when the tab closed was never the dealer's to lose.
+      await noteCreated(run.phone);
+      for (const id of [...run.confirmed.keys()]) if (!created.has(id)) run.confirmed.delete(id);
       if (changed) await serverFault(server, 'app/user/register', { refuse: true, times: 1 });
       const started = start(run.phone).then(() => noteCreated(run.phone));
       if (draw() < 0.5) await started;

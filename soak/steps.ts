@@ -57,18 +57,20 @@ async function order(run: RunState, withCargo: boolean): Promise<void> {
     cart.deliveryCode = 'Kargo';
   }
   const service = phone.app.services.orderService;
+  const notKept = () => phone.ui.notices.filter((text) => text === NOT_KEPT).length;
+  const failures = notKept();
   const running = withCargo ? service.createOrderWithCargo('None') : service.createOrder('None');
   // The order is built before the first await of its submission.
+  const id = `sim-${run.seed}-${before + 1}`;
   if (dealer && run.guid() > before) {
-    run.confirmed.set(`sim-${run.seed}-${before + 1}`, {
-      dealer,
-      cart: lines.sort((a, b) => a[0] - b[0]),
-      ledgerAt,
-      waiting,
-    });
+    run.confirmed.set(id, { dealer, cart: lines.sort((a, b) => a[0] - b[0]), ledgerAt, waiting });
   }
   await running;
+  // Its row did not commit: the dealer was told so, and the cart stays to try again.
+  if (notKept() > failures) run.confirmed.delete(id);
 }
+
+const NOT_KEPT = 'Sipariş kaydedilemedi, lütfen tekrar deneyiniz.';
 
 export const STEPS: [string, number, Step][] = [
   [
@@ -159,7 +161,8 @@ export const STEPS: [string, number, Step][] = [
   [
     'back office',
     2,
-    async ({ server, draw, steps, phone }) => {
+    async (run) => {
+      const { server, draw, steps, phone } = run;
       const r = draw();
       const id = 1 + Math.floor(draw() * 40);
       if (r < 0.3) {
@@ -171,6 +174,8 @@ export const STEPS: [string, number, Step][] = [
       } else if (r < 0.65) {
         steps.push(`  product ${id} withdrawn`);
         await admin(server, `/__admin/products/${id}/withdraw`);
+        // It leaves every cart with it.
+        run.ledger.events.push({ kind: 'withdrawn', usId: 0, item: id });
       } else if (r < 0.9) {
         const dealer = signedInAs(phone, SIM_DEALERS) ?? SIM_DEALERS[0]!;
         const target = pickOf(draw, await serverOrders(server, dealer));

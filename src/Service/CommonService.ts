@@ -78,6 +78,15 @@ export class CommonService {
   }
 
   /** Sign-out: every row goes (but the orders `keepOrders` matches), and from now on no screen is kept for a revisit. */
+  /**
+   * Before a dealer's first download: the rows a sign-out left behind (its
+   * wipe failed to commit) go now, the unsent orders kept for their dealer
+   * excepted. Resolves with whether the tables are clear.
+   */
+  clearForSignIn(keepOrders: string): Promise<boolean> {
+    return clearTables(this.db, this.deps.log, keepOrders);
+  }
+
   deleteDB(keepOrders?: string): void {
     void clearTables(this.db, this.deps.log, keepOrders);
     this.deps.navigator.setRetainLimit(0);

@@ -48,10 +48,10 @@ const signedInAndLoaded = {
 const unusedOpener: DbOpener = { open: () => Promise.reject(new Error('not used')) };
 
 /** The stores as the session sees them: each call recorded by store and operation. */
-function recordingStores(p: ServiceTestPlatform, calls: string[]): LoginStores {
+function recordingStores(p: ServiceTestPlatform, calls: string[], db: DorvikDb = new DeferredDb()): LoginStores {
   const store = <K extends string>(name: string, ops: readonly K[]) =>
     Object.fromEntries(ops.map((op) => [op, () => calls.push(`${name}.${op}`)])) as Record<K, () => number>;
-  const commonService = new CommonService({ ...p, db: new DeferredDb(), dbOpener: unusedOpener });
+  const commonService = new CommonService({ ...p, db, dbOpener: unusedOpener });
   const deleteDB = commonService.deleteDB.bind(commonService);
   vi.spyOn(commonService, 'deleteDB').mockImplementation(() => {
     calls.push('commonService.deleteDB');
@@ -66,12 +66,15 @@ function recordingStores(p: ServiceTestPlatform, calls: string[]): LoginStores {
   };
 }
 
-/** A database holding an empty `ORDERS`, where the sign-in looks for orders kept from an earlier sign-out. */
-async function ordersTable(): Promise<DorvikDb> {
+/** A database with the app's tables, empty: the sign-in clears them and looks for orders kept from a sign-out. */
+async function emptyTables(): Promise<DorvikDb> {
   const db = await createTestDb();
-  const columns = TABLES.find(([name]) => name === 'ORDERS')![1];
   await new Promise<void>((resolve) =>
-    db.transaction((tx) => tx.executeSql(`CREATE TABLE ORDERS (${columns})`), undefined, resolve),
+    db.transaction(
+      (tx) => TABLES.forEach(([name, columns]) => tx.executeSql(`CREATE TABLE ${name} (${columns})`)),
+      undefined,
+      resolve,
+    ),
   );
   return db;
 }
@@ -79,7 +82,8 @@ async function ordersTable(): Promise<DorvikDb> {
 async function setup(options: { online?: boolean; stored?: Record<string, string> } = {}) {
   const p = await createServiceTestPlatform(options);
   const calls: string[] = [];
-  const service = new LoginService({ ...p, db: await ordersTable() }, recordingStores(p, calls));
+  const db = await emptyTables();
+  const service = new LoginService({ ...p, db }, recordingStores(p, calls, db));
   p.http
     .on('app/gsm/getAppKey', reply(profile))
     .on('api/acc/get', reply({ FreeCargo: '5000', Addresses: [] }))

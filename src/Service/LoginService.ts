@@ -53,7 +53,7 @@ export type CargoPrices =
  * logic can be exercised with small recording stand-ins.
  */
 export interface LoginStores {
-  readonly commonService: Pick<CommonService, 'getAppKeyWithSenkronApi' | 'deleteDB'>;
+  readonly commonService: Pick<CommonService, 'getAppKeyWithSenkronApi' | 'deleteDB' | 'clearForSignIn'>;
   readonly productService: { init(): unknown; getApi(): unknown; clearFactory(): unknown };
   readonly cartService: { getApi(): unknown; clearFactory?(): unknown };
   readonly orderService: {
@@ -74,6 +74,7 @@ export interface LoginStores {
 export { SIGN_OUT_KEYS } from './login/records';
 
 const OFFLINE = 'Ağ bağlantısı yok';
+const NOT_CLEARED = 'Cihazdaki eski veriler silinemedi, lütfen tekrar deneyiniz.';
 
 /** Session, sign-in and sign-out, and the customer's account data the checkout needs. */
 export class LoginService {
@@ -150,6 +151,11 @@ export class LoginService {
         log.write('loginService=>login :', 'unreadable user record');
         return notSignedIn;
       }
+      // A sign-out whose wipe did not commit left rows: nothing of them may reach this dealer.
+      if (!(await this.stores.commonService.clearForSignIn(UNSENT_ORDERS))) {
+        ui.notice(NOT_CLEARED);
+        return notSignedIn;
+      }
       const kept = await unsentCount(db, log);
       if (kept > 0 && !isOwner(settings, user)) {
         return {
@@ -157,6 +163,7 @@ export class LoginService {
           count: kept,
           discardAndSignIn: async () => {
             if (await discardHeld(db, settings, log)) this.signIn(user, password);
+            else ui.notice(NOT_CLEARED);
           },
         };
       }

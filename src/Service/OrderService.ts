@@ -269,6 +269,8 @@ export class OrderService {
   private async store(list: readonly OrderRecord[], turn: Turn): Promise<boolean> {
     const { settings } = this.deps;
     const mark = new UpdateMark(settings.get(MARK_KEY));
+    /** Orders of the phone whose server copy came by download: taken, though no reply said so. */
+    const takenUnheard: OrderRecord[] = [];
     const save: KeyedSave<OrderRecord, StoredOrderRow> = {
       label: 'orderService=>saveList',
       select: `SELECT o_LocalId, o_SyncFl, ${STORED_UPDATE_TS('o_Data')} AS updateTs FROM ORDERS`,
@@ -296,17 +298,19 @@ export class OrderService {
             JSON.stringify(record),
             syncFlOf(record),
           ]);
-        } else if (idle) {
+          return { syncFl: syncFlOf(record), updateTs: record.UpdateTs };
+        }
+        if (row.syncFl !== 'true' && Number(record.Id) !== 0) takenUnheard.push(record);
+        if (idle) {
           put('delete', 'DELETE FROM ORDERS WHERE o_LocalId = ?', [key]);
           return undefined;
-        } else {
-          put('update', 'UPDATE ORDERS SET o_RecNo = ?, o_Data = ?, o_SyncFl = ? WHERE o_LocalId = ?', [
-            record.Id,
-            JSON.stringify(record),
-            syncFlOf(record),
-            key,
-          ]);
         }
+        put('update', 'UPDATE ORDERS SET o_RecNo = ?, o_Data = ?, o_SyncFl = ? WHERE o_LocalId = ?', [
+          record.Id,
+          JSON.stringify(record),
+          syncFlOf(record),
+          key,
+        ]);
         return { syncFl: syncFlOf(record), updateTs: record.UpdateTs };
       },
       done: () => {
@@ -316,6 +320,8 @@ export class OrderService {
     const committed = await saveKeyed(this.deps, list, save, turn);
     // The load runs after the commit (or the failure), so it sees every write of the list.
     if (this.deps.session.isCurrent(turn)) await this.init();
+    // Their lines leave the server cart as an answered acceptance's do: the reply may never come.
+    if (committed && takenUnheard.length > 0) await this.takeOutOrdered(takenUnheard, turn);
     return committed;
   }
 
@@ -626,15 +632,21 @@ export class OrderService {
       });
     });
     if (accepted.length === 0) return accepted;
+    // Only a row this reply turns from waiting to taken owes its take-out: a download may have been first.
+    const turned = new Set<string>();
     await this.rewrite('orderService=>settle', turn, (tx) => {
       for (const order of accepted) {
+        const key = String(order.MobilSyncId);
         tx.executeSql(
           "UPDATE ORDERS SET o_RecNo = ?, o_Data = ?, o_SyncFl = 'true' WHERE o_LocalId = ? AND o_SyncFl = 'false'",
-          [order.Id, JSON.stringify(order), String(order.MobilSyncId)],
+          [order.Id, JSON.stringify(order), key],
+          (_tx, result) => {
+            if (result.rowsAffected > 0) turned.add(key);
+          },
         );
       }
     });
-    return accepted;
+    return accepted.filter((order) => turned.has(String(order.MobilSyncId)));
   }
 
   /** Refused orders stay on the phone, marked, with the server's reason; nothing sends them again. */

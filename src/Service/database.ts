@@ -61,7 +61,7 @@ function loggedStatements(
   db: DorvikDb,
   statements: readonly { readonly sql: string; readonly failure: string }[],
   log: Log,
-): Promise<void> {
+): Promise<boolean> {
   return new Promise((resolve) => {
     const logged = new Set<number>();
     db.transaction(
@@ -76,9 +76,9 @@ function loggedStatements(
         statements.forEach(({ failure }, i) => {
           if (!logged.has(i)) log.write(failure + errorJson(error));
         });
-        resolve();
+        resolve(false);
       },
-      resolve,
+      () => resolve(true),
     );
   });
 }
@@ -128,9 +128,10 @@ export async function initDB(opener: DbOpener, settings: DbSettings, log: Log): 
 /**
  * Sign-out: every row of every table goes; the tables stay. `keepOrders`
  * (the rows of `ORDERS` matching it stay) is for a sign-out the dealer did
- * not confirm, which must not take unsent orders with it.
+ * not confirm, which must not take unsent orders with it. Resolves with
+ * whether the rows went (a failed commit leaves every one of them).
  */
-export function clearTables(db: DorvikDb, log: Log, keepOrders?: string): Promise<void> {
+export function clearTables(db: DorvikDb, log: Log, keepOrders?: string): Promise<boolean> {
   return loggedStatements(
     db,
     TABLES.map(([name]) => ({
