@@ -170,7 +170,10 @@ export class SimNetwork implements Http {
     if (this.dead) return new Promise<HttpResponse>(() => {});
     const name = request.url.slice(API.length).split('?')[0]!;
     this.checkNamed(request, name);
-    const fault = this.fault();
+    let fault = this.fault();
+    // The cart takes amounts to add, not amounts to hold: a request delivered twice changes it twice, and
+    // nothing on the phone can tell. Those are not drawn twice.
+    if (fault === 'duplicate' && name === 'api/cart/post') fault = undefined;
     if (fault) this.steps.push(`  ${fault} ${name}`);
     switch (fault) {
       case 'drop':

@@ -116,16 +116,20 @@ export async function loading(phone: Phone): Promise<void> {
 /**
  * The login screen: `dealer` signs in. Orders another dealer left unsent are
  * discarded only when the dealer says yes (`agree`). Resolves once the
- * loading is over, or at once when nobody got in.
+ * loading is over, or at once when nobody got in, with whether the other
+ * dealer's orders were discarded.
  */
-export async function signIn(phone: Phone, dealer: SimDealer, agree: boolean, steps: string[]): Promise<void> {
+export async function signIn(phone: Phone, dealer: SimDealer, agree: boolean, steps: string[]): Promise<boolean> {
   const outcome = await phone.app.services.loginService.login(dealer.email, dealer.password);
+  let discarded = false;
   if (outcome.kind === 'othersOrders') {
     steps.push(`  asked to discard ${outcome.count} orders of the other dealer: ${agree ? 'yes' : 'no'}`);
-    if (!agree) return;
+    if (!agree) return false;
     await outcome.discardAndSignIn();
+    discarded = true;
   }
   if (phone.navigator.current() === 'loading') await loading(phone);
+  return discarded;
 }
 
 /** A start, as the app makes it: the session check, and the loading when it opens that. */

@@ -17,19 +17,28 @@ import { selectRows } from '../src/platform/DorvikDb.ts';
 import { checkCarts, checkOrders, phoneOrders, type CheckInput } from './checks.ts';
 import { newLedger } from './network.ts';
 import { newLasting, signedInAs, signIn, start, startPhone, type Lasting, type Phone } from './phone.ts';
-import { heldIds, pick, type RunState } from './steps.ts';
+import { heldIds, pick, watchSignOuts, type RunState } from './steps.ts';
 import { clearFaults, serverCart, serverFault, SIM_DEALERS, type SimServer } from './world.ts';
 
 export { startSimServer, type SimServer } from './world.ts';
 
-/** Runs share the server between resets; their orders are told apart by sync id. */
-const RUNS_PER_RESET = 10;
+/**
+ * Runs share the server between resets, which come at seeds 1, 11, 21 …
+ * (and at a process's first run); their orders are told apart by sync id. A
+ * replay of one seed runs its batch from the reset before it.
+ */
+export const RUNS_PER_RESET = 10;
+
+/** The first seed of the batch `seed` runs in. */
+export const batchStart = (seed: number): number => seed - ((seed - 1) % RUNS_PER_RESET);
 
 export interface RunResult {
   readonly seed: number;
   readonly steps: string[];
   /** The invariants broken; empty when the run is sound. */
   readonly broken: string[];
+  /** What reached the server, in its order (for a replay). */
+  readonly ledger?: string[];
 }
 
 async function tableData(phone: Phone, sql: string): Promise<string[]> {
@@ -64,7 +73,7 @@ async function checkDownloads(server: SimServer, phone: Phone, lasting: Lasting,
 }
 
 export async function runOnce(server: SimServer, seed: number): Promise<RunResult> {
-  if (server.runs++ % RUNS_PER_RESET === 0) await server.reset();
+  if (server.runs++ === 0 || batchStart(seed) === seed) await server.reset();
   await clearFaults(server);
   const draw = random(seed);
   const steps: string[] = [];
@@ -84,7 +93,10 @@ export async function runOnce(server: SimServer, seed: number): Promise<RunResul
     confirmed: new Map(),
     released: new Set(),
     guid: () => lasting.guid,
+    confirming: 0,
+    starting: 0,
   };
+  watchSignOuts(run, run.phone);
   const first = SIM_DEALERS[Math.floor(draw() * SIM_DEALERS.length)]!;
   steps.push(`sign in as ${first.email}`);
   run.phone.net.faulty = false;
@@ -109,13 +121,20 @@ export async function runOnce(server: SimServer, seed: number): Promise<RunResul
       await noteCreated(run.phone);
       run.phone.net.dead = true;
       run.phone.storage.cut();
+      // What the closed tab had under way is over for good.
+      run.starting = 0;
+      run.confirming = 0;
       await new Promise((r) => setTimeout(r, 0));
       run.phone = await startPhone(server, lasting, draw, steps, ledger);
+      watchSignOuts(run, run.phone);
       // An order whose row had not committed when the tab closed was never the dealer's to lose.
       await noteCreated(run.phone);
       for (const id of [...run.confirmed.keys()]) if (!created.has(id)) run.confirmed.delete(id);
       if (changed) await serverFault(server, 'app/user/register', { refuse: true, times: 1 });
-      const started = start(run.phone).then(() => noteCreated(run.phone));
+      run.starting++;
+      const started = start(run.phone)
+        .then(() => noteCreated(run.phone))
+        .finally(() => run.starting--);
       if (draw() < 0.5) await started;
       else run.phone.work.push(started);
       continue;
@@ -155,7 +174,7 @@ export async function runOnce(server: SimServer, seed: number): Promise<RunResul
   await checkDownloads(server, phone, lasting, broken);
   // In-memory databases live in the engine's heap until closed: thousands of runs would exhaust it.
   lasting.storage.close();
-  return { seed, steps, broken };
+  return { seed, steps, broken, ledger: ledger.events.map((e) => JSON.stringify(e)) };
 }
 
 /**
@@ -176,6 +195,7 @@ async function settle(run: RunState, lasting: Lasting): Promise<void> {
     await start(run.phone);
   }
   const { phone } = run;
+  phone.storage.sound();
   phone.net.faulty = false;
   phone.app.connectivity.IsConnected = true;
   if (!signedInAs(phone, SIM_DEALERS)) {
@@ -183,8 +203,7 @@ async function settle(run: RunState, lasting: Lasting): Promise<void> {
     const dealer = SIM_DEALERS.find((d) => String(d.userId) === owner?.id) ?? SIM_DEALERS[0]!;
     steps.push(`final sign-in as ${dealer.email}`);
     const kept = await heldIds(phone);
-    await signIn(phone, dealer, true, steps);
-    if (steps.at(-1)?.endsWith(': yes')) for (const id of kept) run.released.add(id);
+    if (await signIn(phone, dealer, true, steps)) for (const id of kept) run.released.add(id);
   }
   steps.push('final senkron');
   await phone.app.services.orderService.senkron();
@@ -215,4 +234,9 @@ export function describeRun(result: RunResult): string {
     'broken:',
     ...result.broken.map((b) => `  ${b}`),
   ].join('\n');
+}
+
+/** A replayed run with what reached the server. */
+export function describeReplay(result: RunResult): string {
+  return [describeRun(result), 'server ledger:', ...(result.ledger ?? []).map((line) => `  ${line}`)].join('\n');
 }

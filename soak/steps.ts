@@ -30,16 +30,26 @@ export interface RunState {
   readonly released: Set<string>;
   /** Sync ids handed out so far. */
   guid(): number;
+  /** A sign-out the dealer confirmed is under way. */
+  confirming: number;
+  /** A start or a sign-in is under way (the login screen is not shown meanwhile). */
+  starting: number;
+}
+
+/**
+ * The orders a confirmed sign-out deletes are the dealer's to lose: they are
+ * read as the session ends, before the wipe that is queued right after.
+ */
+export function watchSignOuts(run: RunState, phone: Phone): void {
+  phone.app.deps.session.onEnd(() => {
+    if (run.confirming === 0) return;
+    phone.work.push(heldIds(phone).then((ids) => ids.forEach((id) => run.released.add(id))));
+  });
 }
 
 type Step = (run: RunState) => Promise<unknown>;
 
 const pickOf = <T>(draw: () => number, list: readonly T[]): T | undefined => list[Math.floor(draw() * list.length)];
-
-/** The orders of this phone not on the server as far as it knows: waiting or refused. */
-function unsentIds(phone: Phone): string[] {
-  return phone.app.services.orderService.getAll.filter((o) => o.SyncFl !== 'true').map((o) => String(o.MobilSyncId));
-}
 
 async function order(run: RunState, withCargo: boolean): Promise<void> {
   const { phone } = run;
@@ -117,11 +127,13 @@ export const STEPS: [string, number, Step][] = [
     'sign out',
     1,
     async (run) => {
-      // The dealer confirmed the question: what is not sent by the sign-out's own try goes.
-      const { phone } = run;
-      await phone.app.services.orderService.creationStored();
-      for (const id of unsentIds(phone)) run.released.add(id);
-      await phone.app.services.loginService.logOut();
+      // The dealer confirmed the question: what is not sent by the sign-out's own try goes (see `watchSignOuts`).
+      run.confirming++;
+      try {
+        await run.phone.app.services.loginService.logOut();
+      } finally {
+        run.confirming--;
+      }
     },
   ],
   [
@@ -129,13 +141,18 @@ export const STEPS: [string, number, Step][] = [
     2,
     async (run) => {
       const { phone, draw, steps } = run;
-      if (signedInAs(phone, SIM_DEALERS)) return;
+      // One login screen: no sign-in while one (or a start) is under way.
+      if (signedInAs(phone, SIM_DEALERS) || run.starting > 0) return;
       const dealer = pickOf(draw, SIM_DEALERS)!;
       const agree = draw() < 0.5;
       steps.push(`  as ${dealer.email}`);
-      const kept = await heldIds(phone);
-      await signIn(phone, dealer, agree, steps);
-      if (steps.at(-1)?.endsWith(': yes')) for (const id of kept) run.released.add(id);
+      run.starting++;
+      try {
+        const kept = await heldIds(phone);
+        if (await signIn(phone, dealer, agree, steps)) for (const id of kept) run.released.add(id);
+      } finally {
+        run.starting--;
+      }
     },
   ],
   [

@@ -100,6 +100,11 @@ export class AppStorage implements DbOpener {
     this.faulty?.failCommits(/^\s*(INSERT|UPDATE|DELETE)/i, 1);
   }
 
+  /** No commit is set to fail any more. */
+  sound(): void {
+    this.faulty?.failCommits(/$^/, 0);
+  }
+
   /** The worker dies at its next message; the next request starts another. */
   killWorker(): void {
     this.workers.at(-1)?.dieSoon();

@@ -369,26 +369,23 @@ export class CartService {
     return left;
   }
 
+  /**
+   * Takes the amount out by a signed add, never by removing the line: the
+   * dealer may be adding to it right now, and the server drops a line that
+   * comes to nothing by itself. An answered refusal (the product withdrawn,
+   * the line gone meanwhile) leaves nothing to take out either.
+   */
   private async takeOutLine(held: ServerCartLine, quantity: number): Promise<boolean> {
-    const { api, settings } = this.deps;
-    const outcome =
-      held.Quantity <= quantity
-        ? await api.getJson<ResultEnvelope>('api/cart/remove', [
-            ['domain', settings.get('Domain')],
-            ['usId', '0'],
-            ['cartId', held.CartId],
-          ])
-        : await api.getJson<ResultEnvelope>('api/cart/post', [
-            ...this.userParams(),
-            ['itemNo', held.ItemId],
-            ['quantity', -quantity],
-          ]);
+    const outcome = await this.deps.api.getJson<ResultEnvelope>('api/cart/post', [
+      ...this.userParams(),
+      ['itemNo', held.ItemId],
+      ['quantity', -Math.min(held.Quantity, quantity)],
+    ]);
     if (!outcome.ok) {
-      api.logFailure('cartService=>takeOut :', outcome);
+      this.deps.api.logFailure('cartService=>takeOut :', outcome);
       return false;
     }
-    // A removal the server answers with "not found" is done all the same: the line is gone.
-    return held.Quantity <= quantity || outcome.data?.Result === true;
+    return true;
   }
 
   /**

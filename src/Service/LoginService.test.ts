@@ -48,7 +48,9 @@ const signedInAndLoaded = {
 const unusedOpener: DbOpener = { open: () => Promise.reject(new Error('not used')) };
 
 /** The stores as the session sees them: each call recorded by store and operation. */
-function recordingStores(p: ServiceTestPlatform, calls: string[], db: DorvikDb = new DeferredDb()): LoginStores {
+function recordingStores(p: ServiceTestPlatform, calls: string[], opened?: DorvikDb): LoginStores {
+  const db = new DeferredDb();
+  if (opened) db.attach(opened);
   const store = <K extends string>(name: string, ops: readonly K[]) =>
     Object.fromEntries(ops.map((op) => [op, () => calls.push(`${name}.${op}`)])) as Record<K, () => number>;
   const commonService = new CommonService({ ...p, db, dbOpener: unusedOpener });
@@ -290,7 +292,7 @@ describe('sign-out', () => {
       Code: '120.01.001',
       IsAddCargoPrice: 'false',
     };
-    const stored = { ...kept, ...Object.fromEntries(SIGN_OUT_KEYS.map((k) => [k, `v-${k}`])) };
+    const stored = { ...kept, ...Object.fromEntries(SIGN_OUT_KEYS.map((k) => [k, `v-${k}`])), DorvikLogin: 'true' };
     const { p, calls, service } = await setup({ stored });
     const removed: string[] = [];
     const remove = p.settings.remove.bind(p.settings);

@@ -224,6 +224,11 @@ export class LoginService {
   private signOut(): Promise<void> {
     const { connectivity, session, ui } = this.deps;
     const { orderService } = this.stores;
+    // Signed out already (a refused re-sign-in came first): the question asked was about orders now kept for their dealer.
+    if (!session.signedIn) {
+      this.wipe(true);
+      return Promise.resolve();
+    }
     const waiting = orderService.waitingOrders?.length ?? 0;
     // The wipe takes the orders the server has not taken yet with it: while
     // there is a connection they are sent first (one more try, under their own sync ids).

@@ -673,7 +673,8 @@ describe('the server cart after an acceptance', () => {
     s.http.on('api/cart/remove', reply({ Result: true, Desc: '', Data: null }));
     s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
     await s.orderService.createOrder('None');
-    expect(cartChanges(s)).toEqual(['remove 501', 'post 2 -1']);
+    // Each by a signed add (the server drops a line that comes to nothing): an add made meanwhile is not lost.
+    expect(cartChanges(s)).toEqual(['post 1 -2', 'post 2 -1']);
     expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
   });
 
@@ -693,9 +694,9 @@ describe('the server cart after an acceptance', () => {
         [2, 1],
       ]),
     );
-    s.http.on('api/cart/remove', reply({ Result: true, Desc: '', Data: null }));
+    s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
     await s.orderService.senkron();
-    expect(cartChanges(s)).toEqual(['remove 501', 'remove 502']);
+    expect(cartChanges(s)).toEqual(['post 1 -2', 'post 2 -1']);
     expect(s.orderService.waitingOrders).toEqual([]);
   });
 
@@ -709,8 +710,10 @@ describe('the server cart after an acceptance', () => {
         [2, 4],
       ]),
     );
-    s.http.on('api/cart/remove', reply({ Result: true, Desc: '', Data: null }));
-    s.http.on('api/cart/post', failure(500, 'boom'));
+    let posts = 0;
+    s.http.on('api/cart/post', () =>
+      ++posts === 2 ? failure(500, 'boom') : reply({ Result: true, Desc: '', Data: null }),
+    );
     await s.orderService.createOrder('None');
     expect(JSON.parse(s.settings.get('OrderCartTakeOut')!)).toEqual([
       { id: 'guid-1', lines: [{ ItemId: 2, Quantity: 1 }], owner: '9' },
@@ -720,7 +723,7 @@ describe('the server cart after an acceptance', () => {
     s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
     s.http.on('api/order/getStatus', reply([]));
     await s.orderService.senkron();
-    expect(cartChanges(s)).toEqual(['remove 501', 'post 2 -1', 'post 2 -1']);
+    expect(cartChanges(s)).toEqual(['post 1 -2', 'post 2 -1', 'post 2 -1']);
     expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
   });
 
@@ -751,7 +754,7 @@ describe('the server cart after an acceptance', () => {
       ]),
     );
     await s.orderService.senkron();
-    expect(cartChanges(s)).toEqual(['remove 501', 'remove 502']);
+    expect(cartChanges(s)).toEqual(['post 1 -2', 'post 2 -1']);
     expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
   });
 });

@@ -461,8 +461,13 @@ export class OrderService {
    * Resolves once no order is between being built and its row committing: a
    * sign-out waits for it, so that it counts, sends or keeps that order too.
    */
-  creationStored(): Promise<void> {
-    return this.storing.then(() => undefined);
+  async creationStored(): Promise<void> {
+    // An order begun while waiting is waited for too.
+    let storing: Promise<unknown>;
+    do {
+      storing = this.storing;
+      await storing;
+    } while (storing !== this.storing);
   }
 
   /** An order is being built, stored or sent by `createOrder`; a second one is not started meanwhile. */

@@ -8,7 +8,7 @@ describe('an acceptance the phone learns of by download', () => {
     s.orderService.IsProductsSelectApi = true;
     await s.orderService.saveList([pendingOrder('g-1')]);
     s.http.on('api/cart/get', reply({ Items: [{ ItemId: 1, Quantity: 2, CartId: 501 }] }));
-    s.http.on('api/cart/remove', reply({ Result: true, Desc: '', Data: null }));
+    s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
     s.http.on('api/order/get', reply([]));
     const [answer] = heldReplies(s, 'api/order/post', [
       reply([{ Result: true, Data: { Id: 70, No: 'S-70', MobilSyncId: 'g-1' } }]),
@@ -19,11 +19,13 @@ describe('an acceptance the phone learns of by download', () => {
     await s.orderService.saveList([
       serverOrder(70, { MobilSyncId: 'g-1', Details: { items: [{ ItemId: 1, Quantity: 2 }] } }),
     ]);
-    expect(s.http.sent('api/cart/remove').map((r) => r.query.get('cartId'))).toEqual(['501']);
+    const takenOut = () =>
+      s.http.sent('api/cart/post').map((r) => `${r.query.get('itemNo')} ${r.query.get('quantity')}`);
+    expect(takenOut()).toEqual(['1 -2']);
 
     answer!.release();
     await sending;
-    expect(s.http.sent('api/cart/remove')).toHaveLength(1);
+    expect(takenOut()).toEqual(['1 -2']);
     expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
   });
 });
