@@ -55,6 +55,7 @@ class CartModel {
     if (event.kind === 'put') this.lines.set(event.item, (this.lines.get(event.item) ?? 0) + event.quantity);
     else if (event.kind === 'emptied') this.lines.clear();
     else if (event.kind === 'withdrawn') return;
+    else if (event.kind === 'unclear') this.unclear.add(event.item);
     else {
       for (const [item, quantity] of event.lines) {
         const held = this.lines.get(item) ?? 0;

@@ -13,6 +13,11 @@ type Fault = 'drop' | 'lost' | '5xx' | 'duplicate' | 'slow';
 export type LedgerEvent =
   | { readonly kind: 'put'; readonly usId: number; readonly item: number; readonly quantity: number }
   | { readonly kind: 'emptied'; readonly usId: number }
+  /**
+   * A take-out the server did whose reply was lost: the phone sends it again,
+   * and the cart (which takes amounts to add) takes it twice.
+   */
+  | { readonly kind: 'unclear'; readonly usId: number; readonly item: number }
   /** The back office withdrew a product: it leaves every cart. */
   | { readonly kind: 'withdrawn'; readonly usId: 0; readonly item: number }
   | { readonly kind: 'accepted'; readonly usId: number; readonly syncId: string; readonly lines: [number, number][] };
@@ -144,7 +149,7 @@ export class SimNetwork implements Http {
   private checkNamed(request: HttpRequest, name: string): void {
     if (NAMELESS.has(name)) return;
     const query = new URL(request.url).searchParams;
-    let body: { usId?: unknown } = {};
+    let body: { usId?: unknown };
     try {
       body = request.body ? (JSON.parse(request.body) as { usId?: unknown }) : {};
     } catch {
@@ -180,9 +185,18 @@ export class SimNetwork implements Http {
         return { status: 0, body: '' };
       case '5xx':
         return { status: 503, body: 'Service Unavailable' };
-      case 'lost':
+      case 'lost': {
         await this.inject(request, name);
+        const query = new URL(request.url).searchParams;
+        if (name === 'api/cart/post' && Number(query.get('quantity')) < 0) {
+          this.ledger.events.push({
+            kind: 'unclear',
+            usId: Number(query.get('usId')),
+            item: Number(query.get('itemNo')),
+          });
+        }
         return { status: 0, body: '' };
+      }
       case 'duplicate':
         await this.inject(request, name);
         return this.afterDeath(request, name, await this.inject(request, name));

@@ -32,6 +32,9 @@ export const RUNS_PER_RESET = 10;
 /** The first seed of the batch `seed` runs in. */
 export const batchStart = (seed: number): number => seed - ((seed - 1) % RUNS_PER_RESET);
 
+/** Steps of the company, not of the phone. */
+const SERVER_SIDE = new Set(['back office', 'the server refuses the next order']);
+
 export interface RunResult {
   readonly seed: number;
   readonly steps: string[];
@@ -143,7 +146,8 @@ export async function runOnce(server: SimServer, seed: number): Promise<RunResul
     steps.push(name);
     const phone = run.phone;
     const running = step(run).then(() => noteCreated(phone));
-    if (draw() < 0.5) await running;
+    // The company's side happens where it is drawn, not on the phone's time.
+    if (draw() < 0.5 || SERVER_SIDE.has(name)) await running;
     else phone.work.push(running);
   }
   await Promise.all(run.phone.work);

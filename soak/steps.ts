@@ -58,7 +58,17 @@ async function order(run: RunState, withCargo: boolean): Promise<void> {
   const lines = cart.product.map(
     (line) => [Number(line.Id), Number(line.productQuantity), Number(line.DefaultPrice)] as [number, number, number],
   );
-  const waiting = phone.app.services.orderService.waitingOrders.length > 0;
+  // An order of the dealer's not yet taken may still be in the cart (the list may not have loaded it yet).
+  const taken = new Set(run.ledger.events.flatMap((e) => (e.kind === 'accepted' ? [e.syncId] : [])));
+  const waiting =
+    phone.app.services.orderService.waitingOrders.length > 0 ||
+    [...run.confirmed].some(
+      ([id, c]) =>
+        c.dealer === dealer &&
+        !taken.has(id) &&
+        !run.released.has(id) &&
+        run.ledger.firstHeard.get(id)?.taken !== false,
+    );
   const ledgerAt = run.ledger.events.length;
   const before = run.guid();
   if (withCargo) {

@@ -753,21 +753,23 @@ export class OrderService {
   }
 
   /** Changes pending rows in one transaction (unless the session has ended), then loads the table again. */
-  private async rewrite(label: string, turn: Turn, write: (tx: SqlTx) => void): Promise<void> {
+  /** Resolves, after the reload, with whether the change committed. */
+  private async rewrite(label: string, turn: Turn, write: (tx: SqlTx) => void): Promise<boolean> {
     const { db, log } = this.deps;
-    await new Promise<void>((resolve) =>
+    const committed = await new Promise<boolean>((resolve) =>
       db.transaction(
         (tx) => {
           if (!this.sync.ended(turn, label)) write(tx);
         },
         (error) => {
           log.write(`${label}===>` + errorJson(error));
-          resolve();
+          resolve(false);
         },
-        resolve,
+        () => resolve(true),
       ),
     );
     if (this.deps.session.isCurrent(turn)) await this.init();
+    return committed;
   }
 
   // ---- creating ---------------------------------------------------------
@@ -886,14 +888,19 @@ export class OrderService {
    */
   private async afterAnswer(results: readonly OrderResult[], order: OrderRecord, turn: Turn): Promise<void> {
     const refused = results.length > 0 && results.every((result) => result?.Result === false);
-    await Promise.all([refused ? this.dropPending(order, turn) : Promise.resolve(), this.cartService.getApi()]);
+    await Promise.all([
+      refused ? this.dropPending(order, results, turn) : Promise.resolve(),
+      this.cartService.getApi(),
+    ]);
   }
 
   /** Deletes a pending row (never a server copy) and loads the table again. */
-  private dropPending(order: OrderRecord, turn: Turn): Promise<void> {
-    return this.rewrite('orderService=>dropPending', turn, (tx) =>
+  private async dropPending(order: OrderRecord, results: readonly OrderResult[], turn: Turn): Promise<void> {
+    const dropped = await this.rewrite('orderService=>dropPending', turn, (tx) =>
       tx.executeSql("DELETE FROM ORDERS WHERE o_LocalId = ? AND o_SyncFl = 'false'", [String(order.MobilSyncId)]),
     );
+    // Left waiting, it would go out again at the next senkron although the dealer was told it was refused.
+    if (!dropped && this.deps.session.isCurrent(turn)) await this.markRefused(refusedOf([order], results), turn);
   }
 }
 
