@@ -179,8 +179,10 @@ export async function checkCarts(input: CheckInput, broken: string[]): Promise<v
         broken.push(`the server cart of ${dealer.email} holds ${got} of product ${item}, not ${want}`);
       }
     }
-    // A cart the dealer saw as the server held it is taken by one order only.
-    for (const { syncId, item } of model.overdrawn) {
+    // A cart the dealer saw as the server held it is taken by one order only. An order made while another
+    // waited (the dealer was told) may take the same lines: whichever the server takes second is overdrawn.
+    const knowingly = [...confirmed.values()].some((c) => c.dealer === dealer && c.waiting);
+    for (const { syncId, item } of knowingly ? [] : model.overdrawn) {
       const built = confirmed.get(syncId);
       if (!built || built.waiting || built.dealer !== dealer) continue;
       const then = modelAt(base, dealer, ledger.events, built.ledgerAt);

@@ -9,12 +9,13 @@ import { cardStyle, stockText } from './product/display';
 import { activeGroupCount, applyFilter } from './product/filter';
 import { idKey, sameId } from './product/ids';
 import { productsOfCategories } from './product/queries';
+import { ProductFreshness } from './product/freshness';
 import { ProductLoader } from './product/loader';
 import { matchText, matchTextIn } from './product/textMatch';
 import type { BrandRecord, CategoryRecord, EmptyProduct, FilterItem, ProductRecord } from './product/types';
 import { asFailure, errorJson } from './store/errors';
 import { refill } from './store/liveList';
-import { columnText } from './store/rows';
+import { columnText, STORED_UPDATE_TS } from './store/rows';
 import { saveKeyed, type KeyedSave, type Put } from './store/saveKeyed';
 import type { Turn } from './store/session';
 import { isCategoryRecord, isProductData, storedRecord, usable } from './store/records';
@@ -105,6 +106,8 @@ export class ProductService {
   IsCategorySelectApi = false;
 
   private readonly sync: StoreSync;
+  /** Turns away copies of a product older than the stored one or than its withdrawal. */
+  private readonly freshness = new ProductFreshness();
   /** `searchField` of each record of `productList`, index for index, made at each load for the search. */
   private searchTexts: string[] = [];
   /** The filter last applied, kept so a rebuild can bring the no-category choice up to date. */
@@ -222,14 +225,17 @@ export class ProductService {
     );
     const save: KeyedSave<ProductRecord, number[]> = {
       label: 'productService=>saveList',
-      select: 'SELECT rowid AS r, p_RecNo FROM PRODUCTS',
+      select: `SELECT rowid AS r, p_RecNo, ${STORED_UPDATE_TS('p_Data')} AS updateTs FROM PRODUCTS`,
       index: (rows) => {
         if (rows.length > 0) early = undefined;
+        this.freshness.index(rows);
         return rowsByRecNo(rows, 'p_RecNo');
       },
       key: (record) => idKey(record.Id),
       write: (record, rows, put) => {
         mark.see(record.UpdateTs);
+        if (this.freshness.isStale(record, !!rows && rows.length > 0)) return rows;
+        this.freshness.written(record);
         if (!rows || rows.length === 0) {
           if (record.Idle !== false) return undefined;
           const text = JSON.stringify(record);
@@ -471,6 +477,7 @@ export class ProductService {
 
   /** Sign-out: every list emptied; the next load finding an empty table asks the server again. */
   clearFactory(): void {
+    this.freshness.clear();
     refill(this.productList, []);
     this.searchTexts = [];
     refill(this.categoryList, []);
