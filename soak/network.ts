@@ -7,7 +7,10 @@
 import type { Http, HttpRequest, HttpResponse } from '../src/platform/Http.ts';
 import { API, type SimServer } from './world.ts';
 
-type Fault = 'drop' | 'lost' | '5xx' | 'duplicate' | 'slow';
+type Fault = 'drop' | 'lost' | '5xx' | 'duplicate' | 'slow' | 'garbled' | 'hang';
+
+/** Lists a reply can carry a malformed record in. */
+const LISTS = new Set(['api/product/gets', 'api/order/get', 'api/CashPayment/get']);
 
 /** What the server did, per dealer (`usId`), in its own order. */
 export type LedgerEvent =
@@ -82,6 +85,8 @@ export class SimNetwork implements Http {
     if (r < 0.14) return '5xx';
     if (r < 0.18) return 'duplicate';
     if (r < 0.3) return 'slow';
+    if (r < 0.315) return 'garbled';
+    if (r < 0.322) return 'hang';
     return undefined;
   }
 
@@ -181,6 +186,18 @@ export class SimNetwork implements Http {
     if (fault === 'duplicate' && name === 'api/cart/post') fault = undefined;
     if (fault) this.steps.push(`  ${fault} ${name}`);
     switch (fault) {
+      case 'hang':
+        // The server took it and the connection went silent: only the client's idle limit ends the wait.
+        await this.inject(request, name);
+        return new Promise<HttpResponse>(() => {});
+      case 'garbled': {
+        // A list with a record that is no record of its kind (a field gone wrong at the company).
+        const reply = await this.inject(request, name);
+        const data = reply.status === 200 ? decode(reply.body) : undefined;
+        if (!LISTS.has(name) || !Array.isArray(data)) return this.afterDeath(request, name, reply);
+        const body = JSON.stringify(JSON.stringify([...data, { Junk: true }]));
+        return this.afterDeath(request, name, { status: 200, body });
+      }
       case 'drop':
         return { status: 0, body: '' };
       case '5xx':
@@ -214,4 +231,22 @@ export class SimNetwork implements Http {
   private afterDeath(request: HttpRequest, name: string, reply: HttpResponse): Promise<HttpResponse> | HttpResponse {
     return this.dead ? new Promise<HttpResponse>(() => {}) : this.heard(request, name, reply);
   }
+}
+
+/**
+ * The app's own HTTP client over the simulated network, so that its idle
+ * limit is what ends a request gone silent. The limit is short here: the
+ * runs are short.
+ */
+export function fetchOver(net: SimNetwork): typeof fetch {
+  return async (input, init) => {
+    const reply = await net.send({
+      method: (init?.method ?? 'GET') as 'GET' | 'POST',
+      url: String(input),
+      headers: (init?.headers ?? {}) as Record<string, string>,
+      body: init?.body === undefined || init.body === null ? undefined : String(init.body),
+    });
+    if (reply.status === 0) throw new TypeError('Failed to fetch');
+    return new Response(reply.body, { status: reply.status });
+  };
 }

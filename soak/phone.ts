@@ -4,7 +4,8 @@ import type { Device } from '../src/platform/Device.ts';
 import { AppSettingsStore, MemoryBackend, MemoryCredentialStore } from '../src/platform/SettingsStore.ts';
 import { MemoryPictureStore } from '../src/platform/PictureStore.ts';
 import { RecordingLog, RecordingUi, TestNavigator, TestNetwork } from '../src/platform/testing/index.ts';
-import { SimNetwork, type Ledger } from './network.ts';
+import { FetchHttp } from '../src/platform/Http.ts';
+import { fetchOver, SimNetwork, type Ledger } from './network.ts';
 import { AppStorage, MemoryStorage } from './storage.ts';
 import { API, DOMAIN, type SimDealer, type SimServer } from './world.ts';
 
@@ -73,7 +74,14 @@ export async function startPhone(
   const storage = new AppStorage(lasting.storage);
   const app = compose({
     settings,
-    http: net,
+    http: new FetchHttp(fetchOver(net), {
+      idleMs: 40,
+      parseWorker: null,
+      timers: {
+        setTimeout: (callback, ms) => setTimeout(callback, ms).unref(),
+        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      },
+    }),
     ui,
     navigator,
     log,

@@ -152,6 +152,10 @@ export async function runOnce(server: SimServer, seed: number): Promise<RunResul
   }
   await Promise.all(run.phone.work);
   await noteCreated(run.phone);
+  // The database outlives one death of its worker.
+  if (run.phone.storage.givenUp && run.phone.storage.deaths < 2) {
+    broken.push('the database gave up after a single death of its worker');
+  }
   await settle(run, lasting);
   await noteCreated(run.phone);
 
@@ -224,10 +228,24 @@ async function settle(run: RunState, lasting: Lasting): Promise<void> {
 /** Runs seeds `from` … `from + runs - 1`; stops at the first broken run and returns it. */
 export async function soak(server: SimServer, from: number, runs: number): Promise<RunResult | undefined> {
   for (let seed = from; seed < from + runs; seed++) {
-    const result = await runOnce(server, seed);
+    const result = await watched(runOnce(server, seed), seed);
     if (result.broken.length > 0) return result;
   }
   return undefined;
+}
+
+/** A run takes well under a second: one still going after this long waits on something that never comes. */
+const HUNG_MS = 20_000;
+
+export function watched(run: Promise<RunResult>, seed: number): Promise<RunResult> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const hung = new Promise<RunResult>((resolve) => {
+    timer = setTimeout(
+      () => resolve({ seed, steps: [], broken: [`the run was still waiting after ${HUNG_MS / 1000} s`] }),
+      HUNG_MS,
+    );
+  });
+  return Promise.race([run, hung]).finally(() => clearTimeout(timer));
 }
 
 export function describeRun(result: RunResult): string {

@@ -23,7 +23,10 @@ class SimWorker {
   private dying = false;
   private readonly host: EngineHost;
 
-  constructor(private readonly storage: MemoryStorage) {
+  constructor(
+    private readonly storage: MemoryStorage,
+    private readonly onDeath: () => void,
+  ) {
     this.host = new EngineHost(storage.sqlite3, storage);
   }
 
@@ -43,6 +46,7 @@ class SimWorker {
       this.dying = false;
       this.gone = true;
       rollBack(this.storage);
+      this.onDeath();
       queueMicrotask(() => this.onerror?.({ message: 'out of memory', preventDefault() {} }));
     }
     if (this.gone) return;
@@ -73,11 +77,13 @@ export class AppStorage implements DbOpener {
   private faulty: FaultyDb | undefined;
   private readonly opener: WorkerDbOpener;
   givenUp = false;
+  /** Deaths of this app's workers so far. */
+  deaths = 0;
 
   constructor(storage: MemoryStorage) {
     this.opener = new WorkerDbOpener(() => {}, {
       createWorker: () => {
-        const worker = new SimWorker(storage);
+        const worker = new SimWorker(storage, () => this.deaths++);
         this.workers.push(worker);
         return worker as unknown as Worker;
       },

@@ -20,6 +20,8 @@ export type { PutBackOutcome } from './order/refusals';
 
 const MARK_KEY = 'GreaterOrderUpdateDate';
 const NO_NETWORK = 'Ağ bağlantısı yok';
+/** Orders refused at their creation whose row could not be deleted yet: never sent again. */
+const REFUSED_AT_CREATION_KEY = 'OrderRefusedAtCreation';
 /** The lines of accepted orders still to be taken out of the server cart. */
 const TAKE_OUT_KEY = 'OrderCartTakeOut';
 const KEPT_IN_MEMORY =
@@ -342,11 +344,12 @@ export class OrderService {
     if (rows.length > 0) {
       try {
         const orders: LoadedOrder[] = [];
+        const refusedAtCreation = new Set(this.refusedAtCreation());
         for (const row of rows) {
           const text = columnText(row.o_Data);
           const order = storedRecord<LoadedOrder>(text, isOrderRecord, 'MobilSyncId', 'orderService=>init', log);
           if (!order) continue;
-          order.SyncFl = columnText(row.o_SyncFl);
+          order.SyncFl = refusedAtCreation.has(String(order.MobilSyncId)) ? REFUSED : columnText(row.o_SyncFl);
           order.searchField = `${order.No ?? ''} ${order.CreateUserName ?? ''}`;
           this.storedText.set(order, text);
           orders.push(order);
@@ -431,8 +434,9 @@ export class OrderService {
   /** Pending orders exactly as they were stored, in list order. */
   private storedPending(): OrderRecord[] {
     const pending: OrderRecord[] = [];
+    const refusedAtCreation = new Set(this.refusedAtCreation());
     for (const order of this.orderList) {
-      if (order.SyncFl !== 'false') continue;
+      if (order.SyncFl !== 'false' || refusedAtCreation.has(String(order.MobilSyncId))) continue;
       const text = this.storedText.get(toRaw(order));
       if (text !== undefined) pending.push(JSON.parse(text) as OrderRecord);
       else {
@@ -655,9 +659,9 @@ export class OrderService {
   }
 
   /** Refused orders stay on the phone, marked, with the server's reason; nothing sends them again. */
-  private async markRefused(refused: readonly OrderRecord[], turn: Turn): Promise<void> {
-    if (refused.length === 0) return;
-    await this.rewrite('orderService=>markRefused', turn, (tx) => {
+  private async markRefused(refused: readonly OrderRecord[], turn: Turn): Promise<boolean> {
+    if (refused.length === 0) return true;
+    return this.rewrite('orderService=>markRefused', turn, (tx) => {
       for (const order of refused) {
         tx.executeSql(
           `UPDATE ORDERS SET o_Data = ?, o_SyncFl = '${REFUSED}' WHERE o_LocalId = ? AND o_SyncFl = 'false'`,
@@ -671,9 +675,13 @@ export class OrderService {
   async deleteRefused(mobilSyncId: string): Promise<boolean> {
     const turn = this.deps.session.dealerTurn('orderService=>deleteRefused');
     if (!turn || !this.refusedOrders.some((order) => order.MobilSyncId === mobilSyncId)) return false;
-    await this.rewrite('orderService=>deleteRefused', turn, (tx) =>
-      tx.executeSql(`DELETE FROM ORDERS WHERE o_LocalId = ? AND o_SyncFl = '${REFUSED}'`, [mobilSyncId]),
-    );
+    if (
+      await this.rewrite('orderService=>deleteRefused', turn, (tx) =>
+        tx.executeSql("DELETE FROM ORDERS WHERE o_LocalId = ? AND o_SyncFl IS NOT 'true'", [mobilSyncId]),
+      )
+    ) {
+      this.noteRefusedAtCreation(mobilSyncId, false);
+    }
     return !this.refusedOrders.some((order) => order.MobilSyncId === mobilSyncId);
   }
 
@@ -896,11 +904,31 @@ export class OrderService {
 
   /** Deletes a pending row (never a server copy) and loads the table again. */
   private async dropPending(order: OrderRecord, results: readonly OrderResult[], turn: Turn): Promise<void> {
-    const dropped = await this.rewrite('orderService=>dropPending', turn, (tx) =>
-      tx.executeSql("DELETE FROM ORDERS WHERE o_LocalId = ? AND o_SyncFl = 'false'", [String(order.MobilSyncId)]),
+    const key = String(order.MobilSyncId);
+    // Noted first, outside the database: should the row stay, it must not go out again, for the dealer
+    // was told it was refused.
+    this.noteRefusedAtCreation(key, true);
+    let gone = await this.rewrite('orderService=>dropPending', turn, (tx) =>
+      tx.executeSql("DELETE FROM ORDERS WHERE o_LocalId = ? AND o_SyncFl = 'false'", [key]),
     );
-    // Left waiting, it would go out again at the next senkron although the dealer was told it was refused.
-    if (!dropped && this.deps.session.isCurrent(turn)) await this.markRefused(refusedOf([order], results), turn);
+    if (!gone && this.deps.session.isCurrent(turn)) gone = await this.markRefused(refusedOf([order], results), turn);
+    if (gone) this.noteRefusedAtCreation(key, false);
+  }
+
+  private refusedAtCreation(): string[] {
+    try {
+      const ids: unknown = JSON.parse(this.deps.settings.get(REFUSED_AT_CREATION_KEY) ?? '[]');
+      return Array.isArray(ids) ? ids.map(String) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private noteRefusedAtCreation(key: string, refused: boolean): void {
+    const ids = this.refusedAtCreation().filter((id) => id !== key);
+    if (refused) ids.push(key);
+    if (ids.length === 0) this.deps.settings.remove(REFUSED_AT_CREATION_KEY);
+    else this.deps.settings.set(REFUSED_AT_CREATION_KEY, JSON.stringify(ids));
   }
 }
 
