@@ -848,6 +848,10 @@ export class OrderService {
         turn,
         (end) => {
           heard.end = end;
+          // Refused: from this moment nothing sends it again, before its row goes.
+          if (end.kind === 'answered' && allRefused(end.results)) {
+            this.noteRefusedAtCreation(String(order.MobilSyncId), true);
+          }
           this.showOutcome(end);
         },
         false,
@@ -895,7 +899,7 @@ export class OrderService {
    * holds the lines, is shown again.
    */
   private async afterAnswer(results: readonly OrderResult[], order: OrderRecord, turn: Turn): Promise<void> {
-    const refused = results.length > 0 && results.every((result) => result?.Result === false);
+    const refused = allRefused(results);
     await Promise.all([
       refused ? this.dropPending(order, results, turn) : Promise.resolve(),
       this.cartService.getApi(),
@@ -931,6 +935,9 @@ export class OrderService {
     else this.deps.settings.set(REFUSED_AT_CREATION_KEY, JSON.stringify(ids));
   }
 }
+
+const allRefused = (results: readonly OrderResult[]): boolean =>
+  results.length > 0 && results.every((result) => result?.Result === false);
 
 const NOT_CONNECTED = 'Son gönderim: bağlantı yok';
 const NO_ANSWER = 'Sunucu yanıt vermedi';
