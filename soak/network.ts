@@ -135,9 +135,10 @@ export class SimNetwork implements Http {
     }
   }
 
-  /** The first reply the phone hears for each order it sends. */
-  private heard(request: HttpRequest, name: string, reply: HttpResponse): HttpResponse {
-    if (name !== 'api/order/post') return reply;
+  /** The first reply the app hears for each order it sends (through its own client, which may have given up). */
+  heard(request: HttpRequest, reply: HttpResponse): HttpResponse {
+    const name = request.url.slice(API.length).split('?')[0]!;
+    if (name !== 'api/order/post' || this.dead) return reply;
     const data = reply.status === 200 ? decode(reply.body) : undefined;
     if (!Array.isArray(data)) return reply;
     const orders = JSON.parse(JSON.parse(String(request.body)).orders as string) as PostedOrder[];
@@ -194,9 +195,9 @@ export class SimNetwork implements Http {
         // A list with a record that is no record of its kind (a field gone wrong at the company).
         const reply = await this.inject(request, name);
         const data = reply.status === 200 ? decode(reply.body) : undefined;
-        if (!LISTS.has(name) || !Array.isArray(data)) return this.afterDeath(request, name, reply);
+        if (!LISTS.has(name) || !Array.isArray(data)) return this.afterDeath(reply);
         const body = JSON.stringify(JSON.stringify([...data, { Junk: true }]));
-        return this.afterDeath(request, name, { status: 200, body });
+        return this.afterDeath({ status: 200, body });
       }
       case 'drop':
         return { status: 0, body: '' };
@@ -216,20 +217,20 @@ export class SimNetwork implements Http {
       }
       case 'duplicate':
         await this.inject(request, name);
-        return this.afterDeath(request, name, await this.inject(request, name));
+        return this.afterDeath(await this.inject(request, name));
       case 'slow': {
         const reply = await this.inject(request, name);
         // Later replies overtake this one.
         for (let i = Math.floor(this.draw() * 20); i > 0; i--) await new Promise((r) => setTimeout(r, 0));
-        return this.afterDeath(request, name, reply);
+        return this.afterDeath(reply);
       }
       default:
-        return this.afterDeath(request, name, await this.inject(request, name));
+        return this.afterDeath(await this.inject(request, name));
     }
   }
 
-  private afterDeath(request: HttpRequest, name: string, reply: HttpResponse): Promise<HttpResponse> | HttpResponse {
-    return this.dead ? new Promise<HttpResponse>(() => {}) : this.heard(request, name, reply);
+  private afterDeath(reply: HttpResponse): Promise<HttpResponse> | HttpResponse {
+    return this.dead ? new Promise<HttpResponse>(() => {}) : reply;
   }
 }
 
@@ -249,4 +250,20 @@ export function fetchOver(net: SimNetwork): typeof fetch {
     if (reply.status === 0) throw new TypeError('Failed to fetch');
     return new Response(reply.body, { status: reply.status });
   };
+}
+
+/** The app's client, telling the network which order replies the app itself heard. */
+export class HeardHttp implements Http {
+  constructor(
+    private readonly client: Http,
+    private readonly net: SimNetwork,
+  ) {}
+
+  setDefaultHeader(name: string, value: string): void {
+    this.client.setDefaultHeader(name, value);
+  }
+
+  async send(request: HttpRequest, onProgress?: Parameters<Http['send']>[1]): Promise<HttpResponse> {
+    return this.net.heard(request, await this.client.send(request, onProgress));
+  }
 }

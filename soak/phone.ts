@@ -5,7 +5,7 @@ import { AppSettingsStore, MemoryBackend, MemoryCredentialStore } from '../src/p
 import { MemoryPictureStore } from '../src/platform/PictureStore.ts';
 import { RecordingLog, RecordingUi, TestNavigator, TestNetwork } from '../src/platform/testing/index.ts';
 import { FetchHttp } from '../src/platform/Http.ts';
-import { fetchOver, SimNetwork, type Ledger } from './network.ts';
+import { fetchOver, HeardHttp, SimNetwork, type Ledger } from './network.ts';
 import { AppStorage, MemoryStorage } from './storage.ts';
 import { API, DOMAIN, type SimDealer, type SimServer } from './world.ts';
 
@@ -74,14 +74,17 @@ export async function startPhone(
   const storage = new AppStorage(lasting.storage);
   const app = compose({
     settings,
-    http: new FetchHttp(fetchOver(net), {
-      idleMs: 40,
-      parseWorker: null,
-      timers: {
-        setTimeout: (callback, ms) => setTimeout(callback, ms).unref(),
-        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      },
-    }),
+    http: new HeardHttp(
+      new FetchHttp(fetchOver(net), {
+        idleMs: 100,
+        parseWorker: null,
+        timers: {
+          setTimeout: (callback, ms) => setTimeout(callback, ms).unref(),
+          clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+        },
+      }),
+      net,
+    ),
     ui,
     navigator,
     log,

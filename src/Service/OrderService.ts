@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { shallowReactive, toRaw } from 'vue';
 import type { CartService, OrderedAmount } from './CartService';
 import { buildOrder } from './order/buildOrder';
-import { REFUSED, refusedOf, type PutBackOutcome } from './order/refusals';
+import { REFUSED, refusalReason, refusedOf, type PutBackOutcome } from './order/refusals';
 import type { LoadedOrder, OrderRecord, OrderResult, OrderStateRecord, PaymentMethod } from './order/types';
 import type { SqlTx } from '../platform/DorvikDb';
 import type { ServiceDeps } from './ServiceDeps';
@@ -20,8 +20,12 @@ export type { PutBackOutcome } from './order/refusals';
 
 const MARK_KEY = 'GreaterOrderUpdateDate';
 const NO_NETWORK = 'Ağ bağlantısı yok';
-/** Orders refused at their creation whose row could not be deleted yet: never sent again. */
-const REFUSED_AT_CREATION_KEY = 'OrderRefusedAtCreation';
+/**
+ * Orders the server refused whose row has not been deleted or marked yet
+ * (the write failed, or is under way), by sync id with the server's reason:
+ * kept outside the database, so that nothing sends them again meanwhile.
+ */
+const REFUSED_KEY = 'OrderRefused';
 /** The lines of accepted orders still to be taken out of the server cart. */
 const TAKE_OUT_KEY = 'OrderCartTakeOut';
 const KEPT_IN_MEMORY =
@@ -344,12 +348,17 @@ export class OrderService {
     if (rows.length > 0) {
       try {
         const orders: LoadedOrder[] = [];
-        const refusedAtCreation = new Set(this.refusedAtCreation());
+        const refused = this.refusedNoted();
         for (const row of rows) {
           const text = columnText(row.o_Data);
           const order = storedRecord<LoadedOrder>(text, isOrderRecord, 'MobilSyncId', 'orderService=>init', log);
           if (!order) continue;
-          order.SyncFl = refusedAtCreation.has(String(order.MobilSyncId)) ? REFUSED : columnText(row.o_SyncFl);
+          order.SyncFl = columnText(row.o_SyncFl);
+          const noted = refused.get(String(order.MobilSyncId));
+          if (noted !== undefined && order.SyncFl === 'false') {
+            order.SyncFl = REFUSED;
+            order.RefusedDesc ??= noted;
+          }
           order.searchField = `${order.No ?? ''} ${order.CreateUserName ?? ''}`;
           this.storedText.set(order, text);
           orders.push(order);
@@ -434,9 +443,9 @@ export class OrderService {
   /** Pending orders exactly as they were stored, in list order. */
   private storedPending(): OrderRecord[] {
     const pending: OrderRecord[] = [];
-    const refusedAtCreation = new Set(this.refusedAtCreation());
+    const refused = this.refusedNoted();
     for (const order of this.orderList) {
-      if (order.SyncFl !== 'false' || refusedAtCreation.has(String(order.MobilSyncId))) continue;
+      if (order.SyncFl !== 'false' || refused.has(String(order.MobilSyncId))) continue;
       const text = this.storedText.get(toRaw(order));
       if (text !== undefined) pending.push(JSON.parse(text) as OrderRecord);
       else {
@@ -599,7 +608,13 @@ export class OrderService {
       // sends it again; the downloads bring its full server copy, which takes
       // the row's place by MobilSyncId.
       const accepted = await this.settle(orders, results, turn);
-      if (markRefusals) await this.markRefused(refusedOf(orders, results), turn);
+      if (markRefusals) {
+        const refused = refusedOf(orders, results);
+        for (const order of refused) this.noteRefused(String(order.MobilSyncId), String(order.RefusedDesc));
+        if (await this.markRefused(refused, turn)) {
+          for (const order of refused) this.noteRefused(String(order.MobilSyncId), undefined);
+        }
+      }
       const downloads: Promise<void>[] = [this.takeOutOrdered(accepted, turn)];
       for (let i = 0; i < results.length; i++) downloads.push(this.apiGet(settings.get(MARK_KEY), true));
       if (results.length === 0) {
@@ -680,7 +695,7 @@ export class OrderService {
         tx.executeSql("DELETE FROM ORDERS WHERE o_LocalId = ? AND o_SyncFl IS NOT 'true'", [mobilSyncId]),
       )
     ) {
-      this.noteRefusedAtCreation(mobilSyncId, false);
+      this.noteRefused(mobilSyncId, undefined);
     }
     return !this.refusedOrders.some((order) => order.MobilSyncId === mobilSyncId);
   }
@@ -850,7 +865,7 @@ export class OrderService {
           heard.end = end;
           // Refused: from this moment nothing sends it again, before its row goes.
           if (end.kind === 'answered' && allRefused(end.results)) {
-            this.noteRefusedAtCreation(String(order.MobilSyncId), true);
+            this.noteRefused(String(order.MobilSyncId), refusalOf(end.results));
           }
           this.showOutcome(end);
         },
@@ -911,30 +926,37 @@ export class OrderService {
     const key = String(order.MobilSyncId);
     // Noted first, outside the database: should the row stay, it must not go out again, for the dealer
     // was told it was refused.
-    this.noteRefusedAtCreation(key, true);
+    this.noteRefused(key, refusalOf(results));
     let gone = await this.rewrite('orderService=>dropPending', turn, (tx) =>
       tx.executeSql("DELETE FROM ORDERS WHERE o_LocalId = ? AND o_SyncFl = 'false'", [key]),
     );
     if (!gone && this.deps.session.isCurrent(turn)) gone = await this.markRefused(refusedOf([order], results), turn);
-    if (gone) this.noteRefusedAtCreation(key, false);
+    if (gone) this.noteRefused(key, undefined);
   }
 
-  private refusedAtCreation(): string[] {
+  /** The refused orders not yet marked in their rows: sync id → the server's reason. */
+  private refusedNoted(): Map<string, string> {
     try {
-      const ids: unknown = JSON.parse(this.deps.settings.get(REFUSED_AT_CREATION_KEY) ?? '[]');
-      return Array.isArray(ids) ? ids.map(String) : [];
+      const noted: unknown = JSON.parse(this.deps.settings.get(REFUSED_KEY) ?? '{}');
+      return new Map(
+        typeof noted === 'object' && noted !== null ? Object.entries(noted).map(([k, v]) => [k, String(v)]) : [],
+      );
     } catch {
-      return [];
+      return new Map();
     }
   }
 
-  private noteRefusedAtCreation(key: string, refused: boolean): void {
-    const ids = this.refusedAtCreation().filter((id) => id !== key);
-    if (refused) ids.push(key);
-    if (ids.length === 0) this.deps.settings.remove(REFUSED_AT_CREATION_KEY);
-    else this.deps.settings.set(REFUSED_AT_CREATION_KEY, JSON.stringify(ids));
+  /** Notes a refusal (`reason`), or takes the note away once the row says it (undefined). */
+  private noteRefused(key: string, reason: string | undefined): void {
+    const noted = this.refusedNoted();
+    if (reason === undefined) noted.delete(key);
+    else noted.set(key, reason);
+    if (noted.size === 0) this.deps.settings.remove(REFUSED_KEY);
+    else this.deps.settings.set(REFUSED_KEY, JSON.stringify(Object.fromEntries(noted)));
   }
 }
+
+const refusalOf = (results: readonly OrderResult[]): string => refusalReason(results.find((r) => r?.Result !== true));
 
 const allRefused = (results: readonly OrderResult[]): boolean =>
   results.length > 0 && results.every((result) => result?.Result === false);
