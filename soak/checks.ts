@@ -53,7 +53,9 @@ class CartModel {
     if (event.kind === 'withdrawn') this.lines.delete(event.item);
     if (event.usId !== this.usId) return;
     if (event.kind === 'put') this.lines.set(event.item, (this.lines.get(event.item) ?? 0) + event.quantity);
-    else if (event.kind === 'emptied') this.lines.clear();
+    // The dealer never empties the cart here, and the app only empties it while offline (nothing is sent):
+    // a cart emptied on the server is lines lost, so the model keeps them.
+    else if (event.kind === 'emptied') return;
     else if (event.kind === 'withdrawn') return;
     else if (event.kind === 'unclear') this.unclear.add(event.item);
     else {

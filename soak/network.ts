@@ -151,6 +151,11 @@ export class SimNetwork implements Http {
     return reply;
   }
 
+  /** A request that breaks a rule of the wall between dealers, or of the outbox. */
+  stray(text: string): void {
+    this.ledger.strays.push(text);
+  }
+
   /** A request that names a dealer must name the one signed in. */
   private checkNamed(request: HttpRequest, name: string): void {
     if (NAMELESS.has(name)) return;
@@ -263,7 +268,25 @@ export class HeardHttp implements Http {
     this.client.setDefaultHeader(name, value);
   }
 
+  /** The orders on their way from this app now, by sync id. */
+  private readonly onTheWay = new Set<string>();
+
   async send(request: HttpRequest, onProgress?: Parameters<Http['send']>[1]): Promise<HttpResponse> {
-    return this.net.heard(request, await this.client.send(request, onProgress));
+    const ids = this.orderIds(request);
+    for (const id of ids) {
+      if (this.onTheWay.has(id)) this.net.stray(`api/order/post sent order ${id} while it was on its way already`);
+      this.onTheWay.add(id);
+    }
+    try {
+      return this.net.heard(request, await this.client.send(request, onProgress));
+    } finally {
+      for (const id of ids) this.onTheWay.delete(id);
+    }
+  }
+
+  private orderIds(request: HttpRequest): string[] {
+    if (!request.url.includes('api/order/post') || request.body === undefined) return [];
+    const orders = JSON.parse(JSON.parse(request.body).orders as string) as PostedOrder[];
+    return orders.map((order) => String(order.MobilSyncId));
   }
 }

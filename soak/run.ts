@@ -1,7 +1,9 @@
 /**
  * `npm run soak`: 10,000 seeded runs, spread over several processes (each
  * with a demo server of its own); `npm run soak -- --seed N` replays one run
- * and prints its steps; `--runs N`, `--from N` and `--jobs N` change the batch.
+ * and prints its steps; `--runs N`, `--from N` and `--jobs N` change the batch;
+ * `npm run soak -- --faults` puts each fault of `faults.ts` in turn into a
+ * scratch copy and checks the simulator catches it.
  */
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
@@ -54,7 +56,11 @@ function child(from: number, runs: number): Promise<RunResult | undefined> {
 }
 
 const seed = flag('--seed');
-if (args.includes('--share')) {
+if (args.includes('--faults')) {
+  const { faultTable } = await import('./faults.ts');
+  const only = args.indexOf('--only');
+  process.exitCode = (await faultTable(flag('--runs') ?? 300, only >= 0 ? args[only + 1] : undefined)) ? 0 : 1;
+} else if (args.includes('--share')) {
   await share(flag('--from') ?? 1, flag('--runs') ?? 1);
 } else if (seed !== undefined) {
   // The runs before it since the server's last reset shaped the server it ran against.

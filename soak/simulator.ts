@@ -94,6 +94,7 @@ export async function runOnce(server: SimServer, seed: number): Promise<RunResul
     steps,
     phone: await startPhone(server, lasting, draw, steps, ledger),
     confirmed: new Map(),
+    shown: new Set(),
     released: new Set(),
     guid: () => lasting.guid,
     confirming: 0,

@@ -30,6 +30,8 @@ export interface RunState {
   readonly released: Set<string>;
   /** Sync ids handed out so far. */
   guid(): number;
+  /** Orders whose creation is over: the dealer has seen the end screen (and any waiting note after it). */
+  readonly shown: Set<string>;
   /** A sign-out the dealer confirmed is under way. */
   confirming: number;
   /** A start or a sign-in is under way (the login screen is not shown meanwhile). */
@@ -65,6 +67,7 @@ async function order(run: RunState, withCargo: boolean): Promise<void> {
     [...run.confirmed].some(
       ([id, c]) =>
         c.dealer === dealer &&
+        run.shown.has(id) &&
         !taken.has(id) &&
         !run.released.has(id) &&
         run.ledger.firstHeard.get(id)?.taken !== false,
@@ -86,6 +89,8 @@ async function order(run: RunState, withCargo: boolean): Promise<void> {
     run.confirmed.set(id, { dealer, cart: lines.sort((a, b) => a[0] - b[0]), ledgerAt, waiting });
   }
   await running;
+  // The dealer has seen where it ended (the end screen).
+  run.shown.add(id);
   // Its row did not commit: the dealer was told so, and the cart stays to try again.
   if (notKept() > failures) run.confirmed.delete(id);
 }
