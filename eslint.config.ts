@@ -42,6 +42,11 @@ function layerRules() {
       files: ['src/Service/**'],
       rules: rule(
         group([...CONTROLLER, ...APP, ...TEMPLATES], 'Service/ imports no screen logic, composition root or template.'),
+        group(
+          ['**/platform/Navigator', '**/platform/Ui'],
+          'Service/ neither navigates nor speaks to the dealer: return an outcome (or emit a StoreEvent) and let a controller or app/ act on it.',
+          false,
+        ),
         group(SERVER, 'the app and the demo server share no code.'),
       ),
     },
@@ -125,5 +130,19 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  {
+    // journeys go offline through e2e/network.ts, which also tells the page (older Chromium does not)
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/network.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='setOffline']",
+          message: 'Use goOffline/goOnline from e2e/network.ts: they also tell the page, as older Chromium does not.',
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { checkApiUrl, contentSecurityPolicy } from './scripts/buildSettings.ts';
@@ -38,6 +39,14 @@ export default defineConfig({
     ...pwa(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  resolve: {
+    // jsPDF reaches for these only to draw HTML and SVG, which the app never asks of it;
+    // shipped, they would add 360 kB to what the offline shell keeps.
+    alias: {
+      html2canvas: fileURLToPath(new URL('./src/platform/pdf/notShipped.ts', import.meta.url)),
+      canvg: fileURLToPath(new URL('./src/platform/pdf/notShipped.ts', import.meta.url)),
+    },
+  },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   server: { port: 5173, strictPort: true },

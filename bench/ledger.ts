@@ -4,7 +4,7 @@
  * several a day, each order with a handful of lines. Seeded, so every run
  * sees identical data.
  */
-import { ORDER_STATES } from '../server/catalogue.ts';
+import { ORDER_STATES } from '../server/seed/company.ts';
 import { formatHourMinute as hourMinute, formatLocal as local, int, pick, prng, round2 } from '../server/util.ts';
 import type { LoadedOrder } from '../src/Service/OrderService';
 import { paymentRow, type PaymentRecord, type PaymentRow } from '../src/Service/PaymentService';

@@ -11,7 +11,7 @@ import { toRaw } from 'vue';
 import { mountController } from '../src/Controller/context';
 import { filtreCtrl } from '../src/Controller/FilterController';
 import { applyFilter, defaultFilter } from '../src/Service/product/filter';
-import { productSetup, storeCategories, type ProductSetup } from '../src/Service/product/testing';
+import { productSetup, storeCategories, type ProductSetup } from '../src/Service/testing/products';
 import type { CategoryRecord, FilterItem, ProductRecord } from '../src/Service/product/types';
 import { median, type Timing } from './harness';
 import { catalog, SEARCH_TEXT, wireText, type Catalog } from './catalog';

@@ -13,6 +13,7 @@ import {
   test,
   type Dealer,
 } from './fixtures';
+import { goOffline, goOnline } from './network';
 
 const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
 
@@ -160,7 +161,7 @@ async function keptOffline(page: Page, context: BrowserContext, quantity: number
   await page.getByText('Havale').click();
   await onScreen(page, '/app/payment-transfer');
   const before = await serverOrders(CASH);
-  await context.setOffline(true);
+  await goOffline(context);
   await page.locator('[data-test="complete"]').click();
   await onScreen(page, '/app/payment-end');
   await expect(endState(page)).toHaveAttribute('data-state', 'kept');
@@ -447,7 +448,7 @@ test.describe('cart and checkout', () => {
     if (shots) await page.screenshot({ path: `${shots}/senkron-waiting.png` });
 
     // A restart with the network back: the order is still there and is not sent by itself.
-    await context.setOffline(false);
+    await goOnline(context);
     await page.reload();
     await onScreen(page, '/app/home');
     await page.waitForTimeout(1000);
@@ -492,7 +493,7 @@ test.describe('cart and checkout', () => {
   test('a waiting order sent on its own from the synchronisation screen', async ({ page, context }) => {
     const { a, before } = await keptOffline(page, context, 2);
 
-    await context.setOffline(false);
+    await goOnline(context);
     await page.reload();
     await onScreen(page, '/app/home');
     // The start's downloads redraw the home screen and the menu meanwhile.

@@ -50,6 +50,15 @@ test.describe('favourites', () => {
     await expect(cards.nth(0).locator('[data-test="favourite-star"]')).toHaveAttribute('aria-pressed', 'true');
     await expect(cards.nth(0).getByRole('button', { name: 'Favorilerden çıkar' })).toBeVisible();
     await expectAccessible(page, 'product list with stars');
+    // The star's whole circle stands on the card's picture.
+    for (const n of [0, 1]) {
+      const picture = (await cards.nth(n).locator('.picture img').boundingBox())!;
+      const circle = (await cards.nth(n).locator('[data-test="favourite-star"]').boundingBox())!;
+      expect(circle.x).toBeGreaterThanOrEqual(picture.x);
+      expect(circle.y).toBeGreaterThanOrEqual(picture.y);
+      expect(circle.x + circle.width).toBeLessThanOrEqual(picture.x + picture.width);
+      expect(circle.y + circle.height).toBeLessThanOrEqual(picture.y + picture.height);
+    }
 
     // The third one is starred from its detail screen.
     await cards.nth(2).locator('.picture').click();
@@ -86,6 +95,9 @@ test.describe('favourites', () => {
     await signIn(page, DEALERS.account);
     await toHome(page);
     expect(await favouriteIds(page)).toEqual([]);
-    await expect(live(page, '[data-test="list-empty"]')).toHaveText('Ürün yok.');
+    await expect(live(page, '[data-test="list-empty"]')).toHaveText(
+      'Henüz favori ürününüz yok. Bir ürünü eklemek için kartındaki ya da ayrıntısındaki yıldıza (☆) dokunun.',
+    );
+    if (shots) await page.screenshot({ path: `${shots}/product-list-favourites-empty.png` });
   });
 });

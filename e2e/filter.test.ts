@@ -74,6 +74,8 @@ test.describe('filter', () => {
     await expect(rows.nth(4)).toHaveText('MARKA');
     for (const code of ['Stok', 'Img', 'New']) await expect(switchOf(page, code)).not.toBeChecked();
     await expect.poll(() => shownLabel(page, 'Stok')).toBe('KAPALI');
+    // Off is grey, not the red of an error.
+    await expect(row(page, 'Stok').locator('.track')).toHaveCSS('background-color', 'rgb(97, 97, 97)');
     await expect(page.locator('[data-test="filter-tabs"] ion-segment-button')).toHaveCount(1);
     await expectAccessible(page, 'the filter screen');
     if (shots) await page.screenshot({ path: `${shots}/filtre-start.png` });

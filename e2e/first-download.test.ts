@@ -7,6 +7,7 @@ import {
   injectFault,
   onScreen,
   pullDown as pullToRefresh,
+  openMenu,
   openSenkron,
   resetServer,
   serverData,
@@ -14,6 +15,7 @@ import {
   test,
   type Dealer,
 } from './fixtures';
+import { goOffline, goOnline } from './network';
 
 interface ServerCategory {
   Id: number;
@@ -33,31 +35,30 @@ const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
 
 /**
  * The home tiles the demo catalogue should give: a top-level category counts
- * its own product entries and those of its direct sub-categories; products
- * that name no known category form their own group, shown last.
+ * the products its list shows, those naming it or any category below it,
+ * each once; products that name no known category form their own group,
+ * shown last.
  */
 async function expectedTiles(): Promise<Map<string, number>> {
   const categories = await serverData<ServerCategory[]>('api/categories/get', { fNo: 1, usId: 0, accId: 0 });
   const products = await serverData<ServerProduct[]>('api/product/gets', { lastupTs: 'null' });
-  const topOf = new Map<number, ServerCategory>();
-  const known = new Set<number>();
-  const walk = (category: ServerCategory, top: ServerCategory, depth: number): void => {
-    known.add(category.Id);
-    if (depth <= 1) topOf.set(category.Id, top);
-    for (const child of category.SubCategories) walk(child, top, depth + 1);
+  const topsOf = new Map<number, Set<string>>();
+  const walk = (category: ServerCategory, top: ServerCategory): void => {
+    const tops = topsOf.get(category.Id) ?? new Set<string>();
+    tops.add(top.Name);
+    topsOf.set(category.Id, tops);
+    for (const child of category.SubCategories) walk(child, top);
   };
-  for (const top of categories) walk(top, top, 0);
+  for (const top of categories) walk(top, top);
 
   const counts = new Map<string, number>();
   let uncategorised = 0;
   // Only records that say they are not withdrawn are kept, and only published ones are shown.
   for (const product of products.filter((p) => p.Idle === false && p.IsWebItem === true)) {
-    const refs = (product.Categories ?? []).filter((ref) => known.has(ref.Id));
-    if (refs.length === 0) uncategorised++;
-    for (const ref of refs) {
-      const top = topOf.get(ref.Id);
-      if (top) counts.set(top.Name, (counts.get(top.Name) ?? 0) + 1);
-    }
+    const tops = new Set<string>();
+    for (const ref of product.Categories ?? []) for (const top of topsOf.get(ref.Id) ?? []) tops.add(top);
+    if (tops.size === 0) uncategorised++;
+    for (const top of tops) counts.set(top, (counts.get(top) ?? 0) + 1);
   }
   if (uncategorised) counts.set(NO_CATEGORY, uncategorised);
   return counts;
@@ -127,6 +128,36 @@ test.describe('first download', () => {
     });
   }
 
+  test("every tile's count is what its list's title and the filter screen show", async ({ page }) => {
+    await signInToHome(page, DEALERS.account);
+    const tiles = await tilesShown(page);
+    // The catalogue's "Boya ve Yapı Kimyasalları" holds its products two levels down only.
+    expect(tiles.get('Boya ve Yapı Kimyasalları')).toBeGreaterThan(0);
+    const current = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    for (const [i, [name, count]] of [...tiles].entries()) {
+      await page.locator('[data-test="home-tile"]').nth(i).click();
+      await onScreen(page, '/app/product-list');
+      await expect(current.locator('ion-title')).toHaveText(`${count}- ${name}`);
+      await current.locator('[data-test="back"]').click();
+      await onScreen(page, '/app/home');
+    }
+
+    await openMenu(page, 'filtre');
+    await onScreen(page, '/app/filtre');
+    await page.locator('[data-test="filter-item-Category"]').click();
+    const rows = page.locator(
+      '[data-test="filter-page-1"] :is([data-test="filter-branch"] .name, [data-test="filter-leaf"] ion-checkbox)',
+    );
+    await expect(rows.first()).toBeVisible();
+    const onFilter = new Map<string, number>();
+    for (const text of await rows.allInnerTexts()) {
+      const m = /^(.*\S)\s*\((\d+)\)$/.exec(text.trim());
+      if (m) onFilter.set(m[1]!, Number(m[2]));
+    }
+    for (const [name, count] of tiles)
+      if (name !== NO_CATEGORY) expect([name, onFilter.get(name)]).toEqual([name, count]);
+  });
+
   test('offline after a reload: the stored tiles at once and nothing requested until a pull', async ({
     page,
     context,
@@ -141,7 +172,7 @@ test.describe('first download', () => {
       if (/^\/(api|app)\//.test(new URL(request.url()).pathname) && request.url().startsWith(SERVER))
         requested.push(request.url());
     });
-    await context.setOffline(true);
+    await goOffline(context);
     await page.reload();
     await onScreen(page, '/app/home');
     expect(await tilesShown(page)).toEqual(tiles);
@@ -149,7 +180,7 @@ test.describe('first download', () => {
     // the session check runs once more a second after start: let it find no network too
     await page.waitForTimeout(1500);
 
-    await context.setOffline(false);
+    await goOnline(context);
     await page.waitForTimeout(1500);
     expect(requested, 'a reconnection requests no data').toEqual([]);
 
@@ -180,12 +211,18 @@ test.describe('synchronisation screen', () => {
       const p = (n: number) => String(n).padStart(2, '0');
       return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
     });
+    // Shown "dd-MM-yyyy HH:mm", compared as "yyyy-MM-dd HH:mm".
+    const sortable = (shown: string) => shown.replace(/^(\d\d)-(\d\d)-(\d{4})/, '$3-$2-$1');
     const button = page.locator('[data-test="senkron-button"]');
     await button.click();
     for (const id of [0, 1, 2]) {
       await expect(row(page, id)).toHaveAttribute('data-state', 'done');
       const time = (await row(page, id).locator('[data-test="update-ts"]').innerText()).trim();
-      expect(time >= before, `row ${id} time ${time} is the press's or later`).toBe(true);
+      expect(time).toMatch(/^\d\d-\d\d-\d{4} \d\d:\d\d$/);
+      expect(sortable(time) >= before, `row ${id} time ${time} is the press's or later`).toBe(true);
+      await expect(row(page, id).locator('[data-test="downloaded-ts"]')).toHaveText(
+        /^Son başarılı indirme: \d\d-\d\d-\d{4} \d\d:\d\d$/,
+      );
     }
     await expect(button).toHaveAttribute('disabled', '');
     if (shots) await page.screenshot({ path: `${shots}/senkron.png` });
@@ -194,7 +231,7 @@ test.describe('synchronisation screen', () => {
   test('offline, a press shows the notice and nothing turns', async ({ page, context }) => {
     await signInToHome(page, DEALERS.account);
     await openSenkron(page);
-    await context.setOffline(true);
+    await goOffline(context);
     await page.locator('[data-test="senkron-button"]').click();
     await expectNotice(page, 'internet bağlantınızı kontrol ediniz.');
     for (const id of [0, 1, 2]) await expect(row(page, id)).toHaveAttribute('data-state', 'idle');

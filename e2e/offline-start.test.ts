@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { APP, DEALERS, expect, onScreen, resetServer, signIn, test } from './fixtures';
+import { goOffline } from './network';
 
 const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
 
@@ -93,7 +94,7 @@ test.describe('installable app', () => {
     // The page is left first, so what its background picture download says
     // when the network goes is not taken for the new start's.
     await page.goto('about:blank');
-    await context.setOffline(true);
+    await goOffline(context);
     const failures = recordFailures(page);
     await page.goto('/');
     await onScreen(page, '/app/home');

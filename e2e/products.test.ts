@@ -13,6 +13,7 @@ import {
   signIn,
   test,
 } from './fixtures';
+import { goOffline, goOnline } from './network';
 
 const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
 
@@ -66,7 +67,8 @@ const zoomScale = (page: Page) =>
     () =>
       (document.querySelector('.zoom-swiper') as unknown as { swiper: { zoom: { scale: number } } }).swiper.zoom.scale,
   );
-const cartCount = (page: Page) => live(page, '[data-test="cart-count"]');
+/** The cart button's text: its badge's count, nothing while the cart is empty. */
+const cartCount = (page: Page) => live(page, '[data-test="cart-button"]');
 
 test.describe('product screens', () => {
   test.beforeEach(resetServer);
@@ -304,14 +306,12 @@ test.describe('product screens', () => {
     const first = page.locator('[data-test="product-card"]:has([data-test="plus"])').first();
     await expect(first).toBeVisible();
     const count = await cartCount(page).textContent();
-    await context.setOffline(true);
-    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await goOffline(context);
     await first.locator('[data-test="plus"]').click();
     await expectNotice(page, 'Ağ bağlantınızı kontrol ediniz.');
     await expect(first.locator('[data-test="quantity"]')).toHaveValue('0');
     await expect(cartCount(page)).toHaveText(count!);
-    await context.setOffline(false);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await goOnline(context);
 
     // A product the server withdrew after the download.
     await withdraw(1);

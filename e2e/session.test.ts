@@ -14,6 +14,7 @@ import {
   test,
   type Dealer,
 } from './fixtures';
+import { goOffline, goOnline } from './network';
 
 /** Screenshots for a look by eye; kept out of the repository unless asked for. */
 const shots = process.env.SESSION_SHOTS ?? (process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined);
@@ -46,7 +47,7 @@ test.describe('login screen', () => {
 
     test('shows no logo, and the logo once the network is back', async ({ page, context }) => {
       await serveAppWithoutNetwork(context);
-      await context.setOffline(true);
+      await goOffline(context);
       await page.goto('/');
       await onScreen(page, '/login');
       await expect(page.getByPlaceholder('E-posta adresi')).toBeVisible();
@@ -54,7 +55,7 @@ test.describe('login screen', () => {
       await expect(logo(page)).toHaveCount(0);
       expect(await serverRequests(), 'nothing is sent without a network').toEqual([]);
 
-      await context.setOffline(false);
+      await goOnline(context);
       await expect(logo(page)).toBeVisible();
       await expect
         .poll(() => logo(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight > 0))

@@ -20,7 +20,8 @@ import { pictureRoutes } from './routes/pictures.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { shopRoutes } from './routes/shop.ts';
 import { testRoutes } from './routes/test.ts';
-import { DEALERS, DEFAULT_PRODUCTS, SCHEMA, seed } from './seed.ts';
+import { DEALERS } from './seed/dealers.ts';
+import { DEFAULT_PRODUCTS, SCHEMA, seed } from './seed/index.ts';
 import { PaymentDesk } from './shop.ts';
 import { Store } from './store/index.ts';
 
@@ -116,12 +117,14 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('pictures', new PictureCache());
   app.decorate('settings', { appKey, adminKey, dataDir, testMode });
   app.addHook('onClose', async () => store.db.close());
-  // every route says what it reads; the preflight route of CORS reads nothing
+  // every route says what it reads and what it answers; the preflight route of CORS does neither
   app.addHook('onRoute', (route) => {
     const s = route.schema;
-    if (route.method !== 'OPTIONS' && !s?.querystring && !s?.body && !s?.params) {
+    if (route.method === 'OPTIONS') return;
+    if (!s?.querystring && !s?.body && !s?.params) {
       throw new Error(`${String(route.method)} ${route.url} has no schema for its query or body`);
     }
+    if (!s.response) throw new Error(`${String(route.method)} ${route.url} has no schema for its replies`);
   });
 
   await app.register(cors, {

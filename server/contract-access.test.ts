@@ -2,7 +2,7 @@
 // the sign-in and password requests, the account data, CORS, pictures and the test switches.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngSize } from './png.ts';
-import { DEALERS } from './seed.ts';
+import { DEALERS } from './seed/dealers.ts';
 import { startHarness, type Harness } from './test-helpers.ts';
 
 const [open, cash] = DEALERS as [(typeof DEALERS)[0], (typeof DEALERS)[0]];

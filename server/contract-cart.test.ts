@@ -1,7 +1,7 @@
 // The server cart's arithmetic and changes, the instalment options and the bank payment page.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_3D_CODE } from './shop.ts';
-import { DEALERS } from './seed.ts';
+import { DEALERS } from './seed/dealers.ts';
 import { startHarness, type Harness } from './test-helpers.ts';
 
 const [open, cash] = DEALERS as [(typeof DEALERS)[0], (typeof DEALERS)[0]];

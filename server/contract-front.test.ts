@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app.ts';
-import { DEALERS } from './seed.ts';
+import { DEALERS } from './seed/dealers.ts';
 
 let server: RunningServer;
 let dataDir: string;

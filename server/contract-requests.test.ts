@@ -1,7 +1,7 @@
 // What the server does with a request it cannot read: every route checks its query and body
 // against a schema, and says which field is missing or malformed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEALERS } from './seed.ts';
+import { DEALERS } from './seed/dealers.ts';
 import { startHarness, type Harness, type Params } from './test-helpers.ts';
 
 const dealer = DEALERS[0]!;
@@ -127,9 +127,23 @@ describe('a missing or malformed field is a 400 that names it', () => {
   it('a route without a schema is refused when the server is built', async () => {
     const extra = await startHarness({ products: 5 });
     try {
-      expect(() => extra.app.get('/unchecked', async () => 'x')).toThrow(/no schema/);
+      expect(() => extra.app.get('/unchecked', async () => 'x')).toThrow(/no schema for its query/);
+      expect(() => extra.app.get('/unsaid', { schema: { querystring: {} } }, async () => 'x')).toThrow(
+        /no schema for its replies/,
+      );
     } finally {
       await extra.stop();
+    }
+  });
+
+  it('a reply that strays from its schema fails the test that sees it', async () => {
+    await h.admin('__test/profile', { FirmNo: 'bir' });
+    try {
+      await expect(h.call('POST', 'app/gsm/getAppKey', [['domain', h.domain]], { body: {} })).rejects.toThrow(
+        /getAppKey 200: \/FirmNo must be integer/,
+      );
+    } finally {
+      await h.admin('__test/reset');
     }
   });
 });

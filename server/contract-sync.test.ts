@@ -1,7 +1,7 @@
 // Downloads by update mark (products, orders, account transactions), single products,
 // categories, order states and order submission, as the phone sends them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEALERS } from './seed.ts';
+import { DEALERS } from './seed/dealers.ts';
 import { startHarness, type Harness } from './test-helpers.ts';
 
 const dealer = DEALERS[0]!;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { CARD_PROGRAMMES, OTHER_CARDS } from './catalogue.ts';
+import { CARD_PROGRAMMES, OTHER_CARDS } from './seed/company.ts';
 import { programmeFor, type Store } from './store/index.ts';
 import { escapeHtml } from './util.ts';
 

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import AjvCompiler from '@fastify/ajv-compiler';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { buildApp, type AppOptions } from './app.ts';
 
 export type Params = [string, string | number | boolean | null][];
@@ -48,11 +49,47 @@ export function query(params: Params): string {
 /** The demo domain the harness's server answers for, as a build for port 8787 names it. */
 export const HARNESS_DOMAIN = 'localhost:8787';
 
+type ReplySchema = { contentSchema?: object } & Record<string, unknown>;
+
+const compile = AjvCompiler()({}, { customOptions: { strict: false, allErrors: true, coerceTypes: false } });
+
+/**
+ * What is wrong with a reply against its route's schema for that status, or
+ * null. The company's replies are decoded twice and their payload checked;
+ * pages and pictures are not JSON and only need a schema for their status.
+ * A fault switched on in test mode answers for the route, so is not checked.
+ */
+export function replyProblem(req: FastifyRequest, reply: FastifyReply, body: string): string | null {
+  if (req.fault?.status || req.fault?.nonJson) return null;
+  const schemas = req.routeOptions.schema?.response as Record<string, ReplySchema> | undefined;
+  if (!schemas) return null;
+  const status = reply.statusCode;
+  const schema = schemas[status] ?? schemas[`${String(status)[0]}xx`];
+  if (!schema) return `no schema for a ${status} reply`;
+  if (!String(reply.getHeader('content-type') ?? '').includes('json')) return null;
+  let value: unknown = JSON.parse(body);
+  let checked: object = schema;
+  if (schema.contentSchema) {
+    if (typeof value !== 'string') return 'the company reply is no JSON string';
+    value = JSON.parse(value);
+    checked = schema.contentSchema;
+  }
+  const validate = compile({ schema: checked });
+  if (validate(value)) return null;
+  return (validate.errors ?? []).map((e) => `${e.instancePath || '/'} ${e.message ?? e.keyword}`).join('; ');
+}
+
 /** The demo server in test mode on a data folder of its own, answering through `app.inject()`. */
 export async function startHarness(opts: AppOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'dorvik-demo-'));
   const app = await buildApp({ dataDir, testMode: true, domain: HARNESS_DOMAIN, ...opts });
   const { appKey, adminKey } = app.settings;
+  // every reply the tests see must be what its route's schema says
+  const problems: string[] = [];
+  app.addHook('onSend', async (req, reply, payload) => {
+    const problem = replyProblem(req, reply, typeof payload === 'string' ? payload : '');
+    if (problem) problems.push(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}: ${problem}`);
+  });
 
   const fetchApp: Harness['fetch'] = async (url, init = {}) => {
     const target = new URL(url, `http://${HARNESS_DOMAIN}/`);
@@ -62,6 +99,8 @@ export async function startHarness(opts: AppOptions = {}): Promise<Harness> {
       headers: Object.fromEntries(new Headers(init.headers).entries()),
       ...(init.body !== undefined && init.body !== null ? { payload: init.body as string } : {}),
     });
+    const problem = problems.shift();
+    if (problem) throw new Error(`reply not as its schema says: ${problem}`);
     const headers = new Headers();
     for (const [k, v] of Object.entries(res.headers)) {
       for (const one of [v ?? []].flat()) headers.append(k, String(one));

@@ -1,5 +1,6 @@
 /** One running app over the phone's lasting storage, and the ways the dealer starts and signs in. */
 import { compose, type Composition } from '../src/app/compose.ts';
+import { sessionCheck } from '../src/Controller/flows/session.ts';
 import type { Device } from '../src/platform/Device.ts';
 import { AppSettingsStore, MemoryBackend, MemoryCredentialStore } from '../src/platform/SettingsStore.ts';
 import { MemoryPictureStore } from '../src/platform/PictureStore.ts';
@@ -131,22 +132,27 @@ export async function loading(phone: Phone): Promise<void> {
  * dealer's orders were discarded.
  */
 export async function signIn(phone: Phone, dealer: SimDealer, agree: boolean, steps: string[]): Promise<boolean> {
-  const outcome = await phone.app.services.loginService.login(dealer.email, dealer.password);
+  let end = await phone.app.services.loginService.login(dealer.email, dealer.password);
   let discarded = false;
-  if (outcome.kind === 'othersOrders') {
-    steps.push(`  asked to discard ${outcome.count} orders of the other dealer: ${agree ? 'yes' : 'no'}`);
+  if (end.kind === 'othersOrders') {
+    steps.push(`  asked to discard ${end.count} orders of the other dealer: ${agree ? 'yes' : 'no'}`);
     if (!agree) return false;
-    await outcome.discardAndSignIn();
-    discarded = true;
+    end = await end.discardAndSignIn();
+    discarded = end.kind === 'signedIn';
   }
-  if (phone.navigator.current() === 'loading') await loading(phone);
+  // As the login screen does with an accepted sign-in.
+  if (end.kind === 'signedIn') {
+    phone.navigator.go('loading', {}, { root: true });
+    await loading(phone);
+  }
   return discarded;
 }
 
 /** A start, as the app makes it: the session check, and the loading when it opens that. */
 export async function start(phone: Phone): Promise<void> {
-  await phone.app.services.loginService.Init();
-  if (phone.navigator.current() === 'loading') await loading(phone);
+  const { app, navigator, ui } = phone;
+  await sessionCheck({ navigator, ui, connectivity: app.connectivity, services: app.services });
+  if (navigator.current() === 'loading') await loading(phone);
 }
 
 /** The dealer signed in now, if any. */

@@ -80,22 +80,22 @@ async function order(run: RunState, withCargo: boolean): Promise<void> {
     cart.deliveryCode = 'Kargo';
   }
   const service = phone.app.services.orderService;
-  const notKept = () => phone.ui.notices.filter((text) => text === NOT_KEPT).length;
-  const failures = notKept();
   const running = withCargo ? service.createOrderWithCargo('None') : service.createOrder('None');
   // The order is built before the first await of its submission.
   const id = `sim-${run.seed}-${before + 1}`;
   if (dealer && run.guid() > before) {
     run.confirmed.set(id, { dealer, cart: lines.sort((a, b) => a[0] - b[0]), ledgerAt, waiting });
   }
-  await running;
-  // The dealer has seen where it ended (the end screen).
-  run.shown.add(id);
-  // Its row did not commit: the dealer was told so, and the cart stays to try again.
-  if (notKept() > failures) run.confirmed.delete(id);
+  const end = await running;
+  // Its row did not commit (the dealer is told so, and the cart stays to try again), or the
+  // dealer signed out meanwhile: no order of theirs.
+  if (end.kind !== 'stored') run.confirmed.delete(id);
+  else {
+    // The end screen is open: the dealer sees where it ends; the submission goes on behind it.
+    run.shown.add(id);
+    await end.done;
+  }
 }
-
-const NOT_KEPT = 'Sipariş kaydedilemedi, lütfen tekrar deneyiniz.';
 
 export const STEPS: [string, number, Step][] = [
   [

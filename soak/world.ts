@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { TEST_ADMIN_KEY } from '../server/admin-key.ts';
 import { buildApp } from '../server/app.ts';
-import { DEALERS } from '../server/seed.ts';
+import { DEALERS } from '../server/seed/dealers.ts';
 
 export const DOMAIN = 'localhost:8787';
 export const API = `http://${DOMAIN}/`;

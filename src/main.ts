@@ -5,18 +5,23 @@ import App from './App.vue';
 import { APP_CONTEXT, type AppContext } from './app/context';
 import { compose } from './app/compose';
 import { IonicUi } from './app/IonicUi';
+import { followOrderNotices } from './Controller/flows/orderNotices';
 import { createAppRouter } from './app/router';
 import { RouterNavigator } from './app/RouterNavigator';
 import { registerServiceWorker } from './app/serviceWorker';
-import { followNetwork, onBackKey, registerBackKey, writeBuildSettings } from './app/start';
+import { followNetwork, onBackKey, openDatabase, registerBackKey, writeBuildSettings } from './app/start';
+import { companyProfile, sessionCheck } from './Controller/flows/session';
 import type { BarcodeScanner } from './platform/BarcodeScanner';
 import { loadBarcodeReader } from './platform/barcodeReader';
 import { browserDevice, realTimers, type Device } from './platform/Device';
 import type { DbOpener } from './platform/DorvikDb';
 import { appHttp } from './app/http';
+import { browserFileSharer, type FileSharer } from './platform/FileShare';
 import { LocalStorageBackend } from './platform/LocalStorageBackend';
 import { consoleLog, type Log } from './platform/Log';
 import { BrowserNetwork, type Network } from './platform/Network';
+import { browserNotifier, type Notifier } from './platform/Notifier';
+import { browserPdfWriter } from './platform/PdfWriter';
 import { CachePictureStore } from './platform/CachePictureStore';
 import { AppSettingsStore, type CredentialStore, type KeyValueBackend } from './platform/SettingsStore';
 import { WebBarcodeScanner } from './platform/WebBarcodeScanner';
@@ -31,6 +36,8 @@ interface PlatformPorts {
   readonly device: Device;
   readonly dbOpener: DbOpener;
   readonly scanner: BarcodeScanner;
+  readonly sharer: FileSharer;
+  readonly notifier: Notifier;
 }
 
 /** The phone shells get the plugins' ports; the browser keeps its own. */
@@ -51,6 +58,18 @@ async function platformPorts(log: Log, onDbGivenUp: () => void): Promise<Platfor
       document,
       log: (line) => log.write(line),
     }),
+    sharer: browserFileSharer({
+      navigator: window.navigator,
+      document,
+      later: (run) => window.setTimeout(run, 60_000),
+    }),
+    notifier: browserNotifier({
+      matchMedia: (query) => window.matchMedia(query),
+      Notification: 'Notification' in window ? window.Notification : undefined,
+      serviceWorker: 'serviceWorker' in window.navigator ? window.navigator.serviceWorker : undefined,
+      standalone: (window.navigator as { standalone?: boolean }).standalone,
+      focus: () => window.focus(),
+    }),
   };
 }
 
@@ -63,7 +82,10 @@ async function main(): Promise<void> {
       'Yerel veritabanı durdu ve yeniden başlatılamadı. Lütfen uygulamayı kapatıp yeniden açın.',
       'Veritabanı',
     );
-  const { backend, credentials, network, device, dbOpener, scanner } = await platformPorts(log, dbGivenUp);
+  const { backend, credentials, network, device, dbOpener, scanner, sharer, notifier } = await platformPorts(
+    log,
+    dbGivenUp,
+  );
   const settings = await AppSettingsStore.open(backend, credentials, (error) =>
     log.write('credentials=>', String(error)),
   );
@@ -94,12 +116,16 @@ async function main(): Promise<void> {
     timers: realTimers,
     device,
     scanner,
+    pdf: browserPdfWriter,
+    sharer,
+    notifier,
   };
 
-  followNetwork(network, connectivity, settings, services.commonService);
+  followNetwork(network, connectivity, settings, () => companyProfile(ctx));
+  followOrderNotices(services.orderNoticeService, notifier, navigator);
   registerBackKey(document, navigator, device);
   navigator.onBrowserBack(() => onBackKey(navigator, device));
-  void services.commonService.initDB();
+  void openDatabase(services.commonService, ui);
 
   const app = createApp(App)
     .use(IonicVue, { animated: false, backButtonText: '', hardwareBackButton: true, mode: 'md' })
@@ -119,7 +145,7 @@ async function main(): Promise<void> {
   void device.ready().then(() => {
     device.configureKeyboard();
     device.configureStatusBar();
-    services.loginService.Init();
+    void sessionCheck(ctx);
   });
 }
 

@@ -11,6 +11,7 @@ import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import noImage from './img/no-image.png';
+import { OPEN_ORDER_MESSAGE } from './platform/Notifier';
 import { PICTURE_CACHE } from './platform/pictureCache';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
@@ -43,4 +44,22 @@ registerRoute(
 // The page asks for this once the dealer has agreed to the update.
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+// A tapped order-state notice opens that order in the app (platform/Notifier.ts listens).
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const orderKey = (event.notification.data as { orderKey?: unknown } | null)?.orderKey;
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows[0];
+      if (!open) {
+        await self.clients.openWindow('/');
+        return;
+      }
+      if (typeof orderKey === 'string') open.postMessage({ type: OPEN_ORDER_MESSAGE, orderKey });
+      await open.focus();
+    })(),
+  );
 });

@@ -9,7 +9,7 @@ import { FetchHttp } from '../../src/platform/Http';
 import { DEFAULT_PAGE_SIZE } from '../../src/platform/db/engine';
 import type { Timing } from '../harness';
 import { selectRows } from '../../src/platform/DorvikDb';
-import { productSetup, storeCategories } from '../../src/Service/product/testing';
+import { productSetup, storeCategories } from '../../src/Service/testing/products';
 import type { ProductRecord } from '../../src/Service/product/types';
 import { catalog, productTexts } from '../catalog';
 import { fileFloor, productBench, type BareProducts } from '../products';

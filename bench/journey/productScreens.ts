@@ -14,7 +14,7 @@
  */
 import type { Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
-import { DEALERS } from '../../server/seed.ts';
+import { DEALERS } from '../../server/seed/dealers.ts';
 import { median, type Timing } from '../harness';
 import { startAppUnderTest } from './appUnderTest';
 

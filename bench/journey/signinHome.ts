@@ -10,7 +10,7 @@
  * the network and the server, not to the app.
  */
 import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
-import { DEALERS } from '../../server/seed.ts';
+import { DEALERS } from '../../server/seed/dealers.ts';
 import { median, type Timing } from '../harness';
 import { startAppUnderTest } from './appUnderTest';
 

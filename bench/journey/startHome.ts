@@ -27,7 +27,7 @@
  */
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
-import { DEALERS } from '../../server/seed.ts';
+import { DEALERS } from '../../server/seed/dealers.ts';
 import type { RunningServer } from '../../server/app.ts';
 import { catalog } from '../catalog';
 import { median, type BenchResult, type Timing } from '../harness';

@@ -1,15 +1,22 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sameSecret } from '../admin-key.ts';
-import { fields, flag, int, num, text } from '../schemas.ts';
-import type { ProductChange } from '../store/backoffice.ts';
+import { ok, toolError } from '../replies.ts';
+import { exactly, fields, flag, int, list, num, text } from '../schemas.ts';
 
 const idParam = { params: fields({ id: int }) };
+/** Every back-office reply; without the key, the 401. */
+const replies = <R extends object>(r: R) => ({ 400: toolError, 401: toolError, ...r }) as const;
+const found = replies({ 200: ok, 404: ok });
+/** A booked transaction: its guid, unless the dealer is not there. */
+const booked = { ...fields({ ok: flag }, { guid: text }), additionalProperties: false } as const;
 
 /**
  * The company's back office: changes the next incremental download brings.
  * Always on, behind a secret of its own in `Authorization`.
  */
-export async function adminRoutes(app: FastifyInstance, opts: { adminKey: string }): Promise<void> {
+export async function adminRoutes(fastify: FastifyInstance, opts: { adminKey: string }): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { backOffice } = app.store;
 
   app.addHook('onRequest', async (req, reply) => {
@@ -18,7 +25,7 @@ export async function adminRoutes(app: FastifyInstance, opts: { adminKey: string
     }
   });
 
-  app.post<{ Body: ProductChange & { ids?: number[]; count?: number } }>(
+  app.post(
     '/__admin/products',
     {
       schema: {
@@ -32,6 +39,7 @@ export async function adminRoutes(app: FastifyInstance, opts: { adminKey: string
             stockDelta: num,
           },
         ),
+        response: replies({ 200: exactly({ changed: int, ids: list(int) }) }),
       },
     },
     async (req, reply) => {
@@ -46,18 +54,18 @@ export async function adminRoutes(app: FastifyInstance, opts: { adminKey: string
     },
   );
 
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/__admin/products/:id/withdraw',
-    { schema: { ...idParam, body: { type: 'object' } } },
+    { schema: { ...idParam, body: { type: 'object' }, response: found } },
     async (req, reply) => {
       const ok = backOffice.withdrawProduct(req.params.id);
       return reply.code(ok ? 200 : 404).send({ ok });
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { stateId?: number; idle?: boolean } }>(
+  app.post(
     '/__admin/orders/:id',
-    { schema: { ...idParam, body: fields({}, { stateId: int, idle: flag }) } },
+    { schema: { ...idParam, body: fields({}, { stateId: int, idle: flag }), response: found } },
     async (req, reply) => {
       const { stateId, idle } = req.body;
       const ok = backOffice.changeOrder(req.params.id, {
@@ -68,13 +76,12 @@ export async function adminRoutes(app: FastifyInstance, opts: { adminKey: string
     },
   );
 
-  app.post<{
-    Body: { email: string; amount?: number; description?: string; transactionType?: number; installment?: number };
-  }>(
+  app.post(
     '/__admin/payments',
     {
       schema: {
         body: fields({ email: text }, { amount: num, description: text, transactionType: int, installment: int }),
+        response: replies({ 200: booked, 404: booked }),
       },
     },
     async (req, reply) => {

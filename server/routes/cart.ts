@@ -1,19 +1,25 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
+import { api, cart, envelope as envelopeReply, twiceEncoded } from '../replies.ts';
 import { envelope, sendPayload } from '../reply.ts';
 import { companyQuery, flag, idOrNull, int, num, text } from '../schemas.ts';
 import { userOf } from './dealer.ts';
 
 /** The dealer's cart on the server: read, add or take away amounts, remove lines. */
-export async function cartRoutes(app: FastifyInstance): Promise<void> {
+export async function cartRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { carts } = app.store;
   const config = { company: true };
   const dealer = { accId: int, usId: int };
 
-  app.get<{ Querystring: { usId: number; accId: number; getSpecialPrices?: boolean } }>(
+  app.get(
     '/api/cart/get',
     {
       config,
-      schema: { querystring: companyQuery(dealer, { fNo: text, getSpecialPrices: flag, isLocked: text }) },
+      schema: {
+        querystring: companyQuery(dealer, { fNo: text, getSpecialPrices: flag, isLocked: text }),
+        response: api({ 200: twiceEncoded(cart) }),
+      },
     },
     async (req, reply) => {
       const user = userOf(app, req, reply);
@@ -26,9 +32,15 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { usId: number; accId: number; itemNo: number; quantity: number } }>(
+  app.get(
     '/api/cart/post',
-    { config, schema: { querystring: companyQuery({ ...dealer, itemNo: int, quantity: num }, { fNo: text }) } },
+    {
+      config,
+      schema: {
+        querystring: companyQuery({ ...dealer, itemNo: int, quantity: num }, { fNo: text }),
+        response: api({ 200: envelopeReply }),
+      },
+    },
     async (req, reply) => {
       const user = userOf(app, req, reply);
       if (!user) return reply;
@@ -39,9 +51,12 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // cartId "null" empties the user's whole cart
-  app.get<{ Querystring: { usId: number; cartId: string } }>(
+  app.get(
     '/api/cart/remove',
-    { config, schema: { querystring: companyQuery({ usId: int, cartId: idOrNull }) } },
+    {
+      config,
+      schema: { querystring: companyQuery({ usId: int, cartId: idOrNull }), response: api({ 200: envelopeReply }) },
+    },
     async (req, reply) => {
       if (req.fault?.refuse) return sendPayload(reply, envelope(false, 'Sepetten çıkarılamadı.'));
       const { cartId } = req.query;

@@ -1,16 +1,19 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { baseOf } from '../plugins/company.ts';
+import { api, categories, products, productDetail, twiceEncoded } from '../replies.ts';
 import { sendText } from '../reply.ts';
 import { companyQuery, flag, int, text } from '../schemas.ts';
-import { BASE } from '../seed.ts';
+import { BASE } from '../seed/company.ts';
 import { parseMark } from '../util.ts';
 
 /** Products (all, or changed since a mark), one product's details, and the category tree. */
-export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { catalogue } = app.store;
   const config = { company: true };
 
-  app.get<{ Querystring: { lastupTs?: string } }>(
+  app.get(
     '/api/product/gets',
     {
       config,
@@ -27,6 +30,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
             filterAccGroup: text,
           },
         ),
+        response: api({ 200: twiceEncoded(products) }),
       },
     },
     async (req, reply) => {
@@ -35,9 +39,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{
-    Querystring: { itemNo: number; includeImageList?: boolean; includeHtmlDesc?: boolean; incAttrs?: boolean };
-  }>(
+  app.get(
     '/api/product/getItem',
     {
       config,
@@ -46,6 +48,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
           { itemNo: int },
           { accId: text, fNo: text, includeQty: text, includeImageList: flag, includeHtmlDesc: flag, incAttrs: flag },
         ),
+        response: api({ 200: twiceEncoded(productDetail) }),
       },
     },
     async (req, reply) => {
@@ -62,7 +65,13 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/api/categories/get',
-    { config, schema: { querystring: companyQuery({}, { fNo: text, usId: text, accId: text }) } },
+    {
+      config,
+      schema: {
+        querystring: companyQuery({}, { fNo: text, usId: text, accId: text }),
+        response: api({ 200: twiceEncoded(categories) }),
+      },
+    },
     async (req, reply) => sendText(reply, req.fault?.empty ? '[]' : catalogue.categoriesJson(baseOf(req))),
   );
 }

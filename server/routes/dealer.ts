@@ -7,7 +7,7 @@ import type { UserRow } from '../store/index.ts';
  * the account `accId` it must belong to); a missing user answers the request itself.
  */
 export function userOf(
-  app: FastifyInstance,
+  app: Pick<FastifyInstance, 'store'>,
   req: FastifyRequest,
   reply: FastifyReply,
   withAccount = true,

@@ -1,27 +1,33 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { baseOf } from '../plugins/company.ts';
+import {
+  api,
+  cargoPrices,
+  deliveryMethods,
+  orderResults,
+  orders as orderList,
+  orderStates,
+  twiceEncoded,
+} from '../replies.ts';
 import { envelope, sendPayload, sendText } from '../reply.ts';
-import { companyQuery, domain, fields, flag, idOrNull, int, num, text } from '../schemas.ts';
+import { companyQuery, domain, either, fields, flag, idOrNull, int, list as listOf, num, text } from '../schemas.ts';
 import { parseMark } from '../util.ts';
 import { userOf } from './dealer.ts';
 
-interface OrderPost {
-  usId: number;
-  orders: string | unknown[];
-  sourceType?: string;
-}
-
 /** Orders (downloads by mark, states, sending) and what the checkout asks: delivery methods, cargo prices. */
-export async function orderRoutes(app: FastifyInstance): Promise<void> {
+export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { store } = app;
   const config = { company: true };
 
-  app.get<{ Querystring: { accId: number; lasDate?: string; statusNo?: string; IsNotIdle?: boolean } }>(
+  app.get(
     '/api/order/get',
     {
       config,
       schema: {
         querystring: companyQuery({ accId: int }, { fNo: text, lasDate: text, statusNo: idOrNull, IsNotIdle: flag }),
+        response: api({ 200: twiceEncoded(orderList) }),
       },
     },
     async (req, reply) => {
@@ -37,11 +43,17 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/api/order/getStatus',
-    { config, schema: { querystring: companyQuery({}, { fNo: text, usId: text }) } },
+    {
+      config,
+      schema: {
+        querystring: companyQuery({}, { fNo: text, usId: text }),
+        response: api({ 200: twiceEncoded(orderStates) }),
+      },
+    },
     async (req, reply) => sendPayload(reply, req.fault?.empty ? [] : store.orders.orderStates()),
   );
 
-  app.post<{ Body: OrderPost }>(
+  app.post(
     '/api/order/post',
     {
       config,
@@ -49,9 +61,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         querystring: companyQuery({}),
         // orders: the list as JSON text, the way the phone sends it (a list itself is taken too)
         body: fields(
-          { usId: int, orders: { anyOf: [text, { type: 'array' }] } },
+          { usId: int, orders: either(text, listOf({})) },
           { domain, fNo: { anyOf: [text, int, { type: 'null' }] }, sourceType: text },
         ),
+        response: api({ 200: twiceEncoded(orderResults) }),
       },
     },
     async (req, reply) => {
@@ -79,20 +92,14 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/api/order/getDlvMethods',
-    { config, schema: { querystring: companyQuery({}, { fNo: text }) } },
+    {
+      config,
+      schema: { querystring: companyQuery({}, { fNo: text }), response: api({ 200: twiceEncoded(deliveryMethods) }) },
+    },
     async (req, reply) => sendPayload(reply, req.fault?.empty ? [] : store.delivery.methods()),
   );
 
-  app.get<{
-    Querystring: {
-      usId: number;
-      accId: number;
-      adrId: number;
-      totalAmount: number;
-      totalDeci: number;
-      freeCargo?: string;
-    };
-  }>(
+  app.get(
     '/api/order/getCargoPrices',
     {
       config,
@@ -101,6 +108,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
           { usId: int, accId: int, adrId: int, totalAmount: num, totalDeci: num },
           { fNo: text, freeCargo: text },
         ),
+        response: api({ 200: twiceEncoded(cargoPrices) }),
       },
     },
     async (req, reply) => {

@@ -1,8 +1,9 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { CARD_PROGRAMMES, OTHER_CARDS } from '../catalogue.ts';
+import { picture } from '../replies.ts';
 import { bannerPng, tilePng } from '../png.ts';
 import { fields, text } from '../schemas.ts';
-import { COMPANY } from '../seed.ts';
+import { CARD_PROGRAMMES, COMPANY, OTHER_CARDS } from '../seed/company.ts';
 
 const PICTURE_SIZES: Record<string, [number, number]> = {
   '-150x150': [150, 150],
@@ -31,16 +32,21 @@ const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="16
 `;
 
 /** The path's one name; what it does not name is a 404, not a 400, as for any picture not there. */
-const named = (name: string) => ({ params: fields({ [name]: text }), querystring: fields({}) });
+const named = <N extends string>(name: N) => ({
+  params: fields({ [name]: text } as Record<N, typeof text>),
+  querystring: fields({}),
+  response: picture,
+});
 
 /** Pictures drawn on demand (products, categories, cargo firms, card programmes) and the company's logo. */
-export async function pictureRoutes(app: FastifyInstance): Promise<void> {
+export async function pictureRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { store, pictures } = app;
 
   const png = (reply: FastifyReply, buf: Buffer) =>
     reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(buf);
 
-  app.get<{ Params: { name: string } }>('/img/urun/:name', { schema: named('name') }, async (req, reply) => {
+  app.get('/img/urun/:name', { schema: named('name') }, async (req, reply) => {
     const { name } = req.params;
     const m = /^(\d+)-(\d+)(-150x150|-300x300|-400x400|-thmpnail)?$/.exec(name);
     if (!m) return reply.code(404).send();
@@ -54,7 +60,7 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.get<{ Params: { id: string } }>('/img/kategori/:id', { schema: named('id') }, async (req, reply) => {
+  app.get('/img/kategori/:id', { schema: named('id') }, async (req, reply) => {
     const id = Number(req.params.id);
     if (!Number.isInteger(id) || id < 1 || id > 200) return reply.code(404).send();
     return png(
@@ -63,7 +69,7 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.get<{ Params: { id: string } }>('/img/kargo/:id', { schema: named('id') }, async (req, reply) => {
+  app.get('/img/kargo/:id', { schema: named('id') }, async (req, reply) => {
     const id = Number(req.params.id);
     const colour = [1, 2, 3].includes(id) ? CARGO_COLOURS[id - 1] : undefined;
     if (!colour) return reply.code(404).send();
@@ -73,18 +79,18 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.get('/img/firma/logo.svg', { schema: { querystring: fields({}) } }, async (_req, reply) =>
+  app.get('/img/firma/logo.svg', { schema: { querystring: fields({}), response: picture } }, async (_req, reply) =>
     reply.header('Cache-Control', 'public, max-age=3600').type('image/svg+xml').send(LOGO_SVG),
   );
 
-  app.get('/img/firma/icon.png', { schema: { querystring: fields({}) } }, async (_req, reply) =>
+  app.get('/img/firma/icon.png', { schema: { querystring: fields({}), response: picture } }, async (_req, reply) =>
     png(
       reply,
       pictures.get('icon', () => tilePng('firma-icon', 192, 192)),
     ),
   );
 
-  app.get<{ Params: { file: string } }>('/Content/img/kart/:file', { schema: named('file') }, async (req, reply) => {
+  app.get('/Content/img/kart/:file', { schema: named('file') }, async (req, reply) => {
     const file = req.params.file;
     const programme = [...CARD_PROGRAMMES, OTHER_CARDS].find((p) => `${p.Code}.png` === file);
     if (!programme) return reply.code(404).send();

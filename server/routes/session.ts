@@ -1,19 +1,36 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { ABOUT_US, BANK_INFORMATION } from '../catalogue.ts';
 import { baseOf } from '../plugins/company.ts';
+import {
+  api,
+  company as companyReplies,
+  envelope as envelopeReply,
+  account,
+  profile,
+  signIn,
+  twiceEncoded,
+} from '../replies.ts';
 import { envelope, sendPayload } from '../reply.ts';
 import { companyQuery, domain, fields, int, noBody, text } from '../schemas.ts';
-import { COMPANY } from '../seed.ts';
+import { ABOUT_US, BANK_INFORMATION, COMPANY } from '../seed/company.ts';
 import { userOf } from './dealer.ts';
 
 /** The company profile, signing in, the password and the dealer's account. */
-export async function sessionRoutes(app: FastifyInstance, opts: { appKey: string }): Promise<void> {
+export async function sessionRoutes(fastify: FastifyInstance, opts: { appKey: string }): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { store, company } = app;
   const config = { company: true };
 
   app.post(
     '/app/gsm/getAppKey',
-    { config, schema: { querystring: companyQuery({}), body: fields({}, { domain }) } },
+    {
+      config,
+      schema: {
+        querystring: companyQuery({}),
+        body: fields({}, { domain }),
+        response: companyReplies({ 200: twiceEncoded(profile) }),
+      },
+    },
     async (req, reply) => {
       const base = baseOf(req);
       return sendPayload(reply, {
@@ -33,9 +50,12 @@ export async function sessionRoutes(app: FastifyInstance, opts: { appKey: string
     },
   );
 
-  app.get<{ Querystring: { em: string; pw: string } }>(
+  app.get(
     '/app/user/register',
-    { config, schema: { querystring: companyQuery({ em: text, pw: text }) } },
+    {
+      config,
+      schema: { querystring: companyQuery({ em: text, pw: text }), response: companyReplies({ 200: signIn }) },
+    },
     async (req, reply) => {
       const refused = envelope(false, 'E-posta adresi veya şifre hatalı.');
       if (req.fault?.refuse) return sendPayload(reply, refused);
@@ -48,9 +68,16 @@ export async function sessionRoutes(app: FastifyInstance, opts: { appKey: string
     },
   );
 
-  app.post<{ Querystring: { em: string } }>(
+  app.post(
     '/app/user/passwordrecovery',
-    { config, schema: { querystring: companyQuery({ em: text }), body: noBody } },
+    {
+      config,
+      schema: {
+        querystring: companyQuery({ em: text }),
+        body: noBody,
+        response: companyReplies({ 200: envelopeReply }),
+      },
+    },
     async (req, reply) => {
       const user = store.users.byEmail(req.query.em.trim());
       if (!user || req.fault?.refuse)
@@ -59,9 +86,15 @@ export async function sessionRoutes(app: FastifyInstance, opts: { appKey: string
     },
   );
 
-  app.get<{ Querystring: { usId: number; oldPw: string; newPw: string } }>(
+  app.get(
     '/api/user/changePw',
-    { config, schema: { querystring: companyQuery({ usId: int, oldPw: text, newPw: text }) } },
+    {
+      config,
+      schema: {
+        querystring: companyQuery({ usId: int, oldPw: text, newPw: text }),
+        response: api({ 200: envelopeReply }),
+      },
+    },
     async (req, reply) => {
       const user = userOf(app, req, reply, false);
       if (!user) return reply;
@@ -74,9 +107,15 @@ export async function sessionRoutes(app: FastifyInstance, opts: { appKey: string
     },
   );
 
-  app.get<{ Querystring: { accId: number } }>(
+  app.get(
     '/api/acc/get',
-    { config, schema: { querystring: companyQuery({ accId: int }, { fNo: text }) } },
+    {
+      config,
+      schema: {
+        querystring: companyQuery({ accId: int }, { fNo: text }),
+        response: api({ 200: twiceEncoded(account) }),
+      },
+    },
     async (req, reply) => {
       const acc = store.users.account(req.query.accId);
       if (!acc) return sendPayload(reply, envelope(false, 'Cari bulunamadı.'), 404);

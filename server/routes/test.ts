@@ -1,20 +1,22 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import type { Fault } from '../plugins/request-log.ts';
+import { ok as okReply, toolError } from '../replies.ts';
 import { endpointKey } from '../reply.ts';
-import { fields, flag, int, text } from '../schemas.ts';
+import { exactly, fields, flag, int, list, text } from '../schemas.ts';
 
-const FAULT = fields(
-  { endpoint: text },
-  { delayMs: int, status: int, nonJson: flag, empty: flag, refuse: flag, times: int },
-);
+const FAULT_FIELDS = { delayMs: int, status: int, nonJson: flag, empty: flag, refuse: flag, times: int } as const;
+const FAULT = fields({ endpoint: text }, FAULT_FIELDS);
+const done = { 200: okReply, 400: toolError } as const;
 
 /** Test mode only: seed anew, faults per endpoint, profile overrides, the request log. */
-export async function testRoutes(app: FastifyInstance, opts: { reseed: () => void }): Promise<void> {
+export async function testRoutes(fastify: FastifyInstance, opts: { reseed: () => void }): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { testDesk, company, desk } = app;
   const ok = { ok: true };
-  const none = { schema: { querystring: fields({}) } };
+  const nothing = fields({});
+  const none = { schema: { querystring: nothing, response: done } };
 
-  app.post('/__test/reset', { schema: { body: { type: 'object' } } }, async () => {
+  app.post('/__test/reset', { schema: { body: { type: 'object' }, response: done } }, async () => {
     opts.reseed();
     testDesk.faults.clear();
     testDesk.requests.length = 0;
@@ -23,8 +25,20 @@ export async function testRoutes(app: FastifyInstance, opts: { reseed: () => voi
     return ok;
   });
 
-  app.get('/__test/faults', none, async () => Object.fromEntries(testDesk.faults));
-  app.post<{ Body: Fault & { endpoint: string } }>('/__test/faults', { schema: { body: FAULT } }, async (req) => {
+  app.get(
+    '/__test/faults',
+    {
+      schema: {
+        querystring: nothing,
+        response: {
+          ...done,
+          200: { type: 'object', additionalProperties: { ...fields({}, FAULT_FIELDS), additionalProperties: false } },
+        },
+      },
+    },
+    async () => Object.fromEntries(testDesk.faults),
+  );
+  app.post('/__test/faults', { schema: { body: FAULT, response: done } }, async (req) => {
     const { endpoint, ...fault } = req.body;
     testDesk.faults.set(endpointKey(endpoint), fault);
     return ok;
@@ -34,16 +48,27 @@ export async function testRoutes(app: FastifyInstance, opts: { reseed: () => voi
     return ok;
   });
 
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     '/__test/profile',
-    { schema: { body: { type: 'object' } } },
+    {
+      schema: { body: { type: 'object' }, response: { ...done, 200: { type: 'object', additionalProperties: true } } },
+    },
     async (req) => {
       company.overrides = { ...company.overrides, ...req.body };
       return company.overrides;
     },
   );
 
-  app.get('/__test/requests', none, async () => testDesk.requests);
+  app.get(
+    '/__test/requests',
+    {
+      schema: {
+        querystring: nothing,
+        response: { ...done, 200: list(exactly({ method: text, url: text, at: text })) },
+      },
+    },
+    async () => testDesk.requests,
+  );
   app.delete('/__test/requests', none, async () => {
     testDesk.requests.length = 0;
     return ok;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import { BASE, type SeedProduct } from '../seed.ts';
+import { BASE } from '../seed/company.ts';
+import type { SeedProduct } from '../seed/products.ts';
 import { hash, int, pick, prng, round2 } from '../util.ts';
 
 /** A product as stored and sent: the seeded record with what the phone reads besides. */

@@ -1,4 +1,4 @@
-import { CARGO_COMPANIES, CARGO_TAX, DELIVERY_METHODS } from '../catalogue.ts';
+import { CARGO_COMPANIES, CARGO_TAX, DELIVERY_METHODS } from '../seed/company.ts';
 import { round2 } from '../util.ts';
 import type { AccountRecord } from './users.ts';
 

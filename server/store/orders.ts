@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
-import { ORDER_STATES, TAXES } from '../catalogue.ts';
-import { BASE, COMPANY } from '../seed.ts';
+import { BASE, COMPANY, ORDER_STATES, TAXES } from '../seed/company.ts';
 import { formatHourMinute, formatLocal, round2 } from '../util.ts';
 import { priceLine } from './cart.ts';
 import type { Catalogue, Product } from './catalogue.ts';

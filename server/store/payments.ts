@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { CARD_PROGRAMMES, CARGO_TAX, COMMISSION, OTHER_CARDS, type CardProgramme } from '../catalogue.ts';
+import { CARD_PROGRAMMES, CARGO_TAX, COMMISSION, OTHER_CARDS, type CardProgramme } from '../seed/company.ts';
 import { formatHourMinute, formatLocal, round2 } from '../util.ts';
 import type { Carts } from './cart.ts';
 import { ratesOf, type Catalogue } from './catalogue.ts';

@@ -1,6 +1,6 @@
 import { scryptSync, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { hashPassword } from '../seed.ts';
+import { hashPassword } from '../seed/dealers.ts';
 
 export interface UserRow {
   id: number;

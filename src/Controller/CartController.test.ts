@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reply } from '../platform/testing';
-import { cartEntry, product, storeSetup, type StoreSetup } from '../Service/order/testing';
+import { cartEntry, product, storeSetup, type StoreSetup } from '../Service/testing/orders';
 import type { ProductRecord } from '../Service/product/types';
 import { CartCtrl } from './CartController';
 import { mountController } from './context';
+import { tellStoreEvents } from './flows/storeNotices';
 
 const OFFLINE = 'Ağ bağlantınızı kontrol ediniz.';
 const STOCK = 'Talep ettiğiniz ürün miktarı için lütfen müşteri temsilciniz ile iletişime geçiniz!';
@@ -34,6 +35,7 @@ async function cartScreen(
       product(2, { Image: { Url: null } }),
     ],
   });
+  tellStoreEvents(s.events, s.ui);
   let lines = options.lines ?? [
     { ItemId: 1, Quantity: 3, CartId: 501 },
     { ItemId: 2, Quantity: 1, CartId: 502 },

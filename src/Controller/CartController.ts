@@ -3,7 +3,7 @@ import type { CartEntry } from '../AppState';
 import { money } from '../presentation/money';
 import type { CartService, CartProduct } from '../Service/CartService';
 import type { AppContext } from './context';
-import { WaitingOrdersNote, type WaitingOrderServices } from './waitingOrders';
+import { WaitingOrdersNote, type WaitingOrderServices } from './parts/waitingOrders';
 import noImage from '../img/no-image.png';
 
 export interface CartServices {

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { CargoItem } from '../AppState';
 import { createTestPlatform, flush, type TestPlatform } from '../platform/testing';
 import type { CargoPrices } from '../Service/LoginService';
-import { cartEntry } from '../Service/order/testing';
+import { cartEntry } from '../Service/testing/orders';
 import {
   cargoOption,
   PaymentDeliveryCrtl,
@@ -58,8 +58,15 @@ async function setup(
     waitingOrders: [],
     sendWaitingOrders: vi.fn(async () => {}),
     isSubmitting: false,
-    createOrder: vi.fn(async (method: string) => void calls.push(['createOrder', method])),
-    createOrderWithCargo: vi.fn(async (method: string) => void calls.push(['createOrderWithCargo', method])),
+    createBlocked: () => undefined,
+    createOrder: vi.fn(async (method: string) => {
+      calls.push(['createOrder', method]);
+      return { kind: 'stored' as const, done: Promise.resolve() };
+    }),
+    createOrderWithCargo: vi.fn(async (method: string) => {
+      calls.push(['createOrderWithCargo', method]);
+      return { kind: 'stored' as const, done: Promise.resolve() };
+    }),
   };
   const loginService = {
     getCargoPrices: vi.fn((adrId: number | string) => {

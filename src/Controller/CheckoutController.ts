@@ -3,18 +3,19 @@ import type { CargoItem, CartEntry, CartItem } from '../AppState';
 import { Enum } from '../Enum';
 import type { SettingsStore } from '../platform/SettingsStore';
 import { amountText, money, NBSP } from '../presentation/money';
-import type { LoginService } from '../Service/LoginService';
-import type { OrderService } from '../Service/OrderService';
+import type { CargoPrices, LoginService } from '../Service/LoginService';
+import type { OrderService, SubmissionEnd } from '../Service/OrderService';
 import type { PaymentMethod } from '../Service/order/types';
 import { pictureOf, totalLines, type TotalLine } from './CartController';
 import type { AppContext } from './context';
-import { WaitingOrdersNote } from './waitingOrders';
+import { EMPTY_CART, KEPT_IN_MEMORY, NOT_KEPT, NO_NETWORK } from './flows/texts';
+import { WaitingOrdersNote } from './parts/waitingOrders';
 import noImage from '../img/no-image.png';
 
 export interface CheckoutServices {
   readonly orderService: Pick<
     OrderService,
-    'createOrder' | 'createOrderWithCargo' | 'waitingOrders' | 'sendWaitingOrders' | 'isSubmitting'
+    'createOrder' | 'createOrderWithCargo' | 'waitingOrders' | 'sendWaitingOrders' | 'isSubmitting' | 'createBlocked'
   >;
   readonly loginService: Pick<LoginService, 'getCargoPrices'>;
 }
@@ -113,12 +114,45 @@ export class OrderOnce {
   place(withCargo: boolean, method: PaymentMethod): void {
     if (this.placed || this.ctx.services.orderService.isSubmitting) return;
     if (this.ctx.appState.cartItem.product.length === 0) {
-      this.ctx.ui.notice('Sepetinizde ürün yok.');
+      this.ctx.ui.notice(EMPTY_CART);
       return;
     }
     this.placed = true;
-    const { orderService } = this.ctx.services;
-    void (withCargo ? orderService.createOrderWithCargo(method) : orderService.createOrder(method));
+    void placeOrder(this.ctx, method, withCargo);
+  }
+}
+
+/**
+ * Builds the order from the cart: stored as pending under the overlay
+ * "gönderiliyor..." (the cargo checkout shows none), then the end screen,
+ * while the submission goes on. Resolves once the submission is over.
+ */
+export async function placeOrder(ctx: CheckoutContext, method: PaymentMethod, withCargo: boolean): Promise<void> {
+  const { appState, navigator, services, ui } = ctx;
+  const { orderService } = services;
+  const blocked = orderService.createBlocked();
+  if (blocked === 'emptyCart') {
+    ui.notice(EMPTY_CART);
+    return;
+  }
+  // Kept for later on a database that a reload wipes: the dealer must know it is not safe yet.
+  const hear = (end: SubmissionEnd) => {
+    if (end.kind === 'kept' && appState.dbInMemory) void ui.alert(KEPT_IN_MEMORY, 'Sipariş');
+  };
+  // A blocked creation (one on its way, nobody signed in) is refused by the store, with its log line.
+  const overlay = !withCargo && blocked === undefined;
+  if (overlay) ui.showLoading('gönderiliyor...');
+  try {
+    const end = await (withCargo
+      ? orderService.createOrderWithCargo(method, hear)
+      : orderService.createOrder(method, hear));
+    if (overlay) ui.hideLoading();
+    if (end.kind === 'notKept') ui.notice(NOT_KEPT);
+    if (end.kind !== 'stored') return;
+    navigator.go('app.payment-end', {}, { root: true });
+    await end.done;
+  } finally {
+    if (overlay) ui.hideLoading();
   }
 }
 
@@ -228,9 +262,23 @@ export class PaymentDeliveryCrtl {
     this.paymentInformation.cargoIndex = index;
   }
 
+  /** The offers, under the overlay "Kargo bilgileri yükleniyor..."; offline an empty list. */
+  private async cargoPrices(address: ShippingAddress): Promise<CargoPrices> {
+    const { connectivity, services, ui } = this.ctx;
+    if (!connectivity.IsConnected) {
+      ui.notice(NO_NETWORK);
+      return { ok: true, list: [] };
+    }
+    ui.showLoading('Kargo bilgileri yükleniyor...');
+    const prices = await services.loginService.getCargoPrices(address.Id);
+    if (!prices.ok || prices.skipped !== 'ended') ui.hideLoading();
+    if (prices.ok && prices.skipped === 'offline') ui.notice(NO_NETWORK);
+    return prices;
+  }
+
   private async askCargo(address: ShippingAddress): Promise<void> {
     const asked = ++this.cargoAsked;
-    const prices = await this.ctx.services.loginService.getCargoPrices(address.Id);
+    const prices = await this.cargoPrices(address);
     // The dealer has chosen again meanwhile: this answer is for a question no longer asked.
     if (asked !== this.cargoAsked) return;
     const { settings } = this.ctx;

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { category, productSetup, serverProduct, storeCategories, storeProducts } from '../Service/product/testing';
-import type { ProductSetup } from '../Service/product/testing';
+import { category, productSetup, serverProduct, storeCategories, storeProducts } from '../Service/testing/products';
+import type { ProductSetup } from '../Service/testing/products';
 import type { CategoryRecord, FilterItem } from '../Service/ProductService';
 import { defaultFilter } from '../Service/ProductService';
 import { mountController } from './context';
 import { CHOSEN, filtreCtrl } from './FilterController';
+import { tellStoreEvents } from './flows/storeNotices';
 
 /*
  * The tree:   T (1) ── P (2) ── L (3), L2 (4)
@@ -38,6 +39,7 @@ let leave: () => void;
 
 async function loaded(stored: Record<string, string> = {}): Promise<ProductSetup> {
   const setup = await productSetup({ stored });
+  tellStoreEvents(setup.events, setup.ui);
   await storeCategories(setup.db, tree());
   await storeProducts(setup.db, products);
   await setup.service.init();

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { AppContext } from './context';
+import type { RecoveryEnd } from '../Service/LoginService';
 import type { Services } from '../Service/Services';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { mountController } from './context';
@@ -8,8 +9,8 @@ import { ForgotPasswordCtrl, isEmail, LoginCtrl } from './LoginController';
 
 function context(p: TestPlatform) {
   const loginService = {
-    login: vi.fn(() => Promise.resolve({ kind: 'signedIn' })),
-    forgotPassword: vi.fn(() => Promise.resolve()),
+    login: vi.fn(() => Promise.resolve({ kind: 'failed' })),
+    forgotPassword: vi.fn(async (): Promise<RecoveryEnd> => ({ kind: 'sent', desc: undefined })),
     heldOrders: vi.fn(() => Promise.resolve(0)),
   };
   const ctx = { ...p, services: { loginService } as unknown as Services } as AppContext;
@@ -111,6 +112,29 @@ describe('ForgotPasswordCtrl', () => {
     expect(loginService.forgotPassword.mock.calls).toEqual([['ali@bayi.test']]);
     expect(ctrl.user.email).toBe('ali@bayi.test');
     expect(p.navigator.visits).toEqual([]);
+  });
+
+  it.each([
+    ["the server's text when it took the request", 'Şifreniz gönderildi', ['Şifreniz gönderildi']],
+    ['nothing otherwise', undefined, []],
+  ])('under the overlay "Gönderiliyor...", then %s', async (_name, desc, notices) => {
+    const p = await createTestPlatform();
+    const { ctx, loginService } = context(p);
+    loginService.forgotPassword.mockResolvedValueOnce({ kind: 'sent', desc });
+    const ctrl = new ForgotPasswordCtrl(ctx);
+    ctrl.user.email = 'ali@bayi.test';
+    await ctrl.resetPassword();
+    expect([p.ui.loadingEvents, p.ui.notices]).toEqual([['show:Gönderiliyor...', 'hide'], notices]);
+  });
+
+  it('offline: the notice and no request', async () => {
+    const p = await createTestPlatform({ online: false });
+    const { ctx, loginService } = context(p);
+    const ctrl = new ForgotPasswordCtrl(ctx);
+    ctrl.user.email = 'ali@bayi.test';
+    await ctrl.resetPassword();
+    expect([p.ui.loadingEvents, p.ui.notices]).toEqual([[], ['Ağ bağlantısı yok']]);
+    expect(loginService.forgotPassword).not.toHaveBeenCalled();
   });
 
   it('the back arrow opens login', async () => {

@@ -1,6 +1,9 @@
 import { computed, reactive, watch, type ComputedRef } from 'vue';
+import type { SignInEnd } from '../Service/LoginService';
 import type { AppContext } from './context';
 import { storedPicture } from './controllers';
+import { tellProfile } from './flows/session';
+import { NO_NETWORK } from './flows/texts';
 
 // The same rule a browser applies to an e-mail field, so the button and the field never disagree.
 const EMAIL =
@@ -50,21 +53,57 @@ export class LoginCtrl {
     this.view.passwordHide = !this.view.passwordHide;
   }
 
+  /** The sign-in under the overlay "Kontrol ediliyor..."; accepted, the loading screen downloads everything. */
   async login(): Promise<void> {
     if (!this.canSubmit.value) return;
-    const outcome = await this.ctx.services.loginService.login(this.user.Email, this.user.Password);
-    if (outcome.kind !== 'othersOrders') return;
-    // The password was right, but the phone still holds another dealer's unsent orders.
-    const sure = await this.ctx.ui.confirm({
-      title: 'Gönderilmemiş siparişler',
-      message:
-        `Bu cihazda başka bir bayinin gönderilmemiş ${outcome.count} siparişi var. ` +
-        'Giriş yaparsanız bu siparişler cihazdan silinecek. Devam edilsin mi?',
-      cancelText: 'Vazgeç',
-      okText: 'Sil ve giriş yap',
-      okClass: 'held-discard',
-    });
-    if (sure) await outcome.discardAndSignIn();
+    const { connectivity, services, ui } = this.ctx;
+    if (!connectivity.IsConnected) {
+      ui.notice(NO_NETWORK);
+      return;
+    }
+    ui.showLoading('Kontrol ediliyor...');
+    let end: SignInEnd;
+    try {
+      end = await services.loginService.login(this.user.Email, this.user.Password);
+    } finally {
+      ui.hideLoading();
+    }
+    await this.signInEnd(end);
+  }
+
+  private async signInEnd(end: SignInEnd): Promise<void> {
+    const { navigator, ui } = this.ctx;
+    switch (end.kind) {
+      case 'offline':
+        ui.notice(NO_NETWORK);
+        break;
+      case 'profile':
+        tellProfile(this.ctx, end.end);
+        break;
+      case 'refused':
+        if (end.desc !== undefined) ui.notice(end.desc);
+        break;
+      case 'notCleared':
+        ui.notice('Cihazdaki eski veriler silinemedi, lütfen tekrar deneyiniz.');
+        break;
+      case 'othersOrders': {
+        // The password was right, but the phone still holds another dealer's unsent orders.
+        const sure = await ui.confirm({
+          title: 'Gönderilmemiş siparişler',
+          message:
+            `Bu cihazda başka bir bayinin gönderilmemiş ${end.count} siparişi var. ` +
+            'Giriş yaparsanız bu siparişler cihazdan silinecek. Devam edilsin mi?',
+          cancelText: 'Vazgeç',
+          okText: 'Sil ve giriş yap',
+          okClass: 'held-discard',
+        });
+        if (sure) await this.signInEnd(await end.discardAndSignIn());
+        break;
+      }
+      case 'signedIn':
+        navigator.go('loading', {}, { root: true });
+        break;
+    }
   }
 
   forgotPassword(): void {
@@ -83,9 +122,18 @@ export class ForgotPasswordCtrl {
     this.emailValid = computed(() => isEmail(this.user.email));
   }
 
-  resetPassword(): Promise<void> {
-    if (!this.emailValid.value) return Promise.resolve();
-    return this.ctx.services.loginService.forgotPassword(this.user.email);
+  async resetPassword(): Promise<void> {
+    if (!this.emailValid.value) return;
+    const { connectivity, services, ui } = this.ctx;
+    if (!connectivity.IsConnected) {
+      ui.notice(NO_NETWORK);
+      return;
+    }
+    ui.showLoading('Gönderiliyor...');
+    const end = await services.loginService.forgotPassword(this.user.email);
+    ui.hideLoading();
+    if (end.kind === 'offline') ui.notice(NO_NETWORK);
+    else if (end.desc !== undefined) ui.notice(end.desc);
   }
 
   back(): void {

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../platform/testing';
 import { isDivider } from '../presentation/dividers';
+import type { CommonService } from '../Service/CommonService';
+import type { LoginService } from '../Service/LoginService';
 import type { LoadedOrder, OrderRecord } from '../Service/OrderService';
-import { pendingOrder, serverOrder, storeSetup, type StoreSetup } from '../Service/order/testing';
+import { pendingOrder, serverOrder, storeSetup, type StoreSetup } from '../Service/testing/orders';
 import { mountController, type MountedController } from './context';
-import { nextShown } from './dayList';
-import { OrderCtrl, OrderDetailCtrl, OrderSearchCtrl, OrderStatusDetailCtrl } from './OrderController';
-import { ManualTimers } from './testing';
-import noImage from '../img/no-image.png';
+import { nextShown } from './parts/dayList';
+import { OrderCtrl, OrderSearchCtrl, OrderStatusDetailCtrl } from './OrderController';
+import { keptLine, ManualTimers, taxed } from './testing';
+import { tellStoreEvents } from './flows/storeNotices';
 
 /** `n` orders made elsewhere, one a day going back from 10 March 2026, the newest first in no particular place. */
 function manyOrders(n: number): OrderRecord[] {
@@ -20,25 +22,26 @@ function manyOrders(n: number): OrderRecord[] {
 
 const dataRows = <T extends object>(rows: readonly T[]) => rows.filter((row) => !isDivider(row));
 
-/** Sends the waiting order `key` and has the server refuse it. */
-async function refuse(setup: StoreSetup, key: string, reason: string): Promise<void> {
-  setup.http.on('api/order/post', reply([{ Result: false, Desc: reason, Data: null }]));
-  setup.http.on('api/order/get', reply([]));
-  await setup.orderService.sendWaitingOrder(key);
-}
-
 let s: StoreSetup;
 let timers: ManualTimers;
 const mounted: MountedController<unknown>[] = [];
 
 function mount<C>(Ctrl: new (ctx: never) => C): C {
-  const m = mountController(Ctrl as new (ctx: unknown) => C, { ...s, timers, services: s } as never);
+  const m = mountController(
+    Ctrl as new (ctx: unknown) => C,
+    {
+      ...s,
+      timers,
+      services: { ...s, productService: s.products },
+    } as never,
+  );
   mounted.push(m);
   return m.ctrl;
 }
 
 beforeEach(async () => {
   s = await storeSetup({ stored: { userPaymentType: '0', CurrencyNo: '1' } });
+  tellStoreEvents(s.events, s.ui);
   timers = new ManualTimers();
 });
 
@@ -106,7 +109,10 @@ describe('OrderCtrl', () => {
     expect(ctrl.list.rows.value[0]).toBe(before);
   });
 
-  it('writes a row of a server order and an uncoloured, empty one for a pending order', async () => {
+  it("writes each row with its state's name beside its colour, and a kept order with its date, total and waiting text", async () => {
+    s = await storeSetup({ products: [taxed(5, 20, 'Paket')] });
+    s.http.on('api/order/getStatus', reply([{ Id: 4, Name: 'Kargoya Verildi', Color: '#8e44ad' }]));
+    await s.orderService.getOrderStatusApi();
     await s.orderService.saveList([
       serverOrder(1, {
         date_time: '09:00',
@@ -114,33 +120,47 @@ describe('OrderCtrl', () => {
         Details: { GrossTotal: 12345.6, items: [] },
         CurrencyNo: 0,
       }),
-      pendingOrder('p-1'),
-      pendingOrder('p-r'),
+      // A state sent by its number only: named and coloured from the company's table.
+      serverOrder(2, { State: { Id: 4 } }),
+      pendingOrder('p-1', { Date: '2026-02-01T11:05:00', Details: { items: [keptLine(5, 3, 10, [10])] } }),
     ]);
-    await refuse(s, 'p-r', 'Ürün bulunamadı: P1');
     const ctrl = mount(OrderCtrl);
     timers.runAll();
-    const [server, pending] = [s.orderService.getByOrderNo(1)!, s.orderService.getAll.find((o) => o.Id === 0)!];
-    expect([ctrl.marker(server), ctrl.number(server), ctrl.creator(server), ctrl.amount(server)]).toEqual([
+    const row = (order: LoadedOrder) => [
+      ctrl.marker(order),
+      ctrl.number(order),
+      ctrl.stateName(order),
+      ctrl.creator(order),
+      ctrl.amount(order),
+    ];
+    const pending = s.orderService.getAll.find((o) => o.Id === 0)!;
+    expect(row(s.orderService.getByOrderNo(1)!)).toEqual([
       { color: '#5cb85c', time: '09:00' },
       'S-1',
+      'Teslim Edildi',
       'Ali',
       '12,345.60₺',
     ]);
-    expect([ctrl.marker(pending), ctrl.number(pending), ctrl.creator(pending), ctrl.amount(pending)]).toEqual([
-      { color: undefined, time: '' },
-      '',
-      '',
-      '',
+    expect(row(s.orderService.getByOrderNo(2)!).slice(0, 3)).toEqual([
+      { color: '#8e44ad', time: '' },
+      'S-2',
+      'Kargoya Verildi',
     ]);
-    const refused = s.orderService.getAll.find((o) => o.MobilSyncId === 'p-r')!;
-    expect([ctrl.number(refused), ctrl.creator(refused), ctrl.amount(refused)]).toEqual([
-      'Reddedildi',
-      'Ürün bulunamadı: P1',
+    // 3 × 10 less 10% is 27, and 20% tax on that: 32.40.
+    expect(row(pending)).toEqual([
+      { color: undefined, time: '11:05' },
+      '01-02-2026 11:05',
+      'Senkron Bekliyor...',
       '',
+      '32.40₺',
     ]);
-    ctrl.open(refused);
-    expect(s.navigator.visits.at(-1)?.params).toEqual({ orderId: 0, mobilSyncId: 'p-r' });
+  });
+
+  it('a kept order whose tax rate the phone does not know shows its total before tax', async () => {
+    await s.orderService.saveList([pendingOrder('p-1', { Details: { items: [keptLine(9, 2, 50, [])] } })]);
+    const ctrl = mount(OrderCtrl);
+    timers.runAll();
+    expect(ctrl.amount(s.orderService.getAll[0]!)).toBe('KDV hariç 100.00₺');
   });
 
   it('opens the detail of a row, a pending order by its sync id as well; the search from the title bar', async () => {
@@ -174,7 +194,7 @@ describe('OrderCtrl', () => {
 
   it('ends a pull still running when the screen closes', () => {
     s.http.on('api/order/get', () => new Promise(() => {}));
-    const m = mountController(OrderCtrl, { ...s, timers, services: s });
+    const m = mountController(OrderCtrl, { ...s, timers, services: { ...s, productService: s.products } });
     let ended = 0;
     m.ctrl.refresh(() => ended++);
     m.stop();
@@ -190,6 +210,25 @@ describe('OrderSearchCtrl', () => {
     await s.orderService.saveList(
       names.map((CreateUserName, i) => serverOrder(i + 1, { CreateUserName, No: `N${i}` })),
     );
+  });
+
+  it('a row shows when the order was made and what it comes to; a search that finds nothing says so', async () => {
+    await s.orderService.saveList([
+      serverOrder(40, {
+        CreateUserName: 'Aa',
+        Date: '2026-03-05T09:07:00',
+        Details: { GrossTotal: 1625.58, items: [] },
+      }),
+      pendingOrder('p-1', { Date: '2026-03-06T10:00:00', Details: { items: [keptLine(9, 2, 50, [])] } }),
+    ]);
+    const ctrl = mount(OrderSearchCtrl);
+    const shown = ctrl.rows.value.map((o) => [ctrl.label(o, 0), ctrl.date(o), ctrl.amount(o)]);
+    expect(shown).toContainEqual(['[1] S-40', '05-03-2026 09:07', '1,625.58\u00a0₺']);
+    expect(shown).toContainEqual(['[1] Senkron Bekliyor...', '06-03-2026 10:00', 'KDV hariç 100.00\u00a0₺']);
+    expect(ctrl.emptyText).toBeUndefined();
+    ctrl.view.searchText = 'yok böyle biri';
+    expect(ctrl.rows.value).toEqual([]);
+    expect(ctrl.emptyText).toBe('Sipariş bulunamadı.');
   });
 
   it('lists by creator in Turkish order, "[n] No" per row, the count on the last', () => {
@@ -252,118 +291,6 @@ describe('OrderSearchCtrl', () => {
   });
 });
 
-describe('OrderDetailCtrl', () => {
-  const detail = (params: Record<string, unknown>) => {
-    s.navigator.go('app.order-detail', params);
-    return mount(OrderDetailCtrl);
-  };
-
-  it('shows the figures of a server order with its state, dates and amounts', async () => {
-    await s.orderService.saveList([
-      serverOrder(12, {
-        No: 'SP-12',
-        Date: '2026-03-05T09:07:00',
-        UpdateTs: '2026-03-06T17:45:12.350',
-        DueDate: null,
-        CreateUserName: 'Murat Kaya',
-        CurrencyNo: 2,
-        State: { Id: 4, Name: 'Kargoya Verildi', Color: '#8e44ad' },
-        Details: { SubTotal: 1000, TotalDiscount: 50.5, TaxTotal: 190.1, GrossTotal: 1139.6, items: [] },
-      }),
-    ]);
-    const ctrl = detail({ orderId: '12' });
-    expect(ctrl.head.map((r) => [r.label, r.value])).toEqual([
-      ['Sipariş No', 'SP-12'],
-      ['Teslim Tarihi', ''],
-      ['Sip. Oluşturma', '05-03-2026 09:07'],
-      ['Sip. Güncelleme', '06-03-2026 17:45'],
-      ['Sip. Oluşturan', 'Murat Kaya'],
-    ]);
-    expect(ctrl.state).toEqual({ kind: 'synced', color: '#8e44ad', name: 'Kargoya Verildi' });
-    expect(ctrl.totals.map((r) => [r.label, r.value])).toEqual([
-      ['Ara Tutar', '1,000.00\u00a0€'],
-      ['İskonto', '50.50\u00a0€'],
-      ['Kdv', '190.10\u00a0€'],
-      ['Yekün Tutar', '1,139.60\u00a0€'],
-    ]);
-    expect(ctrl.lines).toEqual([]);
-  });
-
-  it('shows a refused order with the server reason', async () => {
-    await s.orderService.saveList([pendingOrder('p-r')]);
-    await refuse(s, 'p-r', 'Ürün bulunamadı: P1');
-    expect(detail({ orderId: 0, mobilSyncId: 'p-r' }).state).toEqual({
-      kind: 'refused',
-      name: 'Reddedildi: Ürün bulunamadı: P1',
-    });
-  });
-
-  it('shows a pending order as waiting, with the names and pictures it was sent with', async () => {
-    const lines = [
-      { ItemId: 5, ItemName: 'Vida 4x40', ItemCode: 'V440', ItemImgUrl: 'http://img.test/urun/5-1', UnitPrice: 2.5 },
-      { ItemId: 6, ItemName: 'Dübel', ItemImgUrl: '' },
-      { ItemId: 7, ItemName: 'Somun', ItemImgUrl: null },
-    ];
-    await s.orderService.saveList([
-      pendingOrder('p-a', { Details: { items: [{ ItemId: 1, ItemName: 'Başka' }] } }),
-      pendingOrder('p-b', { Details: { items: lines } }),
-    ]);
-    const ctrl = detail({ orderId: 0, mobilSyncId: 'p-b' });
-    expect(ctrl.state).toEqual({ kind: 'pending', name: 'Senkron Bekliyor...' });
-    expect(ctrl.lines.map((l) => l.ItemName)).toEqual(['Vida 4x40', 'Dübel', 'Somun']);
-    expect(ctrl.lines.map((l) => ctrl.picture(l))).toEqual(['http://img.test/urun/5-1-thmpnail', noImage, noImage]);
-    expect(ctrl.linePrice(ctrl.lines[0]!)).toBe('2.50\u00a0₺');
-
-    // Accepted, its server copy takes its place under the same sync id: the screen shows that.
-    await s.orderService.saveList([serverOrder(77, { MobilSyncId: 'p-b', No: 'SP-77' })]);
-    expect(ctrl.state).toMatchObject({ kind: 'synced' });
-    expect(ctrl.head[0]!.value).toBe('SP-77');
-  });
-
-  it('opens the product of a line where the build has the product screen, and stays put where it has not', async () => {
-    await s.orderService.saveList([serverOrder(3, { Details: { items: [{ ItemId: 42, ItemName: 'Matkap' }] } })]);
-    const ctrl = detail({ orderId: 3 });
-    ctrl.openProduct(ctrl.lines[0]!);
-    expect(s.navigator.visits.at(-1)).toMatchObject({ state: 'app.product-detail', params: { productId: 42 } });
-
-    s.navigator.missing.add('app.product-detail');
-    const without = detail({ orderId: 3 });
-    without.openProduct(without.lines[0]!);
-    expect(s.navigator.visits.at(-1)!.state).toBe('app.order-detail');
-  });
-
-  it('kept between visits, shows the order it is opened for next, on its first page', async () => {
-    await s.orderService.saveList([serverOrder(1, { No: 'A' }), serverOrder(2, { No: 'B' })]);
-    const ctrl = detail({ orderId: 1 });
-    ctrl.selectTab(1);
-    s.navigator.go('app.orders');
-    expect(ctrl.order.value?.No).toBe('A');
-    s.navigator.go('app.order-detail', { orderId: 2 });
-    expect(ctrl.order.value?.No).toBe('B');
-    expect(ctrl.view.tab).toBe(0);
-
-    // The same order again: the screen stands as it was left.
-    ctrl.selectTab(1);
-    s.navigator.go('app.orders');
-    s.navigator.go('app.order-detail', { orderId: 2 });
-    expect(ctrl.view.tab).toBe(1);
-  });
-
-  it('follows a download that replaces the order, and shows nothing for an unknown one', async () => {
-    await s.orderService.saveList([serverOrder(9, { State: { Id: 1, Name: 'Onay Bekliyor', Color: '#f0ad4e' } })]);
-    const ctrl = detail({ orderId: 9 });
-    await s.orderService.saveList([
-      serverOrder(9, { UpdateTs: '2026-02-02T10:00:00', State: { Id: 5, Name: 'Teslim Edildi', Color: '#5cb85c' } }),
-    ]);
-    expect(ctrl.state).toMatchObject({ name: 'Teslim Edildi' });
-
-    const none = detail({ orderId: 404 });
-    expect(none.order.value).toBeUndefined();
-    expect(none.state).toBeUndefined();
-    expect(none.head.every((r) => r.value === '')).toBe(true);
-  });
-});
-
 describe('OrderStatusDetailCtrl', () => {
   it('lists the states and reads the working and currency type when it opens', async () => {
     await s.orderService.orderSaveOrderStatus([
@@ -383,12 +310,18 @@ describe('OrderStatusDetailCtrl', () => {
     let inits = 0;
     const ctrl = mountController(OrderStatusDetailCtrl, {
       ...s,
-      services: { orderService: s.orderService, loginService: { Init: async () => void inits++ } },
+      services: {
+        orderService: s.orderService,
+        // The session check as far as its first question: the data is not loaded, the loading screen opens.
+        loginService: { sessionState: () => (inits++, 'notLoaded') } as unknown as LoginService,
+        commonService: {} as CommonService,
+      },
     }).ctrl;
     let ended = 0;
     ctrl.refresh(() => ended++);
     await vi.waitFor(() => expect(ended).toBe(1));
     expect(inits).toBe(1);
+    expect(s.navigator.current()).toBe('loading');
     expect(ctrl.states.map((st) => st.Name)).toEqual(['Hazırlanıyor']);
     expect(ended).toBe(1);
   });

@@ -1,17 +1,37 @@
-import { format } from 'date-fns';
 import { computed, reactive, shallowRef, toRaw, watch, type ComputedRef } from 'vue';
 import { Enum } from '../Enum';
 import type { ScreenParams } from '../platform/Navigator';
-import type { LoginService } from '../Service/LoginService';
 import type { LoadedOrder, OrderLine, OrderService, OrderStateRecord } from '../Service/OrderService';
+import { dateTimeText, timeText } from '../presentation/dates';
 import { isDivider, localDate, type DividerRecord } from '../presentation/dividers';
-import { moneyOrBlank } from '../presentation/money';
+import { moneyOrBlank, NBSP } from '../presentation/money';
 import type { AppContext } from './context';
-import { DayPagedList, PullToRefresh, type GestureEnd } from './dayList';
+import { DayPagedList, PullToRefresh, type GestureEnd } from './parts/dayList';
+import { sessionCheck, type SessionContext } from './flows/session';
+import {
+  discountText,
+  isPending,
+  isRefused,
+  lineName,
+  lineTotal,
+  orderAmount,
+  pendingFigures,
+  PENDING_STATE,
+  quantityText,
+  REFUSED_TEXT,
+  stateOf,
+  TaxRates,
+  TAX_UNKNOWN,
+  type OrderProducts,
+} from './orderFigures';
 import noImage from '../img/no-image.png';
 
 export type OrderListServices = {
-  readonly orderService: Pick<OrderService, 'getAll' | 'getOrderByUpdateTs' | 'onRefreshComplete'>;
+  readonly orderService: Pick<
+    OrderService,
+    'getAll' | 'getAllOrderStatus' | 'getOrderByUpdateTs' | 'onRefreshComplete'
+  >;
+  readonly productService: OrderProducts;
 };
 
 export type OrderListContext = Pick<AppContext, 'navigator' | 'ui' | 'timers'> & {
@@ -24,21 +44,18 @@ function detailParams(order: LoadedOrder): Record<string, unknown> {
   return isPending(order) ? { orderId: order.Id, mobilSyncId: order.MobilSyncId } : { orderId: order.Id };
 }
 
-/** An order only the phone holds (waiting, or refused) carries none of the server's display fields. */
-const isPending = (order: LoadedOrder) => order.SyncFl !== 'true';
-const isRefused = (order: LoadedOrder) => order.SyncFl === 'refused';
-const REFUSED_TEXT = 'Reddedildi';
-
 /** The orders list: newest first under day dividers, a page at a time. */
 export class OrderCtrl {
   readonly title = 'Siparişler';
   readonly list: DayPagedList<LoadedOrder>;
   private readonly pull: PullToRefresh;
+  private readonly rates: TaxRates;
 
   constructor(private readonly ctx: OrderListContext) {
     const { orderService } = ctx.services;
     this.list = new DayPagedList(() => orderService.getAll, 'Date', ctx.timers);
     this.pull = new PullToRefresh((listener) => orderService.onRefreshComplete(listener));
+    this.rates = new TaxRates(ctx.services.productService);
   }
 
   readonly isDivider = isDivider;
@@ -48,15 +65,28 @@ export class OrderCtrl {
     return isDivider(row) ? `d${row.divider}` : `o${row.MobilSyncId ?? row.Id}`;
   }
 
+  /** The coloured box holding the time; an order of the phone has no colour and takes its time from its date. */
   marker(order: LoadedOrder): { color: string | undefined; time: string } {
-    if (isPending(order)) return { color: undefined, time: '' };
-    return { color: order.State?.Color || undefined, time: order.date_time ?? '' };
+    if (isPending(order)) {
+      const date = localDate(order.Date);
+      return { color: undefined, time: date ? timeText(date) : '' };
+    }
+    return {
+      color: stateOf(order, this.ctx.services.orderService.getAllOrderStatus).color,
+      time: order.date_time ?? '',
+    };
   }
 
-  /** A refused order says so where the number stands, and gives the server's reason below. */
+  /** The state's name beside its colour, so the row reads without the legend. */
+  stateName(order: LoadedOrder): string {
+    if (isRefused(order)) return REFUSED_TEXT;
+    return stateOf(order, this.ctx.services.orderService.getAllOrderStatus).name;
+  }
+
+  /** The order number; an order of the phone has none yet and shows when it was made (a refused one says so). */
   number(order: LoadedOrder): string {
     if (isRefused(order)) return REFUSED_TEXT;
-    return isPending(order) ? '' : (order.No ?? '');
+    return isPending(order) ? dateTimeText(order.Date) : (order.No ?? '');
   }
 
   creator(order: LoadedOrder): string {
@@ -64,10 +94,9 @@ export class OrderCtrl {
     return isPending(order) ? '' : (order.CreateUserName ?? '');
   }
 
-  /** Gross total followed directly by the currency symbol. */
+  /** Gross total followed directly by the currency symbol; an order of the phone shows its own working. */
   amount(order: LoadedOrder): string {
-    if (isPending(order)) return '';
-    return moneyOrBlank(order.Details?.GrossTotal, order.CurrencyNo, '');
+    return orderAmount(order, this.rates, '');
   }
 
   open(order: LoadedOrder): void {
@@ -109,9 +138,11 @@ export class OrderSearchCtrl {
   /** Scrolling to the end may show more. */
   readonly hasMore: ComputedRef<boolean>;
   private readonly orders: LoadedOrder[];
+  private readonly rates: TaxRates;
 
   constructor(private readonly ctx: Pick<AppContext, 'navigator'> & { services: OrderListServices }) {
     this.orders = ctx.services.orderService.getAll;
+    this.rates = new TaxRates(ctx.services.productService);
     this.byCreator = computed(() => {
       const length = this.orders.length;
       const all = toRaw(this.orders).slice(0, length);
@@ -145,7 +176,22 @@ export class OrderSearchCtrl {
 
   /** "[3] SP-2026-000123" */
   label(order: LoadedOrder, index: number): string {
-    return `[${index + 1}] ${order.No ?? ''}`;
+    return `[${index + 1}] ${isPending(order) ? PENDING_STATE : (order.No ?? '')}`;
+  }
+
+  /** When the order was made, "dd-MM-yyyy HH:mm". */
+  date(order: LoadedOrder): string {
+    return dateTimeText(order.Date);
+  }
+
+  /** What the order comes to, as on the orders list. */
+  amount(order: LoadedOrder): string {
+    return orderAmount(order, this.rates, NBSP);
+  }
+
+  /** Said in place of the rows when nothing is found. */
+  get emptyText(): string | undefined {
+    return this.rows.value.length === 0 ? 'Sipariş bulunamadı.' : undefined;
   }
 
   /** The closing line under the last row shown. */
@@ -163,7 +209,10 @@ export class OrderSearchCtrl {
 }
 
 export type OrderDetailContext = Pick<AppContext, 'navigator'> & {
-  readonly services: { readonly orderService: Pick<OrderService, 'getAll' | 'getByOrderNo'> };
+  readonly services: {
+    readonly orderService: Pick<OrderService, 'getAll' | 'getByOrderNo' | 'getAllOrderStatus'>;
+    readonly productService: OrderProducts;
+  };
 };
 
 export interface DetailRow {
@@ -178,12 +227,6 @@ export type DetailState =
   /** `name`: "Reddedildi: " and the server's reason. */
   | { readonly kind: 'refused'; readonly name: string };
 
-/** "dd-MM-yyyy HH:mm", empty for a missing date. */
-export function dateTimeText(value: unknown): string {
-  const date = localDate(value);
-  return date ? format(date, 'dd-MM-yyyy HH:mm') : '';
-}
-
 const DETAIL_STATE = 'app.order-detail';
 
 /**
@@ -197,9 +240,11 @@ export class OrderDetailCtrl {
   readonly order: ComputedRef<LoadedOrder | undefined>;
   readonly canOpenProduct: boolean;
   private readonly opened = shallowRef<ScreenParams>({});
+  private readonly rates: TaxRates;
 
   constructor(private readonly ctx: OrderDetailContext) {
     const { navigator } = ctx;
+    this.rates = new TaxRates(ctx.services.productService);
     this.canOpenProduct = navigator.hasScreen('app.product-detail');
     const { orderService } = ctx.services;
     this.opened.value = navigator.params();
@@ -247,22 +292,43 @@ export class OrderDetailCtrl {
   get state(): DetailState | undefined {
     const order = this.order.value;
     if (!order) return undefined;
-    if (order.SyncFl === 'false') return { kind: 'pending', name: 'Senkron Bekliyor...' };
     if (isRefused(order)) {
       const reason = order.RefusedDesc ?? '';
       return { kind: 'refused', name: reason === '' ? REFUSED_TEXT : `${REFUSED_TEXT}: ${reason}` };
     }
-    return { kind: 'synced', color: order.State?.Color || undefined, name: order.State?.Name ?? '' };
+    if (isPending(order)) return { kind: 'pending', name: PENDING_STATE };
+    return { kind: 'synced', ...stateOf(order, this.ctx.services.orderService.getAllOrderStatus) };
   }
 
+  /** The server's totals; for an order of the phone its own working from the lines, as the server does it. */
   get totals(): DetailRow[] {
-    const details = this.order.value?.Details;
+    const order = this.order.value;
+    const details = order?.Details;
+    const figures =
+      order && isPending(order)
+        ? pendingFigures(details?.items ?? [], this.rates)
+        : {
+            subTotal: details?.SubTotal,
+            discount: details?.TotalDiscount,
+            tax: details?.TaxTotal,
+            gross: details?.GrossTotal,
+          };
+    const taxed = (value: unknown) =>
+      order && isPending(order) && value === undefined ? TAX_UNKNOWN : this.money(value);
     return [
-      { label: 'Ara Tutar', value: this.money(details?.SubTotal), test: 'sub-total' },
-      { label: 'İskonto', value: this.money(details?.TotalDiscount), test: 'discount' },
-      { label: 'Kdv', value: this.money(details?.TaxTotal), test: 'tax' },
-      { label: 'Yekün Tutar', value: this.money(details?.GrossTotal), test: 'gross' },
+      { label: 'Ara Tutar', value: this.money(figures.subTotal), test: 'sub-total' },
+      { label: 'İskonto', value: this.money(figures.discount), test: 'discount' },
+      { label: 'Kdv', value: taxed(figures.tax), test: 'tax' },
+      { label: 'Yekün Tutar', value: taxed(figures.gross), test: 'gross' },
     ];
+  }
+
+  /** Under the totals of an order still on the phone: whose figures they are. */
+  get totalsNote(): string | undefined {
+    const order = this.order.value;
+    return order && isPending(order)
+      ? 'Tutarlar telefonda liste fiyatlarıyla hesaplandı; kesin tutarları sipariş gönderilince şirket belirler.'
+      : undefined;
   }
 
   get lines(): OrderLine[] {
@@ -274,8 +340,27 @@ export class OrderDetailCtrl {
     return typeof url === 'string' && url !== '' ? `${url}-thmpnail` : noImage;
   }
 
-  linePrice(line: OrderLine): string {
+  lineName(line: OrderLine): string {
+    return lineName(line);
+  }
+
+  /** "11 Paket". */
+  quantity(line: OrderLine): string {
+    return quantityText(line, this.rates);
+  }
+
+  /** The price of one unit, as such. */
+  unitPrice(line: OrderLine): string {
     return this.money(line.UnitPrice);
+  }
+
+  /** What the line comes to: "Tutar". */
+  lineTotal(line: OrderLine): string {
+    return this.money(lineTotal(line));
+  }
+
+  discounts(line: OrderLine): string {
+    return discountText(line);
   }
 
   openProduct(line: OrderLine): void {
@@ -288,12 +373,12 @@ export class OrderDetailCtrl {
   }
 }
 
-export type OrderStatusContext = Pick<AppContext, 'settings'> & {
-  readonly services: {
-    readonly orderService: Pick<OrderService, 'getAllOrderStatus' | 'getOrderStatusApi' | 'onRefreshComplete'>;
-    readonly loginService: Pick<LoginService, 'Init'>;
+export type OrderStatusContext = Pick<AppContext, 'settings'> &
+  SessionContext & {
+    readonly services: {
+      readonly orderService: Pick<OrderService, 'getAllOrderStatus' | 'getOrderStatusApi' | 'onRefreshComplete'>;
+    };
   };
-};
 
 /** The order states with their colours, and the customer's working and currency type. */
 export class OrderStatusDetailCtrl {
@@ -317,6 +402,6 @@ export class OrderStatusDetailCtrl {
   refresh(end: GestureEnd): void {
     this.pull.hold(end);
     void this.ctx.services.orderService.getOrderStatusApi();
-    void this.ctx.services.loginService.Init();
+    void sessionCheck(this.ctx);
   }
 }

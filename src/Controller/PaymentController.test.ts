@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../platform/testing';
 import { isDivider } from '../presentation/dividers';
 import type { PaymentRow } from '../Service/PaymentService';
-import { serverPayment, storeSetup, type StoreSetup } from '../Service/order/testing';
+import { serverPayment, storeSetup, type StoreSetup } from '../Service/testing/orders';
 import { mountController, type MountedController } from './context';
 import { PaymentCtrl } from './PaymentController';
 import { ManualTimers } from './testing';
+import { tellStoreEvents } from './flows/storeNotices';
 
 let s: StoreSetup;
 let timers: ManualTimers;
@@ -20,6 +21,7 @@ const shown = (ctrl: PaymentCtrl) =>
 
 beforeEach(async () => {
   s = await storeSetup();
+  tellStoreEvents(s.events, s.ui);
   timers = new ManualTimers();
 });
 afterEach(() => m?.stop());

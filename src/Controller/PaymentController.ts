@@ -2,7 +2,7 @@ import type { PaymentRow, PaymentService } from '../Service/PaymentService';
 import { isDivider, type DividerRecord } from '../presentation/dividers';
 import { moneyOrBlank } from '../presentation/money';
 import type { AppContext } from './context';
-import { DayPagedList, PullToRefresh, type GestureEnd } from './dayList';
+import { DayPagedList, PullToRefresh, type GestureEnd } from './parts/dayList';
 
 export type PaymentContext = Pick<AppContext, 'ui' | 'timers'> & {
   readonly services: {

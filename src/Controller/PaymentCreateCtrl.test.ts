@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, flush, type TestPlatform } from '../platform/testing';
-import { cartEntry } from '../Service/order/testing';
+import { cartEntry } from '../Service/testing/orders';
 import type { InstalmentOption } from '../Service/payment/instalments';
 import { mountController } from './context';
 import { cardNumberMask, PaymentCreateCtrl } from './PaymentCreateCtrl';
@@ -23,9 +23,11 @@ function option(installment: number, fields: Partial<InstalmentOption> = {}): In
 
 /** Instalment requests that answer only when the test says so. */
 class HeldInstalments {
-  readonly asked: { no: string; amount: number; answer(options?: InstalmentOption[]): void }[] = [];
+  readonly asked: { no: string; amount: number; answer(options?: InstalmentOption[] | 'offline'): void }[] = [];
   getInstallmentApi = (no: string, amount: number) =>
-    new Promise<InstalmentOption[] | undefined>((resolve) => this.asked.push({ no, amount, answer: resolve }));
+    new Promise<InstalmentOption[] | 'offline' | undefined>((resolve) =>
+      this.asked.push({ no, amount, answer: resolve }),
+    );
 }
 
 describe('PaymentCreateCtrl', () => {
@@ -138,6 +140,14 @@ describe('PaymentCreateCtrl', () => {
     await complete(ctrl);
     Object.assign(ctrl.cart, change);
     expect(ctrl.disabled.value).toBe(disabled);
+  });
+
+  it('a number asked for offline says so and offers nothing', async () => {
+    const { ctrl } = open();
+    const asked = ctrl.setNo(VISA);
+    instalments.asked[0]!.answer('offline');
+    await asked;
+    expect([p.ui.notices, ctrl.cart.installmentList]).toEqual([['Ağ bağlantısı yok'], []]);
   });
 
   it('is disabled while there are no offers, and for an amount of 0', async () => {

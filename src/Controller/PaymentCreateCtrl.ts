@@ -12,7 +12,7 @@ export interface PaymentCreateServices {
   readonly cartService: Pick<CartService, 'emptyLocalCart'>;
 }
 
-export type PaymentCreateContext = Pick<AppContext, 'appState' | 'settings' | 'navigator'> & {
+export type PaymentCreateContext = Pick<AppContext, 'appState' | 'settings' | 'navigator' | 'ui'> & {
   readonly services: PaymentCreateServices;
 };
 
@@ -109,7 +109,8 @@ export class PaymentCreateCtrl {
     cart.installmentList.splice(0);
     if (cart.no === '' || text.length < 6 || !(cart.amount > 0)) return;
     const options = await this.ctx.services.paymentService.getInstallmentApi(cart.no, cart.amount);
-    if (ticket !== this.asked || !options) return;
+    if (options === 'offline') this.ctx.ui.notice('Ağ bağlantısı yok');
+    if (ticket !== this.asked || !options || options === 'offline') return;
     const { settings } = this.ctx;
     const symbol = Enum.DovizSembol(settings.get('CurrencyNo')) ?? '';
     const domain = settings.get('Domain') ?? '';

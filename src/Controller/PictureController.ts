@@ -1,13 +1,13 @@
 import { computed, type ComputedRef } from 'vue';
 import type { AppContext } from './context';
+import { countText, NUMBER_LOCALE } from '../presentation/money';
 import type { PictureService, PictureState } from '../Service/PictureService';
 
 export type PicturesContext = Pick<AppContext, 'connectivity' | 'ui'> & {
   readonly services: { readonly pictureService: Pick<PictureService, 'progress' | 'stop' | 'resume'> };
 };
 
-const count = new Intl.NumberFormat('tr-TR');
-const size = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 1 });
+const size = new Intl.NumberFormat(NUMBER_LOCALE, { maximumFractionDigits: 1 });
 const megabytes = (bytes: number): string => size.format(bytes / (1024 * 1024));
 
 const NOTES: Record<PictureState, string> = {
@@ -22,7 +22,7 @@ const NOTES: Record<PictureState, string> = {
 
 /** The pictures line of the synchronisation screen: how far the download of the catalogue's pictures is, and a way to stop it. */
 export class PicturesCtrl {
-  /** "Resimler: 1.240 / 2.000" */
+  /** "Resimler: 1,240 / 2,000" */
   readonly text: ComputedRef<string>;
   /** What the download is doing, with the room taken. */
   readonly note: ComputedRef<string>;
@@ -34,7 +34,7 @@ export class PicturesCtrl {
 
   constructor(private readonly ctx: PicturesContext) {
     const progress = ctx.services.pictureService.progress;
-    this.text = computed(() => `Resimler: ${count.format(progress.done)} / ${count.format(progress.total)}`);
+    this.text = computed(() => `Resimler: ${countText(progress.done)} / ${countText(progress.total)}`);
     this.note = computed(() => {
       const room = `${megabytes(progress.bytes)} / ${megabytes(progress.limitBytes)} MB`;
       const note = NOTES[progress.state];

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive, shallowReactive } from 'vue';
 import { reply } from '../platform/testing';
-import { cartEntry, HeldReply, product, storeSetup, type StoreSetup } from '../Service/order/testing';
+import { cartEntry, HeldReply, product, storeSetup, type StoreSetup } from '../Service/testing/orders';
 import type { ProductRecord } from '../Service/ProductService';
 import { mountController } from './context';
 import { ASK_REPRESENTATIVE, NETWORK_NOTICE, ProductCtrl, type ProductListServices } from './ProductCtrl';
+import { tellStoreEvents } from './flows/storeNotices';
 
 const ok = reply({ Result: true, Desc: 'Sepet güncellendi.', Data: null });
 
@@ -23,6 +24,7 @@ async function listScreen(
 ): Promise<Setup> {
   const category = options.products ?? [product(1), product(2)];
   const s = await storeSetup({ online: options.online, stored: options.stored, products: category });
+  tellStoreEvents(s.events, s.ui);
   const filterResult = shallowReactive<ProductRecord[]>([]);
   const asked: unknown[] = [];
   const productService: ProductListServices['productService'] = {

@@ -5,9 +5,9 @@ import { pictureAt } from '../presentation/productPicture';
 import type { CartService } from '../Service/CartService';
 import type { OrderService } from '../Service/OrderService';
 import type { ProductRecord, ProductService } from '../Service/ProductService';
-import { cartButton, type CartButton } from './cartButton';
+import { cartButton, type CartButton } from './parts/cartButton';
 import type { AppContext } from './context';
-import { favouriteStar, type FavouriteStar, type FavouriteStore } from './favouriteStar';
+import { favouriteStar, type FavouriteStar, type FavouriteStore } from './parts/favouriteStar';
 import { frequentlyOrdered } from './frequentlyOrdered';
 
 export interface ProductListServices {
@@ -96,6 +96,13 @@ export class ProductCtrl {
     const timer = timers.setTimeout(() => this.fill(), FILL_DELAY_MS);
     onScopeDispose(() => timers.clearTimeout(timer));
     this.addMoreItem();
+  }
+
+  /** Said when the list is empty; the favourites say how a product gets there. */
+  get emptyText(): string {
+    return this.favourites
+      ? 'Henüz favori ürününüz yok. Bir ürünü eklemek için kartındaki ya da ayrıntısındaki yıldıza (☆) dokunun.'
+      : 'Ürün yok.';
   }
 
   private fill(): void {

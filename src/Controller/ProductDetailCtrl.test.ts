@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform, flush } from '../platform/testing';
-import { product } from '../Service/order/testing';
+import { product } from '../Service/testing/orders';
 import type { ProductRecord } from '../Service/ProductService';
 import { mountController } from './context';
 import { ASK_REPRESENTATIVE } from './ProductCtrl';
@@ -23,7 +23,7 @@ async function detailScreen(answer: Answer, params: Record<string, unknown> = { 
       getProductByIdWithApi: async (id) => {
         calls.push(['getItem', id]);
         if (answer instanceof Error) throw answer;
-        return answer;
+        return { kind: 'found', record: answer };
       },
     },
     cartService: {
@@ -94,7 +94,7 @@ describe('ProductDetailCtrl', () => {
       }),
     );
     expect(calls).toEqual([['getItem', '7']]);
-    expect(p.ui.loadingEvents).toEqual(['show:yükleniyor...', 'hide']);
+    expect(p.ui.loadingEvents).toEqual(['show:yükleniyor...', 'show:Yükleniyor...', 'hide']);
     expect([ctrl.view.IsControl, ctrl.view.notFound, ctrl.hasDescription()]).toEqual([true, false, true]);
     expect(ctrl.product.value!.AttrDetails).toHaveLength(1);
     expect(ctrl.attributes.value).toEqual([]);

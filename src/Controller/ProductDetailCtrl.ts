@@ -2,11 +2,12 @@ import { computed, reactive, shallowRef, type ComputedRef, type ShallowRef } fro
 import { discountBadges, priceLine, type PriceLine } from '../presentation/productPrice';
 import { noImage, pictureAt } from '../presentation/productPicture';
 import type { CartService } from '../Service/CartService';
-import type { ProductRecord, ProductService } from '../Service/ProductService';
+import type { EmptyProduct, ProductRecord, ProductService } from '../Service/ProductService';
 import { stockColor } from '../Service/product/display';
-import { cartButton, type CartButton } from './cartButton';
+import { cartButton, type CartButton } from './parts/cartButton';
 import type { AppContext } from './context';
-import { favouriteStar, type FavouriteStar, type FavouriteStore } from './favouriteStar';
+import { CHECK_NETWORK } from './flows/texts';
+import { favouriteStar, type FavouriteStar, type FavouriteStore } from './parts/favouriteStar';
 import { ASK_REPRESENTATIVE, typedNumber } from './ProductCtrl';
 
 export interface ProductDetailServices {
@@ -15,7 +16,7 @@ export interface ProductDetailServices {
   readonly favouriteService?: FavouriteStore;
 }
 
-export type ProductDetailContext = Pick<AppContext, 'appState' | 'navigator' | 'ui'> & {
+export type ProductDetailContext = Pick<AppContext, 'appState' | 'navigator' | 'ui' | 'connectivity'> & {
   readonly services: ProductDetailServices;
 };
 
@@ -108,13 +109,17 @@ export class ProductDetailCtrl {
   }
 
   private async open(productId: unknown): Promise<void> {
-    const { ui, services } = this.ctx;
+    const { ui, services, connectivity } = this.ctx;
     ui.showLoading('yükleniyor...');
-    let record: Awaited<ReturnType<ProductDetailServices['productService']['getProductByIdWithApi']>>;
+    // The request's own text while it is on its way.
+    if (connectivity.IsConnected) ui.showLoading('Yükleniyor...');
+    let record: ProductRecord | EmptyProduct = {};
     try {
-      record = await services.productService.getProductByIdWithApi(productId as number | string);
+      const end = await services.productService.getProductByIdWithApi(productId as number | string);
+      if (end.kind === 'offline') ui.notice(CHECK_NETWORK);
+      if (end.kind === 'found') record = end.record;
     } catch {
-      record = {};
+      // A failed request (logged) shows no product.
     }
     if (!('Id' in record)) {
       ui.hideLoading();

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { productSetup, serverProduct, storeProducts } from '../Service/product/testing';
+import { productSetup, serverProduct, storeProducts } from '../Service/testing/products';
 import type { ProductData } from '../Service/ProductService';
-import { SCAN_PREPARING, SCAN_UNAVAILABLE } from './barcodeScan';
+import { SCAN_PREPARING, SCAN_UNAVAILABLE } from './parts/barcodeScan';
 import { mountController } from './context';
 import { ProductSearchCtrl } from './ProductSearchCtrl';
+import { tellStoreEvents } from './flows/storeNotices';
 
 async function searchScreen(products: ProductData[], params: Record<string, unknown> = { searchType: 'home' }) {
   const s = await productSetup();
+  tellStoreEvents(s.events, s.ui);
   await storeProducts(s.db, products);
   await s.service.init();
   const textMatch = vi.spyOn(s.service, 'textMatch');

@@ -1,9 +1,9 @@
 import { computed, onScopeDispose, reactive, shallowRef, toRaw, type ComputedRef, type ShallowRef } from 'vue';
 import type { ProductRecord, ProductService } from '../Service/ProductService';
-import { ScanButton, unknownScannedCode } from './barcodeScan';
-import { cartButton, type CartButton } from './cartButton';
+import { ScanButton, unknownScannedCode } from './parts/barcodeScan';
+import { cartButton, type CartButton } from './parts/cartButton';
 import type { AppContext } from './context';
-import { indexByCode, matchScanned } from './productCodes';
+import { indexByCode, matchScanned } from './parts/productCodes';
 import { FILL_DELAY_MS } from './ProductCtrl';
 
 export interface ProductSearchServices {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { flush, reply } from '../platform/testing';
-import { cartEntry, product, storeSetup } from '../Service/order/testing';
-import { SCAN_DENIED } from './barcodeScan';
+import { cartEntry, product, storeSetup } from '../Service/testing/orders';
+import { SCAN_DENIED } from './parts/barcodeScan';
 import { mountController } from './context';
 import { QUICK_OFFLINE, QuickOrderCtrl } from './QuickOrderCtrl';
+import { tellStoreEvents } from './flows/storeNotices';
 
 async function screen(online = true) {
   const s = await storeSetup({
@@ -14,6 +15,7 @@ async function screen(online = true) {
       product(3, { Code: 'Priz-1', Name: 'Priz', Quantity: 3 }),
     ],
   });
+  tellStoreEvents(s.events, s.ui);
   s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
   s.http.on('api/cart/get', reply({ Items: [], SubTotal: 0, DiscountTotal: 0, TaxTotal: 0, GrandTotal: 0 }));
   const productService = {

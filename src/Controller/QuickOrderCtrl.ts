@@ -2,11 +2,11 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import type { CartService } from '../Service/CartService';
 import type { ProductRecord, ProductService } from '../Service/ProductService';
 import { addToCart, judgeLines, VERDICT_TEXT, type CatalogueLookup, type LineVerdict } from './cartFill';
-import { cartButton, type CartButton } from './cartButton';
-import { ScanButton, unknownScannedCode } from './barcodeScan';
-import { addOneOfCode, parseCodeLines, type CodeLine } from './codeLines';
+import { cartButton, type CartButton } from './parts/cartButton';
+import { ScanButton, unknownScannedCode } from './parts/barcodeScan';
+import { addOneOfCode, parseCodeLines, type CodeLine } from './parts/codeLines';
 import type { AppContext } from './context';
-import { codeKey, indexByCode, matchScanned } from './productCodes';
+import { codeKey, indexByCode, matchScanned } from './parts/productCodes';
 
 export type QuickOrderContext = Pick<AppContext, 'appState' | 'connectivity' | 'navigator' | 'ui' | 'scanner'> & {
   readonly services: {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { reply } from '../platform/testing';
-import { product, serverOrder, storeSetup } from '../Service/order/testing';
+import { product, serverOrder, storeSetup } from '../Service/testing/orders';
 import type { LoadedOrder } from '../Service/OrderService';
 import { mountController } from './context';
 import { NOTHING_REORDERED, REORDER_OFFLINE, ReorderCtrl, reorderLines } from './ReorderCtrl';
+import { tellStoreEvents } from './flows/storeNotices';
 
 const line = (ItemId: number, Quantity: number, ItemName = `Ürün ${ItemId}`, ItemType = 0) => ({
   ItemId,
@@ -22,6 +23,7 @@ async function screen(online = true) {
     online,
     products: [product(1, { Quantity: 10 }), product(2, { Quantity: 0 }), product(3, { Quantity: 2 })],
   });
+  tellStoreEvents(s.events, s.ui);
   s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
   s.http.on('api/cart/get', reply({ Items: [], SubTotal: 0, DiscountTotal: 0, TaxTotal: 0, GrandTotal: 0 }));
   const productService = { getProductById: (id: number | string) => s.products.getProductById(Number(id)) };

@@ -55,6 +55,11 @@ describe('SenkronCtrl', () => {
       [1, 'Sipariş', 'bag', '', ''],
       [2, 'Ödeme', 'dollar', '', ''],
     ]);
+    // Shown as the app writes every moment.
+    expect(ctrl.senkronList.map((r) => [ctrl.shownTime(r.updateTs), ctrl.shownTime(r.downloadedTs)])[0]).toEqual([
+      '01-12-2026 09:00',
+      '30-11-2026 08:00',
+    ]);
     expect(marks(ctrl)).toBe('sc sc sc');
     expect(ctrl.SynchButton).toBe(false);
     expect(p.appState).toMatchObject({

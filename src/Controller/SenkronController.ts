@@ -6,8 +6,9 @@ import type { OrderService } from '../Service/OrderService';
 import type { PaymentService } from '../Service/PaymentService';
 import type { ProductService } from '../Service/ProductService';
 import { rowDownload } from './downloadProgress';
+import { dateTimeText } from '../presentation/dates';
 import { RefusedOrdersNote, type RefusedOrderServices } from './refusedOrders';
-import { SyncCentreNote, type SyncCentreServices } from './waitingOrders';
+import { SyncCentreNote, type SyncCentreServices } from './parts/waitingOrders';
 import type { DownloadView } from '../presentation/downloadProgress';
 
 type FlagName = 'productSenkronControl' | 'orderSenkron' | 'paymentSenkronControl';
@@ -120,6 +121,11 @@ export class SenkronCtrl {
 
   get SynchButton(): boolean {
     return this.view.SynchButton;
+  }
+
+  /** A stored "yyyy-MM-dd HH:mm" as the app writes every moment, "dd-MM-yyyy HH:mm"; a text it cannot read as it is. */
+  shownTime(stored: string): string {
+    return dateTimeText(stored) || stored;
   }
 
   /** Under a running row, how far its download has come. */

@@ -1,3 +1,4 @@
+import type { PasswordEnd } from '../Service/LoginService';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppContext } from './context';
 import type { Services } from '../Service/Services';
@@ -7,7 +8,8 @@ import { AboutCtrl, passwordChangeCtrl, settingCtrl } from './SettingController'
 function context(p: TestPlatform, waiting = 0) {
   const loginService = {
     logOut: vi.fn(() => Promise.resolve()),
-    updatePasswordApi: vi.fn(() => Promise.resolve()),
+    sendsBeforeSignOut: () => false,
+    updatePasswordApi: vi.fn(async (): Promise<PasswordEnd> => 'failed'),
   };
   const orderService = { waitingOrders: Array.from({ length: waiting }, (_v, i) => ({ MobilSyncId: `g-${i}` })) };
   const ctx = { ...p, services: { loginService, orderService } as unknown as Services } as AppContext;
@@ -48,7 +50,7 @@ describe('settingCtrl', () => {
       },
     ]);
     expect(loginService.logOut).toHaveBeenCalledTimes(signOuts);
-    expect(p.navigator.visits).toEqual([]);
+    expect(p.navigator.visits).toEqual(signOuts ? [{ state: 'login', params: {}, root: true }] : []);
   });
 
   it('the question says how many orders have not been sent yet', async () => {
@@ -92,6 +94,34 @@ describe('passwordChangeCtrl', () => {
     expect(p.ui.notices).toEqual([]);
     expect(ctrl.password.newPassword2).toBe('n&w#');
     expect(p.navigator.visits).toEqual([]);
+  });
+});
+
+describe('passwordChangeCtrl and the server', () => {
+  it.each([
+    ['changed', ['Şifre güncellendi.'], ['show:Şifre güncelleniyor...', 'hide']],
+    ['refused', ['Şifre güncellenmedi.'], ['show:Şifre güncelleniyor...', 'hide']],
+    ['failed', [], ['show:Şifre güncelleniyor...', 'hide']],
+    // Signed out meanwhile: the overlay, if any, is the next dealer's.
+    ['ended', [], ['show:Şifre güncelleniyor...']],
+  ] as [PasswordEnd, string[], string[]][])('%s: %j under the overlay', async (end, notices, overlay) => {
+    const p = await createTestPlatform({ stored: { Password: 'secret' } });
+    const { ctx, loginService } = context(p);
+    loginService.updatePasswordApi.mockResolvedValueOnce(end);
+    const ctrl = new passwordChangeCtrl(ctx);
+    Object.assign(ctrl.password, { oldPassword: 'secret', newPassword: 'n', newPassword2: 'n' });
+    await ctrl.updatePassword();
+    expect([p.ui.notices, p.ui.loadingEvents]).toEqual([notices, overlay]);
+  });
+
+  it('offline: the notice and no request', async () => {
+    const p = await createTestPlatform({ online: false, stored: { Password: 'secret' } });
+    const { ctx, loginService } = context(p);
+    const ctrl = new passwordChangeCtrl(ctx);
+    Object.assign(ctrl.password, { oldPassword: 'secret', newPassword: 'n', newPassword2: 'n' });
+    await ctrl.updatePassword();
+    expect([p.ui.notices, p.ui.loadingEvents]).toEqual([['Ağ bağlantısı yok'], []]);
+    expect(loginService.updatePasswordApi).not.toHaveBeenCalled();
   });
 });
 

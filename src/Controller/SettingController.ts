@@ -1,5 +1,7 @@
 import { reactive, ref } from 'vue';
 import type { AppContext } from './context';
+import { signOut } from './flows/session';
+import { NO_NETWORK } from './flows/texts';
 
 /** The settings list: three screens to open and the sign-out behind a confirmation. */
 export class settingCtrl {
@@ -35,7 +37,7 @@ export class settingCtrl {
       okText: 'Çıkış',
       cancelClass: 'logout-cancel',
     });
-    if (sure) await this.ctx.services.loginService.logOut();
+    if (sure) await signOut(this.ctx);
   }
 }
 
@@ -45,17 +47,29 @@ export class passwordChangeCtrl {
 
   constructor(private readonly ctx: AppContext) {}
 
-  updatePassword(): Promise<void> {
+  async updatePassword(): Promise<void> {
     const { oldPassword, newPassword, newPassword2 } = this.password;
-    if (oldPassword !== this.ctx.settings.get('Password')) {
-      this.ctx.ui.notice('Yanlış Şifre yanlış');
-      return Promise.resolve();
+    const { connectivity, services, settings, ui } = this.ctx;
+    if (oldPassword !== settings.get('Password')) {
+      ui.notice('Yanlış Şifre yanlış');
+      return;
     }
     if (newPassword === '' || newPassword !== newPassword2) {
-      this.ctx.ui.notice('Şifreler aynı değil');
-      return Promise.resolve();
+      ui.notice('Şifreler aynı değil');
+      return;
     }
-    return this.ctx.services.loginService.updatePasswordApi(oldPassword, newPassword);
+    if (!connectivity.IsConnected) {
+      ui.notice(NO_NETWORK);
+      return;
+    }
+    ui.showLoading('Şifre güncelleniyor...');
+    const end = await services.loginService.updatePasswordApi(oldPassword, newPassword);
+    // Signed out meanwhile: the overlay, if any, is the next dealer's.
+    if (end === 'ended') return;
+    ui.hideLoading();
+    if (end === 'offline') ui.notice(NO_NETWORK);
+    else if (end === 'changed') ui.notice('Şifre güncellendi.');
+    else if (end === 'refused') ui.notice('Şifre güncellenmedi.');
   }
 }
 

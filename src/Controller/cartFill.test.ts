@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { reply } from '../platform/testing';
-import { cartEntry, product, storeSetup } from '../Service/order/testing';
+import { cartEntry, product, storeSetup } from '../Service/testing/orders';
 import type { ProductRecord } from '../Service/ProductService';
 import { addToCart, judgeLines, leftOutText, type CatalogueLookup, type WantedLine } from './cartFill';
+import { tellStoreEvents } from './flows/storeNotices';
 
 function catalogue(records: ProductRecord[]): CatalogueLookup {
   return {
@@ -77,6 +78,7 @@ describe('addToCart', () => {
   it('posts each line to the server cart in turn and reads the cart back once', async () => {
     const records = [product(1, { Quantity: 10 }), product(3, { Quantity: 4 })];
     const s = await storeSetup({ products: records });
+    tellStoreEvents(s.events, s.ui);
     s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
     s.http.on('api/cart/get', reply({ Items: [], SubTotal: 0, DiscountTotal: 0, TaxTotal: 0, GrandTotal: 0 }));
     s.appState.cartItem.product.push(cartEntry(3, { productQuantity: 1, CartId: 5 }));

@@ -2,8 +2,11 @@ import { effectScope } from 'vue';
 import type { AppState, Connectivity } from '../AppState';
 import type { BarcodeScanner } from '../platform/BarcodeScanner';
 import type { Device, Timers } from '../platform/Device';
+import type { FileSharer } from '../platform/FileShare';
 import type { Log } from '../platform/Log';
 import type { Navigator } from '../platform/Navigator';
+import type { Notifier } from '../platform/Notifier';
+import type { PdfWriter } from '../platform/PdfWriter';
 import type { SettingsStore } from '../platform/SettingsStore';
 import type { Ui } from '../platform/Ui';
 import type { Services } from '../Service/Services';
@@ -20,6 +23,9 @@ export interface AppContext {
   readonly timers: Timers;
   readonly device: Device;
   readonly scanner: BarcodeScanner;
+  readonly pdf: PdfWriter;
+  readonly sharer: FileSharer;
+  readonly notifier: Notifier;
 }
 
 export interface MountedController<C> {

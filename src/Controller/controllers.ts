@@ -1,5 +1,6 @@
 import { computed, onScopeDispose, reactive, type ComputedRef } from 'vue';
 import type { AppContext } from './context';
+import { sessionCheck } from './flows/session';
 
 /** A stored picture address, or nothing where none has arrived yet. */
 export function storedPicture(value: string | undefined): string | undefined {
@@ -13,13 +14,23 @@ export class blankCtrl {
   constructor(ctx: AppContext) {
     this.firmLogoUrl = storedPicture(ctx.settings.get('firmLogoUrl'));
     // The check also runs when the platform is ready; whichever navigates last wins.
-    const timer = ctx.timers.setTimeout(() => ctx.services.loginService.Init(), 1000);
+    const timer = ctx.timers.setTimeout(() => void sessionCheck(ctx), 1000);
     onScopeDispose(() => ctx.timers.clearTimeout(timer));
   }
 }
 
 export type MenuPage =
-  'home' | 'cart' | 'favourites' | 'quick-order' | 'filtre' | 'orders' | 'payment' | 'settings' | 'about';
+  | 'home'
+  | 'cart'
+  | 'favourites'
+  | 'quick-order'
+  | 'filtre'
+  | 'orders'
+  | 'payment'
+  | 'account'
+  | 'notices'
+  | 'settings'
+  | 'about';
 
 export interface MenuEntry {
   readonly text: string;
@@ -65,6 +76,12 @@ export class AppCtrl {
       { text: 'Filtre', page: 'filtre', count: computed(() => appState.filterListCont) },
       { text: 'Siparişler', page: 'orders' },
       { text: 'Ödemeler', page: 'payment' },
+      { text: 'Hesabım', page: 'account' },
+      {
+        text: 'Bildirimler',
+        page: 'notices',
+        count: computed(() => ctx.services.orderNoticeService.unread.value),
+      },
       { text: 'Ayarlar', page: 'settings' },
       { text: 'Hakkında', page: 'about' },
     ];

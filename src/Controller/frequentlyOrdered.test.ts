@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { product } from '../Service/order/testing';
+import { product } from '../Service/testing/orders';
 import type { LoadedOrder } from '../Service/OrderService';
 import { mountController } from './context';
 import { FREQUENT_TITLE, FrequentTileCtrl, frequentlyOrdered } from './frequentlyOrdered';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reply } from '../platform/testing';
-import { pendingOrder, storedOrders, storeSetup } from '../Service/order/testing';
+import { pendingOrder, storedOrders, storeSetup } from '../Service/testing/orders';
 import { mountController } from './context';
 import { RefusedOrdersNote } from './refusedOrders';
 

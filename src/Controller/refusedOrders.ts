@@ -1,7 +1,7 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { OrderService, PutBackOutcome } from '../Service/OrderService';
 import type { AppContext } from './context';
-import { orderView, type WaitingOrderView } from './waitingOrders';
+import { orderView, type WaitingOrderView } from './parts/waitingOrders';
 
 export type RefusedOrderServices = {
   readonly orderService: Pick<OrderService, 'refusedOrders' | 'putBackRefused' | 'deleteRefused'>;

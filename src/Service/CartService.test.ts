@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { failure, reply } from '../platform/testing';
-import { cartEntry, HeldReply, product, storeSetup } from './order/testing';
+import { offlineWork, overlayEnded } from './testing/index';
+import { cartEntry, HeldReply, product, storeSetup } from './testing/orders';
 import type { ServerCart } from './CartService';
 import type { ProductRecord } from './product/types';
 
-const CHECK_NETWORK = 'Ağ bağlantınızı kontrol ediniz.';
 const USER_QUERY = 'domain=bayi.test&fNo=7&accId=42&usId=9';
 
 function serverCart(lines: [itemId: number, quantity: number, cartId: number][], fields: Partial<ServerCart> = {}) {
@@ -66,7 +66,6 @@ describe('read', () => {
     s.appState.cartControl = true;
     let refreshed = 0;
     s.cartService.onRefreshComplete(() => refreshed++);
-    s.ui.showLoading('yükleniyor...');
 
     await s.cartService.getApi();
 
@@ -107,7 +106,7 @@ describe('read', () => {
       [1, 1, 0],
     ]);
     expect(p2!.SelectPrice).toBe(80);
-    expect([s.appState.cartControl, s.ui.loading, refreshed]).toEqual([false, undefined, 1]);
+    expect([s.appState.cartControl, overlayEnded(s.heard), refreshed]).toEqual([false, true, 1]);
   });
 
   it('an empty server cart leaves no line, zero totals and the last currency and cargo figures', async () => {
@@ -162,7 +161,7 @@ describe('read', () => {
   });
 
   it.each([
-    ['offline', false, undefined, [CHECK_NETWORK], [], 2, [500, 5, 99, 594]],
+    ['offline', false, undefined, ['cart'], [], 2, [500, 5, 99, 594]],
     ['an error status', true, failure(500, 'boom'), [], ['cartService=>getApi : 500 boom'], 2, [500, 5, 99, 594]],
     // The reply came but cannot be read: the old copy is gone, nothing replaces it.
     [
@@ -181,12 +180,12 @@ describe('read', () => {
     let refreshed = 0;
     s.cartService.onRefreshComplete(() => refreshed++);
     await s.cartService.getApi();
-    expect(s.ui.notices).toEqual(notices);
+    expect(offlineWork(s.heard)).toEqual(notices);
     expect(s.log.lines).toEqual(logs);
     expect(s.appState.cartItem.product).toHaveLength(lines);
     expect(totals(s)).toEqual(expectedTotals);
     expect([s.appState.cartControl, refreshed]).toEqual([false, 1]);
-    if (online) expect(s.ui.loadingEvents).toEqual(['hide']);
+    expect(overlayEnded(s.heard)).toBe(online);
   });
 });
 
@@ -249,7 +248,7 @@ describe('add', () => {
     const s = await filledCart();
     const before = JSON.stringify(s.appState.cartItem);
     expect(await s.cartService.addCartItemWithSenkronApi(s.products.getProductById(3)!, amount)).toBe(false);
-    expect(s.ui.notices).toEqual(['Stokda ürün yok.']);
+    expect(s.heard).toEqual([{ kind: 'noStock' }]);
     expect(JSON.stringify(s.appState.cartItem)).toBe(before);
     expect(s.http.requests).toEqual([]);
   });
@@ -257,7 +256,7 @@ describe('add', () => {
   it('offline keeps the local change until the next read and completes at once', async () => {
     const s = await filledCart({ online: false });
     expect(await s.cartService.addCartItemWithSenkronApi(s.products.getProductById(1)!, 2)).toBe(false);
-    expect(s.ui.notices).toEqual([CHECK_NETWORK]);
+    expect(offlineWork(s.heard)).toEqual(['cart']);
     expect(s.appState.cartItem.product[0]!.productQuantity).toBe(3);
     expect(s.http.requests).toEqual([]);
   });
@@ -281,7 +280,7 @@ describe('add', () => {
     p1.productQuantity = 3;
     expect(await s.cartService.addCartItemWithSenkronApi(p1, 2)).toBe(false);
     expect(s.log.lines).toEqual(logs);
-    expect(s.ui.loading).toBeUndefined();
+    expect(overlayEnded(s.heard)).toBe(true);
     expect(s.appState.cartItem.product.map((e) => e.productQuantity)).toEqual([1, 4]);
     expect(marks(p1)).toEqual([1, 1, 0]);
   });
@@ -341,7 +340,7 @@ describe('remove', () => {
   it('offline shows the notice and changes nothing', async () => {
     const s = await filledCart({ online: false });
     await s.cartService.removeApi(null);
-    expect(s.ui.notices).toEqual([CHECK_NETWORK]);
+    expect(offlineWork(s.heard)).toEqual(['cart']);
     expect(totals(s)).toEqual([500, 5, 99, 594]);
     expect(s.http.requests).toEqual([]);
   });

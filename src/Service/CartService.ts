@@ -76,8 +76,6 @@ export interface ServerCart {
   [field: string]: unknown;
 }
 
-const OFFLINE_NOTICE = 'Ağ bağlantınızı kontrol ediniz.';
-
 /** The price the cart shows: the customer's own price where there is one. */
 export function selectPrice(product: CartProduct): number | undefined {
   return product.SpecialPrice ? product.SpecialPrice : product.DefaultPrice;
@@ -173,13 +171,13 @@ export class CartService {
 
   /** Reads the server cart into `cartItem`; resolves when the read is over, however it ended. */
   async getApi(): Promise<void> {
-    const { api, appState, ui } = this.deps;
+    const { api, appState, events } = this.deps;
     const turn = this.deps.session.dealerTurn('cartService=>getApi');
     if (!turn) return;
     if (!api.isConnected) {
       appState.cartControl = false;
       this.refresh.give();
-      ui.notice(OFFLINE_NOTICE);
+      events.emit({ kind: 'offline', work: 'cart' });
       return;
     }
     const outcome = await api.getJson<ServerCart>('api/cart/get', [
@@ -206,7 +204,7 @@ export class CartService {
     } finally {
       // Whatever the reply held, nobody is left waiting on this read.
       this.refresh.give();
-      ui.hideLoading();
+      events.emit({ kind: 'over' });
       appState.cartControl = false;
     }
   }
@@ -270,11 +268,11 @@ export class CartService {
    * for it to re-enable their buttons or to read the cart again.
    */
   async addCartItemWithSenkronApi(product: CartProduct, amount: number): Promise<false> {
-    const { api, ui } = this.deps;
+    const { api, events } = this.deps;
     const turn = this.deps.session.dealerTurn('cartService=>addCartItemWithSenkronApi');
     if (!turn) return false;
     if (!(product.Quantity > 0)) {
-      ui.notice('Stokda ürün yok.');
+      events.emit({ kind: 'noStock' });
       return false;
     }
     this.zeroTotals();
@@ -286,7 +284,7 @@ export class CartService {
       this.cart.product.push(entryFrom(product, product.productQuantity ?? 0));
     }
     if (!api.isConnected) {
-      ui.notice(OFFLINE_NOTICE);
+      events.emit({ kind: 'offline', work: 'cart' });
       return false;
     }
     const outcome = await api.getJson<ResultEnvelope>('api/cart/post', [
@@ -297,7 +295,7 @@ export class CartService {
     if (this.deps.session.ended(turn, 'cartService=>addCartItemWithSenkronApi')) return false;
     if (!outcome.ok) {
       api.logFailure('cartService=>addCartItemWithSenkronApi :', outcome);
-      ui.hideLoading();
+      events.emit({ kind: 'over' });
     }
     // The amount is already shown as added; when the server did not take it,
     // read its cart back so the phone does not go on showing what is not there.
@@ -307,11 +305,11 @@ export class CartService {
 
   /** Removes one line (by its `CartId`) or, given null, every line; a removal is followed by a new read. */
   async removeApi(cartId: number | null): Promise<void> {
-    const { api, settings, ui } = this.deps;
+    const { api, settings, events } = this.deps;
     const turn = this.deps.session.dealerTurn('cartService=>removeApi');
     if (!turn) return;
     if (!api.isConnected) {
-      ui.notice(OFFLINE_NOTICE);
+      events.emit({ kind: 'offline', work: 'cart' });
       return;
     }
     this.zeroTotals();

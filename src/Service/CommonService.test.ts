@@ -27,7 +27,7 @@ describe('getAppKeyWithSenkronApi', () => {
   it('stores the profile and completes with true', async () => {
     const p = await createServiceTestPlatform();
     p.http.on('app/gsm/getAppKey', reply(profile));
-    expect(await common(p).getAppKeyWithSenkronApi()).toBe(true);
+    expect(await common(p).getAppKeyWithSenkronApi()).toBe('stored');
     const sent = p.http.requests[0]!;
     expect(sent).toMatchObject({ method: 'POST', rawQuery: '', body: '{"domain":"bayi.test"}' });
     expect(sent.sentHeaders['Content-Type']).toBe('application/json');
@@ -44,16 +44,14 @@ describe('getAppKeyWithSenkronApi', () => {
       Fl_Chargeout: 'true',
     });
     expect(p.appState).toMatchObject({ firmLogoUrl: 'http://shop.test/logo.png', IsShowQuantity: true });
-    expect(p.ui.notices).toEqual([]);
   });
 
-  it('offline: false, nothing sent, stored or shown', async () => {
+  it('offline: nothing sent or stored', async () => {
     const p = await createServiceTestPlatform({ online: false });
     const before = new Map(p.backend.map);
-    expect(await common(p).getAppKeyWithSenkronApi()).toBe(false);
+    expect(await common(p).getAppKeyWithSenkronApi()).toBe('offline');
     expect(p.http.requests).toEqual([]);
     expect(p.backend.map).toEqual(before);
-    expect(p.ui.notices).toEqual([]);
   });
 
   it('a profile without IsShowQuantity stores "false"', async () => {
@@ -61,7 +59,7 @@ describe('getAppKeyWithSenkronApi', () => {
     const { IsShowQuantity: _dropped, ...rest } = profile;
     p.http.on('app/gsm/getAppKey', reply(rest));
     p.appState.IsShowQuantity = true;
-    expect(await common(p).getAppKeyWithSenkronApi()).toBe(true);
+    expect(await common(p).getAppKeyWithSenkronApi()).toBe('stored');
     expect(p.settings.get('IsShowQuantity')).toBe('false');
     expect(p.appState.IsShowQuantity).toBe(false);
   });
@@ -69,17 +67,13 @@ describe('getAppKeyWithSenkronApi', () => {
   it.each([
     ['empty', '', ''],
     ['null', null, 'null'],
-  ])('an %s key: the other values stored, notice, login opened, false', async (_name, key, stored) => {
+  ])('an %s key: the other values stored, no key', async (_name, key, stored) => {
     const p = await createServiceTestPlatform();
     p.http.on('app/gsm/getAppKey', reply({ ...profile, AppKey: key }));
-    expect(await common(p).getAppKeyWithSenkronApi()).toBe(false);
+    expect(await common(p).getAppKeyWithSenkronApi()).toBe('noKey');
     expect(p.settings.get('Appkey')).toBe(stored);
     expect(p.settings.get('BankInformation')).toBe('<b>IBAN</b>');
     expect(p.settings.get('Fl_Chargeout')).toBe('true');
-    expect(p.ui.notices).toEqual([
-      'Kayıtlı olduğunuz domain de Appkey aktif değil.Lütfen yöneticinizle iletişime geçiniz',
-    ]);
-    expect(p.navigator.visits).toEqual([{ state: 'login', params: {}, root: true }]);
   });
 
   it.each([
@@ -87,12 +81,10 @@ describe('getAppKeyWithSenkronApi', () => {
     ['a body that is not JSON', { status: 200, body: 'oops' }],
     ['an error status', { status: 500, body: 'err' }],
     ['a profile without its switches', reply({ AppKey: 'K', FirmLogoUrl: 'l' })],
-  ])('%s: "Appkey hatası" and false', async (_name, response) => {
+  ])('%s: failed', async (_name, response) => {
     const p = await createServiceTestPlatform();
     p.http.on('app/gsm/getAppKey', response);
-    expect(await common(p).getAppKeyWithSenkronApi()).toBe(false);
-    expect(p.ui.notices).toEqual(['Appkey hatası']);
-    expect(p.navigator.visits).toEqual([]);
+    expect(await common(p).getAppKeyWithSenkronApi()).toBe('failed');
   });
 });
 
@@ -101,15 +93,14 @@ describe('initDB', () => {
     [
       'in use by another tab',
       'the database is in use by another tab or window of this app; close it and reload',
-      'Uygulama başka bir sekmede ya da pencerede açık. Lütfen onu kapatıp bu sayfayı yenileyin.',
+      'inUse',
     ],
-    ['that fails otherwise', 'disk I/O error', 'Yerel veritabanı açılamadı. Lütfen uygulamayı yeniden başlatın.'],
-  ])('a database %s: said in an alert, logged, and every transaction fails', async (_name, reason, shown) => {
+    ['that fails otherwise', 'disk I/O error', 'failed'],
+  ])('a database %s: told, logged, and every transaction fails', async (_name, reason, end) => {
     const p = await createServiceTestPlatform();
     const db = new DeferredDb();
     const service = new CommonService({ ...p, db, dbOpener: { open: () => Promise.reject(new Error(reason)) } });
-    await service.initDB();
-    expect(p.ui.alerts).toEqual([shown]);
+    expect(await service.initDB()).toBe(end);
     expect(p.log.lines.some((line) => line.includes(reason))).toBe(true);
     const failed = await new Promise<string>((resolve) =>
       db.transaction(

@@ -2,15 +2,15 @@ import type { AppState } from '../AppState';
 import type { DeferredDb } from '../platform/DeferredDb';
 import type { DbOpener } from '../platform/DorvikDb';
 import type { Log } from '../platform/Log';
-import type { Navigator } from '../platform/Navigator';
 import type { SettingsStore } from '../platform/SettingsStore';
-import type { Ui } from '../platform/Ui';
 import type { Api } from './Api';
 import { clearTables, initDB } from './database';
 
 export interface CompanyProfile {
   AppKey: string | null;
   FirmLogoUrl: string | null;
+  /** The company's name, which a shared quote or order carries. */
+  FirmName?: string | null;
   FirmIconUrl: string | null;
   AboutUs: string | null;
   MobileDefaultStateId: number | null;
@@ -24,8 +24,6 @@ export interface CommonServiceDeps {
   readonly api: Api;
   readonly settings: SettingsStore;
   readonly appState: AppState;
-  readonly ui: Ui;
-  readonly navigator: Navigator;
   readonly log: Log;
   readonly dbOpener: DbOpener;
   /** The application-wide handle; usable at once, it runs its work when the database is open. */
@@ -39,9 +37,19 @@ export function storedText(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-export const IN_MEMORY_ALERT =
-  'Bu tarayıcı verileri kalıcı olarak saklayamıyor: uygulama kapanınca ya da sayfa yenilenince ' +
-  'gönderilmemiş siparişler dahil tüm veriler silinir.';
+/**
+ * How the database opened: `open`; `inMemory`, open but kept in memory only
+ * (a reload takes every unsent order with it); `inUse`, another tab holds
+ * it; `failed`, it could not be opened at all.
+ */
+export type DbOpenEnd = 'open' | 'inMemory' | 'inUse' | 'failed';
+
+/**
+ * What became of the company profile request: `stored` with a usable key;
+ * `offline`, not sent; `failed`, no usable reply (logged); `noKey`, the
+ * company has no key for this domain.
+ */
+export type ProfileEnd = 'stored' | 'offline' | 'failed' | 'noKey';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -54,30 +62,21 @@ export class CommonService {
   }
 
   /** Opens and upgrades the database; work queued on `db` meanwhile runs once it is open. */
-  async initDB(): Promise<void> {
+  async initDB(): Promise<DbOpenEnd> {
     const { dbOpener, settings, log } = this.deps;
     try {
       this.db.attach(await initDB(dbOpener, settings, log));
-      if (dbOpener.memoryReason !== undefined) {
-        // All looks normal on an in-memory database, until a reload takes every unsent order with it.
-        this.deps.appState.dbInMemory = true;
-        void this.deps.ui.alert(IN_MEMORY_ALERT, 'Veritabanı');
-      }
+      if (dbOpener.memoryReason === undefined) return 'open';
+      this.deps.appState.dbInMemory = true;
+      return 'inMemory';
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       log.write('commonService=>initDB===>', message);
       this.db.fail({ message });
-      // Without its database the app would show empty screens as if there were no data: say why instead.
-      void this.deps.ui.alert(
-        /in use/i.test(message)
-          ? 'Uygulama başka bir sekmede ya da pencerede açık. Lütfen onu kapatıp bu sayfayı yenileyin.'
-          : 'Yerel veritabanı açılamadı. Lütfen uygulamayı yeniden başlatın.',
-        'Veritabanı',
-      );
+      return /in use/i.test(message) ? 'inUse' : 'failed';
     }
   }
 
-  /** Sign-out: every row goes (but the orders `keepOrders` matches), and from now on no screen is kept for a revisit. */
   /**
    * Before a dealer's first download: the rows a sign-out left behind (its
    * wipe failed to commit) go now, the unsent orders kept for their dealer
@@ -87,24 +86,22 @@ export class CommonService {
     return clearTables(this.db, this.deps.log, keepOrders);
   }
 
+  /** Sign-out: every row goes (but the orders `keepOrders` matches). */
   deleteDB(keepOrders?: string): void {
     void clearTables(this.db, this.deps.log, keepOrders);
-    this.deps.navigator.setRetainLimit(0);
-    this.deps.navigator.discardRetainedAndHistory();
   }
 
   /**
    * The company profile: logo, texts, switches and the application key that
-   * every api/ request carries. True when a usable key was stored.
+   * every api/ request carries.
    */
-  async getAppKeyWithSenkronApi(): Promise<boolean> {
-    const { api, settings, appState, ui, navigator } = this.deps;
-    if (!api.isConnected) return false;
+  async getAppKeyWithSenkronApi(): Promise<ProfileEnd> {
+    const { api, settings, appState } = this.deps;
+    if (!api.isConnected) return 'offline';
     const outcome = await api.postJson<unknown>('app/gsm/getAppKey', undefined, { domain: settings.get('Domain') });
     if (!outcome.ok) {
       api.logFailure('commonService=>getAppKeyWithSenkronApi :', outcome);
-      ui.notice('Appkey hatası');
-      return false;
+      return 'failed';
     }
     const profile = outcome.data;
     try {
@@ -113,6 +110,7 @@ export class CommonService {
       appState.firmLogoUrl = p.FirmLogoUrl ?? undefined;
       settings.set('Appkey', storedText(p.AppKey));
       settings.set('firmLogoUrl', storedText(p.FirmLogoUrl));
+      settings.set('FirmName', storedText(p.FirmName));
       settings.set('firmIconUrl', storedText(p.FirmIconUrl));
       settings.set('AboutUs', storedText(p.AboutUs));
       settings.set('MobileDefaultStateId', storedText(p.MobileDefaultStateId));
@@ -129,16 +127,11 @@ export class CommonService {
       }
       if (!isObject(p.ShopSysPaymentParams)) throw new TypeError('ShopSysPaymentParams missing');
       settings.set('Fl_Chargeout', storedText(p.ShopSysPaymentParams.Fl_Chargeout));
-      if (p.AppKey === null || p.AppKey === undefined || p.AppKey === '') {
-        ui.notice('Kayıtlı olduğunuz domain de Appkey aktif değil.Lütfen yöneticinizle iletişime geçiniz');
-        navigator.go('login', {}, { root: true });
-        return false;
-      }
-      return true;
+      if (p.AppKey === null || p.AppKey === undefined || p.AppKey === '') return 'noKey';
+      return 'stored';
     } catch (error) {
       this.deps.log.write('commonService=>getAppKeyWithSenkronApi :', String(error));
-      ui.notice('Appkey hatası');
-      return false;
+      return 'failed';
     }
   }
 }

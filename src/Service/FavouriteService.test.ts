@@ -4,7 +4,7 @@ import { MemoryDbOpener, MemoryStorage } from '../platform/db/MemoryDbOpener';
 import { reply } from '../platform/testing';
 import { clearTables, DB_NAME } from './database';
 import { FavouriteService } from './FavouriteService';
-import { createTables, productSetup, serverProduct, storeProducts } from './product/testing';
+import { createTables, productSetup, serverProduct, storeProducts } from './testing/products';
 
 const stored = async (db: DorvikDb) =>
   (await selectRows(db, 'SELECT f_ProductId FROM FAVOURITES ORDER BY f_SeqNo')).map((r) => r.f_ProductId);

@@ -1,10 +1,10 @@
 import type { CargoItem } from '../AppState';
 import type { HttpResponse } from '../platform/Http';
 import type { ApiFailure, ApiParams, ResultEnvelope } from './Api';
-import { storedText, type CommonService } from './CommonService';
+import { storedText, type CommonService, type ProfileEnd } from './CommonService';
 import type { ServiceDeps } from './ServiceDeps';
-import { isEnvelope, parseUser, SIGN_OUT_KEYS, usablePassword } from './login/records';
 import { discardHeld, HELD_OWNER_KEY, isOwner, noteOwner, UNSENT_ORDERS, unsentCount } from './login/heldOrders';
+import { isEnvelope, parseUser, SIGN_OUT_KEYS, usablePassword } from './login/records';
 
 /** The signed-in customer as the sign-in reply describes them. */
 export interface UserRecord {
@@ -35,18 +35,44 @@ interface AccountReply {
 }
 
 /**
- * What became of a sign-in. `othersOrders`: the password was right, but the
- * phone holds orders another dealer has not sent yet; the dealer is asked
- * before `discardAndSignIn` deletes them and goes on.
+ * Cargo offers for an address, or the response of a request that failed. An
+ * empty list that was never asked for says why (`skipped`).
  */
-export type SignInOutcome =
-  | { readonly kind: 'signedIn' }
-  | { readonly kind: 'notSignedIn' }
-  | { readonly kind: 'othersOrders'; readonly count: number; discardAndSignIn(): Promise<void> };
-
-/** Cargo offers for an address, or the response of a request that failed. */
 export type CargoPrices =
-  { readonly ok: true; readonly list: CargoItem[] } | { readonly ok: false; readonly response: HttpResponse };
+  | { readonly ok: true; readonly list: CargoItem[]; readonly skipped?: 'signedOut' | 'offline' | 'ended' }
+  | { readonly ok: false; readonly response: HttpResponse };
+
+/** Where the dealer stands at a start, by the stored keys. */
+export type SessionState = 'signedOut' | 'notLoaded' | 'loaded';
+
+/**
+ * What became of a sign-in, typed or with the stored credentials:
+ * `profile`, the company profile came back without a usable key; `failed`,
+ * no usable reply (logged); `refused` with the server's reason; `ended`,
+ * signed out meanwhile; `notSent`, nobody or no readable password to send.
+ */
+export type SignInEnd =
+  | { readonly kind: 'offline' }
+  | { readonly kind: 'profile'; readonly end: Exclude<ProfileEnd, 'stored'> }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'refused'; readonly desc: string | undefined }
+  | { readonly kind: 'signedIn' }
+  | { readonly kind: 'ended' }
+  | { readonly kind: 'notSent' }
+  /**
+   * The password was right, but the phone keeps orders another dealer has
+   * not sent yet: the dealer is asked before `discardAndSignIn` deletes them
+   * and signs in.
+   */
+  | { readonly kind: 'othersOrders'; readonly count: number; discardAndSignIn(): Promise<SignInEnd> }
+  /** Rows a failed sign-out left on the phone could not be deleted: nobody is signed in over them. */
+  | { readonly kind: 'notCleared' };
+
+/** What became of a password reminder; the server's text only when it took the request. */
+export type RecoveryEnd = { readonly kind: 'offline' } | { readonly kind: 'sent'; readonly desc: string | undefined };
+
+/** What became of a password change. */
+export type PasswordEnd = 'signedOut' | 'offline' | 'ended' | 'failed' | 'changed' | 'refused';
 
 /**
  * What the session needs of the other stores. Structural, so the session
@@ -73,8 +99,10 @@ export interface LoginStores {
 
 export { SIGN_OUT_KEYS } from './login/records';
 
-const OFFLINE = 'Ağ bağlantısı yok';
-const NOT_CLEARED = 'Cihazdaki eski veriler silinemedi, lütfen tekrar deneyiniz.';
+/** The server's reason in a reply, when it gives one. */
+function descOf(envelope: ResultEnvelope): string | undefined {
+  return typeof envelope.Desc === 'string' && envelope.Desc !== '' ? envelope.Desc : undefined;
+}
 
 /** Session, sign-in and sign-out, and the customer's account data the checkout needs. */
 export class LoginService {
@@ -83,101 +111,85 @@ export class LoginService {
     private readonly stores: LoginStores,
   ) {}
 
-  /**
-   * The session check: signed out → sign-out and login; signed in without data →
-   * loading; signed in and loaded → the stored data at once, then a refresh and a
-   * re-sign-in with the stored credentials in the background.
-   */
-  async Init(): Promise<void> {
-    const { settings, navigator, connectivity, session, ui } = this.deps;
-    const { productService, orderService, paymentService, cartService, commonService } = this.stores;
-    if (settings.get('DorvikLogin') !== 'true') {
-      // Nobody signed in: the orders a refused re-sign-in kept stay for their dealer.
-      this.wipe(true);
-      return;
-    }
-    if (settings.get('IsDorvikLoading') !== 'true') {
-      navigator.go('loading', {}, { root: true });
-      return;
-    }
+  /** The session check's question: signed out, signed in without data, or signed in and loaded. */
+  sessionState(): SessionState {
+    const { settings } = this.deps;
+    if (settings.get('DorvikLogin') !== 'true') return 'signedOut';
+    return settings.get('IsDorvikLoading') === 'true' ? 'loaded' : 'notLoaded';
+  }
+
+  /** A signed-in and loaded start: the stores load their tables, the cart is read. */
+  loadStored(): void {
+    const { productService, orderService, paymentService, cartService } = this.stores;
     productService.init();
     orderService.init();
     orderService.initOrderStatus();
     paymentService.init();
     cartService.getApi();
-    navigator.go('app.home', {}, { root: true });
-    if (!connectivity.IsConnected) {
-      ui.notice(OFFLINE);
-      return;
-    }
+  }
+
+  /**
+   * The background of a signed-in start with a network: full downloads, the
+   * company profile and a re-sign-in with the stored credentials. Resolves
+   * with the re-sign-in's end once the profile and the sign-in are over.
+   */
+  async refreshSignedIn(): Promise<SignInEnd> {
+    const { session } = this.deps;
+    const { productService, orderService, paymentService, commonService } = this.stores;
     productService.getApi();
     orderService.getApi();
     orderService.getOrderStatusApi();
     paymentService.getApi();
     const turn = session.turn();
-    if (!(await commonService.getAppKeyWithSenkronApi())) return;
+    const profile = await commonService.getAppKeyWithSenkronApi();
+    if (profile !== 'stored') return { kind: 'profile', end: profile };
     // Signed out while the profile was on its way: there is nobody to sign in again.
-    if (session.ended(turn, 'loginService=>Init')) return;
-    await this.signInAgain();
+    if (session.ended(turn, 'loginService=>Init')) return { kind: 'ended' };
+    return this.signInAgain();
   }
 
   /**
    * Sign-in with what was typed on the login screen. Orders kept on the phone
-   * from an earlier sign-out stay for the same dealer (the loading sends
-   * them); for another dealer the outcome asks first.
+   * from a sign-out the dealer did not ask for stay for the same dealer (the
+   * loading sends them); for another dealer the end asks first.
    */
-  async login(email: string, password: string): Promise<SignInOutcome> {
-    const { ui, api, log, db, settings } = this.deps;
-    const notSignedIn = { kind: 'notSignedIn' } as const;
-    if (!api.isConnected) {
-      ui.notice(OFFLINE);
-      return notSignedIn;
+  async login(email: string, password: string): Promise<SignInEnd> {
+    const { api, log, db, settings } = this.deps;
+    if (!api.isConnected) return { kind: 'offline' };
+    const profile = await this.stores.commonService.getAppKeyWithSenkronApi();
+    if (profile !== 'stored') return { kind: 'profile', end: profile };
+    const outcome = await this.sendSignIn(email, password);
+    if (!outcome.ok) {
+      this.deps.api.logFailure('loginService=>login :', outcome);
+      return { kind: 'failed' };
     }
-    ui.showLoading('Kontrol ediliyor...');
-    try {
-      if (!(await this.stores.commonService.getAppKeyWithSenkronApi())) return notSignedIn;
-      const outcome = await this.sendSignIn(email, password);
-      if (!outcome.ok) {
-        this.deps.api.logFailure('loginService=>login :', outcome);
-        return notSignedIn;
-      }
-      const envelope = outcome.data;
-      if (!envelope.Result) {
-        this.showDesc(envelope);
-        return notSignedIn;
-      }
-      const user = parseUser(envelope.Data);
-      if (!user) {
-        log.write('loginService=>login :', 'unreadable user record');
-        return notSignedIn;
-      }
-      // A sign-out whose wipe did not commit left rows: nothing of them may reach this dealer.
-      if (!(await this.stores.commonService.clearForSignIn(UNSENT_ORDERS))) {
-        ui.notice(NOT_CLEARED);
-        return notSignedIn;
-      }
-      const kept = await unsentCount(db, log);
-      if (kept > 0 && !isOwner(settings, user)) {
-        return {
-          kind: 'othersOrders',
-          count: kept,
-          discardAndSignIn: async () => {
-            if (await discardHeld(db, settings, log)) this.signIn(user, password);
-            else ui.notice(NOT_CLEARED);
-          },
-        };
-      }
-      this.signIn(user, password);
-      return { kind: 'signedIn' };
-    } finally {
-      ui.hideLoading();
+    const envelope = outcome.data;
+    if (!envelope.Result) return { kind: 'refused', desc: descOf(envelope) };
+    const user = parseUser(envelope.Data);
+    if (!user) {
+      log.write('loginService=>login :', 'unreadable user record');
+      return { kind: 'failed' };
     }
+    // A sign-out whose wipe did not commit left rows: nothing of them may reach this dealer.
+    if (!(await this.stores.commonService.clearForSignIn(UNSENT_ORDERS))) return { kind: 'notCleared' };
+    const kept = await unsentCount(db, log);
+    if (kept > 0 && !isOwner(settings, user)) {
+      return {
+        kind: 'othersOrders',
+        count: kept,
+        discardAndSignIn: async () => {
+          if (!(await discardHeld(db, settings, log))) return { kind: 'notCleared' };
+          return this.signIn(user, password);
+        },
+      };
+    }
+    return this.signIn(user, password);
   }
 
-  private signIn(user: UserRecord, password: string): void {
-    this.deps.settings.remove(HELD_OWNER_KEY);
+  private signIn(user: UserRecord, password: string): SignInEnd {
+    if (this.deps.settings.get(HELD_OWNER_KEY) !== undefined) this.deps.settings.remove(HELD_OWNER_KEY);
     this.userSaveUser(user, password);
-    this.deps.navigator.go('loading', {}, { root: true });
+    return { kind: 'signedIn' };
   }
 
   /** How many orders the phone keeps unsent while nobody is signed in, for the login screen. */
@@ -209,46 +221,46 @@ export class LoginService {
     void this.getDeiveryType();
   }
 
+  /** Whether a sign-out now first sends the orders the server has not taken yet. */
+  sendsBeforeSignOut(): boolean {
+    const { connectivity, session } = this.deps;
+    const { orderService } = this.stores;
+    const waiting = orderService.waitingOrders?.length ?? 0;
+    return waiting > 0 && !!orderService.sendWaitingOrders && connectivity.IsConnected && session.signedIn;
+  }
+
   /**
    * Sign-out: every trace of the customer goes; the company's logo stays for
    * the login screen. The session ends first, so that no reply of this
    * dealer's downloads still in flight is stored after the wipe, and nothing
-   * waits on them any more: pull gestures end, the overlay goes.
+   * waits on them any more. The wipe takes the orders the server has not
+   * taken yet with it: while there is a connection they are sent first (one
+   * more try, under their own sync ids).
    */
-  logOut(): Promise<void> {
-    // An order being created right now is stored first, so that it is sent (or counted) with the others.
-    const storing = this.stores.orderService.creationStored?.();
-    return storing ? storing.then(() => this.signOut()) : this.signOut();
-  }
-
-  private signOut(): Promise<void> {
-    const { connectivity, session, ui } = this.deps;
+  async logOut(): Promise<void> {
     const { orderService } = this.stores;
+    // An order being created right now is stored first, so that it is sent (or counted) with the others.
+    await orderService.creationStored?.();
     // Signed out already (a refused re-sign-in came first): the question asked was about orders now kept for their dealer.
-    if (!session.signedIn) {
-      this.wipe(true);
-      return Promise.resolve();
-    }
-    const waiting = orderService.waitingOrders?.length ?? 0;
-    // The wipe takes the orders the server has not taken yet with it: while
-    // there is a connection they are sent first (one more try, under their own sync ids).
-    if (waiting > 0 && orderService.sendWaitingOrders && connectivity.IsConnected && session.signedIn) {
-      ui.showLoading('gönderiliyor...');
-      return orderService.sendWaitingOrders().then(
-        () => this.wipe(),
-        () => this.wipe(),
-      );
+    if (!this.deps.session.signedIn) return this.wipe(true);
+    if (this.sendsBeforeSignOut() && orderService.sendWaitingOrders) {
+      await orderService.sendWaitingOrders().catch(() => {});
     }
     this.wipe();
-    return Promise.resolve();
   }
 
   /**
-   * `keepUnsent`: a sign-out the dealer did not confirm. The orders the
-   * server has not taken stay on the phone, noted as the dealer's.
+   * A sign-out the dealer did not ask for (the re-sign-in was refused, or a
+   * start found nobody signed in): everything goes but the orders the server
+   * has not taken, which stay on the phone, noted as the dealer's.
    */
+  async signOutKeepingOrders(): Promise<void> {
+    await this.stores.orderService.creationStored?.();
+    this.wipe(true);
+  }
+
   private wipe(keepUnsent = false): void {
-    const { settings, navigator, log, session, appState, ui } = this.deps;
+    const { settings, log, session, appState } = this.deps;
     const { commonService, orderService, productService, paymentService, cartService } = this.stores;
     session.end();
     if (keepUnsent) noteOwner(settings);
@@ -256,19 +268,16 @@ export class LoginService {
     commonService.deleteDB(keepUnsent ? UNSENT_ORDERS : undefined);
     log.write('Çıkış yapıldı.');
     for (const key of SIGN_OUT_KEYS) settings.remove(key);
-    navigator.discardRetainedAndHistory();
     orderService.clearFactory();
     productService.clearFactory();
     paymentService.clearFactory();
     cartService.clearFactory?.();
     appState.filterListCont = '0';
-    ui.hideLoading();
-    navigator.go('login', {}, { root: true });
   }
 
   /** The customer's active addresses and free-cargo value, for the checkout. */
   async getAddress(): Promise<void> {
-    const { settings, api, session, ui } = this.deps;
+    const { settings, api, session, events } = this.deps;
     const turn = session.dealerTurn('loginService=>Api_getAddress');
     if (!turn) return;
     const outcome = await api.getJson<AccountReply | null>('api/acc/get', [
@@ -278,7 +287,7 @@ export class LoginService {
     ]);
     if (session.ended(turn, 'loginService=>Api_getAddress')) return;
     if (!outcome.ok) {
-      if (outcome.offline) ui.notice(OFFLINE);
+      if (outcome.offline) events.emit({ kind: 'offline', work: 'addresses' });
       else api.logFailure('loginService=>Api_getAddress :', outcome);
       return;
     }
@@ -291,7 +300,7 @@ export class LoginService {
 
   /** The company's delivery methods, kept as the JSON text the server sent; the checkout parses it. */
   async getDeiveryType(): Promise<void> {
-    const { settings, api, session, ui } = this.deps;
+    const { settings, api, session, events } = this.deps;
     const turn = session.turn();
     const outcome = await api.getText('api/order/getDlvMethods', [
       ['domain', settings.get('Domain')],
@@ -299,7 +308,7 @@ export class LoginService {
     ]);
     if (session.ended(turn, 'loginService=>Api_GetDeiveryType')) return;
     if (!outcome.ok) {
-      if (outcome.offline) ui.notice(OFFLINE);
+      if (outcome.offline) events.emit({ kind: 'offline', work: 'deliveryMethods' });
       else api.logFailure('loginService=>Api_GetDeiveryType :', outcome);
       return;
     }
@@ -309,14 +318,10 @@ export class LoginService {
 
   /** Cargo offers for an address and the cart as it stands now; offline an empty list. */
   async getCargoPrices(adrId: number | string): Promise<CargoPrices> {
-    const { settings, api, session, ui, appState } = this.deps;
+    const { settings, api, session, appState } = this.deps;
     const turn = session.dealerTurn('loginService=>Api_GetCargoPrices');
-    if (!turn) return { ok: true, list: [] };
-    if (!api.isConnected) {
-      ui.notice(OFFLINE);
-      return { ok: true, list: [] };
-    }
-    ui.showLoading('Kargo bilgileri yükleniyor...');
+    if (!turn) return { ok: true, list: [], skipped: 'signedOut' };
+    if (!api.isConnected) return { ok: true, list: [], skipped: 'offline' };
     const outcome = await api.getJson<CargoItem[]>('api/order/getCargoPrices', [
       ['domain', settings.get('Domain')],
       ['fNo', settings.get('ParentFirmNo')],
@@ -327,8 +332,7 @@ export class LoginService {
       ['totalDeci', appState.cartItem.CargoFreeDeci],
       ['freeCargo', settings.get('FreeCargo')],
     ]);
-    if (session.ended(turn, 'loginService=>Api_GetCargoPrices')) return { ok: true, list: [] };
-    ui.hideLoading();
+    if (session.ended(turn, 'loginService=>Api_GetCargoPrices')) return { ok: true, list: [], skipped: 'ended' };
     if (outcome.ok && Array.isArray(outcome.data)) return { ok: true, list: outcome.data };
     if (!outcome.ok && outcome.offline) return { ok: true, list: [] };
     // A reply that is no list would leave the checkout with nothing to offer and no reason why.
@@ -338,36 +342,27 @@ export class LoginService {
   }
 
   /** Asks the company to send a password reminder to the address. */
-  async forgotPassword(email: string): Promise<void> {
-    const { settings, api, ui } = this.deps;
-    if (!api.isConnected) {
-      ui.notice(OFFLINE);
-      return;
-    }
-    ui.showLoading('Gönderiliyor...');
+  async forgotPassword(email: string): Promise<RecoveryEnd> {
+    const { settings, api } = this.deps;
+    if (!api.isConnected) return { kind: 'offline' };
     const outcome = await api.postJson<unknown>('app/user/passwordrecovery', [
       ['domain', settings.get('Domain')],
       ['em', email],
     ]);
-    ui.hideLoading();
     if (!outcome.ok) {
       api.logFailure('loginService=>forgotPassword :', outcome);
-      return;
+      return { kind: 'sent', desc: undefined };
     }
     // A refusal is not shown: the screen does not tell whether an address is known.
-    if (isEnvelope(outcome.data) && outcome.data.Result) this.showDesc(outcome.data);
+    return { kind: 'sent', desc: isEnvelope(outcome.data) && outcome.data.Result ? descOf(outcome.data) : undefined };
   }
 
   /** Changes the password on the server; on success the next re-sign-in uses the new one. */
-  async updatePasswordApi(oldPassword: string, newPassword: string): Promise<void> {
-    const { settings, api, session, ui } = this.deps;
+  async updatePasswordApi(oldPassword: string, newPassword: string): Promise<PasswordEnd> {
+    const { settings, api, session } = this.deps;
     const turn = session.dealerTurn('loginService=>Api_changePassword');
-    if (!turn) return;
-    if (!api.isConnected) {
-      ui.notice(OFFLINE);
-      return;
-    }
-    ui.showLoading('Şifre güncelleniyor...');
+    if (!turn) return 'signedOut';
+    if (!api.isConnected) return 'offline';
     const outcome = await api.getJson<unknown>('api/user/changePw', [
       ['domain', settings.get('Domain')],
       ['usId', settings.get('Id')],
@@ -375,51 +370,45 @@ export class LoginService {
       ['newPw', newPassword],
     ]);
     // Signed out meanwhile: the new password is not the next dealer's.
-    if (session.ended(turn, 'loginService=>Api_changePassword')) return;
-    ui.hideLoading();
+    if (session.ended(turn, 'loginService=>Api_changePassword')) return 'ended';
     if (!outcome.ok) {
       api.logFailure('loginService=>Api_changePassword :', outcome);
-      return;
+      return 'failed';
     }
-    if (isEnvelope(outcome.data) && outcome.data.Result) {
-      settings.set('Password', newPassword);
-      ui.notice('Şifre güncellendi.');
-    } else {
-      ui.notice('Şifre güncellenmedi.');
-    }
+    if (!isEnvelope(outcome.data) || !outcome.data.Result) return 'refused';
+    settings.set('Password', newPassword);
+    return 'changed';
   }
 
   /** The re-sign-in at start: a refusal signs out, a request that got no answer changes nothing. */
-  private async signInAgain(): Promise<void> {
+  private async signInAgain(): Promise<SignInEnd> {
     const { settings, api, log, session } = this.deps;
     const turn = session.dealerTurn('loginService=>Init_login');
-    if (!turn) return;
+    if (!turn) return { kind: 'notSent' };
     // Without a readable password the server can only refuse, and a refusal signs out:
     // this is a re-sign-in that failed on the phone, not one the company refused.
     const password = usablePassword(settings.get('Password'));
     if (password === undefined) {
       log.write('loginService=>Init_login :', 'no readable password; not sent');
-      return;
+      return { kind: 'notSent' };
     }
     const outcome = await this.sendSignIn(settings.get('Email'), password);
     // Signed out meanwhile: an acceptance must not sign the old dealer in again, nor a refusal sign out the next one.
-    if (session.ended(turn, 'loginService=>Init_login')) return;
+    if (session.ended(turn, 'loginService=>Init_login')) return { kind: 'ended' };
     if (!outcome.ok) {
       api.logFailure('loginService=>Init_login :', outcome);
-      return;
+      return { kind: 'failed' };
     }
     const envelope = outcome.data;
-    if (!envelope.Result) {
-      this.showDesc(envelope);
-      // Signed out without being asked: nothing unsent may go with it, an order being stored now included.
-      await this.stores.orderService.creationStored?.();
-      if (session.ended(turn, 'loginService=>Init_login')) return;
-      this.wipe(true);
-      return;
-    }
+    // A refusal signs out (keeping the unsent orders): the caller tells the reason, then signs out.
+    if (!envelope.Result) return { kind: 'refused', desc: descOf(envelope) };
     const user = parseUser(envelope.Data);
-    if (user) this.userSaveUser(user, password);
-    else log.write('loginService=>Init_login :', 'unreadable user record');
+    if (!user) {
+      log.write('loginService=>Init_login :', 'unreadable user record');
+      return { kind: 'failed' };
+    }
+    this.userSaveUser(user, password);
+    return { kind: 'signedIn' };
   }
 
   private async sendSignIn(
@@ -436,9 +425,5 @@ export class LoginService {
     // Anything but an envelope is no answer to the question, so it counts as a failed request.
     if (!isEnvelope(outcome.data)) return { ok: false, offline: false, response: outcome.response };
     return { ok: true, data: outcome.data };
-  }
-
-  private showDesc(envelope: ResultEnvelope): void {
-    if (typeof envelope.Desc === 'string' && envelope.Desc !== '') this.deps.ui.notice(envelope.Desc);
   }
 }

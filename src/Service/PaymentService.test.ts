@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { failure, reply } from '../platform/testing';
-import { serverPayment, storedPayments, storeSetup } from './order/testing';
+import { offlineWork, overlayEnded } from './testing/index';
+import { serverPayment, storedPayments, storeSetup } from './testing/orders';
 import { paymentRow, type PaymentRecord } from './PaymentService';
-
-const NO_NETWORK = 'Ağ bağlantısı yok';
 
 async function ready(options: Parameters<typeof storeSetup>[0] = {}) {
   const s = await storeSetup(options);
@@ -101,14 +100,13 @@ describe('download', () => {
     s.appState.paymentSenkronControl = false;
     let refreshed = 0;
     s.paymentService.onRefreshComplete(() => refreshed++);
-    s.ui.showLoading('yükleniyor...');
     await s.paymentService.getPaymentByUpdateTs();
-    expect([s.appState.paymentSenkronControl, s.ui.loading, refreshed]).toEqual([true, undefined, 1]);
+    expect([s.appState.paymentSenkronControl, overlayEnded(s.heard), refreshed]).toEqual([true, true, 1]);
     expect(s.paymentService.getAll.map((row) => row.Id)).toEqual(['a']);
   });
 
   it.each([
-    ['offline', false, undefined, [NO_NETWORK], []],
+    ['offline', false, undefined, ['payments'], []],
     ['an error status', true, failure(500, 'boom'), [], ['paymentService=>Api_GetPayment : 500 boom']],
     ['a body that is no list', true, reply({ a: 1 }), [], ['paymentService=>Api_GetPayment : 200 "{\\"a\\":1}"']],
   ])('%s: completes, hides the overlay, stores nothing, keeps the mark', async (_c, online, answer, notices, logs) => {
@@ -116,10 +114,9 @@ describe('download', () => {
     if (answer) s.http.on('api/CashPayment/get', answer);
     let refreshed = 0;
     s.paymentService.onRefreshComplete(() => refreshed++);
-    s.ui.showLoading('yükleniyor...');
     await s.paymentService.getPaymentByUpdateTs();
-    expect([s.appState.paymentSenkronControl, s.ui.loading, refreshed]).toEqual([true, undefined, 1]);
-    expect(s.ui.notices).toEqual(notices);
+    expect([s.appState.paymentSenkronControl, overlayEnded(s.heard), refreshed]).toEqual([true, true, 1]);
+    expect(offlineWork(s.heard)).toEqual(notices);
     expect(s.log.lines).toEqual(logs);
     expect(await storedPayments(s)).toEqual([]);
     expect(s.settings.get('GreaterPaymentUpdateDate')).toBe('2026-01-01T00:00:01');

@@ -1,14 +1,11 @@
-import { format } from 'date-fns';
 import { shallowReactive } from 'vue';
 import { Enum } from '../Enum';
 import { fetchInstalments, type InstalmentOption } from './payment/instalments';
 import type { ServiceDeps } from './ServiceDeps';
-import { asFailure } from './store/errors';
-import { refill } from './store/liveList';
 import { columnText, STORED_UPDATE_TS } from './store/rows';
 import { saveKeyed, type KeyedSave } from './store/saveKeyed';
 import type { Turn } from './store/session';
-import { isPaymentRecord, storedRecord, usable } from './store/records';
+import { isPaymentRecord } from './store/records';
 import { StoreSync } from './store/StoreSync';
 import { UpdateMark, wallClockMs } from './store/updateMark';
 
@@ -120,38 +117,26 @@ export class PaymentService {
     return this.apiGetPayment(this.deps.settings.get(MARK_KEY));
   }
 
-  private async apiGetPayment(mark: string | undefined): Promise<void> {
-    const { api, settings } = this.deps;
-    const turn = this.sync.begin('paymentService=>Api_GetPayment', 'Ağ bağlantısı yok');
-    if (!turn) return;
-    settings.set('paymentUpdateTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
-    const outcome = await api.getJson<PaymentRecord[]>(
-      'api/CashPayment/get',
-      [
+  private apiGetPayment(mark: string | undefined): Promise<void> {
+    const { settings } = this.deps;
+    return this.sync.download<PaymentRecord>({
+      label: 'paymentService=>Api_GetPayment',
+      failure: 'paymentService=>Api_GetPayment :',
+      path: 'api/CashPayment/get',
+      params: () => [
         ['domain', settings.get('Domain')],
         ['fNo', '0'],
         ['usId', '0'],
         ['accId', settings.get('accId')],
         ['lasDate', mark],
       ],
-      this.sync.receiving(turn),
-    );
-    if (this.sync.ended(turn, 'paymentService=>Api_GetPayment')) return;
-    if (outcome.ok && Array.isArray(outcome.data)) {
-      settings.set('paymentDownloadedTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
-    }
-    const records =
-      outcome.ok && Array.isArray(outcome.data)
-        ? usable<PaymentRecord>(outcome.data, isPaymentRecord, 'Guid', 'paymentService=>Api_GetPayment', this.deps.log)
-        : [];
-    if (records.length > 0) {
-      await this.store(records, turn);
-    } else if (outcome.ok && Array.isArray(outcome.data)) {
-      this.sync.finish(turn);
-    } else {
-      this.sync.finish(turn);
-      api.logFailure('paymentService=>Api_GetPayment :', asFailure(outcome));
-    }
+      key: 'Guid',
+      check: isPaymentRecord,
+      ending: 'flag',
+      offline: 'payments',
+      stamps: { asked: 'paymentUpdateTs', received: 'paymentDownloadedTs' },
+      store: (records, turn) => this.store(records, turn),
+    });
   }
 
   /** Stores a list in one transaction, keyed on `Guid`, then loads the table again; resolves after that load. */
@@ -203,38 +188,26 @@ export class PaymentService {
   }
 
   /** Loads `PAYMENTS` into the live list of rows. */
-  async init(): Promise<void> {
-    const { log } = this.deps;
-    const read = await this.sync.read('paymentService=>init', 'SELECT pym_Data FROM PAYMENTS ORDER BY rowid');
-    if (!read) return;
-    const { turn, rows } = read;
-    if (rows.length > 0) {
-      try {
-        const list: PaymentRow[] = [];
-        for (const row of rows) {
-          const record = storedRecord<PaymentRecord>(
-            columnText(row.pym_Data),
-            isPaymentRecord,
-            'Guid',
-            'paymentService=>init',
-            log,
-          );
-          if (record) list.push(paymentRow(record));
-        }
-        refill(this.paymentList, list);
-      } finally {
-        this.sync.finish(turn);
-      }
-    } else if (this.sync.mayAsk(this.IsPaymentSelectApi)) {
-      this.IsPaymentSelectApi = true;
-      await this.getApi();
-    } else {
-      this.sync.finish(turn);
-    }
+  init(): Promise<void> {
+    return this.sync.load<PaymentRecord, PaymentRow>({
+      label: 'paymentService=>init',
+      sql: 'SELECT pym_Data FROM PAYMENTS ORDER BY rowid',
+      column: 'pym_Data',
+      key: 'Guid',
+      check: isPaymentRecord,
+      ending: 'flag',
+      list: this.paymentList,
+      entry: (record) => paymentRow(record),
+      asked: () => this.IsPaymentSelectApi,
+      markAsked: () => {
+        this.IsPaymentSelectApi = true;
+      },
+      download: () => this.getApi(),
+    });
   }
 
   /** The instalment offers for a card number and an amount; `undefined` when there are none to show. */
-  getInstallmentApi(cardNumber: string, amount: number): Promise<InstalmentOption[] | undefined> {
+  getInstallmentApi(cardNumber: string, amount: number): Promise<InstalmentOption[] | 'offline' | undefined> {
     return fetchInstalments(this.deps, cardNumber, amount);
   }
 }

@@ -1,80 +1,37 @@
-import { format } from 'date-fns';
 import { reactive, shallowReactive, toRaw } from 'vue';
 import { emptyCart } from '../AppState';
-import type { SqlRow } from '../platform/DorvikDb';
-import type { Log } from '../platform/Log';
 import type { ServiceDeps } from './ServiceDeps';
-import { buildTree, collectSubIds, countProducts, NO_CATEGORY_ID } from './product/categoryTree';
-import { cardStyle, stockText } from './product/display';
-import { activeGroupCount, applyFilter } from './product/filter';
+import { CategoryStore, type EarlyCategories } from './product/categoryStore';
+import { fetchDetail, type DetailEnd } from './product/detail';
+import { cardStyle } from './product/display';
+import { ProductFilter } from './product/filterState';
 import { idKey, sameId } from './product/ids';
+import { INSERTED_NOW, rowsByRecNo, updateRows } from './product/keyedRows';
 import { productsOfCategories } from './product/queries';
 import { ProductFreshness } from './product/freshness';
-import { ProductLoader } from './product/loader';
+import { HeldLog, ProductLoader } from './product/loader';
 import { matchText, matchTextIn } from './product/textMatch';
-import type { BrandRecord, CategoryRecord, EmptyProduct, FilterItem, ProductRecord } from './product/types';
-import { asFailure, errorJson } from './store/errors';
+import type { BrandRecord, CategoryRecord, FilterItem, ProductRecord } from './product/types';
+import { errorJson } from './store/errors';
 import { refill } from './store/liveList';
 import { columnText, STORED_UPDATE_TS } from './store/rows';
-import { saveKeyed, type KeyedSave, type Put } from './store/saveKeyed';
+import { saveKeyed, type KeyedSave } from './store/saveKeyed';
 import type { Turn } from './store/session';
-import { isCategoryRecord, isProductData, storedRecord, usable } from './store/records';
+import { isProductData } from './store/records';
 import { StoreSync } from './store/StoreSync';
 import { UpdateMark } from './store/updateMark';
 
+export type { DetailEnd };
 export type * from './product/types';
 export { defaultFilter } from './product/filter';
 export { NO_CATEGORY_ID, NO_CATEGORY_NAME } from './product/categoryTree';
 export { NO_BRAND_NAME } from './product/brands';
 
-const NETWORK_NOTICE = 'Ağ bağlantınızı kontrol ediniz.';
-
 export type SearchScope = 'home' | 'product' | 'filter' | string;
 
-/** Rowids of the rows already stored, by record number; an entry per row. */
-function rowsByRecNo(rows: readonly SqlRow[], recNoColumn: string): Map<unknown, number[]> {
-  const map = new Map<unknown, number[]>();
-  for (const row of rows) {
-    const key = idKey(row[recNoColumn]);
-    const rowid = row.r as number;
-    const same = map.get(key);
-    if (same) same.push(rowid);
-    else map.set(key, [rowid]);
-  }
-  return map;
-}
-
-/** Log lines kept back, to be written later or never. */
-class HeldLog implements Log {
-  private readonly lines: unknown[][] = [];
-
-  write(...parts: unknown[]): void {
-    this.lines.push(parts);
-  }
-
-  passTo(log: Log): void {
-    for (const parts of this.lines.splice(0)) log.write(...parts);
-  }
-}
-
-/** Rows inserted earlier in the same reply: their rowids are unknown, so they are found by number. */
-const INSERTED_NOW = -1;
-
-/** Updates every stored row of a record number, by rowid (by number for a row inserted in this reply). */
-function updateRows(table: string, prefix: string, rows: readonly number[], id: unknown, data: string, put: Put) {
-  for (const rowid of rows) {
-    put(
-      'update',
-      rowid === INSERTED_NOW
-        ? `UPDATE ${table} SET ${prefix}_Data = ? WHERE ${prefix}_RecNo = ?`
-        : `UPDATE ${table} SET ${prefix}_Data = ? WHERE rowid = ?`,
-      [data, rowid === INSERTED_NOW ? (id as number) : rowid],
-    );
-  }
-}
-
 /**
- * The product store, the category tree, the product queries and the filter.
+ * The product store and the product queries; the category tree is
+ * `product/categoryStore`, the filter in force `product/filterState`.
  *
  * Reactivity, and why it is shaped this way. There are up to 50,000 products;
  * deep proxies on all of them would make every load, count, search and filter
@@ -98,44 +55,59 @@ export class ProductService {
   readonly productList: ProductRecord[] = shallowReactive<ProductRecord[]>([]);
   readonly brandList: BrandRecord[] = reactive<BrandRecord[]>([]) as BrandRecord[];
   readonly brandControl: unknown[] = [];
-  readonly categoryList: CategoryRecord[] = reactive<CategoryRecord[]>([]) as CategoryRecord[];
-  readonly allSubCategory: CategoryRecord[] = reactive<CategoryRecord[]>([]) as CategoryRecord[];
-  readonly tempCategoryIdList: unknown[] = [];
-  readonly filterResultList: ProductRecord[] = shallowReactive<ProductRecord[]>([]);
+  readonly categoryList: CategoryRecord[];
+  readonly allSubCategory: CategoryRecord[];
+  readonly tempCategoryIdList: unknown[];
+  readonly filterResultList: ProductRecord[];
   IsProductsSelectApi = false;
-  IsCategorySelectApi = false;
-
-  private readonly sync: StoreSync;
-  /** Turns away copies of a product older than the stored one or than its withdrawal. */
-  private readonly freshness = new ProductFreshness();
-  /** `searchField` of each record of `productList`, index for index, made at each load for the search. */
-  private searchTexts: string[] = [];
-  /** The filter last applied, kept so a rebuild can bring the no-category choice up to date. */
-  private appliedFilter: FilterItem[] | undefined;
-  /** Category saves begun so far, and those not over yet. */
-  private categoryWrites = 0;
-  private categorySaving = 0;
-  /** The load under way, if any, and the session it reads for. */
-  private loading: { readonly turn: Turn; readonly showQuantity: boolean; done: Promise<void> } | undefined;
-
-  constructor(private readonly deps: ServiceDeps) {
-    deps.appState.cartItem = emptyCart();
-    this.sync = new StoreSync(deps, 'productSenkronControl');
-  }
 
   // ---- live lists -------------------------------------------------------
   // Members, not calls: each is the list object itself, so whoever holds it
   // sees every reload.
 
   /** Every loaded product, also while a filter is in force. */
-  readonly getAllProduct: ProductRecord[] = this.productList;
-  readonly getAllBrand: BrandRecord[] = this.brandList;
+  readonly getAllProduct: ProductRecord[];
+  readonly getAllBrand: BrandRecord[];
   /** The no-category group and the top-level categories. */
-  readonly getAllCategory: CategoryRecord[] = this.categoryList;
+  readonly getAllCategory: CategoryRecord[];
   /** The no-category group and every category, depth first. */
-  readonly getAllCategoryActive: CategoryRecord[] = this.allSubCategory;
+  readonly getAllCategoryActive: CategoryRecord[];
   /** The products that passed the filter last applied. */
-  readonly getFilterResult: ProductRecord[] = this.filterResultList;
+  readonly getFilterResult: ProductRecord[];
+
+  private readonly sync: StoreSync;
+  /** Turns away copies of a product older than the stored one or than its withdrawal. */
+  private readonly freshness = new ProductFreshness();
+  private readonly categories: CategoryStore;
+  private readonly filter: ProductFilter;
+  /** `searchField` of each record of `productList`, index for index, made at each load for the search. */
+  private searchTexts: string[] = [];
+  /** The load under way, if any, and the session it reads for. */
+  private loading: { readonly turn: Turn; readonly showQuantity: boolean; done: Promise<void> } | undefined;
+
+  constructor(private readonly deps: ServiceDeps) {
+    deps.appState.cartItem = emptyCart();
+    this.sync = new StoreSync(deps, 'productSenkronControl');
+    this.filter = new ProductFilter(deps, this.productList);
+    this.categories = new CategoryStore(deps, this.sync, this.productList, () => this.filter.afterRebuild());
+    this.categoryList = this.categories.top;
+    this.allSubCategory = this.categories.all;
+    this.tempCategoryIdList = this.categories.idWorkList;
+    this.filterResultList = this.filter.result;
+    this.getAllProduct = this.productList;
+    this.getAllBrand = this.brandList;
+    this.getAllCategory = this.categoryList;
+    this.getAllCategoryActive = this.allSubCategory;
+    this.getFilterResult = this.filterResultList;
+  }
+
+  /** The one automatic category download when the table is found empty has been asked for. */
+  get IsCategorySelectApi(): boolean {
+    return this.categories.asked;
+  }
+  set IsCategorySelectApi(value: boolean) {
+    this.categories.asked = value;
+  }
 
   /**
    * The refresh-complete signal: ends a pull-to-refresh in progress. Given at
@@ -157,14 +129,13 @@ export class ProductService {
     return this.Api_GetAll(this.deps.settings.get('GreaterProductUpdateDate') ?? null);
   }
 
-  private async Api_GetAll(mark: string | null): Promise<void> {
-    const { api, settings } = this.deps;
-    const turn = this.sync.begin('productService=>Api_GetAll', NETWORK_NOTICE);
-    if (!turn) return;
-    settings.set('productUpdateTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
-    const outcome = await api.getJson<unknown>(
-      'api/product/gets',
-      [
+  private Api_GetAll(mark: string | null): Promise<void> {
+    const { settings } = this.deps;
+    return this.sync.download<ProductRecord>({
+      label: 'productService=>Api_GetAll',
+      failure: 'productService=>Api_GetAll',
+      path: 'api/product/gets',
+      params: () => [
         ['domain', settings.get('Domain')],
         ['fNo', settings.get('ParentFirmNo')],
         ['usId', settings.get('Id')],
@@ -174,26 +145,15 @@ export class ProductService {
         ['lastupTs', mark],
         ['filterAccGroup', settings.get('Fl_FilterByAccGroup')],
       ],
-      this.sync.receiving(turn),
-    );
-    if (this.sync.ended(turn, 'productService=>Api_GetAll')) return;
-    if (!outcome.ok || !Array.isArray(outcome.data)) {
-      this.sync.finish(turn);
-      api.logFailure('productService=>Api_GetAll', asFailure(outcome));
-      return;
-    }
-    settings.set('productDownloadedTs', format(new Date(), 'yyyy-MM-dd HH:mm'));
-    const records = usable<ProductRecord>(
-      outcome.data,
-      isProductData,
-      'Id',
-      'productService=>Api_GetAll',
-      this.deps.log,
-    );
-    if (records.length > 0) return this.store(records, turn);
-    const categories = this.Api_GetAllCategory();
-    this.sync.finish(turn);
-    await categories;
+      key: 'Id',
+      check: isProductData,
+      ending: 'flag',
+      offline: 'products',
+      stamps: { asked: 'productUpdateTs', received: 'productDownloadedTs' },
+      store: (records, turn) => this.store(records, turn),
+      // Nothing new of the products: the categories may still have changed.
+      empty: () => this.categories.download(),
+    });
   }
 
   /**
@@ -315,13 +275,14 @@ export class ProductService {
     const loader = this.loader();
     // The few category rows are asked first, so the tree (the home tiles) is
     // rebuilt as soon as the products are in, not after the reads queued meanwhile.
-    const categories = { writes: this.categorySaving > 0 ? -1 : this.categoryWrites, read: this.readCategories() };
+    const categories = this.categories.early();
     const read = await this.sync.readStreamed(
       'productService=>init',
       'SELECT p_Data FROM PRODUCTS ORDER BY rowid',
       (rows) => {
         for (let i = 0, n = rows.length; i < n; i++) loader.add(columnText(rows[i]!.p_Data));
       },
+      'flag',
     );
     if (!read) return;
     const { turn } = read;
@@ -361,7 +322,7 @@ export class ProductService {
     let categories: Promise<void> = Promise.resolve();
     try {
       this.fillLists(loader);
-      categories = this.categoryInit(early);
+      categories = this.categories.init(early);
     } catch (error) {
       this.deps.log.write('productService=>init===>' + errorJson(error));
     } finally {
@@ -380,92 +341,17 @@ export class ProductService {
     refill(this.brandControl, loader.brands.ids);
     refill(this.brandList, loader.brands.list);
 
-    this.restoreFilter();
-  }
-
-  /**
-   * A saved filter stays in force across loads. A saved text that is not a
-   * filter (not JSON, or not a list) cannot be applied; it is logged and
-   * treated as no filter rather than breaking the load.
-   */
-  private restoreFilter(): void {
-    const { settings, log } = this.deps;
-    const saved = settings.get('filterList');
-    if (saved === undefined) {
-      this.appliedFilter = undefined;
-      settings.set('filterListCont', '0');
-      return;
-    }
-    let filter: unknown;
-    try {
-      filter = JSON.parse(saved);
-    } catch (error) {
-      filter = undefined;
-      log.write('productService=>init filterList===>' + errorJson(error));
-    }
-    if (!Array.isArray(filter)) {
-      if (filter !== undefined)
-        log.write('productService=>init filterList===>' + JSON.stringify({ message: 'not a filter list' }));
-      this.appliedFilter = undefined;
-      refill(this.filterResultList, []);
-      settings.set('filterListCont', '0');
-      return;
-    }
-    this.setFilterProduct(filter as FilterItem[]);
+    this.filter.restore();
   }
 
   // ---- single product ----------------------------------------------------
 
   /**
-   * A fresh copy of one product from the server, for the detail screen. It
-   * is neither stored nor merged into the loaded record. Rejects with the
-   * reply when the request fails.
+   * A fresh copy of one product from the server, for the detail screen (see
+   * `product/detail`). Rejects with the reply when the request fails.
    */
-  async getProductByIdWithApi(id: number | string): Promise<ProductRecord | EmptyProduct> {
-    const { api, settings, appState, session, ui } = this.deps;
-    // The detail names the dealer (their prices); nobody signed in, nothing to ask.
-    if (!session.signedIn) return {};
-    if (!api.isConnected) {
-      ui.notice(NETWORK_NOTICE);
-      return {};
-    }
-    const turn = session.turn();
-    ui.showLoading('Yükleniyor...');
-    try {
-      const outcome = await api.getJson<ProductRecord | null>('api/product/getItem', [
-        ['domain', settings.get('Domain')],
-        ['itemNo', Number(id)],
-        ['accId', settings.get('accId')],
-        ['includeQty', 'true'],
-        ['includeImageList', 'true'],
-        ['includeHtmlDesc', 'true'],
-        ['fNo', settings.get('ParentFirmNo')],
-        ['incAttrs', 'true'],
-      ]);
-      if (this.sync.ended(turn, 'productService==>getProductByIdWithApi')) return {};
-      if (!outcome.ok) {
-        api.logFailure('productService==>getProductByIdWithApi :', outcome);
-        throw outcome.offline ? outcome : outcome.response;
-      }
-      const record = outcome.data;
-      if (record === null || typeof record !== 'object') return {};
-      record.productQuantity = 0;
-      record.oldProductQunatity = 0;
-      record.newProductQunatity = 0;
-      if (!(record.Quantity > 0)) record.Quantity = 0;
-      const line = toRaw(appState.cartItem.product).find((entry) => entry.Id === record.Id);
-      if (line) {
-        record.productQuantity = line.productQuantity;
-        record.oldProductQunatity = line.oldProductQunatity;
-      }
-      const stock = stockText(record, appState.IsShowQuantity);
-      record.ShowCountItemNumber = stock.ShowCountItemNumber;
-      record.ShowCountItem = stock.ShowCountItem;
-      return record;
-    } finally {
-      // After a sign-out the overlay, if any, is the next dealer's.
-      if (session.isCurrent(turn)) ui.hideLoading();
-    }
+  getProductByIdWithApi(id: number | string): Promise<DetailEnd> {
+    return fetchDetail(this.deps, id);
   }
 
   /** The first loaded record with this number (a number and its text are the same). */
@@ -480,135 +366,36 @@ export class ProductService {
     this.freshness.clear();
     refill(this.productList, []);
     this.searchTexts = [];
-    refill(this.categoryList, []);
+    this.categories.clear();
     refill(this.brandList, []);
     refill(this.brandControl, []);
-    refill(this.filterResultList, []);
-    refill(this.allSubCategory, []);
-    this.appliedFilter = undefined;
+    this.filter.clear();
     this.loading = undefined;
     this.IsProductsSelectApi = false;
-    this.IsCategorySelectApi = false;
   }
 
   // ---- categories --------------------------------------------------------
 
   /** Rebuilds the category tree from the table; resolves once it is rebuilt. */
   initCategory(): Promise<void> {
-    return this.categoryInit();
-  }
-
-  /** Rows read before a category save began are stale: then the table is read again. */
-  private async categoryInit(early?: EarlyCategories): Promise<void> {
-    let read = early && (await early.read);
-    if (!early || early.writes !== this.categoryWrites) read = await this.readCategories();
-    if (!read) return;
-    const { rows } = read;
-    if (rows.length > 0) {
-      this.rebuild(rows);
-      return;
-    }
-    if (this.sync.mayAsk(this.IsCategorySelectApi)) {
-      this.IsCategorySelectApi = true;
-      await this.Api_GetAllCategory();
-    }
-  }
-
-  private readCategories(): Promise<{ turn: Turn; rows: SqlRow[] } | undefined> {
-    return this.sync.read('productService=>categoryInit', 'SELECT pc_Data FROM PRODUCT_CATEGORY ORDER BY rowid', false);
-  }
-
-  private rebuild(rows: readonly SqlRow[]): void {
-    const { log } = this.deps;
-    const stored: CategoryRecord[] = [];
-    for (const row of rows) {
-      const record = storedRecord<CategoryRecord>(
-        columnText(row.pc_Data),
-        isCategoryRecord,
-        'Id',
-        'productService=>categoryInit',
-        log,
-      );
-      if (record) stored.push(record);
-    }
-    const tree = buildTree(stored);
-    const products = toRaw(this.productList);
-    countProducts(tree, products);
-    refill(this.categoryList, tree.top);
-    refill(this.allSubCategory, tree.all);
-    // A filter restored at load ran before the products carried the
-    // no-category group; once they do, a choice of that group must see them.
-    const filter = this.appliedFilter;
-    if (filter && choosesNoCategory(filter)) this.setFilterProduct(filter);
-  }
-
-  private async Api_GetAllCategory(): Promise<void> {
-    const { api, settings } = this.deps;
-    const turn = this.sync.begin('productService=>Api_GetAllCategory', NETWORK_NOTICE, false);
-    if (!turn) return;
-    const byGroup = settings.get('Fl_FilterByAccGroup') === 'true';
-    const outcome = await api.getJson<unknown>('api/categories/get', [
-      ['domain', settings.get('Domain')],
-      ['fNo', settings.get('ParentFirmNo')],
-      ['usId', byGroup ? settings.get('Id') : 0],
-      ['accId', byGroup ? settings.get('accId') : 0],
-    ]);
-    if (this.sync.ended(turn, 'productService=>Api_GetAllCategory')) return;
-    if (!outcome.ok || !Array.isArray(outcome.data)) {
-      api.logFailure('productService=>Api_GetAllCategory', asFailure(outcome));
-      return;
-    }
-    const records = usable<CategoryRecord>(
-      outcome.data,
-      isCategoryRecord,
-      'Id',
-      'productService=>Api_GetAllCategory',
-      this.deps.log,
-    );
-    if (records.length === 0) {
-      this.sync.refreshed(turn);
-      return;
-    }
-    await this.storeCategories(records, turn);
+    return this.categories.init();
   }
 
   /** Stores the category reply in one transaction; rows are never deleted. Then rebuilds; resolves after that. */
   categorySaveList(records: readonly CategoryRecord[]): Promise<void> {
-    return this.storeCategories(records, this.deps.session.turn());
-  }
-
-  private async storeCategories(records: readonly CategoryRecord[], turn: Turn): Promise<void> {
-    const save: KeyedSave<CategoryRecord, number[]> = {
-      label: 'productService=>categorySaveList',
-      select: 'SELECT rowid AS r, pc_RecNo FROM PRODUCT_CATEGORY',
-      index: (rows) => rowsByRecNo(rows, 'pc_RecNo'),
-      key: (record) => idKey(record.Id),
-      write: (record, rows, put) => {
-        const data = JSON.stringify(record);
-        if (!rows) {
-          put('insert', 'INSERT INTO PRODUCT_CATEGORY (pc_RecNo, pc_Data) VALUES (?, ?)', [record.Id, data]);
-          return [INSERTED_NOW];
-        }
-        updateRows('PRODUCT_CATEGORY', 'pc', rows, record.Id, data, put);
-        return rows;
-      },
-    };
-    this.categoryWrites++;
-    this.categorySaving++;
-    await saveKeyed(this.deps, records, save, turn).finally(() => this.categorySaving--);
-    if (this.deps.session.isCurrent(turn)) await this.categoryInit();
+    return this.categories.store(records, this.deps.session.turn());
   }
 
   /** Appends the ids of the categories and of all their descendants, depth first, to the work list. */
   getCategorySub(categories: readonly CategoryRecord[]): unknown[] {
-    return collectSubIds(toRaw(categories), this.tempCategoryIdList);
+    return this.categories.subIds(categories);
   }
 
   // ---- queries -----------------------------------------------------------
 
   /** Products of a top-level category (or -2, the no-category group) and all its sub-categories. */
   getProductByCategoryId(categoryId: number | string): ProductRecord[] {
-    return this.categoryProducts(categoryId, this.filterInForce() ? this.filterResultList : this.productList);
+    return this.categoryProducts(categoryId, this.filter.inForce() ? this.filterResultList : this.productList);
   }
 
   /** The candidate list of the search screen for a scope. */
@@ -635,10 +422,6 @@ export class ProductService {
     return matchText(candidates, typed);
   }
 
-  private filterInForce(): boolean {
-    return this.filterResultList.length > 0 || this.deps.settings.get('filterListCont') !== '0';
-  }
-
   private categoryProducts(categoryId: number | string, source: readonly ProductRecord[]): ProductRecord[] {
     this.tempCategoryIdList.length = 0;
     const entry = toRaw(this.categoryList).find((category) => sameId(category.Id, categoryId));
@@ -652,38 +435,12 @@ export class ProductService {
 
   /** Applies a filter, saves it and publishes the number of groups in force. */
   setFilter(filter: FilterItem[]): void {
-    this.setFilterProduct(filter);
-  }
-
-  private setFilterProduct(filter: FilterItem[]): void {
-    const { settings, appState } = this.deps;
-    const raw = toRaw(filter);
-    refill(this.filterResultList, applyFilter(raw, this.productList));
-    this.appliedFilter = raw;
-    settings.set('filterList', JSON.stringify(raw));
-    const count = String(activeGroupCount(raw));
-    settings.set('filterListCont', count);
-    appState.filterListCont = count;
+    this.filter.apply(filter);
   }
 
   /** Drops the applied filter; the saved keys are the filter screen's to clear. Resolves once the tree is rebuilt. */
   cleanFilter(): Promise<void> {
-    const { settings, appState } = this.deps;
-    refill(this.filterResultList, []);
-    this.appliedFilter = undefined;
-    const rebuilt = this.categoryInit();
-    appState.filterListCont = settings.get('filterListCont') ?? '0';
-    return rebuilt;
+    this.filter.drop();
+    return this.categories.init();
   }
-}
-
-/** The category rows read at the start of a load, and how many category saves had begun by then (-1: one was under way). */
-interface EarlyCategories {
-  readonly writes: number;
-  readonly read: Promise<{ turn: Turn; rows: SqlRow[] } | undefined>;
-}
-
-function choosesNoCategory(filter: readonly FilterItem[]): boolean {
-  const category = filter.find((item) => typeof item === 'object' && item !== null && item.Code === 'Category');
-  return !!category?.items?.some((id) => idKey(id) === NO_CATEGORY_ID);
 }

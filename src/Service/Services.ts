@@ -2,6 +2,7 @@ import type { CartService } from './CartService';
 import type { CommonService } from './CommonService';
 import type { FavouriteService } from './FavouriteService';
 import type { LoginService } from './LoginService';
+import type { OrderNoticeService } from './OrderNoticeService';
 import type { OrderService } from './OrderService';
 import type { PaymentService } from './PaymentService';
 import type { PictureService } from './PictureService';
@@ -17,4 +18,5 @@ export interface Services {
   readonly loginService: LoginService;
   readonly pictureService: PictureService;
   readonly favouriteService: FavouriteService;
+  readonly orderNoticeService: OrderNoticeService;
 }

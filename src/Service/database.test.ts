@@ -61,8 +61,8 @@ async function start(storage: MemoryStorage, settings = new Settings(), log = ne
 }
 
 const all = (n: number) => Object.fromEntries(APP_TABLES.map((name) => [name, n]));
-/** An older installation's rows: it had no favourites table, which the start creates empty. */
-const older = (n: number) => ({ ...all(n), FAVOURITES: 0 });
+/** An older installation's rows: it had no favourites or notice tables, which the start creates empty. */
+const older = (n: number) => ({ ...all(n), FAVOURITES: 0, ORDER_NOTICES: 0, ORDER_SEEN: 0 });
 
 describe('initDB', () => {
   it('creates the tables with exactly the declared columns', async () => {
@@ -79,12 +79,14 @@ describe('initDB', () => {
       ORDER_STATUS: ['os_LocalId NVARCHAR(50)', 'os_RecNo DOUBLE', 'os_Data BLOB'],
       PAYMENTS: ['pym_LocalId NVARCHAR(50) PRIMARY KEY', 'pym_RecNo DOUBLE', 'pym_Data BLOB', 'pym_SyncFl BOOLEAN'],
       FAVOURITES: ['f_ProductId INTEGER PRIMARY KEY', 'f_SeqNo DOUBLE'],
+      ORDER_NOTICES: ['n_Id INTEGER PRIMARY KEY', 'n_Data BLOB', 'n_Read BOOLEAN'],
+      ORDER_SEEN: ['s_LocalId NVARCHAR(50) PRIMARY KEY', 's_Data BLOB'],
     });
     const indexes = await selectRows(
       db,
       "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name <> '_dorvik_info'",
     );
-    expect(indexes).toEqual([{ name: 'sqlite_autoindex_PAYMENTS_1' }]);
+    expect(indexes).toEqual([{ name: 'sqlite_autoindex_PAYMENTS_1' }, { name: 'sqlite_autoindex_ORDER_SEEN_1' }]);
     expect(await rowCounts(db)).toEqual(all(0));
     expect(db.version).toBe('5.0');
     expect(settings.get('DbVersion')).toBe('');
@@ -176,6 +178,8 @@ describe('initDB', () => {
       'ORDER_STATUS',
       'PAYMENTS',
       'FAVOURITES',
+      'ORDER_NOTICES',
+      'ORDER_SEEN',
     ]);
   });
 

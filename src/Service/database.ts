@@ -3,9 +3,10 @@
  * version to the current one, create the tables. Also the clearing of all
  * rows at sign-out.
  */
-import type { DbOpener, DorvikDb, SqlError, SqlTx } from '../platform/DorvikDb';
+import type { DbOpener, DorvikDb, SqlTx } from '../platform/DorvikDb';
 import type { Log } from '../platform/Log';
 import { errorJson } from './store/errors';
+import { transaction } from './store/transaction';
 
 /** The part of the settings store the set-up writes to. */
 export interface DbSettings {
@@ -28,6 +29,9 @@ export const TABLES: readonly (readonly [string, string])[] = [
   ['PAYMENTS', 'pym_LocalId NVARCHAR(50) PRIMARY KEY, pym_RecNo DOUBLE, pym_Data BLOB, pym_SyncFl BOOLEAN'],
   // The dealer's starred products: no download writes here.
   ['FAVOURITES', 'f_ProductId INTEGER PRIMARY KEY, f_SeqNo DOUBLE'],
+  // Order-state notices and the states they were told against: no download writes here either.
+  ['ORDER_NOTICES', 'n_Id INTEGER PRIMARY KEY, n_Data BLOB, n_Read BOOLEAN'],
+  ['ORDER_SEEN', 's_LocalId NVARCHAR(50) PRIMARY KEY, s_Data BLOB'],
 ];
 
 type Upgrade = (tx: SqlTx, settings: DbSettings, log: Log) => void;
@@ -57,30 +61,25 @@ const UPGRADES: ReadonlyMap<string, Upgrade | undefined> = new Map<string, Upgra
  * of the transaction as a whole means none of them took effect, so each
  * statement not already logged is logged with that error.
  */
-function loggedStatements(
+async function loggedStatements(
   db: DorvikDb,
   statements: readonly { readonly sql: string; readonly failure: string }[],
   log: Log,
 ): Promise<boolean> {
-  return new Promise((resolve) => {
-    const logged = new Set<number>();
-    db.transaction(
-      (tx) =>
-        statements.forEach(({ sql, failure }, i) =>
-          tx.executeSql(sql, [], undefined, (_tx, error) => {
-            logged.add(i);
-            log.write(failure + errorJson(error));
-          }),
-        ),
-      (error: SqlError) => {
-        statements.forEach(({ failure }, i) => {
-          if (!logged.has(i)) log.write(failure + errorJson(error));
-        });
-        resolve(false);
-      },
-      () => resolve(true),
-    );
+  const logged = new Set<number>();
+  const error = await transaction(db, (tx) =>
+    statements.forEach(({ sql, failure }, i) =>
+      tx.executeSql(sql, [], undefined, (_tx, error) => {
+        logged.add(i);
+        log.write(failure + errorJson(error));
+      }),
+    ),
+  );
+  if (!error) return true;
+  statements.forEach(({ failure }, i) => {
+    if (!logged.has(i)) log.write(failure + errorJson(error));
   });
+  return false;
 }
 
 /**

@@ -1,9 +1,10 @@
+import { LoginCtrl } from '../Controller/LoginController';
 import { describe, expect, it, vi } from 'vitest';
 import { mountController } from '../Controller/context';
 import { LoadingCtrl } from '../Controller/LoadingCtrl';
 import { HomeCtrl } from '../Controller/ProductController';
 import { reply } from '../platform/testing';
-import { category, serverProduct } from '../Service/product/testing';
+import { category, serverProduct } from '../Service/testing/products';
 import { composeForTest } from './testing';
 
 describe('composition root', () => {
@@ -37,7 +38,10 @@ describe('composition root', () => {
       },
     });
 
-    await services.loginService.login('a@bayi.test', 'pw');
+    const login = mountController(LoginCtrl, ctx);
+    Object.assign(login.ctrl.user, { Email: 'a@bayi.test', Password: 'pw' });
+    await login.ctrl.login();
+    login.stop();
     expect(p.navigator.current()).toBe('loading');
 
     const loading = mountController(LoadingCtrl, ctx);

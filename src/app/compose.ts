@@ -14,6 +14,7 @@ import { CartService } from '../Service/CartService';
 import { CommonService } from '../Service/CommonService';
 import { FavouriteService } from '../Service/FavouriteService';
 import { LoginService } from '../Service/LoginService';
+import { OrderNoticeService } from '../Service/OrderNoticeService';
 import { OrderService } from '../Service/OrderService';
 import { PaymentService } from '../Service/PaymentService';
 import { PictureService } from '../Service/PictureService';
@@ -21,6 +22,8 @@ import { ProductService } from '../Service/ProductService';
 import type { ServiceDeps } from '../Service/ServiceDeps';
 import type { Services } from '../Service/Services';
 import { Session } from '../Service/store/session';
+import { StoreEvents } from '../Service/store/storeEvents';
+import { tellStoreEvents } from '../Controller/flows/storeNotices';
 
 export type { Services };
 
@@ -50,13 +53,18 @@ export function compose(ports: Ports): Composition {
   const connectivity = createConnectivity();
   const api = new Api({ settings: ports.settings, http: ports.http, connectivity, log: ports.log });
   const db = new DeferredDb();
+  const events = new StoreEvents();
+  // The stores speak to nobody; what their own work ends in is told here.
+  tellStoreEvents(events, ports.ui);
+  const { ui: _ui, navigator: _navigator, ...servicePorts } = ports;
   const deps: ServiceDeps = {
-    ...ports,
+    ...servicePorts,
     api,
     appState,
     connectivity,
     db,
     session: new Session(ports.settings, ports.log),
+    events,
   };
   const commonService = new CommonService({ ...deps, db, dbOpener: ports.dbOpener });
   const productService = new ProductService(deps);
@@ -64,6 +72,7 @@ export function compose(ports: Ports): Composition {
   const orderService = new OrderService(deps, cartService);
   const paymentService = new PaymentService(deps);
   const favouriteService = new FavouriteService(deps, productService);
+  const orderNoticeService = new OrderNoticeService(deps, orderService);
   const loginService = new LoginService(deps, {
     commonService,
     productService,
@@ -85,6 +94,7 @@ export function compose(ports: Ports): Composition {
       loginService,
       pictureService,
       favouriteService,
+      orderNoticeService,
     },
     appState,
     connectivity,

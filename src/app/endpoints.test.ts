@@ -4,11 +4,12 @@
  * raised, the overlay goes, and the next start is not blocked by anything
  * the reply left stored.
  */
+import { placeOrder } from '../Controller/CheckoutController';
 import { describe, expect, it } from 'vitest';
 import { FetchHttp } from '../platform/Http';
 import type { HttpResponse } from '../platform/Http';
 import { reply } from '../platform/testing';
-import { cartEntry, product } from '../Service/order/testing';
+import { cartEntry, product } from '../Service/testing/orders';
 import type { ProductRecord } from '../Service/product/types';
 import { composeForTest, SIGNED_IN_DEALER, type ComposedApp } from './testing';
 
@@ -71,7 +72,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
   'api/order/post': {
     call: async (app) => {
       app.app.appState.cartItem.product.push(cartEntry(1, { productQuantity: 2 }));
-      await app.services.orderService.createOrder('None');
+      await placeOrder(app.ctx, 'None', false);
     },
     done: (app) => {
       const { orderService } = app.services;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signOut } from '../Controller/flows/session';
 import { composeForTest } from './testing';
-import { serverProduct } from '../Service/product/testing';
+import { serverProduct } from '../Service/testing/products';
 import type { ProductRecord } from '../Service/ProductService';
 import { mountController } from '../Controller/context';
 import { AppCtrl } from '../Controller/controllers';
@@ -56,13 +57,14 @@ describe('favourites across the screens', () => {
   });
 
   it('sign-out empties the table and the stars shown, and a star of the old session is not written after', async () => {
-    const { services, app } = await composeForTest({ stored: { DorvikLogin: 'true' } });
+    const t = await composeForTest({ stored: { DorvikLogin: 'true' } });
+    const { services, app } = t;
     const favourites = services.favouriteService;
     await favourites.toggle(7);
     expect(favourites.isFavourite(7)).toBe(true);
     expect(await stored(app.deps.db)).toEqual([7]);
     const late = favourites.toggle(8);
-    services.loginService.logOut();
+    await signOut(t.ctx);
     await late;
     expect([favourites.isFavourite(7), favourites.isFavourite(8)]).toEqual([false, false]);
     expect(await stored(app.deps.db)).toEqual([]);

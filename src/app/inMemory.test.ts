@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDbOpener } from '../platform/db/MemoryDbOpener';
-import { IN_MEMORY_ALERT } from '../Service/CommonService';
-import { cartEntry } from '../Service/order/testing';
+import { placeOrder } from '../Controller/CheckoutController';
+import { IN_MEMORY_ALERT } from '../Controller/flows/texts';
+import { cartEntry } from '../Service/testing/orders';
 import { composeForTest } from './testing';
 
 describe('a database in memory only', () => {
@@ -15,7 +16,7 @@ describe('a database in memory only', () => {
 
     app.p.network.set(false);
     app.app.appState.cartItem.product.push(cartEntry(1));
-    await app.services.orderService.createOrder('None');
+    await placeOrder(app.ctx, 'None', false);
     expect(app.services.orderService.waitingOrders).toHaveLength(1);
     expect(app.p.ui.alerts[1]).toMatch(/uygulama gönderilmeden kapanırsa sipariş kaybolur/);
   });
@@ -24,7 +25,7 @@ describe('a database in memory only', () => {
     const app = await composeForTest({ stored: { DorvikLogin: 'true', accId: '42', Id: '9' } });
     app.p.network.set(false);
     app.app.appState.cartItem.product.push(cartEntry(1));
-    await app.services.orderService.createOrder('None');
+    await placeOrder(app.ctx, 'None', false);
     expect([app.p.ui.alerts, app.app.appState.dbInMemory]).toEqual([[], false]);
   });
 });

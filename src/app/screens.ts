@@ -130,6 +130,16 @@ export const SCREENS: readonly ScreenDef[] = [
   screen('app.payment-end', '/payment-end', 'paymentEndCtrl', false, () => Promise.resolve(PaymentEnd)),
   screen('app.filtre', '/filtre', 'filtreCtrl', false, () => import('../templates/filtre.vue')),
   screen('app.quick-order', '/quick-order', 'QuickOrderCtrl', false, () => import('../templates/quick-order.vue')),
+  screen('app.account', '/account', 'AccountCtrl', false, () => import('../templates/account.vue')),
+  screen(
+    'app.account-month',
+    '/account-month',
+    'AccountMonthCtrl',
+    false,
+    () => import('../templates/account-month.vue'),
+    { month: null },
+  ),
+  screen('app.notices', '/notices', 'NoticesCtrl', false, () => import('../templates/notices.vue')),
 ];
 
 export const FRAME_PATH = '/app';

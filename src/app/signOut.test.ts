@@ -1,3 +1,4 @@
+import { sessionCheck, signOut } from '../Controller/flows/session';
 import { describe, expect, it, vi } from 'vitest';
 import type { CartEntry } from '../AppState';
 import type { HttpResponse } from '../platform/Http';
@@ -64,7 +65,16 @@ async function storedRows(app: ComposedApp): Promise<Record<string, number>> {
   return counts;
 }
 
-const NOTHING_STORED = { PRODUCTS: 0, PRODUCT_CATEGORY: 0, ORDERS: 0, ORDER_STATUS: 0, PAYMENTS: 0, FAVOURITES: 0 };
+const NOTHING_STORED = {
+  PRODUCTS: 0,
+  PRODUCT_CATEGORY: 0,
+  ORDERS: 0,
+  ORDER_STATUS: 0,
+  PAYMENTS: 0,
+  FAVOURITES: 0,
+  ORDER_NOTICES: 0,
+  ORDER_SEEN: 0,
+};
 
 describe('sign-out is a clean cut', () => {
   it('replies of downloads in flight at sign-out store nothing, fill nothing, raise no flag and ask nothing again', async () => {
@@ -92,7 +102,7 @@ describe('sign-out is a clean cut', () => {
     await vi.waitFor(() => expect(p.http.requests).toHaveLength(8));
     await services.favouriteService.toggle(3);
 
-    await loginService.logOut();
+    await signOut(t.ctx);
     const signedOutAt = p.http.requests.length;
     // Whatever waited on the old session is let go at once.
     expect(p.ui.loading).toBeUndefined();
@@ -136,7 +146,7 @@ describe('sign-out is a clean cut', () => {
     const { productService, orderService, paymentService, cartService, loginService } = services;
     const old = [productService.getApi(), orderService.getApi(), paymentService.getApi(), cartService.getApi()];
     await vi.waitFor(() => expect(p.http.requests).toHaveLength(4));
-    await loginService.logOut();
+    await signOut(t.ctx);
 
     for (const [path, response] of Object.entries(dealerData('YENİ'))) p.http.on(path, response);
     p.http
@@ -164,7 +174,7 @@ describe('sign-out is a clean cut', () => {
     p.http
       .on('app/gsm/getAppKey', reply({ AppKey: 'KEY', GuiGeneralParams: {}, ShopSysPaymentParams: {} }))
       .on('app/user/register', reply({ Result: false, Desc: 'Kullanıcı bulunamadı', Data: null }));
-    await services.loginService.Init();
+    await sessionCheck(t.ctx);
     expect(p.navigator.current()).toBe('login');
     const signedOutAt = p.http.requests.length;
 
@@ -183,7 +193,7 @@ describe('sign-out is a clean cut', () => {
   it('with nobody signed in a load of an empty table asks nobody, and leaves the next dealer their one full download', async () => {
     const t = await composeForTest({ stored: signedIn('42', '9') });
     const { p, services } = t;
-    await services.loginService.logOut();
+    await signOut(t.ctx);
     const signedOutAt = p.http.requests.length;
     const { productService, orderService, paymentService, cartService, loginService } = services;
     await Promise.all([

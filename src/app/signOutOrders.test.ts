@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { LoadingCtrl } from '../Controller/LoadingCtrl';
 import { LoginCtrl } from '../Controller/LoginController';
 import { mountController } from '../Controller/context';
+import { sessionCheck } from '../Controller/flows/session';
 import { failure, reply } from '../platform/testing';
-import { pendingOrder } from '../Service/order/testing';
+import { pendingOrder } from '../Service/testing/orders';
 import { selectRows } from '../Service/store/rows';
 import { composeForTest, SIGNED_IN_DEALER, type ComposedApp } from './testing';
 
@@ -51,14 +52,14 @@ describe('sign-out and the orders not sent yet', () => {
   it('a refused re-sign-in keeps the waiting order, the login screen counts it, and it goes out when the dealer is back', async () => {
     const app = await phoneWithWaitingOrder(signedIn, reply({ Result: false, Desc: 'Şifre hatalı', Data: null }));
     app.p.http.on('api/order/post', failure(503, 'Service Unavailable'));
-    await app.services.loginService.Init();
+    await sessionCheck(app.ctx);
     expect(app.p.navigator.current()).toBe('login');
     expect(app.p.http.sent('api/order/post')).toEqual([]);
     expect(await orderRows(app)).toEqual([['g-1', 'false']]);
     expect(app.services.orderService.waitingOrders).toEqual([]);
 
     // A restart with nobody signed in keeps it too.
-    await app.services.loginService.Init();
+    await sessionCheck(app.ctx);
     const login = mountController(LoginCtrl, app.ctx).ctrl;
     await vi.waitFor(() => expect(login.heldText.value).toContain('gönderilmemiş 1 sipariş'));
 
@@ -77,7 +78,7 @@ describe('sign-out and the orders not sent yet', () => {
 
   it('another dealer signing in is asked first, naming the count; only a yes deletes them', async () => {
     const app = await phoneWithWaitingOrder(signedIn, reply({ Result: false, Desc: 'Şifre hatalı', Data: null }));
-    await app.services.loginService.Init();
+    await sessionCheck(app.ctx);
     const other = { ...DEALER_9, Email: 'veli@bayi.test', Id: 11, FirmaNo: 43 };
     app.p.http.on('app/user/register', reply({ Result: true, Desc: '', Data: JSON.stringify(other) }));
     const login = mountController(LoginCtrl, app.ctx).ctrl;
@@ -108,7 +109,7 @@ describe('sign-out and the orders not sent yet', () => {
     if (password === undefined) delete stored.Password;
     else stored.Password = password;
     const app = await phoneWithWaitingOrder(stored, reply({ Result: false, Desc: 'Şifre hatalı', Data: null }));
-    await app.services.loginService.Init();
+    await sessionCheck(app.ctx);
     expect(app.p.http.sent('app/user/register')).toEqual([]);
     expect(app.p.log.lines).toContain('loginService=>Init_login : no readable password; not sent');
     expect(app.p.navigator.current()).toBe('app.home');

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../platform/testing';
-import { followNetwork, writeBuildSettings } from './start';
+import type { DbOpenEnd } from '../Service/CommonService';
+import { followNetwork, openDatabase, writeBuildSettings } from './start';
 
 describe('start', () => {
   it('rewrites the build settings', async () => {
@@ -16,21 +17,39 @@ describe('start', () => {
   ])('with %s, each online notification asks for the profile that often', async (_n, stored, calls) => {
     const p = await createTestPlatform({ online: false, stored });
     p.network.online = true;
-    const common = { getAppKeyWithSenkronApi: vi.fn(async () => true) };
-    followNetwork(p.network, p.connectivity, p.settings, common);
+    const profile = vi.fn(async () => 'stored');
+    followNetwork(p.network, p.connectivity, p.settings, profile);
     expect(p.connectivity.IsConnected).toBe(true);
     p.network.set(false);
     expect(p.connectivity.IsConnected).toBe(false);
-    expect(common.getAppKeyWithSenkronApi).toHaveBeenCalledTimes(calls / 2);
+    expect(profile).toHaveBeenCalledTimes(calls / 2);
     p.network.set(true);
-    expect(common.getAppKeyWithSenkronApi).toHaveBeenCalledTimes(calls);
+    expect(profile).toHaveBeenCalledTimes(calls);
   });
 
   it('a device offline at start stays not connected and asks for nothing', async () => {
     const p = await createTestPlatform({ online: false });
-    const common = { getAppKeyWithSenkronApi: vi.fn(async () => true) };
-    followNetwork(p.network, p.connectivity, p.settings, common);
+    const profile = vi.fn(async () => 'stored');
+    followNetwork(p.network, p.connectivity, p.settings, profile);
     expect(p.connectivity.IsConnected).toBe(false);
-    expect(common.getAppKeyWithSenkronApi).not.toHaveBeenCalled();
+    expect(profile).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['open', []],
+    [
+      'inMemory',
+      [
+        'Bu tarayıcı verileri kalıcı olarak saklayamıyor: uygulama kapanınca ya da sayfa yenilenince ' +
+          'gönderilmemiş siparişler dahil tüm veriler silinir.',
+      ],
+    ],
+    ['inUse', ['Uygulama başka bir sekmede ya da pencerede açık. Lütfen onu kapatıp bu sayfayı yenileyin.']],
+    ['failed', ['Yerel veritabanı açılamadı. Lütfen uygulamayı yeniden başlatın.']],
+  ] as [DbOpenEnd, string[]][])('a database that opens %s: %j', async (end, alerts) => {
+    const p = await createTestPlatform();
+    await openDatabase({ initDB: async () => end }, p.ui);
+    expect(p.ui.alerts).toEqual(alerts);
+    expect(p.ui.alertTitles).toEqual(alerts.map(() => 'Veritabanı'));
   });
 });

@@ -3,6 +3,8 @@ import type { Device } from '../platform/Device';
 import type { Navigator } from '../platform/Navigator';
 import type { Network } from '../platform/Network';
 import type { SettingsStore } from '../platform/SettingsStore';
+import { DB_ALERT } from '../Controller/flows/texts';
+import type { Ui } from '../platform/Ui';
 import type { CommonService } from '../Service/CommonService';
 import { backAction } from './backKey';
 
@@ -31,16 +33,26 @@ export function followNetwork(
   network: Network,
   connectivity: Connectivity,
   settings: SettingsStore,
-  commonService: Pick<CommonService, 'getAppKeyWithSenkronApi'>,
+  /** The company profile request, its end told to the dealer. */
+  companyProfile: () => Promise<unknown>,
 ): () => void {
   const onChange = (online: boolean) => {
     connectivity.IsConnected = online;
-    if (online && nobodySignedIn(settings)) void commonService.getAppKeyWithSenkronApi();
+    if (online && nobodySignedIn(settings)) void companyProfile();
   };
   const unsubscribe = network.onChange(onChange);
   // A device that is online at start reports it like any later reconnection.
   if (network.isOnline()) onChange(true);
   return unsubscribe;
+}
+
+/**
+ * Opens the database; one that opened in memory only, is held by another
+ * tab or did not open is said in an alert.
+ */
+export async function openDatabase(commonService: Pick<CommonService, 'initDB'>, ui: Ui): Promise<void> {
+  const end = await commonService.initDB();
+  if (end !== 'open') void ui.alert(DB_ALERT[end], 'Veritabanı');
 }
 
 /** The phone's back key, once the side menu, dialogs and the overlay have had their turn. */

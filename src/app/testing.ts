@@ -10,7 +10,8 @@ import { MemoryDbOpener, MemoryStorage } from '../platform/db/MemoryDbOpener';
 import { MemoryPictureStore } from '../platform/PictureStore';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { compose, type Composition } from './compose';
-import { followNetwork } from './start';
+import { companyProfile } from '../Controller/flows/session';
+import { followNetwork, openDatabase } from './start';
 
 /** A dealer signed in and loaded, as the phone holds it. */
 export const SIGNED_IN_DEALER: Readonly<Record<string, string>> = {
@@ -62,9 +63,6 @@ export async function composeForTest(
     pictures: new MemoryPictureStore(),
   });
   const { services } = app;
-  followNetwork(p.network, app.connectivity, p.settings, services.commonService);
-  p.network.set(true);
-  await services.commonService.initDB();
   const ctx: AppContext = {
     services,
     appState: app.appState,
@@ -76,6 +74,12 @@ export async function composeForTest(
     timers: promptTimers,
     device: p.device,
     scanner: p.scanner,
+    pdf: p.pdf,
+    sharer: p.sharer,
+    notifier: p.notifier,
   };
+  followNetwork(p.network, app.connectivity, p.settings, () => companyProfile(ctx));
+  p.network.set(true);
+  await openDatabase(services.commonService, p.ui);
   return { p, app, services, ctx };
 }

@@ -1,3 +1,5 @@
+import { countText, NUMBER_LOCALE } from './money';
+
 /** A download as the screens see it (the shape the stores keep it in). */
 export interface DownloadState {
   readonly phase: 'idle' | 'receiving' | 'storing';
@@ -16,12 +18,11 @@ export const STORING_TEXT = 'kaydediliyor…';
 
 const KB = 1024;
 const MB = KB * KB;
-const oneDecimal = new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-const whole = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 0 });
+const oneDecimal = new Intl.NumberFormat(NUMBER_LOCALE, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
-/** A byte count as a dealer reads it: "0 KB", "640 KB", "12,4 MB". */
+/** A byte count as a dealer reads it: "0 KB", "640 KB", "12.4 MB". */
 export function byteText(bytes: number): string {
-  if (bytes < MB) return `${whole.format(Math.ceil(bytes / KB))} KB`;
+  if (bytes < MB) return `${countText(Math.ceil(bytes / KB))} KB`;
   return `${oneDecimal.format(bytes / MB)} MB`;
 }
 

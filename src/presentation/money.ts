@@ -1,6 +1,19 @@
 import { Enum } from '../Enum';
 
-const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+/**
+ * The number style of the money texts (1,234.50): a point before the
+ * decimals, commas between thousands. The app's other figures (counts,
+ * megabytes) are written in it too, so one screen never mixes two styles.
+ */
+export const NUMBER_LOCALE = 'en-US';
+
+const twoDecimals = new Intl.NumberFormat(NUMBER_LOCALE, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const whole = new Intl.NumberFormat(NUMBER_LOCALE, { maximumFractionDigits: 0 });
+
+/** A count in the money's style: 1,758. */
+export function countText(count: number): string {
+  return whole.format(count);
+}
 
 /** The non-breaking space that keeps an amount and its symbol on one line. */
 export const NBSP = '\u00a0';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failure, reply } from '../../platform/testing';
-import { pendingOrder, serverOrder, storedOrders, storeSetup, type StoreSetup } from './testing';
+import { pendingOrder, serverOrder, storedOrders, storeSetup, type StoreSetup } from '../testing/orders';
 
 const REASON = 'Ürün bulunamadı: P1';
 

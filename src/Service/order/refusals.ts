@@ -58,3 +58,44 @@ export type PutBackOutcome =
   | { readonly kind: 'failed'; readonly offline: boolean }
   /** No refused order with that key (deleted meanwhile, or signed out). */
   | { readonly kind: 'gone' };
+
+/**
+ * Orders the server refused whose row has not been deleted or marked yet
+ * (the write failed, or is under way), by sync id with the server's reason:
+ * kept outside the database, so that nothing sends them again meanwhile.
+ */
+const REFUSED_KEY = 'OrderRefused';
+
+interface NoteStore {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** The refused orders not yet marked in their rows: sync id → the server's reason. */
+export function refusedNoted(settings: NoteStore): Map<string, string> {
+  try {
+    const noted: unknown = JSON.parse(settings.get(REFUSED_KEY) ?? '{}');
+    return new Map(
+      typeof noted === 'object' && noted !== null ? Object.entries(noted).map(([k, v]) => [k, String(v)]) : [],
+    );
+  } catch {
+    return new Map();
+  }
+}
+
+/** Notes a refusal (`reason`), or takes the note away once the row says it (undefined). */
+export function noteRefused(settings: NoteStore, key: string, reason: string | undefined): void {
+  const noted = refusedNoted(settings);
+  if (reason === undefined) noted.delete(key);
+  else noted.set(key, reason);
+  if (noted.size === 0) settings.remove(REFUSED_KEY);
+  else settings.set(REFUSED_KEY, JSON.stringify(Object.fromEntries(noted)));
+}
+
+/** The first refusal's reason in a reply. */
+export const refusalOf = (results: readonly OrderResult[]): string =>
+  refusalReason(results.find((r) => r?.Result !== true));
+
+export const allRefused = (results: readonly OrderResult[]): boolean =>
+  results.length > 0 && results.every((result) => result?.Result === false);

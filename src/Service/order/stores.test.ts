@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reply } from '../../platform/testing';
 import {
   cartEntry,
+  createdOrder,
   heldReplies,
   pendingOrder,
   permutations,
@@ -13,7 +14,7 @@ import {
   storedPayments,
   storeSetup,
   type StoreSetup,
-} from './testing';
+} from '../testing/orders';
 import type { OrderRecord } from './types';
 
 const at = (time: string) => `2026-02-01T${time}`;
@@ -123,7 +124,7 @@ describe('restart', () => {
     const first = await storeSetup({ online: false, products: [product(1)] });
     first.appState.cartItem.product.push(cartEntry(1, { productQuantity: 3 }));
     first.appState.cartItem.deliveryCode = 'Depo';
-    await first.orderService.createOrder('None');
+    await createdOrder(first);
     const [stored] = await storedOrders(first);
     expect(stored).toMatchObject({ key: 'guid-1', syncFl: 'false' });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reply } from '../../platform/testing';
-import { heldReplies, pendingOrder, serverOrder, storeSetup } from './testing';
+import { heldReplies, pendingOrder, serverOrder, storeSetup } from '../testing/orders';
 
 describe('an acceptance the phone learns of by download', () => {
   it('takes the lines out of the server cart once, whether or not the reply comes after', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyCart, type CartItem } from '../../AppState';
-import { cartEntry } from '../order/testing';
+import { cartEntry } from '../testing/orders';
 import { BankPage, bankPageAddress, cardAmount, type CardDetails } from './bankPage';
 
 const settings = {

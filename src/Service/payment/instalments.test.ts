@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failure, reply } from '../../platform/testing';
-import { createServiceTestPlatform } from '../testing';
+import { createServiceTestPlatform } from '../testing/index';
 import { fetchInstalments, instalmentEntry, instalmentText, type InstalmentOption } from './instalments';
 
 function option(fields: Partial<InstalmentOption>): InstalmentOption {
@@ -78,8 +78,7 @@ describe('instalment request', () => {
 
   it('without a network asks nothing and says so', async () => {
     const p = await setup(false);
-    expect(await fetchInstalments(p, '4543601234567890', 10)).toBeUndefined();
+    expect(await fetchInstalments(p, '4543601234567890', 10)).toBe('offline');
     expect(p.http.requests).toEqual([]);
-    expect(p.ui.notices).toEqual(['Ağ bağlantısı yok']);
   });
 });

@@ -71,18 +71,16 @@ export function binOf(cardNumber: string): string {
 
 /**
  * The offers for a card and an amount. Resolves the list when it holds one
- * offer or more, `undefined` for an empty list, a failure (logged) or no network.
+ * offer or more, `offline` when it could not be asked, `undefined` for an
+ * empty list or a failure (logged).
  */
 export async function fetchInstalments(
-  deps: Pick<ServiceDeps, 'api' | 'settings' | 'ui'>,
+  deps: Pick<ServiceDeps, 'api' | 'settings'>,
   cardNumber: string,
   amount: number,
-): Promise<InstalmentOption[] | undefined> {
-  const { api, settings, ui } = deps;
-  if (!api.isConnected) {
-    ui.notice('Ağ bağlantısı yok');
-    return undefined;
-  }
+): Promise<InstalmentOption[] | 'offline' | undefined> {
+  const { api, settings } = deps;
+  if (!api.isConnected) return 'offline';
   const outcome = await api.getJson<InstalmentOption[]>('api/gets/posIns', [
     ['domain', settings.get('Domain')],
     ['fl_Chargeout', settings.get('Fl_Chargeout')],

@@ -1,5 +1,4 @@
-import { idKey } from './ids';
-import type { CategoryRecord, ProductCategoryRef, ProductRecord } from './types';
+import type { CategoryRecord } from './types';
 
 export const NO_CATEGORY_ID = -2;
 export const NO_CATEGORY_NAME = 'KATEGORİSİ OLMAYANLAR';
@@ -56,57 +55,6 @@ export function buildTree(stored: readonly CategoryRecord[]): CategoryTree {
     walk(record.SubCategories, record.viewId);
   }
   return { top, all, group };
-}
-
-/**
- * Counts the products into the tree: a category gets one for each product
- * entry naming it and one for each entry naming a direct child; deeper levels
- * do not reach it. A product that names no known category joins the
- * no-category group (its `Categories` gets the group appended, in memory);
- * one that already carries a group from an earlier rebuild matches the new
- * group by its id and is not given a second one.
- *
- * Same counts as matching every entry against the whole flat list, through
- * an index by id instead.
- */
-export function countProducts(tree: CategoryTree, products: readonly ProductRecord[]): void {
-  const byId = new Map<unknown, CategoryRecord[]>();
-  for (const category of tree.all) {
-    const key = idKey(category.Id);
-    const same = byId.get(key);
-    if (same) same.push(category);
-    else byId.set(key, [category]);
-  }
-  // Parents resolved once per category rather than once per product entry.
-  const parentsOf = new Map<CategoryRecord, CategoryRecord[] | undefined>();
-  for (const category of tree.all) {
-    const linked = idKey(category.LinkedId);
-    parentsOf.set(category, linked === 0 ? undefined : byId.get(linked));
-  }
-
-  const { group } = tree;
-  for (let p = 0, n = products.length; p < n; p++) {
-    const product = products[p]!;
-    const entries: ProductCategoryRef[] | undefined = product.Categories;
-    let matched = false;
-    if (entries) {
-      for (let e = 0; e < entries.length; e++) {
-        const categories = byId.get(idKey(entries[e]!.Id));
-        if (!categories) continue;
-        matched = true;
-        for (let c = 0; c < categories.length; c++) {
-          const category = categories[c]!;
-          category.CategoryProductCount++;
-          const parents = parentsOf.get(category);
-          if (parents) for (let q = 0; q < parents.length; q++) parents[q]!.CategoryProductCount++;
-        }
-      }
-    }
-    if (!matched) {
-      (product.Categories ??= []).push(group as ProductCategoryRef);
-      group.CategoryProductCount++;
-    }
-  }
 }
 
 /** Appends the ids of the categories and all their descendants, depth first, to `into`. */

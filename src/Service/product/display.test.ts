@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cardStyle, searchFieldOf, STOCK_GREEN, STOCK_GREY, STOCK_RED, stockColor, stockText } from './display';
-import { serverProduct } from './testing';
+import { serverProduct } from '../testing/products';
 
 describe('card margins', () => {
   it.each([
@@ -31,6 +31,10 @@ describe('stock text and colour', () => {
       STOCK_RED,
     ],
     ['disregarded, figures on', true, { IsDisregardQuantity: true }, false, 'Var', STOCK_GREEN],
+    // A unit follows a figure only.
+    ['a word in place of the figure', true, { ShowingQuantity: 'Var', QuantityFree: 3 }, true, 'Var', STOCK_GREY],
+    ['a figure sent as text', true, { ShowingQuantity: '12' }, true, '12 Koli', STOCK_GREY],
+    ['a figure without a unit', true, { ShowingUnitName: null }, true, '7', STOCK_GREY],
     ['disregarded and in transit', false, { IsDisregardQuantity: true, IsInTransit: true }, false, 'Var', STOCK_GREEN],
   ])('%s', (_case, showQuantity, fields, asNumber, text, colour) => {
     const record = serverProduct(1, { ...base, ShowingQuantity: 7, ShowingUnitName: 'Koli', ...fields });

@@ -29,10 +29,23 @@ export interface StockText {
 
 export function stockText(record: StockSource, showQuantity: boolean): StockText {
   const asNumber = showQuantity && !record.IsInTransit && !record.IsDisregardQuantity;
-  if (asNumber)
-    return { ShowCountItemNumber: true, ShowCountItem: `${record.ShowingQuantity} ${record.ShowingUnitName}` };
+  if (asNumber) return { ShowCountItemNumber: true, ShowCountItem: shownQuantity(record) };
   const available = (record.QuantityFree > 0 && !record.IsInTransit) || record.IsDisregardQuantity;
   return { ShowCountItemNumber: false, ShowCountItem: available ? 'Var' : 'Yok' };
+}
+
+/**
+ * The figure the company shows, with its unit after it ("7 Koli"). A unit
+ * belongs after a number only: a text the company sends in its place ("Var")
+ * stands alone, and a missing unit leaves the figure bare.
+ */
+function shownQuantity(record: StockSource): string {
+  const quantity = record.ShowingQuantity;
+  if (quantity === null || quantity === undefined) return '';
+  const text = String(quantity).trim();
+  const isFigure = text !== '' && Number.isFinite(Number(text));
+  const unit = record.ShowingUnitName;
+  return isFigure && unit ? `${text} ${unit}` : text;
 }
 
 export function stockColor(stock: StockText): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { activeGroupCount, applyFilter, defaultFilter } from './filter';
-import { serverProduct } from './testing';
+import { serverProduct } from '../testing/products';
 import type { FilterItem, ProductRecord } from './types';
 
 const catalogue = [

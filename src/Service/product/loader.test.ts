@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CartEntry } from '../../AppState';
 import { cardStyle } from './display';
 import { ProductLoader } from './loader';
-import { serverProduct } from './testing';
+import { serverProduct } from '../testing/products';
 
 const quiet = { write: () => {} };
 

@@ -79,3 +79,16 @@ export class ProductLoader {
     record.ShowColor = stockColor(stock);
   }
 }
+
+/** Log lines kept back, to be written later or never. */
+export class HeldLog implements Log {
+  private readonly lines: unknown[][] = [];
+
+  write(...parts: unknown[]): void {
+    this.lines.push(parts);
+  }
+
+  passTo(log: Log): void {
+    for (const parts of this.lines.splice(0)) log.write(...parts);
+  }
+}

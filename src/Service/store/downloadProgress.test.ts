@@ -3,8 +3,8 @@ import { watch } from 'vue';
 import type { AppState, Connectivity, DownloadProgress } from '../../AppState';
 import type { HttpResponse } from '../../platform/Http';
 import { failure, flush, reply, type ScriptedHttp } from '../../platform/testing';
-import { HeldReply, serverOrder, serverPayment, storeSetup } from '../order/testing';
-import { productSetup, serverProduct } from '../product/testing';
+import { HeldReply, serverOrder, serverPayment, storeSetup } from '../testing/orders';
+import { productSetup, serverProduct } from '../testing/products';
 import type { Session } from './session';
 
 type Flag = keyof AppState['downloads'];

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { reply } from '../../platform/testing';
-import { product, serverOrder, serverPayment, storedOrders, storedPayments, storeSetup } from '../order/testing';
-import { productSetup, serverProduct, sql, storeProducts } from '../product/testing';
+import { overlayEnded } from '../testing/index';
+import { product, serverOrder, serverPayment, storedOrders, storedPayments, storeSetup } from '../testing/orders';
+import { productSetup, serverProduct, sql, storeProducts } from '../testing/products';
 
 const skipped = (label: string, key: unknown, at: number) =>
   `${label}===>${JSON.stringify({ skipped: 'malformed record', key, at })}`;
@@ -13,7 +14,6 @@ describe('malformed records from the server', () => {
     s.http.on('api/product/gets', reply([serverProduct(1), serverProduct(2, { Brand: null as never }), null]));
     s.http.on('api/categories/get', reply([]));
     s.appState.productSenkronControl = false;
-    s.ui.showLoading('yükleniyor...');
     await s.service.getApi();
     expect(s.service.getAllProduct.map((p) => p.Id)).toEqual([1]);
     expect((await sql(s.db, [['SELECT p_RecNo FROM PRODUCTS']])).map((r) => r.p_RecNo)).toEqual([1]);
@@ -21,7 +21,7 @@ describe('malformed records from the server', () => {
       skipped('productService=>Api_GetAll', 2, 1),
       skipped('productService=>Api_GetAll', null, 2),
     ]);
-    expect([s.appState.productSenkronControl, s.ui.loading]).toEqual([true, undefined]);
+    expect([s.appState.productSenkronControl, overlayEnded(s.heard)]).toEqual([true, true]);
   });
 
   it.each([
@@ -63,10 +63,9 @@ describe('malformed records from the server', () => {
       reply({ Items: [null, { ItemId: 2, Quantity: 3, CartId: 7 }], SubTotal: 300, DiscountTotal: 0, TaxTotal: 60 }),
     );
     s.appState.cartControl = true;
-    s.ui.showLoading('yükleniyor...');
     await s.cartService.getApi();
     expect(s.appState.cartItem.product.map((e) => [e.Id, e.productQuantity])).toEqual([[2, 3]]);
-    expect([s.appState.cartControl, s.ui.loading]).toEqual([false, undefined]);
+    expect([s.appState.cartControl, overlayEnded(s.heard)]).toEqual([false, true]);
     expect(s.log.lines).toEqual([skipped('cartService=>getApi', null, 0)]);
   });
 });

@@ -3,6 +3,7 @@ import type { Log } from '../../platform/Log';
 import { errorJson } from './errors';
 import { nextTask } from './nextTask';
 import type { Session, Turn } from './session';
+import { transaction } from './transaction';
 
 /**
  * Records written in one go before the screen gets a turn: a full download
@@ -57,7 +58,7 @@ export interface SaveDeps {
  * has ended by the time its transaction runs writes nothing: it would put
  * the previous dealer's records into the next one's tables.
  */
-export function saveKeyed<R, S>(
+export async function saveKeyed<R, S>(
   deps: SaveDeps,
   records: readonly R[],
   spec: KeyedSave<R, S>,
@@ -70,49 +71,43 @@ export function saveKeyed<R, S>(
     log.write(`${spec.label}_${op}===>` + errorJson(error));
   };
   let wrote = false;
-  return new Promise<boolean>((resolve) =>
-    db.transaction(
-      (tx) => {
-        if (session.ended(turn, spec.label)) return;
-        wrote = true;
-        tx.executeSql(
-          spec.select,
-          [],
-          (tx, result) => {
-            const stored = spec.index(result.rows);
-            const put: Put = (op, sql, args) => tx.executeSql(sql, args, undefined, logged(op));
-            const writeSlice = (from: number, to: number): void => {
-              for (let i = from; i < to; i++) {
-                const record = records[i]!;
-                const key = spec.key(record);
-                const after = spec.write(record, stored.get(key), put);
-                if (after === undefined) stored.delete(key);
-                else stored.set(key, after);
-              }
-            };
-            if (records.length <= SAVE_SLICE) {
-              writeSlice(0, records.length);
-              return undefined;
-            }
-            // The transaction stays open until the last slice is queued.
-            return (async () => {
-              for (let at = 0; at < records.length; at += SAVE_SLICE) {
-                if (at > 0) await nextTask();
-                writeSlice(at, Math.min(records.length, at + SAVE_SLICE));
-              }
-            })();
-          },
-          logged('select'),
-        );
+  const error = await transaction(db, (tx) => {
+    if (session.ended(turn, spec.label)) return;
+    wrote = true;
+    tx.executeSql(
+      spec.select,
+      [],
+      (tx, result) => {
+        const stored = spec.index(result.rows);
+        const put: Put = (op, sql, args) => tx.executeSql(sql, args, undefined, logged(op));
+        const writeSlice = (from: number, to: number): void => {
+          for (let i = from; i < to; i++) {
+            const record = records[i]!;
+            const key = spec.key(record);
+            const after = spec.write(record, stored.get(key), put);
+            if (after === undefined) stored.delete(key);
+            else stored.set(key, after);
+          }
+        };
+        if (records.length <= SAVE_SLICE) {
+          writeSlice(0, records.length);
+          return undefined;
+        }
+        // The transaction stays open until the last slice is queued.
+        return (async () => {
+          for (let at = 0; at < records.length; at += SAVE_SLICE) {
+            if (at > 0) await nextTask();
+            writeSlice(at, Math.min(records.length, at + SAVE_SLICE));
+          }
+        })();
       },
-      (error) => {
-        log.write(`${spec.label}===>` + errorJson(error));
-        resolve(false);
-      },
-      () => {
-        if (wrote) spec.done?.();
-        resolve(wrote && clean);
-      },
-    ),
-  );
+      logged('select'),
+    );
+  });
+  if (error) {
+    log.write(`${spec.label}===>` + errorJson(error));
+    return false;
+  }
+  if (wrote) spec.done?.();
+  return wrote && clean;
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestDb } from '../../platform/db/MemoryDbOpener';
 import { reply } from '../../platform/testing';
-import { serverOrder, serverPayment, storeSetup } from '../order/testing';
-import { productSetup, serverProduct } from '../product/testing';
+import { serverOrder, serverPayment, storeSetup } from '../testing/orders';
+import { productSetup, serverProduct } from '../testing/products';
 import { FaultyDb } from './testing';
 
 const OLD_MARK = '2026-01-01T00:00:01';

@@ -8,6 +8,9 @@ import type { NavigationView, Navigator, OpenOptions, RetentionView, ScreenParam
 import type { Network } from '../Network';
 import { AppSettingsStore, MemoryBackend, MemoryCredentialStore } from '../SettingsStore';
 import type { ConfirmOptions, Ui } from '../Ui';
+import { RecordingNotifier, RecordingPdfWriter, RecordingSharer } from './sharing';
+
+export { RecordingNotifier, RecordingPdfWriter, RecordingSharer } from './sharing';
 
 /** A request as it left the app, with the default headers it carried. */
 export interface SentRequest extends HttpRequest {
@@ -229,6 +232,9 @@ export interface TestPlatform {
   readonly appState: AppState;
   readonly connectivity: Connectivity;
   readonly scanner: ScriptedScanner;
+  readonly pdf: RecordingPdfWriter;
+  readonly sharer: RecordingSharer;
+  readonly notifier: RecordingNotifier;
 }
 
 export const TEST_API_URL = 'http://api.test/';
@@ -267,6 +273,9 @@ export async function createTestPlatform(
     appState: createAppState(),
     connectivity,
     scanner: new ScriptedScanner(),
+    pdf: new RecordingPdfWriter(),
+    sharer: new RecordingSharer(),
+    notifier: new RecordingNotifier(),
   };
 }
 

@@ -1,0 +1,35 @@
+import { toRaw } from 'vue';
+import type { ProductRecord } from '../../Service/ProductService';
+
+/**
+ * A code as it is compared: blanks around it and letter case aside, and the
+ * Turkish dotted and dotless i taken as one, since a keyboard of either kind
+ * types the codes.
+ */
+export const codeKey = (code: string): string => code.trim().toUpperCase().replace(/İ/g, 'I');
+
+/** The products by compared code, each code's in catalogue order; products without a code are left out. */
+export function indexByCode(products: readonly ProductRecord[]): Map<string, ProductRecord[]> {
+  const index = new Map<string, ProductRecord[]>();
+  for (const product of toRaw(products)) {
+    const key = codeKey(product.Code ?? '');
+    if (key === '') continue;
+    const same = index.get(key);
+    if (same) same.push(product);
+    else index.set(key, [product]);
+  }
+  return index;
+}
+
+/**
+ * The products a scanned text names. Product records carry no barcode
+ * field, so a label is read for the product's `Code`, compared as the
+ * code fields compare it.
+ */
+export function matchScanned(
+  text: string,
+  index: ReadonlyMap<string, readonly ProductRecord[]>,
+): readonly ProductRecord[] {
+  const key = codeKey(text);
+  return key === '' ? [] : (index.get(key) ?? []);
+}

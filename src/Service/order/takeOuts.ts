@@ -1,0 +1,100 @@
+import type { CartService, OrderedAmount } from '../CartService';
+import type { ServiceDeps } from '../ServiceDeps';
+import type { Turn } from '../store/session';
+import type { OrderRecord } from './types';
+
+/** The lines of accepted orders still to be taken out of the server cart. */
+export const TAKE_OUT_KEY = 'OrderCartTakeOut';
+
+interface OwedTakeOut {
+  /** The order's `MobilSyncId`. */
+  id: string;
+  lines: OrderedAmount[];
+  /** The dealer (`Id`) whose cart owes it; it waits through sign-outs for that dealer. */
+  owner?: string;
+}
+
+/** The product lines of an order (the cargo line is no cart line). */
+export function orderedAmounts(order: OrderRecord): OrderedAmount[] {
+  const lines = order.Details?.items ?? [];
+  return lines
+    .filter((line) => (line.ItemType ?? 0) === 0 && typeof line.ItemId === 'number' && Number(line.Quantity) > 0)
+    .map((line) => ({ ItemId: line.ItemId!, Quantity: Number(line.Quantity) }));
+}
+
+/**
+ * The goods of an accepted order leave the server cart, or the dealer would
+ * find them there and order them again. What is owed is kept in the
+ * settings until the server has taken it out, so a failure, a restart or
+ * an acceptance that only a later senkron brings is made good next time.
+ */
+export class CartTakeOuts {
+  /** The runs, one after another. */
+  private run: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly deps: Pick<ServiceDeps, 'settings' | 'session'>,
+    private readonly cartService: Pick<CartService, 'takeOut'>,
+  ) {}
+
+  /** Whether a failure has left take-outs owed. */
+  get owing(): boolean {
+    return this.owed().length > 0;
+  }
+
+  /** Sign-out: the take-outs owed stay, each naming its dealer, whose cart still holds the lines. */
+  clear(): void {}
+
+  private all(): OwedTakeOut[] {
+    const text = this.deps.settings.get(TAKE_OUT_KEY);
+    if (text === undefined) return [];
+    try {
+      const owed: unknown = JSON.parse(text);
+      return Array.isArray(owed) ? (owed as OwedTakeOut[]).filter((o) => Array.isArray(o?.lines)) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private isMine(entry: OwedTakeOut): boolean {
+    return entry.owner === undefined || entry.owner === this.deps.settings.get('Id');
+  }
+
+  /** The signed-in dealer's take-outs still owed. */
+  private owed(): OwedTakeOut[] {
+    return this.all().filter((entry) => this.isMine(entry));
+  }
+
+  /** Writes the signed-in dealer's take-outs still owed; the other dealers' stay as they are. */
+  private save(owed: readonly OwedTakeOut[]): void {
+    const all = [...this.all().filter((entry) => !this.isMine(entry)), ...owed];
+    if (all.length === 0) this.deps.settings.remove(TAKE_OUT_KEY);
+    else this.deps.settings.set(TAKE_OUT_KEY, JSON.stringify(all));
+  }
+
+  /**
+   * Takes the lines of the accepted orders out, and what earlier runs still
+   * owe. One run at a time: two runs over the same lines would take them out twice.
+   */
+  takeOut(accepted: readonly OrderRecord[], turn: Turn): Promise<void> {
+    const run = async () => {
+      if (!this.deps.session.isCurrent(turn)) return;
+      const owed = this.owed();
+      for (const order of accepted) {
+        const id = String(order.MobilSyncId);
+        if (owed.some((o) => o.id === id)) continue;
+        owed.push({ id, lines: orderedAmounts(order), owner: this.deps.settings.get('Id') });
+      }
+      this.save(owed);
+      for (const entry of owed.slice()) {
+        const left = await this.cartService.takeOut(entry.lines);
+        if (!this.deps.session.isCurrent(turn)) return;
+        entry.lines = left;
+        this.save(owed.filter((o) => o.lines.length > 0));
+        if (left.length > 0) break;
+      }
+    };
+    this.run = this.run.then(run, run);
+    return this.run;
+  }
+}
