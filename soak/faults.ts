@@ -18,24 +18,27 @@ export interface FaultPatch {
 }
 
 const ORDERS = 'src/Service/OrderService.ts';
+const CREATION = 'src/Service/order/creation.ts';
+const OUTBOX = 'src/Service/order/outbox.ts';
+const TABLE = 'src/Service/order/orderTable.ts';
+const STORED_ORDER = 'const storing = this.table.store([order], turn);';
+const STORED_TEXT = 'if (text !== undefined) pending.push(JSON.parse(text) as OrderRecord);';
+const UNCLEAR = 'this.lastSend.failure = !outcome.ok && outcome.offline ? NOT_CONNECTED : NO_ANSWER;';
+const MARK_TAKEN = `"UPDATE ORDERS SET o_RecNo = ?, o_Data = ?, o_SyncFl = 'true' WHERE o_LocalId = ? AND o_SyncFl = 'false'"`;
+const CART_NOW =
+  'this.deps.appState.cartItem.product.map((e) => ({ ItemId: e.Id, ItemCode: e.Code, Quantity: e.productQuantity, UnitPrice: e.DefaultPrice, ItemType: 0 }))';
 
 export const FAULTS: readonly FaultPatch[] = [
   {
     name: 'cart emptied before the pending row commits',
-    edits: [
-      [
-        ORDERS,
-        'const storing = this.store([order], turn);',
-        'void this.cartService.cleanCart();\n      const storing = this.store([order], turn);',
-      ],
-    ],
+    edits: [[CREATION, STORED_ORDER, `void this.cartService.cleanCart();\n      ${STORED_ORDER}`]],
   },
   {
     name: 'a retry under a new MobilSyncId',
     edits: [
       [
-        ORDERS,
-        'if (text !== undefined) pending.push(JSON.parse(text) as OrderRecord);',
+        TABLE,
+        STORED_TEXT,
         'if (text !== undefined) pending.push({ ...(JSON.parse(text) as OrderRecord), MobilSyncId: this.deps.device.guid() });',
       ],
     ],
@@ -44,24 +47,23 @@ export const FAULTS: readonly FaultPatch[] = [
     name: 'pending row deleted on an unclear reply',
     edits: [
       [
-        ORDERS,
-        'this.lastSend.failure = !outcome.ok && outcome.offline ? NOT_CONNECTED : NO_ANSWER;',
-        `await this.rewrite('fault', turn, (tx) => { for (const o of orders) tx.executeSql('DELETE FROM ORDERS WHERE o_LocalId = ?', [String(o.MobilSyncId)]); });
-    this.lastSend.failure = !outcome.ok && outcome.offline ? NOT_CONNECTED : NO_ANSWER;`,
+        OUTBOX,
+        UNCLEAR,
+        `await this.table.rewrite('fault', turn, (tx) => { for (const o of orders) tx.executeSql('DELETE FROM ORDERS WHERE o_LocalId = ?', [String(o.MobilSyncId)]); });\n    ${UNCLEAR}`,
       ],
     ],
   },
   {
     name: 'the one-submission guard dropped',
-    edits: [[ORDERS, 'if (this.outbox.submitting) {', 'if (false) {']],
+    edits: [[CREATION, "if (blocked === 'busy') {", "if (blocked === 'busy' && false) {"]],
   },
   {
     name: 'update marks before the commit',
     edits: [
       [
         'src/Service/store/saveKeyed.ts',
-        'writeSlice(0, records.length);\n              return undefined;',
-        'writeSlice(0, records.length);\n              spec.done?.();\n              return undefined;',
+        'writeSlice(0, records.length);\n          return undefined;',
+        'writeSlice(0, records.length);\n          spec.done?.();\n          return undefined;',
       ],
     ],
   },
@@ -81,47 +83,37 @@ export const FAULTS: readonly FaultPatch[] = [
   },
   {
     name: 'an order sent without being stored',
-    edits: [[ORDERS, 'const storing = this.store([order], turn);', 'const storing = Promise.resolve(true);']],
+    edits: [[CREATION, STORED_ORDER, 'const storing = Promise.resolve(true);']],
   },
   {
     name: 'a refusal at creation keeping the row',
     edits: [
-      [ORDERS, 'refused ? this.dropPending(order, results, turn) : Promise.resolve(),', 'Promise.resolve(),'],
-      [ORDERS, 'this.noteRefused(String(order.MobilSyncId), refusalOf(end.results));', ''],
+      [CREATION, 'refused ? this.table.dropPending(order, results, turn) : Promise.resolve(),', 'Promise.resolve(),'],
+      [CREATION, 'noteRefused(this.deps.settings, String(order.MobilSyncId), refusalOf(end.results));', ''],
     ],
   },
   {
     name: 'an accepted reply not marking the row',
-    edits: [
-      [
-        ORDERS,
-        `"UPDATE ORDERS SET o_RecNo = ?, o_Data = ?, o_SyncFl = 'true' WHERE o_LocalId = ? AND o_SyncFl = 'false'"`,
-        `"UPDATE ORDERS SET o_RecNo = ?, o_Data = ?, o_SyncFl = 'false' WHERE o_LocalId = ? AND o_SyncFl = 'false'"`,
-      ],
-    ],
+    edits: [[OUTBOX, MARK_TAKEN, MARK_TAKEN.replace("o_SyncFl = 'true'", "o_SyncFl = 'false'")]],
   },
   {
     name: 'a retry sending a changed row',
     edits: [
       [
-        ORDERS,
-        'if (text !== undefined) pending.push(JSON.parse(text) as OrderRecord);',
-        `if (text !== undefined) pending.push({ ...(JSON.parse(text) as OrderRecord), Details: { items: this.deps.appState.cartItem.product.map((e) => ({ ItemId: e.Id, ItemCode: e.Code, Quantity: e.productQuantity, UnitPrice: e.DefaultPrice, ItemType: 0 })) } });`,
+        TABLE,
+        STORED_TEXT,
+        `if (text !== undefined) pending.push({ ...(JSON.parse(text) as OrderRecord), Details: { items: ${CART_NOW} } });`,
       ],
     ],
   },
   {
     name: 'one pending row on its way twice',
     edits: [
+      [OUTBOX, 'const free = orders.filter((order) => !this.sending(order));', 'const free = orders;'],
       [
         ORDERS,
-        'const free = orders.filter((order) => !this.onTheWay.has(String(order.MobilSyncId)));',
-        'const free = orders;',
-      ],
-      [
-        ORDERS,
-        'const pending = this.storedPending().filter((order) => !this.onTheWay.has(String(order.MobilSyncId)));',
-        'const pending = this.storedPending();',
+        'const pending = this.table.storedPending().filter((order) => !this.outbox.sending(order));',
+        'const pending = this.table.storedPending();',
       ],
     ],
   },
@@ -149,7 +141,7 @@ export const FAULTS: readonly FaultPatch[] = [
     name: 'the stale rule reversed',
     edits: [
       [
-        ORDERS,
+        TABLE,
         'return storedTs !== undefined && incomingTs !== undefined && incomingTs < storedTs;',
         'return storedTs !== undefined && incomingTs !== undefined && incomingTs > storedTs;',
       ],
@@ -157,15 +149,21 @@ export const FAULTS: readonly FaultPatch[] = [
   },
   {
     name: 'accepted lines never taken out of the server cart',
-    edits: [[ORDERS, 'const run = async () => {', 'const run = async () => {\n      if (accepted) return;']],
+    edits: [
+      [
+        'src/Service/order/takeOuts.ts',
+        'const run = async () => {',
+        'const run = async () => {\n      if (accepted) return;',
+      ],
+    ],
   },
   {
     name: 'an automatic sign-out deleting unsent orders',
     edits: [
       [
         'src/Service/LoginService.ts',
-        "if (session.ended(turn, 'loginService=>Init_login')) return;\n      this.wipe(true);",
-        "if (session.ended(turn, 'loginService=>Init_login')) return;\n      this.wipe();",
+        'await this.stores.orderService.creationStored?.();\n    this.wipe(true);',
+        'await this.stores.orderService.creationStored?.();\n    this.wipe();',
       ],
     ],
   },
