@@ -16,6 +16,7 @@ import {
   RUNS_PER_RESET,
   soak,
   startSimServer,
+  watched,
   type RunResult,
 } from './simulator.ts';
 
@@ -65,8 +66,8 @@ if (args.includes('--faults')) {
 } else if (seed !== undefined) {
   // The runs before it since the server's last reset shaped the server it ran against.
   const server = await startSimServer();
-  for (let before = batchStart(seed); before < seed; before++) await runOnce(server, before);
-  const result = await runOnce(server, seed);
+  for (let before = batchStart(seed); before < seed; before++) await watched(runOnce(server, before), before);
+  const result = await watched(runOnce(server, seed), seed);
   await server.stop();
   console.log(describeReplay(result));
   process.exitCode = result.broken.length > 0 ? 1 : 0;
