@@ -183,6 +183,7 @@ export class LoginService {
         },
       };
     }
+    if (kept > 0) settings.set('KeptOrdersToSend', 'true');
     return this.signIn(user, password);
   }
 

@@ -14,6 +14,9 @@ import { StoreSync } from './store/StoreSync';
 
 export type { LoadedOrder, OrderLine, OrderRecord, OrderResult, OrderStateRecord } from './order/types';
 export type { PutBackOutcome } from './order/refusals';
+
+/** Set by a sign-in that found orders kept for the dealer over a sign-out: the loading sends them. */
+export const KEPT_TO_SEND_KEY = 'KeptOrdersToSend';
 export type { CreateBlocked, CreateEnd, CreatedOrderEnd, SubmissionEnd };
 
 /**
@@ -231,6 +234,10 @@ export class OrderService {
    * does not load the table) and sent. Nothing when none is stored.
    */
   async sendKeptOrders(): Promise<void> {
+    const { settings } = this.deps;
+    // Only when the sign-in found orders kept for this dealer: other waiting orders wait for the dealer.
+    if (settings.get(KEPT_TO_SEND_KEY) !== 'true') return;
+    settings.remove(KEPT_TO_SEND_KEY);
     const kept = await selectRows(this.deps.db, "SELECT COUNT(*) AS n FROM ORDERS WHERE o_SyncFl = 'false'").then(
       (rows) => Number(rows[0]?.n ?? 0),
       (error: unknown) => (this.deps.log.write('orderService=>sendKeptOrders===>' + errorJson(error)), 0),
