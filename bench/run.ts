@@ -17,9 +17,15 @@ import { productScreens } from './journey/productScreens';
 import { picturesCacheJourney } from './journey/pictures';
 import { signinHome } from './journey/signinHome';
 import { startHome } from './journey/startHome';
+import { loadOtherCores, profile, profileFromArgs, PROFILE_WORDS, setProfile, underProfile } from './profile';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
-const filters = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const words = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+setProfile(profileFromArgs(words));
+const underPhone = profile().name !== 'normal';
+// A profile's run measures what a slow phone changes: the reload floor, the journeys and the screens.
+const filters = words.filter((word) => !PROFILE_WORDS.includes(word));
+if (underPhone && filters.length === 0) filters.push('products', 'journey', 'screens');
 const selected = (name: string): boolean => filters.length === 0 || filters.some((f) => name.startsWith(f));
 
 function withRatio(timing: Timing, where: BenchResult['where']): BenchResult & { note?: string } {
@@ -78,13 +84,16 @@ async function runBrowser(): Promise<BenchResult[]> {
     });
     try {
       for (const measurement of wanted) {
-        for (const variant of measurement.variants) {
+        // A slow phone is measured at the biggest catalogue (three runs: the journeys take five).
+        const variants = underPhone && measurement.name === 'products' ? ['50000'] : measurement.variants;
+        for (const variant of variants) {
           process.stdout.write(`chromium ${measurement.name} ${variant} ...\n`);
           const samples: Timing[] = [];
-          for (let run = 0; run < measurement.runs; run++) {
+          for (let run = 0; run < (underPhone ? 3 : measurement.runs); run++) {
             const context = await browser.newContext();
             try {
               const page = await context.newPage();
+              await underProfile(page);
               const errors: string[] = [];
               page.on('pageerror', (error) => errors.push(error.message));
               await page.goto(url);
@@ -136,18 +145,35 @@ function printTable(results: readonly (BenchResult & { note?: string })[]): void
 /** The whole app in Chromium against the demo company server; `measured` holds this run's figures so far. */
 async function runJourneys(measured: readonly BenchResult[]): Promise<BenchResult[]> {
   const results: BenchResult[] = [];
+  // A journey that breaks is reported and the others still run, so one failure does not lose the run.
+  const guarded = async (name: string, run: () => Promise<Timing[]>): Promise<Timing[]> => {
+    try {
+      return await run();
+    } catch (error) {
+      process.stdout.write(
+        `${name} failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}\n`,
+      );
+      return [];
+    }
+  };
   if (selected('journey.signin-home')) {
     process.stdout.write('chromium journey.signin-home ...\n');
-    results.push(...(await signinHome()).map((timing) => withRatio(timing, 'chromium')));
+    results.push(...(await guarded('journey.signin-home', signinHome)).map((timing) => withRatio(timing, 'chromium')));
   }
   if (selected('journey.start-home')) {
     process.stdout.write('chromium journey.start-home ...\n');
-    const recorded = existsSync(resultsFile) ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as BenchResult[]) : [];
-    results.push(...(await startHome(measured, recorded)).map((timing) => withRatio(timing, 'chromium')));
+    const recorded = (existsSync(resultsFile) ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Entry[]) : []).filter(
+      (entry) => (entry.profile ?? 'normal') === profile().name,
+    );
+    results.push(
+      ...(await guarded('journey.start-home', () => startHome(measured, recorded))).map((timing) =>
+        withRatio(timing, 'chromium'),
+      ),
+    );
   }
   if (selected('screens')) {
     process.stdout.write('chromium screens.* ...\n');
-    results.push(...(await productScreens()).map((timing) => withRatio(timing, 'chromium')));
+    results.push(...(await guarded('screens', productScreens)).map((timing) => withRatio(timing, 'chromium')));
   }
   if (selected('pictures.cache')) {
     process.stdout.write('chromium pictures.cache ...\n');
@@ -157,17 +183,26 @@ async function runJourneys(measured: readonly BenchResult[]): Promise<BenchResul
 }
 
 const resultsFile = join(benchDir, 'results.json');
-const results = [
-  ...(process.argv.includes('--browser-only') ? [] : await runNode()),
-  ...(process.argv.includes('--node-only') ? [] : await runBrowser()),
-];
-if (!process.argv.includes('--node-only')) results.push(...(await runJourneys(results)));
+// A run of a few measurements keeps the figures of the others from the last run.
+type Entry = Pick<BenchResult, 'name' | 'size' | 'ms' | 'baselineMs' | 'floorMs' | 'ratio' | 'where'> & {
+  profile?: string;
+  note?: string;
+};
+const busy = loadOtherCores();
+let results: (BenchResult & { note?: string })[];
+try {
+  results = [
+    ...(process.argv.includes('--browser-only') || underPhone ? [] : await runNode()),
+    ...(process.argv.includes('--node-only') ? [] : await runBrowser()),
+  ];
+  if (!process.argv.includes('--node-only')) results.push(...(await runJourneys(results)));
+} finally {
+  busy.stop();
+}
 printTable(results);
 
-// A run of a few measurements keeps the figures of the others from the last run.
-type Entry = Pick<BenchResult, 'name' | 'size' | 'ms' | 'baselineMs' | 'floorMs' | 'ratio' | 'where'>;
-const keyOf = (e: Entry): string => `${e.name}|${e.where}|${e.size}`;
-const fresh: Entry[] = results.map(({ name, size, ms, baselineMs, floorMs, ratio, where }) => ({
+const keyOf = (e: Entry): string => `${e.name}|${e.where}|${e.size}|${e.profile ?? 'normal'}`;
+const fresh: Entry[] = results.map(({ name, size, ms, baselineMs, floorMs, ratio, where, note }) => ({
   name,
   size,
   ms,
@@ -175,6 +210,8 @@ const fresh: Entry[] = results.map(({ name, size, ms, baselineMs, floorMs, ratio
   ...(floorMs === undefined ? {} : { floorMs }),
   ratio,
   where,
+  profile: profile().name,
+  ...(underPhone && note ? { note } : {}),
 }));
 const measured = new Set(fresh.map(keyOf));
 const kept = existsSync(resultsFile)

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { expectAccessible } from './a11y';
-import { barcodeY4m } from './barcodePicture';
+import { barcodeFilm, barcodeY4m } from './barcodePicture';
 import {
   DEALERS,
   expect,
@@ -131,16 +131,22 @@ test('a barcode in front of the camera fills the quick order and finds its produ
   expect(await cameraState(page)).toEqual({ given: 1, live: 0 });
   await expect(page.locator('[data-test="quick-order-line"]')).toHaveCount(0);
 
-  // Each read adds the code, or one more of it.
+  // The camera stays open: the label adds its line, said with the line count; held in sight it counts once.
   await scan.click();
   await scannerShowing(page);
   decoder.release();
   const line = page.locator(`[data-test="quick-order-line"][data-code="${product.Code}"]`);
   await expect(line).toHaveCount(1);
-  await expect(scanner(page)).toBeHidden();
+  await expect(scanner(page).getByRole('status')).toHaveText(`${product.Code} eklendi, miktar 1. Listede 1 satır.`);
+  await page.waitForTimeout(2000);
+  await expect(line.locator('.amount')).toHaveText('1');
   await expect(line.locator('[data-test="quick-order-status"]')).toHaveText('Eklenecek');
+  await scanner(page).getByRole('button', { name: 'Kapat' }).click();
+  await expect(scanner(page)).toBeHidden();
+  // Opened again, the label adds one more of it.
   await scan.click();
   await expect(line.locator('.amount')).toHaveText('2');
+  await scanner(page).getByRole('button', { name: 'Kapat' }).click();
   await expect(page.getByLabel('Ürün kodu ve miktar')).toHaveValue(`${product.Code} 2\n`);
   expect(await cameraState(page)).toEqual({ given: 3, live: 0 });
   await page.getByRole('button', { name: 'Sepete ekle (1 satır)' }).click();
@@ -170,6 +176,70 @@ test('a barcode in front of the camera fills the quick order and finds its produ
   await first.click();
   await onScreen(page, '/app/product-detail');
   await expect(live(page, '[data-test="detail-code"]')).toHaveText(product.Code);
+});
+
+/** Counts the scanner's tones: each one an oscillator started, high (taken) or low (not). */
+async function countTones(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const tones: number[] = [];
+    (window as unknown as { tones: number[] }).tones = tones;
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (this: OscillatorNode, ...args: Parameters<typeof start>) {
+      tones.push(this.frequency.value);
+      return start.apply(this, args);
+    };
+  });
+}
+
+test('scanning on: two labels shown in turn each add their line, again after a pause, until "Kapat"', async ({
+  page,
+}) => {
+  const other = (await serverData<ServerProduct[]>('api/product/gets', { lastupTs: 'null' })).find(
+    (p) => p.IsWebItem && !p.Idle && p.Id !== product.Id && /^[\x20-\x7e]+$/.test(p.Code),
+  )!;
+  // the film loops every 7 s: the first label 2 s, nothing, the other label 2 s, nothing
+  writeFileSync(
+    cameraFile,
+    barcodeFilm([
+      { text: product.Code, seconds: 2 },
+      { text: null, seconds: 1.5 },
+      { text: other.Code, seconds: 2 },
+      { text: null, seconds: 1.5 },
+    ]),
+  );
+  await countTones(page);
+  await page.goto('/');
+  await signIn(page, DEALERS.account);
+  await onScreen(page, '/app/home');
+  await expect(page.locator('[data-test="home-tile"]').first()).toBeVisible({ timeout: 30_000 });
+  await openMenu(page, 'quick-order');
+  await onScreen(page, '/app/quick-order');
+  await page.getByRole('button', { name: 'Barkod okut' }).click();
+  await expect(scanner(page)).toBeVisible();
+
+  const amountOf = (code: string) =>
+    page.locator(`[data-test="quick-order-line"][data-code="${code}"] .amount`).textContent({ timeout: 100 });
+  const lines = page.locator('[data-test="quick-order-line"]');
+  await expect(lines).toHaveCount(2, { timeout: 15_000 });
+  await expect(scanner(page).getByRole('status')).toContainText('Listede 2 satır.');
+  if (shots) await page.screenshot({ path: `${shots}/quick-order-continuous.png` });
+  // each label counted once while in sight, then once more when it comes round again
+  await expect.poll(() => amountOf(product.Code).catch(() => ''), { timeout: 15_000 }).toBe('2');
+  await scanner(page).getByRole('button', { name: 'Kapat' }).click();
+  await expect(scanner(page)).toBeHidden();
+  const text = await page.getByLabel('Ürün kodu ve miktar').inputValue();
+  const amounts = Object.fromEntries(
+    text
+      .trim()
+      .split('\n')
+      .map((l) => l.split(' ')),
+  );
+  expect(Object.keys(amounts)).toEqual([product.Code, other.Code]);
+  expect(Number(amounts[product.Code])).toBeGreaterThanOrEqual(2);
+  // a high tone for every label taken, one each time a line grew
+  const tones = await page.evaluate(() => (window as unknown as { tones: number[] }).tones);
+  const added = Number(amounts[product.Code]) + Number(amounts[other.Code]);
+  expect(tones).toEqual(Array(added).fill(1760));
 });
 
 test('a refused or missing camera is said plainly and leaves the lines alone', async ({ page }) => {

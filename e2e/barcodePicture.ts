@@ -38,19 +38,40 @@ export function code128Modules(text: string): boolean[] {
   return modules;
 }
 
+/** The picture of one frame, 4:2:0: `text` as a barcode across the middle of white, or white alone. */
+function framePicture(text: string | null, width: number, height: number): Buffer {
+  const luma = Buffer.alloc(width * height, 235);
+  if (text !== null) {
+    const modules = code128Modules(text);
+    const scale = Math.floor((width * 0.9) / modules.length);
+    if (scale < 2) throw new Error(`"${text}" is too long for a ${width} pixel wide picture`);
+    const left = Math.floor((width - modules.length * scale) / 2);
+    const top = Math.floor(height * 0.3);
+    const bottom = Math.floor(height * 0.7);
+    for (let y = top; y < bottom; y++)
+      for (let m = 0; m < modules.length; m++)
+        if (modules[m]) luma.fill(16, y * width + left + m * scale, y * width + left + (m + 1) * scale);
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  return Buffer.concat([luma, chroma]);
+}
+
 /** One 4:2:0 frame: `text` as a barcode across the middle of a white picture. */
 export function barcodeY4m(text: string, width = 640, height = 480): Buffer {
-  const modules = code128Modules(text);
-  const scale = Math.floor((width * 0.9) / modules.length);
-  if (scale < 2) throw new Error(`"${text}" is too long for a ${width} pixel wide picture`);
-  const left = Math.floor((width - modules.length * scale) / 2);
-  const top = Math.floor(height * 0.3);
-  const bottom = Math.floor(height * 0.7);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let y = top; y < bottom; y++)
-    for (let m = 0; m < modules.length; m++)
-      if (modules[m]) luma.fill(16, y * width + left + m * scale, y * width + left + (m + 1) * scale);
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`);
-  return Buffer.concat([header, luma, chroma]);
+  return Buffer.concat([header, framePicture(text, width, height)]);
+}
+
+/**
+ * A short film the fake camera plays in a loop: each scene a label (or
+ * nothing, `null`) held in front of the camera for so many seconds.
+ */
+export function barcodeFilm(scenes: { text: string | null; seconds: number }[], width = 640, height = 480): Buffer {
+  const fps = 5;
+  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`)];
+  for (const scene of scenes) {
+    const picture = framePicture(scene.text, width, height);
+    for (let i = 0; i < Math.round(scene.seconds * fps); i++) parts.push(Buffer.from('FRAME\n'), picture);
+  }
+  return Buffer.concat(parts);
 }

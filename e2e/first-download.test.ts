@@ -158,10 +158,7 @@ test.describe('first download', () => {
       if (name !== NO_CATEGORY) expect([name, onFilter.get(name)]).toEqual([name, count]);
   });
 
-  test('offline after a reload: the stored tiles at once and nothing requested until a pull', async ({
-    page,
-    context,
-  }) => {
+  test('offline after a reload: the stored tiles at once, and no download until a pull', async ({ page, context }) => {
     await signInToHome(page, DEALERS.account);
     const tiles = await tilesShown(page);
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -176,13 +173,19 @@ test.describe('first download', () => {
     await page.reload();
     await onScreen(page, '/app/home');
     expect(await tilesShown(page)).toEqual(tiles);
-    await expectNotice(page, 'Ağ bağlantısı yok');
     // the session check runs once more a second after start: let it find no network too
     await page.waitForTimeout(1500);
+    expect(requested, 'nothing is sent without a network').toEqual([]);
 
+    // Back online, the session check finishes what it could not do: the cart, the profile, the re-sign-in.
     await goOnline(context);
-    await page.waitForTimeout(1500);
-    expect(requested, 'a reconnection requests no data').toEqual([]);
+    await expect
+      .poll(() => requested.map((url) => new URL(url).pathname))
+      .toEqual(expect.arrayContaining(['/api/cart/get', '/app/gsm/getAppKey', '/app/user/register']));
+    await page.waitForTimeout(1000);
+    const data = ['/api/product/gets', '/api/order/get', '/api/CashPayment/get'];
+    const downloads = requested.filter((url) => data.includes(new URL(url).pathname));
+    expect(downloads, 'a reconnection downloads no data').toEqual([]);
 
     const download = page.waitForRequest((request) => request.url().includes('api/product/gets'));
     await pullToRefresh(page);

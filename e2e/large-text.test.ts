@@ -1,13 +1,15 @@
 import type { Page } from '@playwright/test';
-import { DEALERS, expect, onScreen, resetServer, signIn, test } from './fixtures';
+import { CASH, fillServerCart, openCart, orderableProducts, startCheckout } from './checkoutSteps';
+import { DEALERS, expect, onScreen, openMenu, resetServer, signIn, test } from './fixtures';
 import { expectTextFits, useLargeText } from './large-text';
 
 const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
 
 /** Every text of the screen fits, as the dealer sees it (and as the screenshot shows it). */
 async function fits(page: Page, screen: string): Promise<void> {
-  await expectTextFits(page, screen);
+  // Taken first, so a screen that fails can be looked at.
   if (shots) await page.screenshot({ path: `${shots}/${screen}-large-text.png` });
+  await expectTextFits(page, screen);
 }
 
 test.describe('large text', () => {
@@ -48,5 +50,58 @@ test.describe('large text', () => {
     await page.getByText('Senkron sayfası').click();
     await onScreen(page, '/app/senkron');
     await fits(page, 'senkron');
+  });
+
+  test('at twice the text size the product, cart, checkout and order screens fit too', async ({ page }) => {
+    const [a, b] = await orderableProducts(2);
+    await fillServerCart(CASH, [
+      [a!, 1],
+      [b!, 2],
+    ]);
+    await useLargeText(page);
+    await page.goto('/');
+    await signIn(page, DEALERS.cash);
+    await onScreen(page, '/app/home');
+    const shown = page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+    await shown.locator('[data-test="home-tile"]').first().click();
+    await onScreen(page, '/app/product-list');
+    await expect(shown.locator('[data-test="product-card"]').first()).toBeVisible();
+    await fits(page, 'product-list');
+    await shown.locator('[data-test="product-card"]:has(img[src*="/img/urun/"]) .picture').first().click();
+    await onScreen(page, '/app/product-detail');
+    await expect(shown.locator('[data-test="detail-name"]')).toBeVisible();
+    await fits(page, 'product-detail');
+
+    await shown.locator('[data-test="back"]').click();
+    await shown.locator('[data-test="back"]').click();
+    await onScreen(page, '/app/home');
+    await openCart(page);
+    await expect(shown.locator('[data-test="cart-row"]')).toHaveCount(2);
+    await fits(page, 'cart');
+    await startCheckout(page, 'Kargo ile Gönderim');
+    await fits(page, 'payment-delivery');
+    await shown.locator('[data-test="continue"]').click();
+    await onScreen(page, '/app/payment-control');
+    await fits(page, 'payment-control');
+    await shown.locator('[data-test="continue"]').click();
+    await onScreen(page, '/app/payment-select');
+    await fits(page, 'payment-select');
+    for (let step = 0; step < 3; step++) await shown.locator('[data-test="back"]').click();
+    await onScreen(page, '/app/cart');
+
+    await openMenu(page, 'orders');
+    await onScreen(page, '/app/orders');
+    await expect(shown.locator('[data-test="order-row"]').first()).toBeVisible();
+    await fits(page, 'orders');
+    await shown.locator('[data-test="order-row"]').first().click();
+    await onScreen(page, '/app/order-detail');
+    await expect(shown.locator('[data-test="detail-no"]')).toBeVisible();
+    await fits(page, 'order-detail');
+    await shown.locator('[data-test="order-tab-1"]').click();
+    await expect(shown.locator('.swiper-slide-active [data-test="order-line"]').first()).toBeVisible();
+    // The page slides in.
+    await page.waitForTimeout(600);
+    await fits(page, 'order-lines');
   });
 });

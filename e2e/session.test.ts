@@ -372,9 +372,11 @@ test.describe('screens kept in memory', () => {
     await clearServerRequests();
     await page.reload();
     await onScreen(page, '/app/home');
-    await expect
-      .poll(async () => (await serverRequests()).filter((r) => r.url.startsWith('/app/user/register')).length)
-      .toBeGreaterThan(1);
+    const signIns = async () => (await serverRequests()).filter((r) => r.url.startsWith('/app/user/register')).length;
+    await expect.poll(signIns).toBeGreaterThan(0);
+    // The start's second session check, a second after the start screen, joins the first: one re-sign-in.
+    await page.waitForTimeout(2000);
+    expect(await signIns()).toBe(1);
 
     await openFromMenu(page, 'settings');
     await page.getByText('Şifre değiştirme').click();

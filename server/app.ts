@@ -79,14 +79,18 @@ declare module 'fastify' {
   }
 }
 
-function openStore(dataDir: string, products: number | undefined): { store: Store; reseed: () => void } {
+function openStore(dataDir: string, products: number | undefined): { store: Store; reseed: (count?: number) => void } {
   const db = new Database(path.join(dataDir, 'demo.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'products'").get() as { value: string } | undefined;
   const wanted = products ?? (seeded ? Number(seeded.value) : DEFAULT_PRODUCTS);
-  const reseed = () => seed(db, { products: wanted, nowMs: Date.now() });
+  const reseed = (count = wanted) => {
+    seed(db, { products: count, nowMs: Date.now() });
+    // Another size is one journey's: the next start and the next reset come back to this server's own.
+    if (count !== wanted) db.prepare("UPDATE meta SET value = ? WHERE key = 'products'").run(String(wanted));
+  };
   if (!seeded || Number(seeded.value) !== wanted) reseed();
   return { store: new Store(db), reseed };
 }
@@ -130,7 +134,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(cors, {
     origin: origins,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    // The product list's tag, which the app sends back to be told the list is unchanged.
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
   await app.register(requestLog, { testMode });

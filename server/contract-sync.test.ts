@@ -2,7 +2,7 @@
 // categories, order states and order submission, as the phone sends them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEALERS } from './seed/dealers.ts';
-import { startHarness, type Harness } from './test-helpers.ts';
+import { query, startHarness, type Harness, type Params } from './test-helpers.ts';
 
 const dealer = DEALERS[0]!;
 
@@ -27,18 +27,19 @@ function markAfter(list: Stamped[]): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
+const productParams = (lastupTs: string): Params => [
+  ['domain', h.domain],
+  ['fNo', 1],
+  ['usId', dealer.userId],
+  ['accId', dealer.accId],
+  ['fields', 'null'],
+  ['allRecord', 'true'],
+  ['lastupTs', lastupTs],
+  ['filterAccGroup', 'false'],
+];
 const products = (lastupTs: string) =>
   h
-    .get('api/product/gets', [
-      ['domain', h.domain],
-      ['fNo', 1],
-      ['usId', dealer.userId],
-      ['accId', dealer.accId],
-      ['fields', 'null'],
-      ['allRecord', 'true'],
-      ['lastupTs', lastupTs],
-      ['filterAccGroup', 'false'],
-    ])
+    .get('api/product/gets', productParams(lastupTs))
     .then((r) => r.payload as (Stamped & { Id: number; [k: string]: unknown })[]);
 
 const orders = (lasDate: string, accId = dealer.accId) =>
@@ -146,6 +147,24 @@ describe('products', () => {
         ['incAttrs', 'true'],
       ])
       .then((r) => r.payload as Record<string, unknown> | null);
+
+  it('the list carries an ETag; asked with it, an unchanged list is a 304 without a body, a changed one comes whole', async () => {
+    const path = `api/product/gets?${query(productParams('null'))}`;
+    const ask = (tag?: string) =>
+      h.fetch(path, { headers: { Authorization: h.appKey, ...(tag ? { 'If-None-Match': tag } : {}) } });
+    const first = await ask();
+    const tag = first.headers.get('etag')!;
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    const same = await ask(tag);
+    expect([same.status, await same.text()]).toEqual([304, '']);
+    expect((await ask(`"other", W/${tag}`)).status).toBe(304);
+    expect((await ask('"other"')).status).toBe(200);
+    await h.admin('__admin/products', { ids: [3], stockDelta: 1 });
+    const changed = await ask(tag);
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(tag);
+    expect((JSON.parse(JSON.parse(await changed.text()) as string) as unknown[]).length).toBe(80);
+  });
 
   it('one product carries its pictures, description, attributes and category', async () => {
     const withPicture = (await products('null')).find((p) => (p.Image as { Url: string | null }).Url)!;

@@ -24,6 +24,9 @@ const refusals = { 400: envelope, 404: envelope } as const;
 /** The data interface's routes also refuse a request without the application key. */
 const keyed = { ...refusals, 401: twiceEncoded(fields({ Message: text })) } as const;
 
+/** Unchanged since the `ETag` the request named (`If-None-Match`): no body. */
+export const notModified = { type: 'null' } as const;
+
 /** A company route's replies: these, and its refusals. */
 export function company<R extends Record<number, JSONSchema>>(replies: R) {
   return { ...refusals, ...replies } as const;

@@ -9,8 +9,9 @@ import { followOrderNotices } from './Controller/flows/orderNotices';
 import { createAppRouter } from './app/router';
 import { RouterNavigator } from './app/RouterNavigator';
 import { registerServiceWorker } from './app/serviceWorker';
+import { focusTitleAfterNavigation } from './app/focusTitle';
 import { followNetwork, onBackKey, openDatabase, registerBackKey, writeBuildSettings } from './app/start';
-import { companyProfile, sessionCheck } from './Controller/flows/session';
+import { companyProfile, sessionCheck, sessionWhenOnline } from './Controller/flows/session';
 import type { BarcodeScanner } from './platform/BarcodeScanner';
 import { loadBarcodeReader } from './platform/barcodeReader';
 import { browserDevice, realTimers, type Device } from './platform/Device';
@@ -24,6 +25,7 @@ import { browserNotifier, type Notifier } from './platform/Notifier';
 import { browserPdfWriter } from './platform/PdfWriter';
 import { CachePictureStore } from './platform/CachePictureStore';
 import { AppSettingsStore, type CredentialStore, type KeyValueBackend } from './platform/SettingsStore';
+import { scanTone } from './platform/tone';
 import { WebBarcodeScanner } from './platform/WebBarcodeScanner';
 import { WebCredentialStore } from './platform/WebCredentialStore';
 import { WorkerDbOpener } from './platform/db/WorkerDbOpener';
@@ -57,6 +59,7 @@ async function platformPorts(log: Log, onDbGivenUp: () => void): Promise<Platfor
       loadReader: () => loadBarcodeReader((line) => log.write(line)),
       document,
       log: (line) => log.write(line),
+      tone: scanTone,
     }),
     sharer: browserFileSharer({
       navigator: window.navigator,
@@ -121,9 +124,16 @@ async function main(): Promise<void> {
     notifier,
   };
 
-  followNetwork(network, connectivity, settings, () => companyProfile(ctx));
+  followNetwork(
+    network,
+    connectivity,
+    settings,
+    () => companyProfile(ctx),
+    () => sessionWhenOnline(ctx),
+  );
   followOrderNotices(services.orderNoticeService, notifier, navigator);
   registerBackKey(document, navigator, device);
+  focusTitleAfterNavigation(router, document);
   navigator.onBrowserBack(() => onBackKey(navigator, device));
   void openDatabase(services.commonService, ui);
 

@@ -3,12 +3,15 @@
  * over Cache Storage, as the app runs it) against the bare fetch of the same
  * pictures, the same few at a time, bodies read and dropped.
  */
+import { flagText, readFlag } from '../../src/platform/settingsSchema';
 import { shallowReactive } from 'vue';
 import { CachePictureStore } from '../../src/platform/CachePictureStore';
 import { PICTURE_CACHE } from '../../src/platform/pictureCache';
 import type { SettingsStore } from '../../src/platform/SettingsStore';
 import { PICTURE_PARALLEL, PictureService } from '../../src/Service/PictureService';
 import type { CategoryRecord, ProductRecord } from '../../src/Service/ProductService';
+import { BackgroundWork } from '../../src/Service/store/background';
+import { browserScheduler } from '../../src/platform/scheduler';
 import { median, type Timing } from '../harness';
 
 export interface PictureBenchInput {
@@ -37,7 +40,13 @@ async function bare(urls: readonly string[]): Promise<number> {
 
 function memorySettings(): SettingsStore {
   const map = new Map<string, string>();
-  return { get: (k) => map.get(k), set: (k, v) => void map.set(k, v), remove: (k) => void map.delete(k) };
+  return {
+    get: (k) => map.get(k),
+    set: (k, v) => void map.set(k, v),
+    remove: (k) => void map.delete(k),
+    flag: (k) => readFlag(k, map.get(k)),
+    setFlag: (k, v) => void map.set(k, flagText(v)),
+  };
 }
 
 async function app(input: PictureBenchInput, expected: number): Promise<number> {
@@ -50,6 +59,7 @@ async function app(input: PictureBenchInput, expected: number): Promise<number> 
       pictures: new CachePictureStore(),
       log: { write: (...parts: unknown[]) => console.error(...parts) },
       timers: { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as number) },
+      background: new BackgroundWork(browserScheduler()),
     },
     {
       productList: shallowReactive(input.products.map((Url) => ({ Image: { Url } }) as ProductRecord)),

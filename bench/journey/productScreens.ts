@@ -17,12 +17,13 @@ import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
 import { DEALERS } from '../../server/seed/dealers.ts';
 import { median, type Timing } from '../harness';
 import { startAppUnderTest } from './appUnderTest';
+import { longestTask, profile, underProfile } from '../profile';
 
 const PRODUCTS = 50_000;
 const IN_CATEGORY = 20_000;
 const FILL_DELAY_MS = 500;
 const SEARCH_DELAY_MS = 1000;
-const RUNS = 3;
+const RUNS = profile().name === 'normal' ? 3 : 5;
 
 interface Product {
   Id: number;
@@ -168,6 +169,7 @@ export async function productScreens(): Promise<Timing[]> {
   const mores: number[] = [];
   const searches: number[] = [];
   let bare: { query: number; cards: number; match: number };
+  let screensLongest: number;
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     let catalogue: Product[] = [];
@@ -185,6 +187,7 @@ export async function productScreens(): Promise<Timing[]> {
       await route.fulfill({ response: reply, body: JSON.stringify(JSON.stringify(products)) });
     });
     const page = await context.newPage();
+    await underProfile(page);
     await page.addInitScript(PAINTED);
     await page.goto(`${appOrigin}/`);
     await page.waitForURL(/\/login$/);
@@ -193,6 +196,9 @@ export async function productScreens(): Promise<Timing[]> {
     await page.getByRole('button', { name: 'Giriş Yap' }).click();
     const tile = page.locator(`[data-test="home-tile"][data-id="${big.Id}"]`);
     await tile.waitFor({ timeout: 120_000 });
+    // The screens' own long tasks, not the sign-in's download before them.
+    await page.waitForTimeout(3000);
+    const screensFrom = await page.evaluate(() => performance.now());
 
     for (let run = 0; run < RUNS; run++) {
       opens.push((await openList(page, big.Id)) - FILL_DELAY_MS);
@@ -208,6 +214,7 @@ export async function productScreens(): Promise<Timing[]> {
       await tile.waitFor();
     }
 
+    screensLongest = await longestTask(page, screensFrom);
     const published = catalogue.filter((p) => p.IsWebItem === true && p.Idle === false);
     const categories = published.map((p) => (p.Categories ?? []).map((c) => c.Id));
     const texts = published.map((p) => `${p.Code ?? ''}`.toUpperCase() + ' ' + `${p.Name ?? ''}`.toUpperCase());
@@ -244,6 +251,14 @@ export async function productScreens(): Promise<Timing[]> {
       ms: median(searches),
       baselineMs: bare.match,
       note: `less the fixed ${SEARCH_DELAY_MS} ms; aim < 50 ms beyond the match`,
+    },
+    {
+      name: 'screens.longestTask',
+      size: PRODUCTS,
+      ms: screensLongest,
+      baselineMs: profile().name === 'normal' ? 100 : 200,
+      floorMs: profile().name === 'normal' ? 100 : 200,
+      note: 'longest main-thread task while the list, its scroll and the search ran; aim as floor',
     },
   ];
 }

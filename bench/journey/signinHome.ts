@@ -13,9 +13,10 @@ import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
 import { DEALERS } from '../../server/seed/dealers.ts';
 import { median, type Timing } from '../harness';
 import { startAppUnderTest } from './appUnderTest';
+import { longestTask, profile, underProfile } from '../profile';
 
 const LOADING_PAUSE_MS = 1000;
-const RUNS = 3;
+const RUNS = profile().name === 'normal' ? 3 : 5;
 
 export async function signinHome(): Promise<Timing[]> {
   const executablePath = findChromium();
@@ -24,7 +25,8 @@ export async function signinHome(): Promise<Timing[]> {
     return [];
   }
   const { chromium } = await import('@playwright/test');
-  const app = await startAppUnderTest();
+  // A slow phone is measured with a big catalogue: that is where it shows.
+  const app = await startAppUnderTest(profile().name === 'normal' ? {} : { products: 50_000 });
   const { server, appOrigin } = app;
   const serverPort = server.port;
   const size = (JSON.parse(server.store.catalogue.productsJson(null, '')) as unknown[]).length;
@@ -32,11 +34,13 @@ export async function signinHome(): Promise<Timing[]> {
   const dealer = DEALERS[0]!;
   const journeys: number[] = [];
   const downloads: number[] = [];
+  const longest: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       try {
         const page = await context.newPage();
+        await underProfile(page);
         await page.goto(`${appOrigin}/`);
         await page.waitForURL(/\/login$/);
         await page.getByPlaceholder('E-posta adresi').fill(dealer.email);
@@ -53,6 +57,7 @@ export async function signinHome(): Promise<Timing[]> {
         await button.click();
         await page.locator('[data-test="home-tile"]').first().waitFor();
         journeys.push(Date.now() - started);
+        longest.push(await longestTask(page));
         downloads.push(
           LOADING_PAUSE_MS +
             (await page.evaluate(
@@ -91,6 +96,14 @@ export async function signinHome(): Promise<Timing[]> {
       ms: median(journeys),
       baselineMs: median(downloads),
       note: `aim < 3000 ms; baseline = replayed downloads + ${LOADING_PAUSE_MS} ms pause`,
+    },
+    {
+      name: 'journey.signin-home.longestTask',
+      size,
+      ms: median(longest),
+      baselineMs: profile().name === 'normal' ? 100 : 200,
+      floorMs: profile().name === 'normal' ? 100 : 200,
+      note: 'longest main-thread task from the sign-in page until the tiles; aim as floor',
     },
   ];
 }

@@ -32,6 +32,7 @@ import type { RunningServer } from '../../server/app.ts';
 import { catalog } from '../catalog';
 import { median, type BenchResult, type Timing } from '../harness';
 import { startAppUnderTest } from './appUnderTest';
+import { bytesFrom, longestTask, profile, underProfile } from '../profile';
 
 const PRODUCTS = 50_000;
 const SMALL = 100;
@@ -139,13 +140,19 @@ async function starts(
   browser: import('@playwright/test').Browser,
   app: { appOrigin: string; serverOrigin: string; db: RunningServer['store']['db'] },
   size: number,
-): Promise<number[]> {
+): Promise<{
+  times: number[];
+  longest: number[];
+  open: { ms: number; bytes: number; longest: number }[];
+  stalled: number;
+}> {
   const { appOrigin, serverOrigin } = app;
   holdCatalogue(app.db, size);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const downloads = await holdDownloads(context);
   try {
     const page = await context.newPage();
+    await underProfile(page);
     await page.addInitScript(TILES_PAINTED);
     const settled = settledAfter(page, serverOrigin);
     await page.goto(`${appOrigin}/`);
@@ -159,6 +166,7 @@ async function starts(
     const badge = await cartBadge(page);
     downloads.hold = true;
     const times: number[] = [];
+    const longest: number[] = [];
     for (let run = 0; run < STARTS; run++) {
       await page.goto(`${appOrigin}/`);
       const { at, tiles } = await tilesShown(page, 120_000);
@@ -185,8 +193,24 @@ async function starts(
       await page.waitForTimeout(300);
       await downloads.release();
       await settled();
+      longest.push(await longestTask(page));
     }
-    return times;
+    // Then starts as a dealer has them: the start's own downloads answered by the server, nothing changed on it.
+    downloads.hold = false;
+    const open: { ms: number; bytes: number; longest: number }[] = [];
+    let stalled = 0;
+    for (let run = 0; run < STARTS; run++) {
+      const { result, bytes } = await bytesFrom(page, serverOrigin, async () => {
+        await page.goto(`${appOrigin}/`);
+        // A start that never shows the tiles (the last one's files still held) is counted, not timed.
+        const shown = await tilesShown(page, 120_000).catch(() => undefined);
+        if (shown) await settled();
+        return shown && { at: shown.at, longest: await longestTask(page) };
+      });
+      if (result) open.push({ ms: result.at, bytes, longest: result.longest });
+      else stalled++;
+    }
+    return { times, longest, open, stalled };
   } finally {
     await downloads.release();
     await context.close();
@@ -210,11 +234,11 @@ export async function startHome(measured: readonly BenchResult[], recorded: read
   const { chromium } = await import('@playwright/test');
   const app = await startAppUnderTest();
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
-  let big: number[];
+  let big: Awaited<ReturnType<typeof starts>>;
   let small: number[];
   try {
     const where = { appOrigin: app.appOrigin, serverOrigin: new URL(app.server.url).origin, db: app.server.store.db };
-    small = await starts(browser, where, SMALL);
+    small = (await starts(browser, where, SMALL)).times;
     big = await starts(browser, where, PRODUCTS);
   } finally {
     await browser.close();
@@ -222,16 +246,37 @@ export async function startHome(measured: readonly BenchResult[], recorded: read
   }
   const fixed = median(small);
   const source = measured.includes(reload) ? 'this run' : 'the last run';
+  const aimTask = profile().name === 'normal' ? 100 : 200;
+  const bytes = big.open.length > 0 ? median(big.open.map((o) => o.bytes)) : Number.NaN;
   return [
     {
       name: 'journey.start-home',
       size: PRODUCTS,
-      ms: median(big),
+      ms: median(big.times),
       baselineMs: fixed + reload.baselineMs,
       floorMs: fixed + reload.floorMs,
       note:
         `fixed start (${SMALL} stored) ${fixed.toFixed(0)} ms; + products.reload of ${source}: ` +
         `floor ${reload.floorMs.toFixed(0)}, bare ${reload.baselineMs.toFixed(0)}; aim < 2x floor`,
+    },
+    {
+      name: 'journey.start-home.longestTask',
+      size: PRODUCTS,
+      ms: median(big.longest),
+      baselineMs: aimTask,
+      floorMs: aimTask,
+      note: `longest main-thread task from the navigation until the start settled, its download held; aim ${aimTask} ms`,
+    },
+    {
+      name: 'journey.start-home.answered',
+      size: PRODUCTS,
+      ms: median(big.open.map((o) => o.ms)),
+      baselineMs: fixed + reload.baselineMs,
+      floorMs: fixed + reload.floorMs,
+      note:
+        `the start with its downloads answered: ${(bytes / 1e6).toFixed(2)} MB from the server per start (median), ` +
+        `longest task ${median(big.open.map((o) => o.longest)).toFixed(0)} ms until settled` +
+        (big.stalled > 0 ? `; ${big.stalled} of ${STARTS} starts never showed the tiles` : ''),
     },
   ];
 }

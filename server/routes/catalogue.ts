@@ -1,10 +1,11 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { baseOf } from '../plugins/company.ts';
-import { api, categories, products, productDetail, twiceEncoded } from '../replies.ts';
+import { api, categories, notModified, products, productDetail, twiceEncoded } from '../replies.ts';
 import { sendText } from '../reply.ts';
 import { companyQuery, flag, int, text } from '../schemas.ts';
 import { BASE } from '../seed/company.ts';
+import { tagMatches, textTag } from '../store/catalogue.ts';
 import { parseMark } from '../util.ts';
 
 /** Products (all, or changed since a mark), one product's details, and the category tree. */
@@ -30,12 +31,17 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
             filterAccGroup: text,
           },
         ),
-        response: api({ 200: twiceEncoded(products) }),
+        response: api({ 200: twiceEncoded(products), 304: notModified }),
       },
     },
     async (req, reply) => {
       if (req.fault?.empty) return sendText(reply, '[]');
-      return sendText(reply, catalogue.productsJson(parseMark(req.query.lastupTs), baseOf(req)));
+      const json = catalogue.productsJson(parseMark(req.query.lastupTs), baseOf(req));
+      // The list is the same text while nothing changed: a phone that has it is told so without it.
+      const tag = textTag(json);
+      reply.header('ETag', tag);
+      if (tagMatches(req.headers['if-none-match'], tag)) return reply.code(304).send(null);
+      return sendText(reply, json);
     },
   );
 

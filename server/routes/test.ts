@@ -3,13 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { ok as okReply, toolError } from '../replies.ts';
 import { endpointKey } from '../reply.ts';
 import { exactly, fields, flag, int, list, text } from '../schemas.ts';
+import { lengthenLists } from '../seed/longLists.ts';
 
 const FAULT_FIELDS = { delayMs: int, status: int, nonJson: flag, empty: flag, refuse: flag, times: int } as const;
 const FAULT = fields({ endpoint: text }, FAULT_FIELDS);
 const done = { 200: okReply, 400: toolError } as const;
+const BULK = fields({}, { products: int, orders: int, payments: int });
 
 /** Test mode only: seed anew, faults per endpoint, profile overrides, the request log. */
-export async function testRoutes(fastify: FastifyInstance, opts: { reseed: () => void }): Promise<void> {
+export async function testRoutes(
+  fastify: FastifyInstance,
+  opts: { reseed: (products?: number) => void },
+): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { testDesk, company, desk } = app;
   const ok = { ok: true };
@@ -22,6 +27,17 @@ export async function testRoutes(fastify: FastifyInstance, opts: { reseed: () =>
     testDesk.requests.length = 0;
     company.overrides = {};
     desk.clear();
+    return ok;
+  });
+
+  // Long lists for the journeys that scroll them; the next reset brings the seeded data back.
+  app.post('/__test/bulk', { schema: { body: BULK, response: done } }, async (req) => {
+    opts.reseed(req.body.products);
+    testDesk.faults.clear();
+    testDesk.requests.length = 0;
+    company.overrides = {};
+    desk.clear();
+    lengthenLists(app.store.db, req.body.orders ?? 0, req.body.payments ?? 0);
     return ok;
   });
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { BASE } from '../seed/company.ts';
 import type { SeedProduct } from '../seed/products.ts';
@@ -12,6 +13,21 @@ export interface Product extends SeedProduct {
   Brand: { Id: number; Name: string | null };
   Categories: { Id: number }[];
   Deci: number;
+}
+
+/** A strong entity tag of a reply's text: the same text, the same tag. */
+export function textTag(text: string): string {
+  return `"${createHash('sha1').update(text).digest('base64url')}"`;
+}
+
+/** Whether an `If-None-Match` value names this tag (weak comparison, as for a GET). */
+export function tagMatches(header: string | string[] | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const bare = (value: string) => value.trim().replace(/^W\//, '');
+  return [header]
+    .flat()
+    .flatMap((value) => value.split(','))
+    .some((value) => value.trim() === '*' || bare(value) === bare(tag));
 }
 
 export const RATE_KEYS = ['DiscRate1', 'DiscRate2', 'DiscRate3', 'DiscRate4'] as const;

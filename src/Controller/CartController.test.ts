@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { reply } from '../platform/testing';
 import { cartEntry, product, storeSetup, type StoreSetup } from '../Service/testing/orders';
 import type { ProductRecord } from '../Service/product/types';
-import { CartCtrl } from './CartController';
+import { CartCtrl, CHECKOUT_OFFLINE } from './CartController';
 import { mountController } from './context';
 import { tellStoreEvents } from './flows/storeNotices';
 
@@ -79,18 +79,20 @@ describe('cart screen', () => {
     expect(s.navigator.visits).toEqual([{ state: 'app.payment-delivery', params: {}, root: false }]);
   });
 
-  it('offline at entry: the last cart stays, the overlay goes, no checkout; edit and delete only say so', async () => {
+  it('offline at entry: the last cart stays, the overlay goes; checkout, edit and delete only say so', async () => {
     const { s, ctrl } = await cartScreen({ online: false });
     // What an earlier read left.
     s.appState.cartItem.product.push(cartEntry(1));
     expect(s.ui.notices).toEqual([OFFLINE]);
     expect(s.ui.loading).toBeUndefined();
     expect(ctrl.view.spinner).toBe(false);
-    expect(ctrl.showCheckout.value).toBe(false);
+    expect(ctrl.showCheckout.value).toBe(true);
     s.ui.notices.length = 0;
+    ctrl.checkout();
     ctrl.edit(line(ctrl, 1));
     ctrl.remove(line(ctrl, 1));
-    expect(s.ui.notices).toEqual([OFFLINE, OFFLINE]);
+    expect(s.ui.notices).toEqual([CHECKOUT_OFFLINE, OFFLINE, OFFLINE]);
+    expect(s.navigator.visits).toEqual([]);
     expect(ctrl.view.editing).toBeUndefined();
     expect(ctrl.entries.value).toHaveLength(1);
     expect(s.http.requests).toEqual([]);

@@ -23,6 +23,7 @@ export interface TotalLine {
 }
 
 const OFFLINE_NOTICE = 'Ağ bağlantınızı kontrol ediniz.';
+export const CHECKOUT_OFFLINE = 'Sipariş oluşturmak için ağ bağlantısı gerekiyor.';
 const STOCK_NOTICE = 'Talep ettiğiniz ürün miktarı için lütfen müşteri temsilciniz ile iletişime geçiniz!';
 
 /** A picture address with its size suffix, or the placeholder where the product has none. */
@@ -57,8 +58,6 @@ export class CartCtrl {
     editing: CartEntry | undefined;
     editImage: string;
   };
-  /** Whether the phone was connected when the screen opened: the checkout needs the server. */
-  readonly connectedAtEntry: boolean;
   readonly entries: ComputedRef<CartEntry[]>;
   readonly empty: ComputedRef<boolean>;
   readonly showCheckout: ComputedRef<boolean>;
@@ -72,13 +71,13 @@ export class CartCtrl {
   private leaving = false;
 
   constructor(private readonly ctx: CartContext) {
-    const { appState, connectivity, ui } = ctx;
+    const { appState, ui } = ctx;
     const { cartService } = ctx.services;
-    this.connectedAtEntry = connectivity.IsConnected;
     this.view = reactive({ spinner: true, editing: undefined, editImage: noImage });
     this.entries = computed(() => appState.cartItem.product);
     this.empty = computed(() => appState.cartItem.product.length === 0);
-    this.showCheckout = computed(() => !this.empty.value && this.connectedAtEntry);
+    // Shown offline too: a button that is not there says nothing of why, the tap on it does.
+    this.showCheckout = computed(() => !this.empty.value);
     this.totals = computed(() => totalLines(appState.cartItem, appState.cartItem.currency));
     this.waiting = new WaitingOrdersNote(ctx);
     this.submitting = computed(() => ctx.services.orderService.isSubmitting);
@@ -211,6 +210,10 @@ export class CartCtrl {
   /** "Sipariş Oluştur": the first checkout step, once however often it is pressed. */
   checkout(): void {
     if (this.leaving || !this.showCheckout.value || this.submitting.value) return;
+    if (!this.ctx.connectivity.IsConnected) {
+      this.ctx.ui.notice(CHECKOUT_OFFLINE);
+      return;
+    }
     this.leaving = true;
     this.ctx.navigator.go('app.payment-delivery');
   }

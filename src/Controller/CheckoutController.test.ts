@@ -1,3 +1,4 @@
+import type { SettingKey } from '../platform/settingsSchema';
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { CargoItem } from '../AppState';
@@ -56,7 +57,7 @@ async function setup(
   const cargoAsks: (number | string)[] = [];
   const orderService = {
     waitingOrders: [],
-    sendWaitingOrders: vi.fn(async () => {}),
+    sendWaitingOrders: vi.fn(async () => undefined),
     isSubmitting: false,
     createBlocked: () => undefined,
     createOrder: vi.fn(async (method: string) => {
@@ -280,7 +281,7 @@ describe('delivery step', () => {
     ['a failed cargo request', {}, async () => ({ ok: false, response: { status: 500, body: '' } }) as CargoPrices, 1],
   ])('%s: "Devam" stays disabled and leads nowhere', async (_name, stored, cargo, asks) => {
     const s = await setup({}, cargo);
-    for (const [key, value] of Object.entries(stored)) {
+    for (const [key, value] of Object.entries(stored) as [SettingKey, string | undefined][]) {
       if (value === undefined) s.p.settings.remove(key);
       else s.p.settings.set(key, value);
     }

@@ -1,3 +1,4 @@
+import type { SettingKey } from '../platform/settingsSchema';
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { CargoItem, CartEntry, CartItem } from '../AppState';
 import { Enum } from '../Enum';
@@ -62,7 +63,7 @@ export function stepParam(ctx: Pick<AppContext, 'navigator'>): string {
 }
 
 /** A stored JSON list, or nothing where the text is missing or holds no list. */
-function storedList<T>(settings: Pick<SettingsStore, 'get'>, key: string): T[] | undefined {
+function storedList<T>(settings: Pick<SettingsStore, 'get'>, key: SettingKey): T[] | undefined {
   const text = settings.get(key);
   if (text === undefined) return undefined;
   try {
@@ -168,13 +169,16 @@ export class OrderStep {
   }
 }
 
+/** The screens of the checkout that take a step. */
+type CheckoutStep = 'app.payment-control' | 'app.payment-select' | 'app.payment-create' | 'app.payment-transfer';
+
 /** Opens the next step once, however fast its button is pressed. */
 class NextStep {
   private gone = false;
 
   constructor(private readonly ctx: Pick<AppContext, 'navigator'>) {}
 
-  go(state: string, step: string): void {
+  go(state: CheckoutStep, step: string): void {
     if (this.gone) return;
     this.gone = true;
     this.ctx.navigator.go(state, { step });
@@ -376,7 +380,7 @@ export class paymentControlCtrl {
 
 export interface PaymentChoice {
   readonly text: string;
-  readonly state: string;
+  readonly state: 'app.payment-create' | 'app.payment-transfer';
 }
 
 /** The choice between card and bank transfer. */
@@ -393,14 +397,15 @@ export class paymentSelectCtrl {
     this.step = stepParam(ctx);
     this.stepText = stepText(this.step);
     this.next = new NextStep(ctx);
-    this.choices = [
+    const choices: PaymentChoice[] = [
       { text: 'Kredi Kartı', state: 'app.payment-create' },
       { text: 'Havale', state: 'app.payment-transfer' },
-    ].filter((choice) => ctx.navigator.hasScreen(choice.state));
+    ];
+    this.choices = choices.filter((choice) => ctx.navigator.hasScreen(choice.state));
   }
 
   /** Opens the card or transfer screen with the last step of this flow. */
-  paymentContinue(state: string): void {
+  paymentContinue(state: PaymentChoice['state']): void {
     this.next.go(state, this.step === '2/3' ? '3/3' : '4/4');
   }
 }

@@ -121,7 +121,7 @@ export class LoadingCtrl {
     this.timer = undefined;
     services.productService.initCategory();
     this.row(2).spinner = '3';
-    settings.set('IsDorvikLoading', 'true');
+    settings.setFlag('IsDorvikLoading', true);
     navigator.go('app.home', {}, { root: true });
     // Orders a sign-out the dealer did not ask for kept on the phone go out now (nothing when there are none).
     void services.orderService.sendKeptOrders();

@@ -165,8 +165,9 @@ export class ProductCtrl {
   openSearch(): void {
     this.ctx.navigator.go('app.product-search', {
       categoryName: this.view.titleName,
-      searchType: this.searchType,
-      categoryId: this.id,
+      // The scope and category the list itself was opened with, handed on as they came.
+      searchType: this.searchType as string | null,
+      categoryId: this.id as number | string,
     });
   }
 

@@ -15,15 +15,27 @@ import {
 
 type Answer = ProductRecord | Record<string, never> | Error;
 
-async function detailScreen(answer: Answer, params: Record<string, unknown> = { productId: '7' }) {
-  const p = await createTestPlatform();
+async function detailScreen(
+  answer: Answer | { status: number; body: string },
+  params: Record<string, unknown> = { productId: '7' },
+  options: { online?: boolean; stored?: ProductRecord } = {},
+) {
+  const p = await createTestPlatform({ online: options.online ?? true });
   const calls: unknown[] = [];
+  const kept: unknown[] = [];
   const services: ProductDetailServices = {
     productService: {
       getProductByIdWithApi: async (id) => {
         calls.push(['getItem', id]);
-        if (answer instanceof Error) throw answer;
-        return { kind: 'found', record: answer };
+        if (answer instanceof Error || 'status' in answer) throw answer;
+        return { kind: 'found', record: answer as ProductRecord };
+      },
+    },
+    productDetails: {
+      keep: async (record) => void kept.push(record.Id),
+      read: async (id) => {
+        calls.push(['stored', id]);
+        return options.stored;
       },
     },
     cartService: {
@@ -39,7 +51,7 @@ async function detailScreen(answer: Answer, params: Record<string, unknown> = { 
   p.navigator.go('app.product-detail', params);
   const { ctrl } = mountController(ProductDetailCtrl, { ...p, services });
   await flush();
-  return { p, ctrl, calls };
+  return { p, ctrl, calls, kept };
 }
 
 const withPictures = (count: number, fields: Partial<ProductRecord> = {}) =>
@@ -87,13 +99,15 @@ describe('description and attribute test', () => {
 
 describe('ProductDetailCtrl', () => {
   it('asks the server every visit and shows the prepared record; the heading stays when every attribute drops out', async () => {
-    const { p, ctrl, calls } = await detailScreen(
+    const { p, ctrl, calls, kept } = await detailScreen(
       withPictures(2, {
         AttrDetails: [{ Type: 0, Desc: 'Renk', ItemValue: '<b></b>' }],
         DetailDesc: '<p>Güçlü</p>',
       }),
     );
     expect(calls).toEqual([['getItem', '7']]);
+    expect(kept).toEqual([7]);
+    expect(ctrl.view.stored).toBe(false);
     expect(p.ui.loadingEvents).toEqual(['show:yükleniyor...', 'show:Yükleniyor...', 'hide']);
     expect([ctrl.view.IsControl, ctrl.view.notFound, ctrl.hasDescription()]).toEqual([true, false, true]);
     expect(ctrl.product.value!.AttrDetails).toHaveLength(1);
@@ -112,6 +126,41 @@ describe('ProductDetailCtrl', () => {
     const { p, ctrl } = await detailScreen(answer);
     expect([ctrl.view.notFound, ctrl.view.IsControl, ctrl.canOrder.value]).toEqual([true, false, false]);
     expect(p.ui.loadingEvents.at(-1)).toBe('hide');
+  });
+
+  it.each([
+    ['offline', 'nothing', { online: false }, [['stored', '7']]],
+    [
+      'online, with no reply at all',
+      { status: 0, body: '' },
+      {},
+      [
+        ['getItem', '7'],
+        ['stored', '7'],
+      ],
+    ],
+  ] as const)('%s: the stored record, with kept-size pictures and the note', async (_n, answer, options, asked) => {
+    const stored = withPictures(1, { Quantity: 2 });
+    const { p, ctrl, calls } = await detailScreen(
+      answer === 'nothing' ? {} : answer,
+      { productId: '7' },
+      { ...options, stored },
+    );
+    expect(calls).toEqual(asked);
+    expect([ctrl.view.IsControl, ctrl.view.notFound, ctrl.view.stored, ctrl.canOrder.value]).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+    expect(ctrl.pictures.value.map((x) => x.src)).toEqual(['http://img.test/7-1-300x300']);
+    expect(p.ui.notices).toEqual([]);
+    expect(p.ui.loadingEvents.at(-1)).toBe('hide');
+  });
+
+  it('offline, a product the phone does not hold reads "Ürün bulunamadı."', async () => {
+    const { ctrl } = await detailScreen({}, { productId: '7' }, { online: false });
+    expect([ctrl.view.notFound, ctrl.view.stored]).toEqual([true, false]);
   });
 
   it('without pictures shows the placeholder, and tapping it opens no zoom', async () => {

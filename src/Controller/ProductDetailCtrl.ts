@@ -2,11 +2,11 @@ import { computed, reactive, shallowRef, type ComputedRef, type ShallowRef } fro
 import { discountBadges, priceLine, type PriceLine } from '../presentation/productPrice';
 import { noImage, pictureAt } from '../presentation/productPicture';
 import type { CartService } from '../Service/CartService';
-import type { EmptyProduct, ProductRecord, ProductService } from '../Service/ProductService';
+import type { ProductRecord, ProductService } from '../Service/ProductService';
 import { stockColor } from '../Service/product/display';
+import type { StoredDetails } from '../Service/product/storedDetail';
 import { cartButton, type CartButton } from './parts/cartButton';
 import type { AppContext } from './context';
-import { CHECK_NETWORK } from './flows/texts';
 import { favouriteStar, type FavouriteStar, type FavouriteStore } from './parts/favouriteStar';
 import { ASK_REPRESENTATIVE, typedNumber } from './ProductCtrl';
 
@@ -14,11 +14,15 @@ export interface ProductDetailServices {
   readonly productService: Pick<ProductService, 'getProductByIdWithApi'>;
   readonly cartService: Pick<CartService, 'addCartItemWithSenkronApi' | 'getApi'>;
   readonly favouriteService?: FavouriteStore;
+  readonly productDetails: Pick<StoredDetails, 'keep' | 'read'>;
 }
 
 export type ProductDetailContext = Pick<AppContext, 'appState' | 'navigator' | 'ui' | 'connectivity'> & {
   readonly services: ProductDetailServices;
 };
+
+/** Under a detail shown from the phone's own copy. */
+export const STORED_NOTE = 'Çevrimdışı gösteriliyor: stok ve fiyatlar son indirmedeki gibidir.';
 
 export const NO_STOCK = 'Stokda ürün yok ...';
 export const BEYOND_STOCK =
@@ -61,6 +65,13 @@ export function prepareProduct(record: ProductRecord): DetailProduct {
   return product;
 }
 
+/** A request that failed without any answer from the server (what `getProductByIdWithApi` throws then). */
+function isUnanswered(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const failure = error as { offline?: unknown; status?: unknown; response?: { status?: unknown } };
+  return failure.offline === true || failure.status === 0 || failure.response?.status === 0;
+}
+
 export interface AddDialog {
   readonly picture: string;
   readonly title: string;
@@ -69,7 +80,9 @@ export interface AddDialog {
 /**
  * One product as the server knows it now: pictures, texts, stock, prices,
  * attributes and description, and a dialog that puts a chosen amount into
- * the cart. The record is asked for at every visit; nothing stored is used.
+ * the cart. The record is asked for at every visit. Without a network (or
+ * when the request gets no reply at all) the catalogue on the phone stands
+ * in, and the screen says its stock and prices are those of the last download.
  */
 export class ProductDetailCtrl {
   readonly title = 'Ürün Detay';
@@ -82,6 +95,8 @@ export class ProductDetailCtrl {
     /** The zoom view, while open, at its active picture. */
     zoom: { active: number } | undefined;
     dialog: AddDialog | undefined;
+    /** Shown from the phone's copy, not from the server. */
+    stored: boolean;
   };
   readonly cart: CartButton;
   readonly star: FavouriteStar;
@@ -90,13 +105,22 @@ export class ProductDetailCtrl {
   readonly canOrder: ComputedRef<boolean>;
 
   constructor(private readonly ctx: ProductDetailContext) {
-    this.view = reactive({ IsControl: false, notFound: false, page: 0, zoom: undefined, dialog: undefined });
+    this.view = reactive({
+      IsControl: false,
+      notFound: false,
+      page: 0,
+      zoom: undefined,
+      dialog: undefined,
+      stored: false,
+    });
     this.cart = cartButton(ctx);
     this.star = favouriteStar(ctx.services.favouriteService);
     this.pictures = computed(() => {
       const images = this.product.value?.Images ?? [];
       if (images.length === 0) return [{ src: noImage, full: undefined }];
-      return images.map((picture) => ({ src: pictureAt(picture.Url, '-400x400'), full: pictureAt(picture.Url, '') }));
+      // Offline only the card size is kept on the phone.
+      const size = this.view.stored ? '-300x300' : '-400x400';
+      return images.map((picture) => ({ src: pictureAt(picture.Url, size), full: pictureAt(picture.Url, '') }));
     });
     this.attributes = computed(() =>
       (this.product.value?.AttrDetails ?? []).filter((a) => a.ItemValue !== null && a.ItemValue !== ''),
@@ -110,24 +134,32 @@ export class ProductDetailCtrl {
 
   private async open(productId: unknown): Promise<void> {
     const { ui, services, connectivity } = this.ctx;
+    const id = productId as number | string;
     ui.showLoading('yükleniyor...');
-    // The request's own text while it is on its way.
-    if (connectivity.IsConnected) ui.showLoading('Yükleniyor...');
-    let record: ProductRecord | EmptyProduct = {};
-    try {
-      const end = await services.productService.getProductByIdWithApi(productId as number | string);
-      if (end.kind === 'offline') ui.notice(CHECK_NETWORK);
-      if (end.kind === 'found') record = end.record;
-    } catch {
-      // A failed request (logged) shows no product.
+    let record: ProductRecord | undefined;
+    let stored = !connectivity.IsConnected;
+    if (!stored) {
+      // The request's own text while it is on its way.
+      ui.showLoading('Yükleniyor...');
+      try {
+        const end = await services.productService.getProductByIdWithApi(id);
+        if (end.kind === 'offline') stored = true;
+        if (end.kind === 'found' && 'Id' in end.record) record = end.record as ProductRecord;
+      } catch (error) {
+        // No reply at all is no network, whatever the device says: the phone's copy will do.
+        stored = isUnanswered(error);
+      }
+      if (record) void services.productDetails.keep(record);
     }
-    if (!('Id' in record)) {
+    if (stored) record = await services.productDetails.read(id);
+    if (!record) {
       ui.hideLoading();
       this.view.notFound = true;
       return;
     }
+    this.view.stored = stored;
     // The dialog and the cart change the amounts on the record: the screen reads it through its proxy.
-    this.product.value = reactive(prepareProduct(record as ProductRecord)) as DetailProduct;
+    this.product.value = reactive(prepareProduct(record)) as DetailProduct;
     this.view.IsControl = true;
     ui.hideLoading();
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush, reply } from '../platform/testing';
 import { cartEntry, product, storeSetup } from '../Service/testing/orders';
 import { SCAN_DENIED } from './parts/barcodeScan';
@@ -70,43 +70,64 @@ describe('QuickOrderCtrl', () => {
   });
 
   describe('Barkod okut', () => {
-    /** One scan as the dealer makes it: the button, then the camera reads `text`. */
-    async function scanned(screenOf: Awaited<ReturnType<typeof screen>>, text: string): Promise<void> {
-      const done = screenOf.ctrl.scanCode();
-      expect(screenOf.ctrl.scan.state.scanning).toBe(true);
-      screenOf.s.scanner.read(text);
-      await done;
+    /** The scanner opened with the button, reading these codes at these times (ms), left open. */
+    function reading(q: Awaited<ReturnType<typeof screen>>, reads: [string, number][]): { done: Promise<void> } {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(0);
+      const done = q.ctrl.scanCodes();
+      expect([q.ctrl.scan.state.scanning, q.s.scanner.scanning]).toEqual([true, true]);
+      for (const [text, at] of reads) {
+        vi.setSystemTime(at);
+        q.s.scanner.read(text);
+      }
+      return { done };
     }
+    afterEach(() => vi.useRealTimers());
 
-    it('each code read adds a line or one more of it, and the match list follows as if typed', async () => {
+    it('the camera stays open; each label adds its line or one more of it, said with the line count', async () => {
       const q = await screen();
       q.ctrl.view.text = 'PRİZ-1 2';
-      await scanned(q, 'KBL-100');
-      await scanned(q, 'kbl-100\n');
-      await scanned(q, 'priz-1');
+      const { done } = reading(q, [
+        ['KBL-100', 0],
+        ['kbl-100\n', 1500],
+        ['priz-1', 1600],
+        ['8690000000012', 1700],
+      ]);
       expect(q.ctrl.view.text).toBe('PRİZ-1 3\nKBL-100 2\n');
       expect(q.ctrl.lines.value.map((l) => [l.code, l.amount, l.status])).toEqual([
         ['PRİZ-1', '3', 'Eklenecek'],
         ['KBL-100', '2', 'Eklenecek'],
       ]);
+      expect(q.s.scanner.answers).toEqual([
+        { say: 'KBL-100 eklendi, miktar 1. Listede 2 satır.', ok: true },
+        { say: 'KBL-100 eklendi, miktar 2. Listede 2 satır.', ok: true },
+        { say: 'Priz-1 eklendi, miktar 3. Listede 2 satır.', ok: true },
+        // a code no product carries is said in the scanner and changes nothing
+        { say: '"8690000000012" kodlu ürün bulunamadı.', ok: false },
+      ]);
+      expect(q.ctrl.scan.state.scanning).toBe(true);
+      q.s.scanner.cancel();
+      await done;
       expect([q.ctrl.scan.state.scanning, q.s.ui.notices]).toEqual([false, []]);
     });
 
-    it('a code no product carries is named in a notice and leaves the lines as they were', async () => {
+    it('a label read again within a second counts once, however long it stays in sight', async () => {
       const q = await screen();
-      q.ctrl.view.text = 'KBL-100 1';
-      await scanned(q, '8690000000012');
-      expect(q.s.ui.notices).toEqual(['"8690000000012" kodlu ürün bulunamadı.']);
-      expect(q.ctrl.view.text).toBe('KBL-100 1');
+      const held = Array.from({ length: 12 }, (_, i): [string, number] => ['KBL-100', i * 150]);
+      const { done } = reading(q, [...held, ['SGR-16', 1700], ['KBL-100', 2900]]);
+      expect(q.ctrl.view.text).toBe('KBL-100 2\nSGR-16 1\n');
+      expect(q.s.scanner.answers.map((a) => a?.ok)).toEqual([true, ...Array(11).fill(undefined), true, true]);
+      q.s.scanner.cancel();
+      await done;
     });
 
     it('a refused camera is said and changes nothing; leaving the screen mid-scan turns the camera off', async () => {
       const q = await screen();
       q.s.scanner.queued.push({ kind: 'denied' });
-      await q.ctrl.scanCode();
+      await q.ctrl.scanCodes();
       expect([q.s.ui.notices, q.ctrl.view.text]).toEqual([[SCAN_DENIED], '']);
 
-      const pending = q.ctrl.scanCode();
+      const pending = q.ctrl.scanCodes();
       await flush(1);
       expect(q.s.scanner.scanning).toBe(true);
       q.stop();
@@ -117,7 +138,7 @@ describe('QuickOrderCtrl', () => {
     it('another screen opening over this one mid-scan turns the camera off too', async () => {
       const q = await screen();
       q.s.navigator.go('app.quick-order');
-      const pending = q.ctrl.scanCode();
+      const pending = q.ctrl.scanCodes();
       q.s.navigator.go('login', {}, { root: true });
       await pending;
       expect([q.s.scanner.cancels, q.ctrl.scan.state.scanning]).toEqual([1, false]);

@@ -17,6 +17,10 @@ export type QuickOrderContext = Pick<AppContext, 'appState' | 'connectivity' | '
 
 export const QUICK_OFFLINE = 'Ağ bağlantınızı kontrol ediniz.';
 
+/** What the scanner says after a label is added: the code, its amount now, the lines in the list. */
+export const scannedLine = (code: string, amount: number, lines: number): string =>
+  `${code} eklendi, miktar ${amount}. Listede ${lines} satır.`;
+
 /** A pasted line as the screen shows it. */
 export interface CheckedLine {
   readonly line: number;
@@ -89,16 +93,20 @@ export class QuickOrderCtrl {
     return this.byCode;
   }
 
-  /** "Barkod okut": the code read goes into the lines as if typed, one more of it each time. */
-  async scanCode(): Promise<void> {
-    const text = await this.scan.read();
-    if (text === undefined) return;
-    const product = matchScanned(text, this.codes())[0];
-    if (!product) {
-      this.ctx.ui.notice(unknownScannedCode(text));
-      return;
-    }
-    this.view.text = addOneOfCode(this.view.text, product.Code);
+  /**
+   * "Barkod okut": the camera stays open, and each label read goes into the
+   * lines as if typed, one more of it each time, until the dealer closes it.
+   * The scanner says what was added and how many lines there are.
+   */
+  async scanCodes(): Promise<void> {
+    await this.scan.readMany((text) => {
+      const product = matchScanned(text, this.codes())[0];
+      if (!product) return { say: unknownScannedCode(text), ok: false };
+      this.view.text = addOneOfCode(this.view.text, product.Code);
+      const lines = this.parsed.value;
+      const amount = lines.find((l) => codeKey(l.code) === codeKey(product.Code))?.amount ?? 1;
+      return { say: scannedLine(product.Code, amount, lines.length), ok: true };
+    });
   }
 
   async addAll(): Promise<void> {

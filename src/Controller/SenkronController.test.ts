@@ -1,3 +1,4 @@
+import type { SettingKey } from '../platform/settingsSchema';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, flush, type TestPlatform } from '../platform/testing';
 import { mountController } from './context';
@@ -6,7 +7,7 @@ import { SenkronCtrl, type SenkronServices } from './SenkronController';
 /** Stores that record the calls and, like the real ones, stamp the start time of their download. */
 function fakeServices(p: TestPlatform) {
   const calls: string[] = [];
-  const download = (name: string, stampKey?: string, doneKey?: string) => async () => {
+  const download = (name: string, stampKey?: SettingKey, doneKey?: SettingKey) => async () => {
     calls.push(name);
     if (stampKey) p.settings.set(stampKey, '2026-12-23 10:15');
     if (doneKey) p.settings.set(doneKey, '2026-12-23 10:16');
@@ -16,8 +17,8 @@ function fakeServices(p: TestPlatform) {
     orderService: {
       senkron: download('order.senkron', 'orderUpdateTs', 'orderDownloadedTs'),
       waitingOrders: [],
-      sendWaitingOrders: download('order.sendWaitingOrders'),
-      sendWaitingOrder: download('order.sendWaitingOrder'),
+      sendWaitingOrders: async () => void (await download('order.sendWaitingOrders')()),
+      sendWaitingOrder: async () => void (await download('order.sendWaitingOrder')()),
       isSubmitting: false,
       lastSend: { failure: '' },
       refusedOrders: [],

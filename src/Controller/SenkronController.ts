@@ -1,3 +1,4 @@
+import type { SettingKey } from '../platform/settingsSchema';
 import { effectScope, onScopeDispose, reactive, watch, type EffectScope } from 'vue';
 import type { AppState } from '../AppState';
 import type { AppContext } from './context';
@@ -42,8 +43,8 @@ export type SenkronContext = Pick<AppContext, 'appState' | 'settings' | 'connect
 
 interface RowKind {
   readonly flag: FlagName;
-  readonly stampKey: string;
-  readonly downloadedKey: string;
+  readonly stampKey: SettingKey;
+  readonly downloadedKey: SettingKey;
   start(services: SenkronServices): unknown;
 }
 

@@ -1,4 +1,5 @@
 import { computed, onScopeDispose, reactive, type ComputedRef } from 'vue';
+import type { ScreenParamsOf } from '../platform/screenTable';
 import type { AppContext } from './context';
 import { sessionCheck } from './flows/session';
 
@@ -13,8 +14,11 @@ export class blankCtrl {
 
   constructor(ctx: AppContext) {
     this.firmLogoUrl = storedPicture(ctx.settings.get('firmLogoUrl'));
-    // The check also runs when the platform is ready; whichever navigates last wins.
-    const timer = ctx.timers.setTimeout(() => void sessionCheck(ctx), 1000);
+    // The check also runs when the platform is ready; this one, as background work, joins what that one began.
+    const timer = ctx.timers.setTimeout(
+      () => void ctx.services.loginService.inBackground(() => sessionCheck(ctx)),
+      1000,
+    );
     onScopeDispose(() => ctx.timers.clearTimeout(timer));
   }
 }
@@ -32,13 +36,16 @@ export type MenuPage =
   | 'settings'
   | 'about';
 
+/** The menu entries that open the screen of their own name. */
+type OwnScreen = Exclude<MenuPage, 'favourites'>;
+
 export interface MenuEntry {
   readonly text: string;
   readonly page: MenuPage;
   /** The number beside the entry, for the entries that show one. */
   readonly count?: ComputedRef<string | number>;
   /** Where the entry leads when that is not the screen of its own name. */
-  readonly to?: { readonly state: string; readonly params: Record<string, unknown> };
+  readonly to?: { readonly state: 'app.product-list'; readonly params: ScreenParamsOf<'app.product-list'> };
 }
 
 /** The frame: side menu state and the moves it offers. */
@@ -91,7 +98,8 @@ export class AppCtrl {
   goPage(page: MenuPage): void {
     this.view.selectItemLeftMenu = page;
     const to = this.entries.find((entry) => entry.page === page)?.to;
-    this.ctx.navigator.go(to?.state ?? `app.${page}`, to?.params ?? {}, { root: true });
+    if (to) this.ctx.navigator.go(to.state, to.params, { root: true });
+    else this.ctx.navigator.go(`app.${page as OwnScreen}`, {}, { root: true });
   }
 
   getDbVersion(): Promise<void> {

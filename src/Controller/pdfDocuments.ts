@@ -1,3 +1,4 @@
+import type { SettingKey } from '../platform/settingsSchema';
 import { format } from 'date-fns';
 import type { CartEntry, CartItem } from '../AppState';
 import type { SettingsStore } from '../platform/SettingsStore';
@@ -15,12 +16,12 @@ export interface ShownTotal {
   readonly accent?: boolean;
 }
 
-const stored = (settings: Settings, key: string): string => {
+const stored = (settings: Settings, key: SettingKey): string => {
   const value = settings.get(key);
   return value === undefined || value === 'null' || value === 'undefined' ? '' : value;
 };
 
-function storedList<T>(settings: Settings, key: string): T[] {
+function storedList<T>(settings: Settings, key: SettingKey): T[] {
   try {
     const value: unknown = JSON.parse(settings.get(key) ?? '[]');
     return Array.isArray(value) ? (value as T[]) : [];

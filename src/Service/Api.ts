@@ -16,6 +16,13 @@ export type ApiOutcome<T> =
 
 export type ApiFailure = Extract<ApiOutcome<unknown>, { ok: false }>;
 
+/** The server says the resource is as it was when it sent the `ETag` the request named (304). */
+export interface NotModified {
+  readonly ok: true;
+  readonly notModified: true;
+  readonly response: HttpResponse;
+}
+
 export interface ApiDeps {
   readonly settings: SettingsStore;
   readonly http: Http;
@@ -64,17 +71,31 @@ export class Api {
 
   /** GET, the reply decoded to its payload (parsed twice); `onProgress` hears its body arrive. */
   getJson<T>(path: string, params: ApiParams, onProgress?: ProgressListener): Promise<ApiOutcome<T>> {
-    return this.send<T>('GET', path, params, undefined, true, onProgress);
+    return this.send<T>('GET', path, params, undefined, true, onProgress) as Promise<ApiOutcome<T>>;
+  }
+
+  /**
+   * As `getJson`, asking with `If-None-Match` when `etag` is given: a 304
+   * comes back as `notModified`, without a body.
+   */
+  getJsonIfChanged<T>(
+    path: string,
+    params: ApiParams,
+    etag: string | undefined,
+    onProgress?: ProgressListener,
+  ): Promise<ApiOutcome<T> | NotModified> {
+    const headers = etag === undefined ? undefined : { 'If-None-Match': etag };
+    return this.send<T>('GET', path, params, undefined, true, onProgress, headers);
   }
 
   /** GET, the reply decoded once: the payload's JSON text, unparsed. */
   getText(path: string, params: ApiParams, onProgress?: ProgressListener): Promise<ApiOutcome<string>> {
-    return this.send<string>('GET', path, params, undefined, false, onProgress);
+    return this.send<string>('GET', path, params, undefined, false, onProgress) as Promise<ApiOutcome<string>>;
   }
 
   /** POST with an optional JSON body; the reply decoded to its payload. */
   postJson<T>(path: string, params: ApiParams | undefined, body?: unknown): Promise<ApiOutcome<T>> {
-    return this.send<T>('POST', path, params, body, true);
+    return this.send<T>('POST', path, params, body, true) as Promise<ApiOutcome<T>>;
   }
 
   /** One diagnostic line: the caller's label, then the status and body of the failed reply. */
@@ -92,7 +113,8 @@ export class Api {
     body: unknown,
     parsePayload: boolean,
     onProgress?: ProgressListener,
-  ): Promise<ApiOutcome<T>> {
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<ApiOutcome<T> | NotModified> {
     if (!this.isConnected) return { ok: false, offline: true };
     if (path.startsWith('api/')) {
       const key = this.deps.settings.get('Appkey');
@@ -104,10 +126,12 @@ export class Api {
         method,
         url: this.url(path, params),
         ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+        ...(headers ? { headers } : {}),
       },
       onProgress,
     );
     if (ACCOUNT_PATHS.has(path)) this.accountReplies.add(response);
+    if (headers && response.status === 304) return { ok: true, notModified: true, response };
     if (response.status < 200 || response.status >= 300) return { ok: false, offline: false, response };
     try {
       // A big payload is parsed off the main thread where the platform can, so the screen keeps turning meanwhile.

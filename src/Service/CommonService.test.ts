@@ -24,7 +24,7 @@ function common(p: ServiceTestPlatform): CommonService {
 }
 
 describe('getAppKeyWithSenkronApi', () => {
-  it('stores the profile and completes with true', async () => {
+  it('stores the profile and ends as stored', async () => {
     const p = await createServiceTestPlatform();
     p.http.on('app/gsm/getAppKey', reply(profile));
     expect(await common(p).getAppKeyWithSenkronApi()).toBe('stored');

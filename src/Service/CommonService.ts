@@ -46,10 +46,11 @@ export type DbOpenEnd = 'open' | 'inMemory' | 'inUse' | 'failed';
 
 /**
  * What became of the company profile request: `stored` with a usable key;
- * `offline`, not sent; `failed`, no usable reply (logged); `noKey`, the
- * company has no key for this domain.
+ * `offline`, not sent; `unanswered`, sent but no reply at all came back (the
+ * network is gone whatever the device says; logged); `failed`, a reply of no
+ * use (logged); `noKey`, the company has no key for this domain.
  */
-export type ProfileEnd = 'stored' | 'offline' | 'failed' | 'noKey';
+export type ProfileEnd = 'stored' | 'offline' | 'unanswered' | 'failed' | 'noKey';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -101,7 +102,8 @@ export class CommonService {
     const outcome = await api.postJson<unknown>('app/gsm/getAppKey', undefined, { domain: settings.get('Domain') });
     if (!outcome.ok) {
       api.logFailure('commonService=>getAppKeyWithSenkronApi :', outcome);
-      return 'failed';
+      // No reply at all is no network, whatever the device says.
+      return outcome.offline ? 'offline' : outcome.response.status === 0 ? 'unanswered' : 'failed';
     }
     const profile = outcome.data;
     try {
@@ -122,7 +124,7 @@ export class CommonService {
         settings.set('IsShowQuantity', storedText(p.IsShowQuantity));
         appState.IsShowQuantity = p.IsShowQuantity === true;
       } else {
-        settings.set('IsShowQuantity', 'false');
+        settings.setFlag('IsShowQuantity', false);
         appState.IsShowQuantity = false;
       }
       if (!isObject(p.ShopSysPaymentParams)) throw new TypeError('ShopSysPaymentParams missing');

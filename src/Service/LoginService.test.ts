@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SETTINGS } from '../platform/settingsSchema';
 import { failure, flush, reply } from '../platform/testing';
+import { SIGN_OUT_KEYS } from './LoginService';
 import { offlineWork } from './testing/index';
 import { accepted, loginSetup as setup, profile, refused, signedInAndLoaded, user } from './testing/login';
 
@@ -269,5 +271,15 @@ describe('the password in the log', () => {
       expect(line).not.toContain(secret);
       expect(line).not.toContain(encodeURIComponent(secret));
     }
+  });
+});
+
+describe('the keys sign-out removes', () => {
+  it('are the keys the settings schema marks as removed; the order and notice stores clear their own', () => {
+    const removed = Object.entries(SETTINGS)
+      .filter(([, spec]) => spec.signOut === 'removed')
+      .map(([key]) => key);
+    expect(new Set([...SIGN_OUT_KEYS, 'OrderCartTakeOut', 'OrderNoticeSystem'])).toEqual(new Set(removed));
+    expect(new Set(SIGN_OUT_KEYS).size).toBe(SIGN_OUT_KEYS.length);
   });
 });

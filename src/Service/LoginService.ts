@@ -4,7 +4,9 @@ import type { ApiFailure, ApiParams, ResultEnvelope } from './Api';
 import { storedText, type CommonService, type ProfileEnd } from './CommonService';
 import type { ServiceDeps } from './ServiceDeps';
 import { discardHeld, HELD_OWNER_KEY, isOwner, noteOwner, UNSENT_ORDERS, unsentCount } from './login/heldOrders';
-import { isEnvelope, parseUser, SIGN_OUT_KEYS, usablePassword } from './login/records';
+import { isEnvelope, parseUser, usablePassword } from './login/records';
+import { SIGN_OUT_KEYS } from './login/signOutKeys';
+import { JoinedRun } from './store/joinedRun';
 
 /** The signed-in customer as the sign-in reply describes them. */
 export interface UserRecord {
@@ -49,7 +51,9 @@ export type SessionState = 'signedOut' | 'notLoaded' | 'loaded';
  * What became of a sign-in, typed or with the stored credentials:
  * `profile`, the company profile came back without a usable key; `failed`,
  * no usable reply (logged); `refused` with the server's reason; `ended`,
- * signed out meanwhile; `notSent`, nobody or no readable password to send.
+ * signed out meanwhile; `notSent`, nobody or no readable password to send;
+ * `joined`, a session check soon after another: that one's refresh did the
+ * work and tells its end.
  */
 export type SignInEnd =
   | { readonly kind: 'offline' }
@@ -66,7 +70,8 @@ export type SignInEnd =
    */
   | { readonly kind: 'othersOrders'; readonly count: number; discardAndSignIn(): Promise<SignInEnd> }
   /** Rows a failed sign-out left on the phone could not be deleted: nobody is signed in over them. */
-  | { readonly kind: 'notCleared' };
+  | { readonly kind: 'notCleared' }
+  | { readonly kind: 'joined' };
 
 /** What became of a password reminder; the server's text only when it took the request. */
 export type RecoveryEnd = { readonly kind: 'offline' } | { readonly kind: 'sent'; readonly desc: string | undefined };
@@ -80,7 +85,13 @@ export type PasswordEnd = 'signedOut' | 'offline' | 'ended' | 'failed' | 'change
  */
 export interface LoginStores {
   readonly commonService: Pick<CommonService, 'getAppKeyWithSenkronApi' | 'deleteDB' | 'clearForSignIn'>;
-  readonly productService: { init(): unknown; getApi(): unknown; clearFactory(): unknown };
+  readonly productService: {
+    init(): unknown;
+    getApi(): unknown;
+    clearFactory(): unknown;
+    /** Resolves once the load under way has read the stored products. */
+    loaded?(): Promise<void>;
+  };
   readonly cartService: { getApi(): unknown; clearFactory?(): unknown };
   readonly orderService: {
     init(): unknown;
@@ -92,12 +103,15 @@ export interface LoginStores {
     creationStored?(): Promise<void>;
     /** The orders the server has not taken yet; sent before a sign-out wipes them. */
     readonly waitingOrders?: readonly unknown[];
-    sendWaitingOrders?(): Promise<void>;
+    sendWaitingOrders?(): Promise<unknown>;
   };
   readonly paymentService: { init(): unknown; getApi(): unknown; clearFactory(): unknown };
 }
 
-export { SIGN_OUT_KEYS } from './login/records';
+export { SIGN_OUT_KEYS };
+
+/** A session check this soon after the last one ended joins what that one did instead of doing it again. */
+export const START_JOIN_MS = 10_000;
 
 /** The server's reason in a reply, when it gives one. */
 function descOf(envelope: ResultEnvelope): string | undefined {
@@ -106,6 +120,10 @@ function descOf(envelope: ResultEnvelope): string | undefined {
 
 /** Session, sign-in and sign-out, and the customer's account data the checkout needs. */
 export class LoginService {
+  /** What the start's session check began: a second check soon after joins it. */
+  private readonly startLoad = new JoinedRun(START_JOIN_MS);
+  private readonly startRefresh = new JoinedRun(START_JOIN_MS);
+
   constructor(
     private readonly deps: ServiceDeps,
     private readonly stores: LoginStores,
@@ -114,34 +132,74 @@ export class LoginService {
   /** The session check's question: signed out, signed in without data, or signed in and loaded. */
   sessionState(): SessionState {
     const { settings } = this.deps;
-    if (settings.get('DorvikLogin') !== 'true') return 'signedOut';
-    return settings.get('IsDorvikLoading') === 'true' ? 'loaded' : 'notLoaded';
+    if (!settings.flag('DorvikLogin')) return 'signedOut';
+    return settings.flag('IsDorvikLoading') ? 'loaded' : 'notLoaded';
   }
 
-  /** A signed-in and loaded start: the stores load their tables, the cart is read. */
-  loadStored(): void {
+  /**
+   * A signed-in and loaded start: the stores load their tables, the cart is
+   * read (offline there is no cart to read: `afterOffline` reads it); the
+   * app's background work waits until the stored products are in.
+   * `joined`: a check soon after another, whose loads are those.
+   */
+  loadStored(): { readonly joined: boolean } {
     const { productService, orderService, paymentService, cartService } = this.stores;
-    productService.init();
-    orderService.init();
-    orderService.initOrderStatus();
-    paymentService.init();
-    cartService.getApi();
+    const run = this.startLoad.run(this.deps.session.turn(), async () => {
+      const loading = productService.init();
+      this.deps.background.hold(productService.loaded?.() ?? Promise.resolve(loading));
+      orderService.init();
+      orderService.initOrderStatus();
+      paymentService.init();
+      if (this.deps.connectivity.IsConnected) cartService.getApi();
+    });
+    return { joined: run.joined };
+  }
+
+  /**
+   * What a start without a network left undone, once the network is back:
+   * the cart read, the profile and the re-sign-in (no download: the stored
+   * data stands, a pull brings what changed).
+   */
+  afterOffline(): Promise<SignInEnd> {
+    this.stores.cartService.getApi();
+    return this.profileAndSignIn();
   }
 
   /**
    * The background of a signed-in start with a network: full downloads, the
-   * company profile and a re-sign-in with the stored credentials. Resolves
-   * with the re-sign-in's end once the profile and the sign-in are over.
+   * company profile and a re-sign-in with the stored credentials, as the
+   * app's background work. Resolves with the re-sign-in's end once the
+   * profile and the sign-in are over; a check while another's refresh runs
+   * or just ended joins it and ends `joined`.
    */
   async refreshSignedIn(): Promise<SignInEnd> {
-    const { session } = this.deps;
-    const { productService, orderService, paymentService, commonService } = this.stores;
+    let end: SignInEnd = { kind: 'joined' };
+    const run = this.startRefresh.run(this.deps.session.turn(), async () => {
+      end = await this.deps.background.run(() => this.refresh());
+    });
+    await run.done;
+    return run.joined ? { kind: 'joined' } : end;
+  }
+
+  /** Runs `job` as the app's background work: after the start, below the dealer's input. */
+  inBackground<T>(job: () => T): Promise<Awaited<T>> {
+    return this.deps.background.run(job);
+  }
+
+  private async refresh(): Promise<SignInEnd> {
+    const { productService, orderService, paymentService } = this.stores;
     productService.getApi();
     orderService.getApi();
     orderService.getOrderStatusApi();
     paymentService.getApi();
+    return this.profileAndSignIn();
+  }
+
+  /** The company profile, then the re-sign-in with the stored credentials. */
+  private async profileAndSignIn(): Promise<SignInEnd> {
+    const { session } = this.deps;
     const turn = session.turn();
-    const profile = await commonService.getAppKeyWithSenkronApi();
+    const profile = await this.stores.commonService.getAppKeyWithSenkronApi();
     if (profile !== 'stored') return { kind: 'profile', end: profile };
     // Signed out while the profile was on its way: there is nobody to sign in again.
     if (session.ended(turn, 'loginService=>Init')) return { kind: 'ended' };
@@ -206,7 +264,7 @@ export class LoginService {
    */
   userSaveUser(user: UserRecord, knownPassword?: string): void {
     const { settings } = this.deps;
-    settings.set('DorvikLogin', 'true');
+    settings.setFlag('DorvikLogin', true);
     settings.set('Email', storedText(user.Email));
     const password = typeof user.Password === 'string' && user.Password !== '' ? user.Password : knownPassword;
     if (password !== undefined) settings.set('Password', password);
@@ -217,7 +275,7 @@ export class LoginService {
     settings.set('Code', storedText(user.Code));
     settings.set('CurrencyNo', storedText(user.CurrencyNo));
     settings.set('userPaymentType', storedText(user.WorkingMethodType));
-    settings.set('IsAddCargoPrice', 'false');
+    settings.setFlag('IsAddCargoPrice', false);
     void this.getAddress();
     void this.getDeiveryType();
   }
@@ -383,7 +441,7 @@ export class LoginService {
 
   /** The re-sign-in at start: a refusal signs out, a request that got no answer changes nothing. */
   private async signInAgain(): Promise<SignInEnd> {
-    const { settings, api, log, session } = this.deps;
+    const { settings, log, session } = this.deps;
     const turn = session.dealerTurn('loginService=>Init_login');
     if (!turn) return { kind: 'notSent' };
     // Without a readable password the server can only refuse, and a refusal signs out:
@@ -396,8 +454,14 @@ export class LoginService {
     const outcome = await this.sendSignIn(settings.get('Email'), password);
     // Signed out meanwhile: an acceptance must not sign the old dealer in again, nor a refusal sign out the next one.
     if (session.ended(turn, 'loginService=>Init_login')) return { kind: 'ended' };
+    // A refusal signs out: the caller tells the reason, then signs out.
+    return this.accept('loginService=>Init_login :', outcome, password);
+  }
+
+  /** A sign-in reply: a failure logged under `label`, a refusal with its reason, an acceptance saved. */
+  private accept(label: string, outcome: ApiFailure | { ok: true; data: ResultEnvelope }, password: string): SignInEnd {
     if (!outcome.ok) {
-      api.logFailure('loginService=>Init_login :', outcome);
+      this.deps.api.logFailure(label, outcome);
       return { kind: 'failed' };
     }
     const envelope = outcome.data;
@@ -405,7 +469,7 @@ export class LoginService {
     if (!envelope.Result) return { kind: 'refused', desc: descOf(envelope) };
     const user = parseUser(envelope.Data);
     if (!user) {
-      log.write('loginService=>Init_login :', 'unreadable user record');
+      this.deps.log.write(label, 'unreadable user record');
       return { kind: 'failed' };
     }
     this.userSaveUser(user, password);

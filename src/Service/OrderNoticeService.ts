@@ -1,3 +1,4 @@
+import type { FlagKey } from '../platform/settingsSchema';
 import { computed, shallowReactive, type ComputedRef } from 'vue';
 import type { OrderNotice, SeenState } from './notices/stateChanges';
 import type { LoadedOrder } from './order/types';
@@ -11,7 +12,7 @@ export type { OrderNotice, StateChange } from './notices/stateChanges';
 const tables = () => import('./notices/noticeTables');
 
 /** The dealer wants a system notification for each notice (where the platform allows it). */
-export const SYSTEM_NOTICES_KEY = 'OrderNoticeSystem';
+export const SYSTEM_NOTICES_KEY = 'OrderNoticeSystem' satisfies FlagKey;
 
 /** The order store as the notices read it. */
 export interface NoticeOrders {
@@ -56,11 +57,11 @@ export class OrderNoticeService {
   }
 
   get systemNotices(): boolean {
-    return this.deps.settings.get(SYSTEM_NOTICES_KEY) === 'true';
+    return this.deps.settings.flag(SYSTEM_NOTICES_KEY);
   }
 
   set systemNotices(on: boolean) {
-    this.deps.settings.set(SYSTEM_NOTICES_KEY, on ? 'true' : 'false');
+    this.deps.settings.setFlag(SYSTEM_NOTICES_KEY, on);
   }
 
   /** One piece of work after the other, so two loads never compare against the same seen states. */

@@ -252,20 +252,28 @@ export class OrderService {
     return this.creation.submitting;
   }
 
-  /** Sends the waiting orders now (the same stored rows, the same sync ids); nothing when there are none. */
-  async sendWaitingOrders(): Promise<void> {
+  /**
+   * Sends the waiting orders now (the same stored rows, the same sync ids);
+   * nothing when there are none. Resolves, once the downloads an acceptance
+   * starts are over, with what became of the send (undefined: none went out).
+   */
+  async sendWaitingOrders(): Promise<SubmissionEnd | undefined> {
     const pending = this.table.storedPending();
     const turn = this.deps.session.dealerTurn('orderService=>sendWaitingOrders');
-    if (pending.length === 0 || !turn) return;
-    await this.outbox.submitOnce(pending, turn);
+    if (pending.length === 0 || !turn) return undefined;
+    let end: SubmissionEnd | undefined;
+    await this.outbox.submitOnce(pending, turn, (e) => (end = e));
+    return end;
   }
 
-  /** Sends one waiting order now, as it was stored; nothing when no waiting order has that `MobilSyncId`. */
-  async sendWaitingOrder(mobilSyncId: string): Promise<void> {
+  /** `sendWaitingOrders` for the one waiting order with that `MobilSyncId`. */
+  async sendWaitingOrder(mobilSyncId: string): Promise<SubmissionEnd | undefined> {
     const pending = this.table.storedPending().filter((order) => String(order.MobilSyncId) === mobilSyncId);
     const turn = this.deps.session.dealerTurn('orderService=>sendWaitingOrder');
-    if (pending.length === 0 || !turn) return;
-    await this.outbox.submitOnce(pending, turn);
+    if (pending.length === 0 || !turn) return undefined;
+    let end: SubmissionEnd | undefined;
+    await this.outbox.submitOnce(pending, turn, (e) => (end = e));
+    return end;
   }
 
   /** Sends every pending order in one request, or makes a full download when there is none; then the states. */

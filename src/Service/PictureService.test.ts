@@ -1,7 +1,7 @@
 import { reactive, shallowReactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPictureStore } from '../platform/PictureStore';
-import { createTestPlatform, flush, type TestPlatform } from '../platform/testing';
+import { createTestPlatform, flush, immediateScheduler, type TestPlatform } from '../platform/testing';
 import {
   PICTURE_LIMIT_KEY,
   PICTURE_PARALLEL,
@@ -11,6 +11,7 @@ import {
 } from './PictureService';
 import type { CategoryRecord, ProductRecord } from './ProductService';
 import { RefreshSignal } from './store/refreshSignal';
+import { BackgroundWork } from './store/background';
 
 const P = 'http://img.test/urun/';
 const product = (id: number, url: string | null = `${P}${id}-1`) => ({ Id: id, Image: { Url: url } }) as ProductRecord;
@@ -37,7 +38,8 @@ describe('PictureService', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const service = (c: PictureCatalogue) => new PictureService({ ...p, pictures: store }, c);
+  const service = (c: PictureCatalogue) =>
+    new PictureService({ ...p, pictures: store, background: new BackgroundWork(immediateScheduler) }, c);
 
   it('wants the category pictures first, then each product card picture once; no address, no picture', () => {
     const { c } = catalogue(

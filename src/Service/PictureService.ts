@@ -1,3 +1,4 @@
+import type { FlagKey, SettingKey } from '../platform/settingsSchema';
 import { reactive, toRaw, watch } from 'vue';
 import type { Connectivity } from '../AppState';
 import type { Timers } from '../platform/Device';
@@ -6,12 +7,13 @@ import type { Network } from '../platform/Network';
 import type { FetchedPicture, PictureStore } from '../platform/PictureStore';
 import type { SettingsStore } from '../platform/SettingsStore';
 import type { ProductService } from './ProductService';
+import type { BackgroundWork } from './store/background';
 
 /** Size limit of the kept pictures in MB; 200 unless the key says otherwise. */
-export const PICTURE_LIMIT_KEY = 'pictureCacheLimitMB';
+export const PICTURE_LIMIT_KEY = 'pictureCacheLimitMB' satisfies SettingKey;
 export const DEFAULT_PICTURE_LIMIT_MB = 200;
 /** "true" while the dealer has stopped the picture download; it stays stopped across starts. */
-export const PICTURES_STOPPED_KEY = 'pictureCacheStopped';
+export const PICTURES_STOPPED_KEY = 'pictureCacheStopped' satisfies FlagKey;
 
 /** The card size of the product list: the one picture of each product that is kept. */
 const CARD_SUFFIX = '-300x300';
@@ -49,6 +51,8 @@ export interface PictureDeps {
   readonly pictures: PictureStore;
   readonly log: Log;
   readonly timers: Timers;
+  /** Each picture is asked for as background work, after the start and below the dealer's input. */
+  readonly background: Pick<BackgroundWork, 'run'>;
 }
 
 export type PictureCatalogue = Pick<ProductService, 'productList' | 'allSubCategory' | 'onRefreshComplete'>;
@@ -97,7 +101,7 @@ export class PictureService {
   }
 
   get stopped(): boolean {
-    return this.deps.settings.get(PICTURES_STOPPED_KEY) === 'true';
+    return this.deps.settings.flag(PICTURES_STOPPED_KEY);
   }
 
   /** The pictures the catalogue in memory wants kept, in the order they are fetched. */
@@ -115,7 +119,7 @@ export class PictureService {
 
   /** The dealer stops the download; what is kept stays kept. */
   stop(): void {
-    this.deps.settings.set(PICTURES_STOPPED_KEY, 'true');
+    this.deps.settings.setFlag(PICTURES_STOPPED_KEY, true);
     this.halted = true;
     if (!this.running) this.progress.state = 'stopped';
   }
@@ -209,7 +213,7 @@ export class PictureService {
       let storing: Promise<void> = Promise.resolve();
       while (next < missing.length && !full && !this.halted && this.catalogue.productList.length > 0) {
         const url = missing[next++]!;
-        const picture = await pictures.fetch(url);
+        const picture = await this.deps.background.run(() => pictures.fetch(url));
         if (!picture || this.halted) continue;
         // Several downloads are in flight: the room is taken when a picture is kept, not when it was asked for.
         if (progress.bytes + picture.bytes > progress.limitBytes) {

@@ -1,12 +1,16 @@
 import { reactive, shallowReactive, toRaw } from 'vue';
 import { emptyCart } from '../AppState';
+import type { SqlRow } from '../platform/DorvikDb';
+import type { SettingKey } from '../platform/settingsSchema';
 import type { ServiceDeps } from './ServiceDeps';
+import { EtagMark } from './store/etagMark';
+import { SlicedWork } from './store/slicedWork';
 import { CategoryStore, type EarlyCategories } from './product/categoryStore';
 import { fetchDetail, type DetailEnd } from './product/detail';
 import { cardStyle } from './product/display';
 import { ProductFilter } from './product/filterState';
-import { idKey, sameId } from './product/ids';
-import { INSERTED_NOW, rowsByRecNo, updateRows } from './product/keyedRows';
+import { sameId } from './product/ids';
+import { productSave } from './product/productSave';
 import { productsOfCategories } from './product/queries';
 import { ProductFreshness } from './product/freshness';
 import { HeldLog, ProductLoader } from './product/loader';
@@ -14,8 +18,8 @@ import { matchText, matchTextIn } from './product/textMatch';
 import type { BrandRecord, CategoryRecord, FilterItem, ProductRecord } from './product/types';
 import { errorJson } from './store/errors';
 import { refill } from './store/liveList';
-import { columnText, STORED_UPDATE_TS } from './store/rows';
-import { saveKeyed, type KeyedSave } from './store/saveKeyed';
+import { columnText } from './store/rows';
+import { saveKeyed } from './store/saveKeyed';
 import type { Turn } from './store/session';
 import { isProductData } from './store/records';
 import { StoreSync } from './store/StoreSync';
@@ -26,6 +30,9 @@ export type * from './product/types';
 export { defaultFilter } from './product/filter';
 export { NO_CATEGORY_ID, NO_CATEGORY_NAME } from './product/categoryTree';
 export { NO_BRAND_NAME } from './product/brands';
+
+/** The setting that keeps the full product list's `ETag`. */
+export const PRODUCT_LIST_ETAG = 'productListEtag' satisfies SettingKey;
 
 export type SearchScope = 'home' | 'product' | 'filter' | string;
 
@@ -83,9 +90,14 @@ export class ProductService {
   /** `searchField` of each record of `productList`, index for index, made at each load for the search. */
   private searchTexts: string[] = [];
   /** The load under way, if any, and the session it reads for. */
-  private loading: { readonly turn: Turn; readonly showQuantity: boolean; done: Promise<void> } | undefined;
+  private loading:
+    | { readonly turn: Turn; readonly showQuantity: boolean; done: Promise<void>; readonly read: Promise<void> }
+    | undefined;
+  /** The full list's `ETag`, for the next full download to ask with. */
+  private readonly etag: EtagMark;
 
   constructor(private readonly deps: ServiceDeps) {
+    this.etag = new EtagMark(deps.settings, PRODUCT_LIST_ETAG);
     deps.appState.cartItem = emptyCart();
     this.sync = new StoreSync(deps, 'productSenkronControl');
     this.filter = new ProductFilter(deps, this.productList);
@@ -150,7 +162,9 @@ export class ProductService {
       ending: 'flag',
       offline: 'products',
       stamps: { asked: 'productUpdateTs', received: 'productDownloadedTs' },
-      store: (records, turn) => this.store(records, turn),
+      store: (records, turn, whole) => this.store(records, turn, whole),
+      // Only the full list is asked conditionally: its tag vouches for the whole table.
+      ...(mark === null ? { tag: { mark: this.etag, unchanged: (turn: Turn) => this.unchanged(turn) } } : {}),
       // Nothing new of the products: the categories may still have changed.
       empty: () => this.categories.download(),
     });
@@ -168,8 +182,26 @@ export class ProductService {
     return this.store(records, this.deps.session.turn());
   }
 
-  private async store(records: readonly ProductRecord[], turn: Turn): Promise<void> {
+  /**
+   * The server's list is as it was when the stored rows came (a 304). A
+   * table found empty all the same (the rows went, the tag stayed) asks
+   * once more without the tag.
+   */
+  private async unchanged(turn: Turn): Promise<void> {
+    const read = await this.sync.read('productService=>Api_GetAll', 'SELECT 1 AS one FROM PRODUCTS LIMIT 1', 'flag');
+    if (!read) return;
+    if (read.rows.length === 0) {
+      this.etag.forget();
+      return this.Api_GetAll(null);
+    }
+    this.sync.finish(turn);
+  }
+
+  /** `whole`: told once every record of a full reply is stored. */
+  private async store(records: readonly ProductRecord[], turn: Turn, whole?: () => void): Promise<void> {
     const { settings } = this.deps;
+    // The table changes: no tag vouches for it until a whole full reply is stored again.
+    this.etag.forget();
     const mark = new UpdateMark(settings.get('GreaterProductUpdateDate'));
     // While the table was empty before the save and every record of the
     // reply is a new row, the table afterwards holds exactly these texts in
@@ -178,56 +210,16 @@ export class ProductService {
     // them, instead of being read back once it is done. What that parse
     // would log is held until the load is known to stand.
     const held = new HeldLog();
-    let early: ProductLoader | undefined = new ProductLoader(
-      settings.get('IsShowQuantity') === 'true',
-      cardStyle(this.deps.device.windowWidth()),
-      held,
-    );
-    const save: KeyedSave<ProductRecord, number[]> = {
-      label: 'productService=>saveList',
-      select: `SELECT rowid AS r, p_RecNo, ${STORED_UPDATE_TS('p_Data')} AS updateTs FROM PRODUCTS`,
-      index: (rows) => {
-        if (rows.length > 0) early = undefined;
-        this.freshness.index(rows);
-        return rowsByRecNo(rows, 'p_RecNo');
-      },
-      key: (record) => idKey(record.Id),
-      write: (record, rows, put) => {
-        mark.see(record.UpdateTs);
-        if (this.freshness.isStale(record, !!rows && rows.length > 0)) return rows;
-        this.freshness.written(record);
-        if (!rows || rows.length === 0) {
-          if (record.Idle !== false) return undefined;
-          const text = JSON.stringify(record);
-          put('insert', 'INSERT INTO PRODUCTS (p_RecNo, p_Data) VALUES (?, ?)', [record.Id, text]);
-          early?.add(text);
-          return [INSERTED_NOW];
-        }
-        early = undefined;
-        if (record.Idle === true) {
-          for (const rowid of rows) {
-            put(
-              'delete',
-              rowid === INSERTED_NOW
-                ? 'DELETE FROM PRODUCTS WHERE p_RecNo = ?'
-                : 'DELETE FROM PRODUCTS WHERE rowid = ?',
-              [rowid === INSERTED_NOW ? record.Id : rowid],
-            );
-          }
-          return undefined;
-        }
-        updateRows('PRODUCTS', 'p', rows, record.Id, JSON.stringify(record), put);
-        return rows;
-      },
-      done: () => {
-        if (mark.changed !== undefined) settings.set('GreaterProductUpdateDate', mark.changed);
-      },
+    const early: { loader: ProductLoader | undefined } = {
+      loader: new ProductLoader(settings.flag('IsShowQuantity'), cardStyle(this.deps.device.windowWidth()), held),
     };
+    const save = productSave(settings, mark, early, this.freshness);
     const clean = await saveKeyed(this.deps, records, save, turn);
+    if (clean && this.deps.session.isCurrent(turn)) whole?.();
     // Even a failed save ends in a load, or the screens waiting for the
     // completion flag would wait for ever.
     if (!this.deps.session.isCurrent(turn)) return;
-    const loader = early as ProductLoader | undefined;
+    const { loader } = early;
     if (clean && loader && loader.count > 0) {
       this.readShowQuantity();
       held.passTo(this.deps.log);
@@ -258,10 +250,26 @@ export class ProductService {
     return this.loading ? this.loading.done.then(ignore, ignore) : Promise.resolve();
   }
 
+  /**
+   * Resolves once the load under way has filled the lists, or found the
+   * table empty (without waiting on the download that then goes out).
+   */
+  loaded(): Promise<void> {
+    return this.loading?.read ?? Promise.resolve();
+  }
+
   /** A load of what the table holds now: after a save, or when no load of the same rows is under way. */
   private reload(): Promise<void> {
-    const entry = { turn: this.deps.session.turn(), showQuantity: this.storedShowQuantity(), done: Promise.resolve() };
+    let readOver!: () => void;
+    const read = new Promise<void>((resolve) => (readOver = resolve));
+    const entry = {
+      turn: this.deps.session.turn(),
+      showQuantity: this.storedShowQuantity(),
+      done: Promise.resolve(),
+      read,
+    };
     const release = () => {
+      readOver();
       if (this.loading === entry) this.loading = undefined;
     };
     this.loading = entry;
@@ -276,15 +284,17 @@ export class ProductService {
     // The few category rows are asked first, so the tree (the home tiles) is
     // rebuilt as soon as the products are in, not after the reads queued meanwhile.
     const categories = this.categories.early();
+    // Parsed between frames, in the order read, while the rest is still coming.
+    const parse = new SlicedWork<SqlRow>((row) => loader.add(columnText(row.p_Data)));
     const read = await this.sync.readStreamed(
       'productService=>init',
       'SELECT p_Data FROM PRODUCTS ORDER BY rowid',
-      (rows) => {
-        for (let i = 0, n = rows.length; i < n; i++) loader.add(columnText(rows[i]!.p_Data));
-      },
+      (rows) => parse.push(rows),
       'flag',
     );
     if (!read) return;
+    await parse.done();
+    if (this.sync.ended(read.turn, 'productService=>init')) return;
     const { turn } = read;
     if (loader.count > 0) return this.load(loader, turn, categories);
     // An empty table: a later load reads again rather than wait on the download.
@@ -302,7 +312,7 @@ export class ProductService {
   }
 
   private storedShowQuantity(): boolean {
-    return this.deps.settings.get('IsShowQuantity') === 'true';
+    return this.deps.settings.flag('IsShowQuantity');
   }
 
   private loader(): ProductLoader {

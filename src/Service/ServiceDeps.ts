@@ -4,6 +4,7 @@ import type { DorvikDb } from '../platform/DorvikDb';
 import type { Log } from '../platform/Log';
 import type { SettingsStore } from '../platform/SettingsStore';
 import type { Api } from './Api';
+import type { BackgroundWork } from './store/background';
 import type { Session } from './store/session';
 import type { StoreEvents } from './store/storeEvents';
 
@@ -26,4 +27,6 @@ export interface ServiceDeps {
   readonly session: Session;
   /** What the stores' own work has the dealer told of; `app/` listens. */
   readonly events: StoreEvents;
+  /** The app's background work, below the start and the dealer's input. */
+  readonly background: BackgroundWork;
 }

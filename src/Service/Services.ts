@@ -7,6 +7,7 @@ import type { OrderService } from './OrderService';
 import type { PaymentService } from './PaymentService';
 import type { PictureService } from './PictureService';
 import type { ProductService } from './ProductService';
+import type { StoredDetails } from './product/storedDetail';
 
 /** The services of the run, each created once by the composition root. */
 export interface Services {
@@ -18,5 +19,7 @@ export interface Services {
   readonly loginService: LoginService;
   readonly pictureService: PictureService;
   readonly favouriteService: FavouriteService;
+  /** Product details on the phone, for a detail opened offline. */
+  readonly productDetails: StoredDetails;
   readonly orderNoticeService: OrderNoticeService;
 }

@@ -1,3 +1,4 @@
+import { flagText, type FlagKey, type SettingKey } from '../platform/settingsSchema';
 import { describe, expect, it } from 'vitest';
 import { runTransaction, selectRows, type DbOpener, type DorvikDb } from '../platform/DorvikDb';
 import { MemoryDbOpener, MemoryStorage } from '../platform/db/MemoryDbOpener';
@@ -13,14 +14,17 @@ class RecordingLog implements Log {
 
 class Settings implements DbSettings {
   readonly values = new Map<string, string>();
-  get(key: string): string | undefined {
+  get(key: SettingKey): string | undefined {
     return this.values.get(key);
   }
-  set(key: string, value: string): void {
+  set(key: SettingKey, value: string): void {
     this.values.set(key, value);
   }
-  remove(key: string): void {
+  remove(key: SettingKey): void {
     this.values.delete(key);
+  }
+  setFlag(key: FlagKey, value: boolean): void {
+    this.values.set(key, flagText(value));
   }
 }
 
@@ -61,8 +65,8 @@ async function start(storage: MemoryStorage, settings = new Settings(), log = ne
 }
 
 const all = (n: number) => Object.fromEntries(APP_TABLES.map((name) => [name, n]));
-/** An older installation's rows: it had no favourites or notice tables, which the start creates empty. */
-const older = (n: number) => ({ ...all(n), FAVOURITES: 0, ORDER_NOTICES: 0, ORDER_SEEN: 0 });
+/** An older installation's rows: it had no favourites, kept details or notice tables, which the start creates empty. */
+const older = (n: number) => ({ ...all(n), FAVOURITES: 0, PRODUCT_DETAILS: 0, ORDER_NOTICES: 0, ORDER_SEEN: 0 });
 
 describe('initDB', () => {
   it('creates the tables with exactly the declared columns', async () => {
@@ -79,6 +83,7 @@ describe('initDB', () => {
       ORDER_STATUS: ['os_LocalId NVARCHAR(50)', 'os_RecNo DOUBLE', 'os_Data BLOB'],
       PAYMENTS: ['pym_LocalId NVARCHAR(50) PRIMARY KEY', 'pym_RecNo DOUBLE', 'pym_Data BLOB', 'pym_SyncFl BOOLEAN'],
       FAVOURITES: ['f_ProductId INTEGER PRIMARY KEY', 'f_SeqNo DOUBLE'],
+      PRODUCT_DETAILS: ['pd_ProductId INTEGER PRIMARY KEY', 'pd_Data BLOB'],
       ORDER_NOTICES: ['n_Id INTEGER PRIMARY KEY', 'n_Data BLOB', 'n_Read BOOLEAN'],
       ORDER_SEEN: ['s_LocalId NVARCHAR(50) PRIMARY KEY', 's_Data BLOB'],
     });
@@ -115,7 +120,7 @@ describe('initDB', () => {
     const storage = await MemoryStorage.create();
     await prepareOld(storage, found);
     const settings = new Settings();
-    settings.set('IsDorvikLoading', 'true');
+    settings.setFlag('IsDorvikLoading', true);
     const { db, log } = await start(storage, settings);
 
     expect(db.version).toBe(version);
@@ -178,6 +183,7 @@ describe('initDB', () => {
       'ORDER_STATUS',
       'PAYMENTS',
       'FAVOURITES',
+      'PRODUCT_DETAILS',
       'ORDER_NOTICES',
       'ORDER_SEEN',
     ]);

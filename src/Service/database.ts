@@ -5,15 +5,12 @@
  */
 import type { DbOpener, DorvikDb, SqlTx } from '../platform/DorvikDb';
 import type { Log } from '../platform/Log';
+import type { SettingsStore } from '../platform/SettingsStore';
 import { errorJson } from './store/errors';
 import { transaction } from './store/transaction';
 
 /** The part of the settings store the set-up writes to. */
-export interface DbSettings {
-  get(key: string): string | undefined;
-  set(key: string, value: string): void;
-  remove(key: string): void;
-}
+export type DbSettings = Pick<SettingsStore, 'get' | 'set' | 'remove' | 'setFlag'>;
 
 export const DB_NAME = 'DorvikDb.db';
 export const DB_DISPLAY_NAME = 'DorvikDb';
@@ -29,6 +26,8 @@ export const TABLES: readonly (readonly [string, string])[] = [
   ['PAYMENTS', 'pym_LocalId NVARCHAR(50) PRIMARY KEY, pym_RecNo DOUBLE, pym_Data BLOB, pym_SyncFl BOOLEAN'],
   // The dealer's starred products: no download writes here.
   ['FAVOURITES', 'f_ProductId INTEGER PRIMARY KEY, f_SeqNo DOUBLE'],
+  // What a product's detail last brought beyond the stored record (pictures, attributes, description), for offline.
+  ['PRODUCT_DETAILS', 'pd_ProductId INTEGER PRIMARY KEY, pd_Data BLOB'],
   // Order-state notices and the states they were told against: no download writes here either.
   ['ORDER_NOTICES', 'n_Id INTEGER PRIMARY KEY, n_Data BLOB, n_Read BOOLEAN'],
   ['ORDER_SEEN', 's_LocalId NVARCHAR(50) PRIMARY KEY, s_Data BLOB'],
@@ -37,7 +36,7 @@ export const TABLES: readonly (readonly [string, string])[] = [
 type Upgrade = (tx: SqlTx, settings: DbSettings, log: Log) => void;
 
 /** A full download fills the new layout, so the next session check must ask for one. */
-const askForFullDownload: Upgrade = (_tx, settings) => settings.set('IsDorvikLoading', 'false');
+const askForFullDownload: Upgrade = (_tx, settings) => settings.setFlag('IsDorvikLoading', false);
 
 /** Versions that are brought to the current one, with the work done inside the change. */
 const UPGRADES: ReadonlyMap<string, Upgrade | undefined> = new Map<string, Upgrade | undefined>([

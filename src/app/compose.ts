@@ -19,11 +19,14 @@ import { OrderService } from '../Service/OrderService';
 import { PaymentService } from '../Service/PaymentService';
 import { PictureService } from '../Service/PictureService';
 import { ProductService } from '../Service/ProductService';
+import { StoredDetails } from '../Service/product/storedDetail';
 import type { ServiceDeps } from '../Service/ServiceDeps';
 import type { Services } from '../Service/Services';
+import { BackgroundWork } from '../Service/store/background';
 import { Session } from '../Service/store/session';
 import { StoreEvents } from '../Service/store/storeEvents';
 import { tellStoreEvents } from '../Controller/flows/storeNotices';
+import { browserScheduler } from '../platform/scheduler';
 
 export type { Services };
 
@@ -65,6 +68,7 @@ export function compose(ports: Ports): Composition {
     db,
     session: new Session(ports.settings, ports.log),
     events,
+    background: new BackgroundWork(browserScheduler()),
   };
   const commonService = new CommonService({ ...deps, db, dbOpener: ports.dbOpener });
   const productService = new ProductService(deps);
@@ -72,6 +76,7 @@ export function compose(ports: Ports): Composition {
   const orderService = new OrderService(deps, cartService);
   const paymentService = new PaymentService(deps);
   const favouriteService = new FavouriteService(deps, productService);
+  const productDetails = new StoredDetails(deps, productService);
   const orderNoticeService = new OrderNoticeService(deps, orderService);
   const loginService = new LoginService(deps, {
     commonService,
@@ -94,6 +99,7 @@ export function compose(ports: Ports): Composition {
       loginService,
       pictureService,
       favouriteService,
+      productDetails,
       orderNoticeService,
     },
     appState,

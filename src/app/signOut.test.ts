@@ -72,6 +72,7 @@ const NOTHING_STORED = {
   ORDER_STATUS: 0,
   PAYMENTS: 0,
   FAVOURITES: 0,
+  PRODUCT_DETAILS: 0,
   ORDER_NOTICES: 0,
   ORDER_SEEN: 0,
 };
@@ -132,7 +133,13 @@ describe('sign-out is a clean cut', () => {
       false,
       true,
     ]);
-    for (const key of ['AdressItem', 'FreeCargo', 'DelivertType', 'GreaterProductUpdateDate', 'GreaterOrderUpdateDate'])
+    for (const key of [
+      'AdressItem',
+      'FreeCargo',
+      'DelivertType',
+      'GreaterProductUpdateDate',
+      'GreaterOrderUpdateDate',
+    ] as const)
       expect(p.settings.get(key), key).toBeUndefined();
     expect(p.http.requests.slice(signedOutAt)).toEqual([]);
     expect(p.log.lines.filter((line) => line.includes('the session has ended'))).toHaveLength(8);

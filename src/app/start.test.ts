@@ -11,21 +11,26 @@ describe('start', () => {
   });
 
   it.each([
-    ['nobody signed in', {}, 2],
-    ['an e-mail stored as "undefined"', { Email: 'undefined' }, 2],
-    ['a signed-in user', { Email: 'bayi@firma.test' }, 0],
-  ])('with %s, each online notification asks for the profile that often', async (_n, stored, calls) => {
-    const p = await createTestPlatform({ online: false, stored });
-    p.network.online = true;
-    const profile = vi.fn(async () => 'stored');
-    followNetwork(p.network, p.connectivity, p.settings, profile);
-    expect(p.connectivity.IsConnected).toBe(true);
-    p.network.set(false);
-    expect(p.connectivity.IsConnected).toBe(false);
-    expect(profile).toHaveBeenCalledTimes(calls / 2);
-    p.network.set(true);
-    expect(profile).toHaveBeenCalledTimes(calls);
-  });
+    ['nobody signed in', {}, 2, 0],
+    ['an e-mail stored as "undefined"', { Email: 'undefined' }, 2, 0],
+    ['a signed-in user', { Email: 'bayi@firma.test' }, 0, 2],
+  ])(
+    'with %s, each online notification asks for the profile, or lets the session finish, that often',
+    async (_n, stored, profiles, sessions) => {
+      const p = await createTestPlatform({ online: false, stored });
+      p.network.online = true;
+      const profile = vi.fn(async () => 'stored');
+      const session = vi.fn(async () => {});
+      followNetwork(p.network, p.connectivity, p.settings, profile, session);
+      expect(p.connectivity.IsConnected).toBe(true);
+      p.network.set(false);
+      expect(p.connectivity.IsConnected).toBe(false);
+      expect(profile).toHaveBeenCalledTimes(profiles / 2);
+      p.network.set(true);
+      expect(profile).toHaveBeenCalledTimes(profiles);
+      expect(session).toHaveBeenCalledTimes(sessions);
+    },
+  );
 
   it('a device offline at start stays not connected and asks for nothing', async () => {
     const p = await createTestPlatform({ online: false });

@@ -27,7 +27,8 @@ const nobodySignedIn = (settings: SettingsStore): boolean => {
 /**
  * `IsConnected` follows the platform's notifications. Coming online with
  * nobody signed in fetches the company profile, so that even a fresh install
- * shows the company's logo on the login screen.
+ * shows the company's logo on the login screen; with a dealer signed in, the
+ * session check finishes what it could not do without a network.
  */
 export function followNetwork(
   network: Network,
@@ -35,10 +36,14 @@ export function followNetwork(
   settings: SettingsStore,
   /** The company profile request, its end told to the dealer. */
   companyProfile: () => Promise<unknown>,
+  /** What the session check left for the network. */
+  sessionWhenOnline: () => Promise<unknown> = async () => {},
 ): () => void {
   const onChange = (online: boolean) => {
     connectivity.IsConnected = online;
-    if (online && nobodySignedIn(settings)) void companyProfile();
+    if (!online) return;
+    if (nobodySignedIn(settings)) void companyProfile();
+    else void sessionWhenOnline();
   };
   const unsubscribe = network.onChange(onChange);
   // A device that is online at start reports it like any later reconnection.

@@ -10,7 +10,7 @@ import { MemoryDbOpener, MemoryStorage } from '../platform/db/MemoryDbOpener';
 import { MemoryPictureStore } from '../platform/PictureStore';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { compose, type Composition } from './compose';
-import { companyProfile } from '../Controller/flows/session';
+import { companyProfile, sessionWhenOnline } from '../Controller/flows/session';
 import { followNetwork, openDatabase } from './start';
 
 /** A dealer signed in and loaded, as the phone holds it. */
@@ -78,7 +78,13 @@ export async function composeForTest(
     sharer: p.sharer,
     notifier: p.notifier,
   };
-  followNetwork(p.network, app.connectivity, p.settings, () => companyProfile(ctx));
+  followNetwork(
+    p.network,
+    app.connectivity,
+    p.settings,
+    () => companyProfile(ctx),
+    () => sessionWhenOnline(ctx),
+  );
   p.network.set(true);
   await openDatabase(services.commonService, p.ui);
   return { p, app, services, ctx };

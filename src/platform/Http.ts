@@ -12,6 +12,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   readonly status: number;
   readonly body: string;
+  /** The reply's `ETag`, where the server sent one and lets the page read it. */
+  readonly etag?: string;
 }
 
 /**
@@ -69,6 +71,7 @@ class BytesResponse implements HttpResponse {
   constructor(
     readonly status: number,
     private chunks: Uint8Array[],
+    readonly etag: string | undefined,
   ) {}
 
   get body(): string {
@@ -150,10 +153,12 @@ export class FetchHttp implements Http {
       ]);
       heard();
       const body = await readBody(response, heard, silent, onProgress);
-      if (typeof body === 'string') return { status: response.status, body };
+      const etag = response.headers.get('ETag') ?? undefined;
+      const tag = etag === undefined ? {} : { etag };
+      if (typeof body === 'string') return { status: response.status, body, ...tag };
       const size = body.reduce((sum, chunk) => sum + chunk.byteLength, 0);
-      if (this.parser && size >= OFF_THREAD_BYTES) return new BytesResponse(response.status, body);
-      return { status: response.status, body: decodeWhole(body) };
+      if (this.parser && size >= OFF_THREAD_BYTES) return new BytesResponse(response.status, body, etag);
+      return { status: response.status, body: decodeWhole(body), ...tag };
     } catch {
       return { status: 0, body: '' };
     } finally {

@@ -1,3 +1,5 @@
+import type { ScreenName, ScreenParamsOf } from './screenTable';
+
 export type ScreenParams = Readonly<Record<string, unknown>>;
 
 export interface OpenOptions {
@@ -30,7 +32,8 @@ export interface NavigationView {
 export interface Navigator {
   readonly state: NavigationView;
   readonly retention: RetentionView;
-  go(state: string, params?: ScreenParams, options?: OpenOptions): void;
+  /** The state names and each screen's parameters come from the screen table. */
+  go<S extends ScreenName>(state: S, params?: ScreenParamsOf<S>, options?: OpenOptions): void;
   /** Returns to the previous address of the application's history. */
   back(): void;
   /** State name of the screen shown now (or being opened). */

@@ -1,3 +1,5 @@
+import { flagText, readFlag, type FlagKey, type SettingKey } from './settingsSchema';
+
 /**
  * Persistent texts. `undefined` means absent, which is distinct from every
  * text, "" and "undefined" included. Reads are synchronous: the store is loaded
@@ -5,14 +7,21 @@
  * written is seen by the next read anywhere.
  *
  * `Password` never lands in plain storage: it goes to the credential store.
+ *
+ * Every key is one of the schema (`settingsSchema.ts`); a flag is read and
+ * written as a boolean through `flag` and `setFlag`, which keep its text.
  */
 export interface SettingsStore {
-  get(key: string): string | undefined;
-  set(key: string, value: string): void;
-  remove(key: string): void;
+  get(key: SettingKey): string | undefined;
+  set(key: SettingKey, value: string): void;
+  remove(key: SettingKey): void;
+  /** A flag as a boolean: only the stored text "true" is true. */
+  flag(key: FlagKey): boolean;
+  /** Stores "true" or "false". */
+  setFlag(key: FlagKey, value: boolean): void;
 }
 
-export const PASSWORD_KEY = 'Password';
+export const PASSWORD_KEY = 'Password' satisfies SettingKey;
 
 /** Protected storage for secrets; asynchronous because encryption is. */
 export interface CredentialStore {
@@ -58,12 +67,20 @@ export class AppSettingsStore implements SettingsStore {
     return store;
   }
 
-  get(key: string): string | undefined {
+  flag(key: FlagKey): boolean {
+    return readFlag(key, this.get(key));
+  }
+
+  setFlag(key: FlagKey, value: boolean): void {
+    this.set(key, flagText(value));
+  }
+
+  get(key: SettingKey): string | undefined {
     if (key === PASSWORD_KEY) return this.password;
     return this.backend.get(key) ?? undefined;
   }
 
-  set(key: string, value: string): void {
+  set(key: SettingKey, value: string): void {
     if (key === PASSWORD_KEY) {
       this.password = value;
       this.chain(() => this.credentials.write(PASSWORD_KEY, value));
@@ -72,7 +89,7 @@ export class AppSettingsStore implements SettingsStore {
     this.backend.set(key, value);
   }
 
-  remove(key: string): void {
+  remove(key: SettingKey): void {
     if (key === PASSWORD_KEY) {
       this.password = undefined;
       this.chain(() => this.credentials.remove(PASSWORD_KEY));

@@ -29,14 +29,16 @@ function readerSeeing(...looks: string[][]) {
 
 function scanner(getUserMedia: MediaDevices['getUserMedia'] | undefined, reader?: BarcodeReader) {
   const log: string[] = [];
+  const tones: boolean[] = [];
   const web = new WebBarcodeScanner({
     media: () => (getUserMedia ? { getUserMedia } : undefined),
     loadReader: async () => reader,
     document,
     log: (line) => log.push(line),
     frameMs: 1,
+    tone: () => (ok) => tones.push(ok),
   });
-  return { web, log };
+  return { web, log, tones };
 }
 
 const layer = () => document.querySelector('[data-test="barcode-scanner"]');
@@ -124,5 +126,30 @@ describe('WebBarcodeScanner', () => {
     const { web, log } = scanner(async () => camera.stream, reader);
     expect(await web.scan()).toEqual({ kind: 'code', text: 'KBL-100' });
     expect(log).toEqual(['barcodeScanner=> detect: Error: frame not ready']);
+  });
+
+  it('a continuous scan hands over every code, says and sounds each answer, and stays open until "Kapat"', async () => {
+    const camera = cameraStream();
+    const { reader } = readerSeeing(['A'], [], ['A'], ['B'], ['C']);
+    const { web, tones } = scanner(async () => camera.stream, reader);
+    const handed: string[] = [];
+    const scan = web.scanMany((text) => {
+      handed.push(text);
+      // a repeat is passed over: nothing said, no sound
+      if (handed.length === 2) return undefined;
+      return { say: `${text}: ${handed.length}`, ok: text !== 'C' };
+    });
+    await vi.waitFor(() => expect(handed).toEqual(['A', 'A', 'B', 'C']));
+    const status = layer()!.querySelector('[role="status"]')!;
+    expect([status.textContent, tones, camera.stopped()]).toEqual(['C: 4', [true, true, false], false]);
+    [...layer()!.querySelectorAll('button')].find((b) => b.textContent === 'Kapat')!.click();
+    expect(await scan).toEqual({ kind: 'cancelled' });
+    expect([camera.stopped(), layer()]).toEqual([true, null]);
+  });
+
+  it('a continuous scan without a camera ends at once, as a single scan does', async () => {
+    const { web } = scanner(() => Promise.reject(refusal('NotAllowedError')), readerSeeing(['X']).reader);
+    expect(await web.scanMany(() => ({ say: '', ok: true }))).toEqual({ kind: 'denied' });
+    expect(layer()).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { BarcodeScanner, ScanOutcome } from './BarcodeScanner';
+import type { BarcodeScanner, ScanAnswer, ScanEnd, ScanOutcome } from './BarcodeScanner';
 import type { BarcodeReader } from './barcodeReader';
 import './barcodeScanner.css';
 
@@ -10,7 +10,12 @@ export interface WebScannerDeps {
   readonly log: (line: string) => void;
   /** Pause between two looks at the picture, in ms. */
   readonly frameMs?: number;
+  /** A short tone for a code taken (high) or not (low); made ready by the tap that opens a continuous scan. */
+  readonly tone?: () => ((ok: boolean) => void) | undefined;
 }
+
+/** What a code read does to a scan: ends it with this outcome, or leaves the camera looking on. */
+type OnRead = (text: string) => ScanOutcome | undefined;
 
 // The rear camera where there is one; a laptop's only camera does as well.
 const CAMERA: MediaStreamConstraints = {
@@ -21,8 +26,8 @@ const CAMERA: MediaStreamConstraints = {
 // Names browsers give a refusal: by the dealer, by a site setting or policy.
 const REFUSALS = new Set(['NotAllowedError', 'PermissionDeniedError', 'SecurityError']);
 
-const CANCELLED: ScanOutcome = { kind: 'cancelled' };
-const UNAVAILABLE: ScanOutcome = { kind: 'unavailable' };
+const CANCELLED: ScanEnd = { kind: 'cancelled' };
+const UNAVAILABLE: ScanEnd = { kind: 'unavailable' };
 
 function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
@@ -94,6 +99,12 @@ class ScanView {
     this.status.textContent = 'Barkodu çerçevenin içine getirin.';
   }
 
+  /** A line for the dealer under the picture, read out by screen readers. */
+  say(text: string, ok: boolean): void {
+    this.status.textContent = text;
+    this.status.dataset.ok = String(ok);
+  }
+
   /** Camera off, layer gone; every path of a scan ends here. */
   close(): void {
     if (this.isClosed) return;
@@ -115,14 +126,33 @@ export class WebBarcodeScanner implements BarcodeScanner {
 
   constructor(private readonly deps: WebScannerDeps) {}
 
-  async scan(): Promise<ScanOutcome> {
+  scan(): Promise<ScanOutcome> {
+    return this.session((text) => ({ kind: 'code', text }));
+  }
+
+  async scanMany(onCode: (text: string) => ScanAnswer | undefined): Promise<ScanEnd> {
+    // the tone is made ready now, while the dealer's tap still lets a page play sound
+    const tone = this.deps.tone?.();
+    // no read ends a continuous scan, so it ends as the single scan does without a code
+    const end = await this.session((text) => {
+      const answer = onCode(text);
+      if (answer) {
+        this.view?.say(answer.say, answer.ok);
+        tone?.(answer.ok);
+      }
+      return undefined;
+    });
+    return end.kind === 'code' ? CANCELLED : end;
+  }
+
+  private async session(onRead: OnRead): Promise<ScanOutcome> {
     this.cancel();
     const media = this.deps.media();
     if (!media) return UNAVAILABLE;
     const view = new ScanView(this.deps.document);
     this.view = view;
     try {
-      return await this.run(view, media);
+      return await this.run(view, media, onRead);
     } catch (error) {
       this.deps.log(`barcodeScanner=> ${String(error)}`);
       return UNAVAILABLE;
@@ -136,7 +166,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     this.view?.close();
   }
 
-  private async run(view: ScanView, media: Pick<MediaDevices, 'getUserMedia'>): Promise<ScanOutcome> {
+  private async run(view: ScanView, media: Pick<MediaDevices, 'getUserMedia'>, onRead: OnRead): Promise<ScanOutcome> {
     // The decoder loads while the browser asks for the camera.
     const reader = this.deps.loadReader();
     const asked = media.getUserMedia(CAMERA);
@@ -165,10 +195,10 @@ export class WebBarcodeScanner implements BarcodeScanner {
     const decoder = await Promise.race([reader, view.closed.then(() => null)]);
     if (decoder === null) return CANCELLED;
     if (!decoder) return UNAVAILABLE;
-    return this.watch(view, decoder);
+    return this.watch(view, decoder, onRead);
   }
 
-  private watch(view: ScanView, reader: BarcodeReader): Promise<ScanOutcome> {
+  private watch(view: ScanView, reader: BarcodeReader, onRead: OnRead): Promise<ScanOutcome> {
     const frameMs = this.deps.frameMs ?? 150;
     return new Promise((resolve) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -183,8 +213,9 @@ export class WebBarcodeScanner implements BarcodeScanner {
         if (view.video.readyState >= 2) {
           try {
             const text = (await reader.detect(view.video)).find((b) => b.rawValue !== '')?.rawValue;
-            if (text !== undefined && !view.isClosed) {
-              resolve({ kind: 'code', text });
+            const end = text !== undefined && !view.isClosed ? onRead(text) : undefined;
+            if (end) {
+              resolve(end);
               return;
             }
           } catch (error) {

@@ -5,7 +5,7 @@ import type { Services } from '../../Service/Services';
 import type { ServiceTestPlatform } from '../../Service/testing/index';
 import {
   accepted,
-  loginSetup as setup,
+  loginSetup,
   profile,
   refused,
   signedInAndLoaded,
@@ -15,7 +15,13 @@ import { SIGN_OUT_KEYS } from '../../Service/LoginService';
 import type { AppContext } from '../context';
 import { mountController } from '../context';
 import { LoginCtrl } from '../LoginController';
-import { sessionCheck, signOut, type SessionContext } from './session';
+import { sessionCheck, sessionWhenOnline, signOut, type SessionContext } from './session';
+
+/** The session store's set-up, with the screens opened so far. */
+async function setup(options: Parameters<typeof loginSetup>[0] = {}) {
+  const s = await loginSetup(options);
+  return { ...s, states: () => s.p.navigator.visits.map((v) => v.state) };
+}
 
 /** What the flows are handed: the session store, the profile's store, the test screens. */
 function flowContext(p: ServiceTestPlatform, service: LoginService, stores: RecordingStores): SessionContext {
@@ -52,19 +58,47 @@ describe('session check', () => {
     expect(p.http.requests).toEqual([]);
   });
 
-  it('signed in and loaded, offline: stored data and home at once, the notice, nothing sent', async () => {
+  it('signed in and loaded, offline: stored data and home at once, no notice; the rest once the network is back', async () => {
     const { p, calls, service, stores, states } = await setup({ online: false, stored: signedInAndLoaded });
-    await sessionCheck(flowContext(p, service, stores));
+    p.http.on('app/user/register', accepted());
+    const ctx = flowContext(p, service, stores);
+    await sessionCheck(ctx);
     expect(calls).toEqual([
       'productService.init',
       'orderService.init',
       'orderService.initOrderStatus',
       'paymentService.init',
-      'cartService.getApi',
     ]);
     expect(states()).toEqual(['app.home']);
-    expect(p.ui.notices).toEqual(['Ağ bağlantısı yok']);
+    expect(p.ui.notices).toEqual([]);
     expect(p.http.requests).toEqual([]);
+
+    p.connectivity.IsConnected = true;
+    await sessionWhenOnline(ctx);
+    await sessionWhenOnline(ctx);
+    await flush();
+    expect(calls.slice(4)).toEqual(['cartService.getApi']);
+    expect(p.http.requests.map((r) => r.path).slice(0, 2)).toEqual(['app/gsm/getAppKey', 'app/user/register']);
+    expect(p.settings.get('Password')).toBe('server-pw');
+    expect(p.ui.notices).toEqual([]);
+  });
+
+  it.each([
+    ['no reply at all', failure(0, ''), ['app/gsm/getAppKey', 'app/gsm/getAppKey', 'app/user/register']],
+    ['a server error', failure(500), ['app/gsm/getAppKey']],
+  ])('a profile that gets %s at start says nothing; only a lost one is asked again online', async (_n, lost, asked) => {
+    const { p, service, stores } = await setup({ stored: signedInAndLoaded });
+    p.http.on('app/gsm/getAppKey', lost);
+    p.http.on('app/user/register', accepted());
+    const ctx = flowContext(p, service, stores);
+    await sessionCheck(ctx);
+    expect(p.ui.notices).toEqual([]);
+    p.http.on('app/gsm/getAppKey', reply(profile));
+    await sessionWhenOnline(ctx);
+    await flush();
+    const session = ['app/gsm/getAppKey', 'app/user/register'];
+    expect(p.http.requests.map((r) => r.path).filter((path) => session.includes(path))).toEqual(asked);
+    expect(p.ui.notices).toEqual([]);
   });
 
   it('signed in and loaded, online: downloads, profile, then a re-sign-in that rewrites the customer', async () => {
@@ -139,6 +173,7 @@ describe('sign-in on the login screen', () => {
 
   it.each([
     ['a failing profile', failure(500), ['Appkey hatası'], []],
+    ['a profile that gets no reply', failure(0, ''), ['Appkey hatası'], []],
     [
       'a profile with an empty key',
       reply({ ...profile, AppKey: '' }),

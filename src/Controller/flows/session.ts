@@ -1,7 +1,7 @@
 import type { ProfileEnd } from '../../Service/CommonService';
 import type { SignInEnd } from '../../Service/LoginService';
 import type { AppContext } from '../context';
-import { NO_NETWORK, PROFILE_NOTICE } from './texts';
+import { PROFILE_NOTICE } from './texts';
 
 /** What the session flows use of the context. */
 export type SessionContext = Pick<AppContext, 'navigator' | 'ui' | 'connectivity'> & {
@@ -44,11 +44,24 @@ export async function signOut(ctx: SessionContext, keepingOrders = false): Promi
 }
 
 /**
- * A sign-in's end as the dealer sees it, for the re-sign-in at start: the
- * profile's notices, the server's reason; a refusal signs out.
+ * The session checks whose profile and re-sign-in wait for the network (a
+ * start without one, or a profile request that got no reply), by their
+ * session store.
+ */
+const leftForNetwork = new WeakSet<object>();
+
+/**
+ * A sign-in's end as the dealer sees it, for the re-sign-in behind a start
+ * that already shows the stored data: the server's reason, and a refusal
+ * signs out. A profile that could not be had says nothing (the dealer works
+ * on), and one lost for want of a network is asked for again when the
+ * network is back; only a company without a key is told.
  */
 async function afterReSignIn(ctx: SessionContext, end: SignInEnd): Promise<void> {
-  if (end.kind === 'profile') tellProfile(ctx, end.end);
+  if (end.kind === 'profile') {
+    if (end.end === 'unanswered' || end.end === 'offline') leftForNetwork.add(ctx.services.loginService);
+    if (end.end === 'noKey') tellProfile(ctx, end.end);
+  }
   if (end.kind !== 'refused') return;
   if (end.desc !== undefined) ctx.ui.notice(end.desc);
   // The password was changed elsewhere, say: nothing unsent may go with this sign-out.
@@ -62,7 +75,7 @@ async function afterReSignIn(ctx: SessionContext, end: SignInEnd): Promise<void>
  * Resolves once the re-sign-in is over.
  */
 export async function sessionCheck(ctx: SessionContext): Promise<void> {
-  const { services, navigator, ui, connectivity } = ctx;
+  const { services, navigator, connectivity } = ctx;
   const { loginService } = services;
   switch (loginService.sessionState()) {
     case 'signedOut':
@@ -75,11 +88,23 @@ export async function sessionCheck(ctx: SessionContext): Promise<void> {
     case 'loaded':
       break;
   }
-  loginService.loadStored();
-  navigator.go('app.home', {}, { root: true });
+  // A check soon after another has shown home leaves the dealer where they have gone since.
+  const { joined } = loginService.loadStored();
+  if (!joined || navigator.current() === 'blank') navigator.go('app.home', {}, { root: true });
   if (!connectivity.IsConnected) {
-    ui.notice(NO_NETWORK);
+    // The stored data is all an offline start needs, and the title bar's sign
+    // says the phone is offline: no notice. The rest waits for the network.
+    leftForNetwork.add(loginService);
     return;
   }
   await afterReSignIn(ctx, await loginService.refreshSignedIn());
+}
+
+/** The network is back: what a session check left for it (the cart, the profile, the re-sign-in). */
+export async function sessionWhenOnline(ctx: SessionContext): Promise<void> {
+  const { loginService } = ctx.services;
+  if (!leftForNetwork.has(loginService) || !ctx.connectivity.IsConnected) return;
+  leftForNetwork.delete(loginService);
+  if (loginService.sessionState() !== 'loaded') return;
+  await afterReSignIn(ctx, await loginService.afterOffline());
 }

@@ -39,6 +39,7 @@ export const DB_ALERT: Readonly<Record<Exclude<DbOpenEnd, 'open'>, string>> = {
 /** The notice of a profile request that brought no usable key (offline says nothing). */
 export const PROFILE_NOTICE: Readonly<Record<Exclude<ProfileEnd, 'stored' | 'offline'>, string>> = {
   failed: 'Appkey hatası',
+  unanswered: 'Appkey hatası',
   noKey: 'Kayıtlı olduğunuz domain de Appkey aktif değil.Lütfen yöneticinizle iletişime geçiniz',
 };
 

@@ -1,7 +1,8 @@
 import { onScopeDispose, reactive, watch } from 'vue';
-import type { BarcodeScanner } from '../../platform/BarcodeScanner';
+import type { BarcodeScanner, ScanAnswer, ScanOutcome } from '../../platform/BarcodeScanner';
 import type { Navigator } from '../../platform/Navigator';
 import type { Ui } from '../../platform/Ui';
+import { RepeatGuard } from './scanRepeats';
 
 export const SCAN_DENIED = 'Kamera izni verilmedi.';
 export const SCAN_UNAVAILABLE = 'Bu cihazda barkod okutulamıyor.';
@@ -45,23 +46,38 @@ export class ScanButton {
     this.state.scanning = true;
     try {
       const outcome = await this.ctx.scanner.scan();
-      switch (outcome.kind) {
-        case 'code':
-          return outcome.text.trim() || undefined;
-        case 'denied':
-          this.ctx.ui.notice(SCAN_DENIED);
-          return undefined;
-        case 'unavailable':
-          this.ctx.ui.notice(SCAN_UNAVAILABLE);
-          return undefined;
-        case 'preparing':
-          this.ctx.ui.notice(SCAN_PREPARING);
-          return undefined;
-        case 'cancelled':
-          return undefined;
-      }
+      if (outcome.kind === 'code') return outcome.text.trim() || undefined;
+      this.tell(outcome);
+      return undefined;
     } finally {
       this.state.scanning = false;
     }
+  }
+
+  /**
+   * A continuous scan: the camera stays open and each code read goes to
+   * `onCode`, whose answer the scanner says and sounds, until the dealer
+   * closes it. A code read again within a second counts once.
+   */
+  async readMany(onCode: (text: string) => ScanAnswer): Promise<void> {
+    if (this.state.scanning) return;
+    this.state.scanning = true;
+    const repeats = new RepeatGuard();
+    try {
+      const end = await this.ctx.scanner.scanMany((read) => {
+        const text = read.trim();
+        return text && repeats.counts(text) ? onCode(text) : undefined;
+      });
+      this.tell(end);
+    } finally {
+      this.state.scanning = false;
+    }
+  }
+
+  /** Why the camera could not be had; nothing when the dealer closed it. */
+  private tell(outcome: Exclude<ScanOutcome, { kind: 'code' }>): void {
+    if (outcome.kind === 'denied') this.ctx.ui.notice(SCAN_DENIED);
+    else if (outcome.kind === 'unavailable') this.ctx.ui.notice(SCAN_UNAVAILABLE);
+    else if (outcome.kind === 'preparing') this.ctx.ui.notice(SCAN_PREPARING);
   }
 }

@@ -1,10 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { failure, reply } from '../../platform/testing';
+import { failure, reply, RecordingUi } from '../../platform/testing';
 import { pendingOrder, serverOrder, storeSetup } from '../../Service/testing/orders';
 import type { LoadedOrder } from '../../Service/OrderService';
 import { mountController } from '../context';
-import { lineNet, SyncCentreNote, waitingTotal, WaitingOrdersNote } from './waitingOrders';
+import {
+  lineNet,
+  SEND_OFFLINE,
+  SEND_UNANSWERED,
+  SyncCentreNote,
+  waitingTotal,
+  WaitingOrdersNote,
+} from './waitingOrders';
 import { tellStoreEvents } from '../flows/storeNotices';
 
 describe('the total of an order built on the phone', () => {
@@ -63,14 +70,14 @@ describe('the waiting orders line', () => {
     ]);
   });
 
-  it('offline the button is off; online it sends once, and the line goes when the server takes the order', async () => {
+  it('offline a tap says why and sends nothing; online it sends once and tells the number', async () => {
     const { s, note } = await noteOverStore(false);
-    expect(note.canSend.value).toBe(false);
+    expect(note.canSend.value).toBe(true);
     await note.send();
     expect(s.http.sent('api/order/post')).toHaveLength(0);
+    expect(s.ui.notices).toEqual([SEND_OFFLINE]);
 
     s.connectivity.IsConnected = true;
-    expect(note.canSend.value).toBe(true);
     s.http.on('api/order/post', reply([{ Result: true, Data: { Id: 77, No: 'S-77', MobilSyncId: 'guid-1' } }]));
     s.http.on('api/order/get', reply([]));
     s.http.on('api/cart/get', reply({ Items: [] }));
@@ -82,14 +89,20 @@ describe('the waiting orders line', () => {
     expect(s.http.sent('api/order/post')).toHaveLength(1);
     const body = JSON.parse(String(s.http.sent('api/order/post')[0]!.body)) as { orders: string };
     expect((JSON.parse(body.orders) as { MobilSyncId: string }[]).map((o) => o.MobilSyncId)).toEqual(['guid-1']);
+    expect(s.ui.notices).toEqual([SEND_OFFLINE, 'Sipariş gönderildi: S-77.']);
     await vi.waitFor(() => expect(note.count.value).toBe(0));
     expect(note.text.value).toBe('');
   });
 
   it.each([
-    ['a failed send leaves the line and the button', failure(503, ''), 1],
-    ['a refused order leaves the line: it is no longer waiting', reply([{ Result: false, Message: 'x' }]), 0],
-  ])('%s', async (_case, post, waiting) => {
+    ['a failed send leaves the line and the button', failure(503, ''), 1, SEND_UNANSWERED],
+    [
+      'a refused order leaves the line: it is no longer waiting',
+      reply([{ Result: false, Message: 'x' }]),
+      0,
+      'Sunucu siparişi reddetti: x',
+    ],
+  ])('%s', async (_case, post, waiting, notice) => {
     const { s, note } = await noteOverStore(true);
     s.http.on('api/order/post', post);
     s.http.on('api/order/get', reply([]));
@@ -97,16 +110,18 @@ describe('the waiting orders line', () => {
     expect(note.count.value).toBe(waiting);
     expect(note.canSend.value).toBe(waiting > 0);
     expect(s.orderService.refusedOrders).toHaveLength(1 - waiting);
+    expect(s.ui.notices).toEqual([notice]);
   });
 
   it('is off while an order is being submitted', () => {
     const orderService = reactive({
       waitingOrders: [{ Details: { items: [] }, CurrencyNo: 0 } as unknown as LoadedOrder],
-      sendWaitingOrders: vi.fn(async () => {}),
+      sendWaitingOrders: vi.fn(async () => undefined),
       isSubmitting: true,
     });
     const { ctrl } = mountController(WaitingOrdersNote, {
       connectivity: reactive({ IsConnected: true }),
+      ui: new RecordingUi(),
       services: { orderService },
     });
     expect(ctrl.canSend.value).toBe(false);
@@ -143,5 +158,10 @@ describe('the waiting orders on the synchronisation screen', () => {
       return (JSON.parse(body.orders) as { MobilSyncId: string }[]).map((o) => o.MobilSyncId);
     });
     expect(sent).toEqual([['guid-2'], ['guid-1']]);
+    expect(s.ui.notices).toEqual([
+      'Sunucu siparişi reddetti: Siparişte ürün yok.',
+      SEND_OFFLINE,
+      'Sipariş gönderildi.',
+    ]);
   });
 });

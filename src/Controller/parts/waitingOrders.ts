@@ -1,20 +1,48 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import { dateTimeText } from '../../presentation/dates';
 import { money } from '../../presentation/money';
-import type { LoadedOrder, OrderLine, OrderService } from '../../Service/OrderService';
+import type { LoadedOrder, OrderLine, OrderService, SubmissionEnd } from '../../Service/OrderService';
 import type { AppContext } from '../context';
 
 export type WaitingOrderServices = {
   readonly orderService: Pick<OrderService, 'waitingOrders' | 'sendWaitingOrders' | 'isSubmitting'>;
 };
 
-export type WaitingOrdersContext = Pick<AppContext, 'connectivity'> & { readonly services: WaitingOrderServices };
+export type WaitingOrdersContext = Pick<AppContext, 'connectivity' | 'ui'> & {
+  readonly services: WaitingOrderServices;
+};
 
 export type SyncCentreServices = {
   readonly orderService: WaitingOrderServices['orderService'] & Pick<OrderService, 'sendWaitingOrder' | 'lastSend'>;
 };
 
-export type SyncCentreContext = Pick<AppContext, 'connectivity'> & { readonly services: SyncCentreServices };
+export type SyncCentreContext = Pick<AppContext, 'connectivity' | 'ui'> & { readonly services: SyncCentreServices };
+
+export const SEND_OFFLINE = 'Ağ bağlantısı yok: siparişler bağlantı gelince gönderilebilir.';
+export const SEND_UNANSWERED = 'Sipariş gönderilemedi: sunucu yanıt vermedi. Sipariş telefonda bekliyor.';
+
+/** What a send "Şimdi gönder" started came to, in the dealer's words; nothing when no order went out. */
+export function sendOutcomeText(end: SubmissionEnd | undefined): string | undefined {
+  if (end === undefined) return undefined;
+  if (end.kind === 'kept') return end.offline ? SEND_OFFLINE : SEND_UNANSWERED;
+  if (end.results.length === 0) return SEND_UNANSWERED;
+  const texts: string[] = [];
+  const taken = end.results.filter((result) => result?.Result === true);
+  if (taken.length > 0) {
+    const numbers = taken
+      .map((result) => (result.Data as { No?: unknown } | null | undefined)?.No)
+      .filter((no): no is string | number => (typeof no === 'string' && no !== '') || typeof no === 'number');
+    texts.push(numbers.length === 0 ? 'Sipariş gönderildi.' : `Sipariş gönderildi: ${numbers.join(', ')}.`);
+  }
+  const refused = end.results.find((result) => result?.Result !== true);
+  if (refused) {
+    const reason = [refused.Desc, refused.Message].find((text) => typeof text === 'string' && text.trim() !== '');
+    texts.push(
+      reason === undefined ? 'Sunucu siparişi reddetti.' : `Sunucu siparişi reddetti: ${String(reason).trim()}`,
+    );
+  }
+  return texts.join(' ');
+}
 
 /** The amount a line comes to: quantity by list price, the line's discounts taken one after the other. */
 export function lineNet(line: OrderLine): number {
@@ -85,7 +113,10 @@ export class WaitingOrdersNote {
   readonly count: ComputedRef<number>;
   /** Empty while nothing waits. */
   readonly text: ComputedRef<string>;
-  /** The button is off while offline, while an order is being submitted and while this send runs. */
+  /**
+   * The button is off while an order is being submitted and while this send
+   * runs. Offline it stays on: the tap says why nothing can be sent now.
+   */
   readonly canSend: ComputedRef<boolean>;
   /** Each waiting order with its lines, for the synchronisation screen. */
   readonly orders: ComputedRef<WaitingOrderView[]>;
@@ -102,9 +133,7 @@ export class WaitingOrdersNote {
         ? ''
         : `Gönderilmeyi bekleyen ${waiting.value.length} sipariş var (KDV hariç ${totalText(waiting.value)}).`,
     );
-    this.canSend = computed(
-      () => this.count.value > 0 && ctx.connectivity.IsConnected && !orderService.isSubmitting && !this.state.sending,
-    );
+    this.canSend = computed(() => this.count.value > 0 && !orderService.isSubmitting && !this.state.sending);
   }
 
   /** "Şimdi gönder". */
@@ -112,11 +141,17 @@ export class WaitingOrdersNote {
     return this.sending(() => this.ctx.services.orderService.sendWaitingOrders());
   }
 
-  protected async sending(run: () => Promise<void>): Promise<void> {
+  /** A send, then a notice of what it came to: sent with its number, refused and why, or kept. */
+  protected async sending(run: () => Promise<SubmissionEnd | undefined>): Promise<void> {
     if (!this.canSend.value) return;
+    if (!this.ctx.connectivity.IsConnected) {
+      this.ctx.ui.notice(SEND_OFFLINE);
+      return;
+    }
     this.state.sending = true;
     try {
-      await run();
+      const text = sendOutcomeText(await run());
+      if (text !== undefined) this.ctx.ui.notice(text);
     } finally {
       this.state.sending = false;
     }

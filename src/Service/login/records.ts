@@ -1,42 +1,6 @@
-/** The sign-out keys and the sign-in reply's shapes. */
+/** The sign-in reply's shapes and the stored password's reading. */
 import type { ResultEnvelope } from '../Api';
 import type { UserRecord } from '../LoginService';
-
-/** Removed at sign-out, in this order; build settings, logo, icon and a few customer keys stay. */
-export const SIGN_OUT_KEYS = [
-  'DorvikLogin',
-  'IsDorvikLoading',
-  'Email',
-  'accId',
-  'Password',
-  'FullName',
-  'Id',
-  'GreaterProductUpdateDate',
-  'GreaterPaymentUpdateDate',
-  'GreaterOrderUpdateDate',
-  'Appkey',
-  'CurrencyNo',
-  'MobileDefaultStateId',
-  'Fl_FilterByAccGroup',
-  'Fl_ShowPrice',
-  'productUpdateTs',
-  'orderUpdateTs',
-  'AboutUs',
-  'DbVersion',
-  'paymentUpdateTs',
-  'productDownloadedTs',
-  'orderDownloadedTs',
-  'paymentDownloadedTs',
-  'userPaymentType',
-  'AdressItem',
-  'BankInformation',
-  'DelivertType',
-  'FreeCargo',
-  'filterListCont',
-  'filterList',
-  'Fl_Chargeout',
-  'IsShowQuantity',
-] as const;
 
 /** A stored password as it can be sent: texts a failed read or an absent field left behind are none. */
 export function usablePassword(value: string | undefined): string | undefined {

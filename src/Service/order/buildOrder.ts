@@ -1,3 +1,4 @@
+import type { SettingKey } from '../../platform/settingsSchema';
 import { format } from 'date-fns';
 import type { CargoItem, CartEntry, CartItem } from '../../AppState';
 import type { SettingsStore } from '../../platform/SettingsStore';
@@ -57,7 +58,7 @@ export interface OrderInput {
 
 /** An order record from the cart and the checkout's choices, in the field order the server reads. */
 export function buildOrder({ cart, settings, mobilSyncId, now, paymentMethod, withCargo }: OrderInput): OrderRecord {
-  const setting = (key: string) => settings.get(key) ?? null;
+  const setting = (key: SettingKey) => settings.get(key) ?? null;
   const items = cart.product.map(productLine);
   if (withCargo) items.unshift(cargoLine(cart.cargoItem ?? {}));
   return {

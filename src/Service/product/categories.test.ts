@@ -1,3 +1,4 @@
+import type { SettingKey } from '../../platform/settingsSchema';
 import { describe, expect, it } from 'vitest';
 import { createTestDb } from '../../platform/db/MemoryDbOpener';
 import type { DorvikDb } from '../../platform/DorvikDb';
@@ -131,7 +132,7 @@ describe('product queries', () => {
     ['an applied filter that lets nothing through', undefined, { Category: [999] }, []],
   ])('the source follows the filter in force: %s', async (_case, stored, filter, expected) => {
     const s = await loadedProducts(catalogue, { categories: tree });
-    for (const [key, value] of Object.entries(stored ?? {})) s.settings.set(key, value);
+    for (const [key, value] of Object.entries(stored ?? {}) as [SettingKey, string][]) s.settings.set(key, value);
     if (filter) s.service.setFilter(chosenFilter(filter));
     expect(productIds(s.service.getProductByCategoryId(1))).toEqual(expected);
   });

@@ -109,7 +109,7 @@ export class CategoryStore {
       failure: 'productService=>Api_GetAllCategory',
       path: 'api/categories/get',
       params: () => {
-        const byGroup = settings.get('Fl_FilterByAccGroup') === 'true';
+        const byGroup = settings.flag('Fl_FilterByAccGroup');
         return [
           ['domain', settings.get('Domain')],
           ['fNo', settings.get('ParentFirmNo')],

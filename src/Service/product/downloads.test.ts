@@ -292,7 +292,7 @@ describe('a load asked again while one is reading', () => {
     statements.length = 0;
     const first = s.service.init();
     if (after) await first;
-    if (switched) s.settings.set('IsShowQuantity', 'true');
+    if (switched) s.settings.setFlag('IsShowQuantity', true);
     if (signedOut) s.service.clearFactory();
     const saved = download ? s.service.getApi() : Promise.resolve();
     await Promise.all([first, s.service.init(), saved]);

@@ -1,3 +1,4 @@
+import type { SettingKey } from '../../platform/settingsSchema';
 import { format } from 'date-fns';
 import { idleDownload, type AppState, type DownloadProgress } from '../../AppState';
 import type { DorvikDb, SqlRow } from '../../platform/DorvikDb';
@@ -8,6 +9,7 @@ import type { Api, ApiParams } from '../Api';
 import { asFailure, errorJson } from './errors';
 import { refill } from './liveList';
 import { storedRecord, usable, type RecordCheck } from './records';
+import type { EtagMark } from './etagMark';
 import { RefreshSignal } from './refreshSignal';
 import { columnText, selectRows, streamRows } from './rows';
 import type { Session, Turn } from './session';
@@ -50,9 +52,18 @@ export interface Download<R> {
   /** What the dealer is told it was when it cannot go out. */
   readonly offline: OfflineWork;
   /** Settings stamped with the time the request went out and the time a whole list came back. */
-  readonly stamps?: { readonly asked: string; readonly received: string };
-  /** Stores the usable records of the reply; resolves once the load it ends with is over. */
-  store(records: R[], turn: Turn): Promise<unknown>;
+  readonly stamps?: { readonly asked: SettingKey; readonly received: SettingKey };
+  /**
+   * Stores the usable records of the reply; resolves once the load it ends
+   * with is over. `whole`, where given, is told once every record is stored.
+   */
+  store(records: R[], turn: Turn, whole?: () => void): Promise<unknown>;
+  /**
+   * Asked with `If-None-Match` where the last stored reply of the same
+   * address carried an `ETag` (`mark`); a 304 ends in `unchanged`, a reply
+   * stored whole keeps its tag.
+   */
+  readonly tag?: { readonly mark: EtagMark; unchanged(turn: Turn): Promise<unknown> };
   /** The reply held no usable record; runs before the flag is raised, awaited after. */
   empty?(turn: Turn): Promise<unknown> | void;
 }
@@ -119,8 +130,18 @@ export class StoreSync {
     const turn = this.begin(spec.label, spec.offline, spec.ending);
     if (!turn) return;
     if (spec.stamps) settings.set(spec.stamps.asked, stampNow());
-    const outcome = await api.getJson<unknown>(spec.path, spec.params(), raises ? this.receiving(turn) : undefined);
+    const params = spec.params();
+    const url = api.url(spec.path, params);
+    const listener = raises ? this.receiving(turn) : undefined;
+    const outcome = spec.tag
+      ? await api.getJsonIfChanged<unknown>(spec.path, params, spec.tag.mark.for(url), listener)
+      : await api.getJson<unknown>(spec.path, params, listener);
     if (this.ended(turn, spec.label)) return;
+    if ('notModified' in outcome) {
+      if (spec.stamps) settings.set(spec.stamps.received, stampNow());
+      await spec.tag?.unchanged(turn);
+      return;
+    }
     if (!outcome.ok || !Array.isArray(outcome.data)) {
       if (raises) this.finish(turn);
       api.logFailure(spec.failure, asFailure(outcome));
@@ -129,7 +150,8 @@ export class StoreSync {
     if (spec.stamps) settings.set(spec.stamps.received, stampNow());
     const records = usable<R>(outcome.data, spec.check, spec.key, spec.label, log);
     if (records.length > 0) {
-      await spec.store(records, turn);
+      const tag = spec.tag && outcome.response.etag;
+      await spec.store(records, turn, tag ? () => spec.tag?.mark.keep(url, tag) : undefined);
       return;
     }
     const after = spec.empty?.(turn);

@@ -20,13 +20,13 @@ export class Session {
   private readonly endListeners = new Set<() => void>();
 
   constructor(
-    private readonly settings: Pick<SettingsStore, 'get'>,
+    private readonly settings: Pick<SettingsStore, 'flag'>,
     private readonly log: Log,
   ) {}
 
   /** A dealer is signed in: the requests that name the dealer may go out. */
   get signedIn(): boolean {
-    return this.settings.get('DorvikLogin') === 'true';
+    return this.settings.flag('DorvikLogin');
   }
 
   /** The stamp of work begun now. */

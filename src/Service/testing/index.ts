@@ -1,5 +1,7 @@
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { Api } from '../Api';
+import { browserScheduler } from '../../platform/scheduler';
+import { BackgroundWork } from '../store/background';
 import { Session } from '../store/session';
 import { StoreEvents, type StoreEvent } from '../store/storeEvents';
 
@@ -7,6 +9,7 @@ export interface ServiceTestPlatform extends TestPlatform {
   readonly api: Api;
   readonly session: Session;
   readonly events: StoreEvents;
+  readonly background: BackgroundWork;
   /** Every event the stores announced, in order. */
   readonly heard: StoreEvent[];
 }
@@ -24,6 +27,7 @@ export async function createServiceTestPlatform(
     api: new Api({ settings: p.settings, http: p.http, connectivity: p.connectivity, log: p.log }),
     session: new Session(p.settings, p.log),
     events,
+    background: new BackgroundWork(browserScheduler()),
     heard,
   };
 }

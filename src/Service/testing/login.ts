@@ -98,5 +98,5 @@ export async function loginSetup(options: { online?: boolean; stored?: Record<st
     .on('app/gsm/getAppKey', reply(profile))
     .on('api/acc/get', reply({ FreeCargo: '5000', Addresses: [] }))
     .on('api/order/getDlvMethods', reply([]));
-  return { p, calls, service, stores, states: () => p.navigator.visits.map((v) => v.state) };
+  return { p, calls, service, stores };
 }

@@ -4,6 +4,7 @@
  * needs no cross-origin isolation (the card payment frame rules that out).
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { openOwned, type LockRequester } from './databaseLock';
 import { EngineHost, toSqlError, type ConnectionFactory } from './engine';
 import type { FromEngine, ToEngine } from './protocol';
 
@@ -53,11 +54,17 @@ async function storage(sqlite3: Sqlite3Static): Promise<ConnectionFactory> {
   }
   let pool: SAHPoolUtil;
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({
-      // Never wipe stored data because the pool could not be taken this time.
-      preserveOnInitFailure: true,
-      forceReinitIfPreviouslyFailed: true,
-    } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    // A page still closing lets its files go in a moment; a second tab that is open does not.
+    pool = await openOwned(
+      navigator.locks as LockRequester | undefined,
+      () =>
+        sqlite3.installOpfsSAHPoolVfs({
+          // Never wipe stored data because the pool could not be taken this time.
+          preserveOnInitFailure: true,
+          forceReinitIfPreviouslyFailed: true,
+        } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),
+      inUseElsewhere,
+    );
   } catch (error) {
     const reason = inUseElsewhere(error)
       ? 'the database is in use by another tab or window of this app; close it and reload'

@@ -44,4 +44,15 @@ describe('NativeBarcodeScanner', () => {
     expect(p.installGoogleBarcodeScannerModule.mock.calls.length).toBe(kind === 'preparing' ? 1 : 0);
     expect(log.length).toBe(kind === 'unavailable' && phone?.scan === broken ? 1 : 0);
   });
+
+  it('a continuous scan opens the scanner screen again after each code until the dealer leaves it', async () => {
+    const screens = [read, read, cancelled];
+    const p = plugin({ scan: () => screens.shift()!() });
+    const codes: string[] = [];
+    const end = await new NativeBarcodeScanner(p, 'android', () => {}).scanMany((text) => {
+      codes.push(text);
+      return { say: '', ok: true };
+    });
+    expect([end, codes, p.scan.mock.calls.length]).toEqual([{ kind: 'cancelled' }, ['KBL-100', 'KBL-100'], 3]);
+  });
 });

@@ -1,5 +1,5 @@
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
-import type { BarcodeScanner, ScanOutcome } from '../BarcodeScanner';
+import type { BarcodeScanner, ScanAnswer, ScanEnd, ScanOutcome } from '../BarcodeScanner';
 
 type ScannerPlugin = Pick<
   BarcodeScannerPlugin,
@@ -48,6 +48,19 @@ export class NativeBarcodeScanner implements BarcodeScanner {
         return { kind: 'cancelled' };
       this.log(`barcodeScanner=> scan: ${String(error)}`);
       return { kind: 'unavailable' };
+    }
+  }
+
+  /**
+   * The phone's scanner screen reads one code and closes, so a continuous
+   * scan opens it again after each code until the dealer leaves it; what
+   * became of the codes is on the screen below once it is left.
+   */
+  async scanMany(onCode: (text: string) => ScanAnswer | undefined): Promise<ScanEnd> {
+    for (;;) {
+      const outcome = await this.scan();
+      if (outcome.kind !== 'code') return outcome;
+      onCode(outcome.text);
     }
   }
 

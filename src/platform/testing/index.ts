@@ -1,5 +1,6 @@
+import { isSettingKey } from '../settingsSchema';
 import { createAppState, createConnectivity, type AppState, type Connectivity } from '../../AppState';
-import type { BarcodeScanner, ScanOutcome } from '../BarcodeScanner';
+import type { BarcodeScanner, ScanAnswer, ScanEnd, ScanOutcome } from '../BarcodeScanner';
 import type { Device, Timers } from '../Device';
 import type { Http, HttpRequest, HttpResponse, ProgressListener } from '../Http';
 import type { Log } from '../Log';
@@ -8,6 +9,7 @@ import type { NavigationView, Navigator, OpenOptions, RetentionView, ScreenParam
 import type { Network } from '../Network';
 import { AppSettingsStore, MemoryBackend, MemoryCredentialStore } from '../SettingsStore';
 import type { ConfirmOptions, Ui } from '../Ui';
+import type { Scheduler } from '../scheduler';
 import { RecordingNotifier, RecordingPdfWriter, RecordingSharer } from './sharing';
 
 export { RecordingNotifier, RecordingPdfWriter, RecordingSharer } from './sharing';
@@ -252,7 +254,11 @@ export async function createTestPlatform(
   const settings = await AppSettingsStore.open(backend, credentials);
   settings.set('ApiUrl', TEST_API_URL);
   settings.set('Domain', TEST_DOMAIN);
-  for (const [key, value] of Object.entries(options.stored ?? {})) settings.set(key, value);
+  for (const [key, value] of Object.entries(options.stored ?? {})) {
+    // A key the schema does not know is a typo in the test.
+    if (!isSettingKey(key)) throw new Error(`no such setting: ${key}`);
+    settings.set(key, value);
+  }
   const http = new ScriptedHttp(TEST_API_URL);
   const connectivity = createConnectivity();
   connectivity.IsConnected = options.online ?? true;
@@ -295,7 +301,19 @@ export class ScriptedScanner implements BarcodeScanner {
   readonly queued: ScanOutcome[] = [];
   scans = 0;
   cancels = 0;
+  /** What the screen answered to each code of a continuous scan (undefined: passed over). */
+  readonly answers: (ScanAnswer | undefined)[] = [];
   private open: ((outcome: ScanOutcome) => void) | undefined;
+  private onCode: ((text: string) => ScanAnswer | undefined) | undefined;
+
+  /** A continuous scan: a queued end (refused, no camera) at once, else open until `cancel`. */
+  scanMany(onCode: (text: string) => ScanAnswer | undefined): Promise<ScanEnd> {
+    this.scans++;
+    const next = this.queued.shift();
+    if (next && next.kind !== 'code') return Promise.resolve(next);
+    this.onCode = onCode;
+    return new Promise((resolve) => (this.open = (outcome) => resolve(outcome as ScanEnd)));
+  }
 
   scan(): Promise<ScanOutcome> {
     this.scans++;
@@ -314,14 +332,21 @@ export class ScriptedScanner implements BarcodeScanner {
     return this.open !== undefined;
   }
 
-  /** The open scan reads this text. */
+  /** The open scan reads this text; a continuous one hands it over and stays open. */
   read(text: string): void {
-    this.finish({ kind: 'code', text });
+    if (this.onCode) this.answers.push(this.onCode(text));
+    else this.finish({ kind: 'code', text });
   }
 
   private finish(outcome: ScanOutcome): void {
     const open = this.open;
     this.open = undefined;
+    this.onCode = undefined;
     open?.(outcome);
   }
 }
+
+/** Runs every posted task at once, in a microtask: for tests whose clock is faked. */
+export const immediateScheduler: Scheduler = {
+  post: async <T>(task: () => T): Promise<Awaited<T>> => await task(),
+};
