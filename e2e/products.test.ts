@@ -163,8 +163,12 @@ test.describe('product screens', () => {
     // A broad text: ten rows until the end is reached, the title counting them all.
     await live(page, 'ion-searchbar button.searchbar-clear-button').click();
     await expect(rows).toHaveCount(0);
+    // The searchbar empties its field a moment after the clear event: a letter typed before that would go with it.
+    await expect(field).toHaveValue('');
+    await page.waitForTimeout(200);
     await field.click();
     await page.keyboard.type('a');
+    await expect(field).toHaveValue('a');
     await expect(title).not.toHaveText('Hepsi (0)');
     const found = Number(/\((\d+)\)/.exec((await title.textContent())!)![1]);
     expect(found).toBeGreaterThan(110);
