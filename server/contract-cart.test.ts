@@ -230,7 +230,10 @@ describe('cart changes', () => {
     ];
     for (const [what, cartId, usId] of cases) {
       expect((await cartRemove(cartId, cash, usId)).Result, what).toBe(false);
-      expect((await cartGet(cash)).Items.map((i) => i.ItemId), what).toEqual([theirs]);
+      expect(
+        (await cartGet(cash)).Items.map((i) => i.ItemId),
+        what,
+      ).toEqual([theirs]);
     }
     expect((await cartRemove(line, cash, cash.userId)).Result).toBe(true);
     expect((await cartGet(cash)).Items).toEqual([]);
