@@ -16,6 +16,9 @@ import { ABOUT_US, BANK_INFORMATION, COMPANY } from '../seed/company.ts';
 import { SignInLimiter } from '../sign-in-limit.ts';
 import { userOf } from './dealer.ts';
 
+/** These routes' bodies carry a domain at most. */
+const SMALL_BODY = 16 * 1024;
+
 /** The company profile, signing in, the password and the dealer's account. */
 export async function sessionRoutes(
   fastify: FastifyInstance,
@@ -29,6 +32,7 @@ export async function sessionRoutes(
     '/app/gsm/getAppKey',
     {
       config,
+      bodyLimit: SMALL_BODY,
       schema: {
         querystring: companyQuery({}),
         body: fields({}, { domain }),
@@ -83,6 +87,7 @@ export async function sessionRoutes(
     '/app/user/passwordrecovery',
     {
       config,
+      bodyLimit: SMALL_BODY,
       schema: {
         querystring: companyQuery({ em: text }),
         body: noBody,

@@ -46,6 +46,9 @@ export function priceLine(unitPrice: number, quantity: number, rates: readonly n
 /** Cart line ids are drawn below this bound (a safe integer in every client). */
 const LINE_ID_LIMIT = 2 ** 47;
 
+/** The most one cart line may hold. */
+export const MAX_LINE_QUANTITY = 100_000;
+
 /** Each user's cart on the server, priced from the catalogue when it is read. */
 export class Carts {
   private readonly linesOfUser: Database.Statement<[number], StoredLine>;
@@ -122,6 +125,7 @@ export class Carts {
     if (!p || p.Idle || !p.IsWebItem) return { Result: false, Desc: 'Ürün bulunamadı.' };
     if (!Number.isFinite(quantity) || quantity === 0) return { Result: false, Desc: 'Geçersiz miktar.' };
     const line = this.lineOfItem.get(userId, itemNo);
+    if ((line?.quantity ?? 0) + quantity > MAX_LINE_QUANTITY) return { Result: false, Desc: 'Geçersiz miktar.' };
     if (!line) {
       if (quantity < 0) return { Result: false, Desc: 'Ürün sepette değil.' };
       // a line's id is drawn at random, so that no one can count through other dealers' lines
