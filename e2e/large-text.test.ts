@@ -1,13 +1,14 @@
 import type { Page } from '@playwright/test';
 import { CASH, fillServerCart, openCart, orderableProducts, startCheckout } from './checkoutSteps';
 import { DEALERS, expect, onScreen, openMenu, resetServer, signIn, test } from './fixtures';
-import { expectTextFits, useLargeText } from './large-text';
+import { expectTextFits, settled, useLargeText } from './large-text';
 
 const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
 
 /** Every text of the screen fits, as the dealer sees it (and as the screenshot shows it). */
 async function fits(page: Page, screen: string): Promise<void> {
-  // Taken first, so a screen that fails can be looked at.
+  // Taken first, so a screen that fails can be looked at; once it has stopped moving, as it is checked.
+  await settled(page);
   if (shots) await page.screenshot({ path: `${shots}/${screen}-large-text.png` });
   await expectTextFits(page, screen);
 }

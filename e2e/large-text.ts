@@ -106,7 +106,24 @@ function textTroubles(): string[] {
   return [...new Set(troubles)];
 }
 
-/** Fails when any text the screen shows now is cut off or overlaps another. */
+/**
+ * Resolves once every animation that ends has ended (a page sliding in, a closed
+ * choice's arrow turning back), so the screen is measured as it stays, not mid-move:
+ * a turning arrow's box pokes a pixel or two past its row and would read as the
+ * row's texts ending in an ellipsis. Endless ones (a spinner) are not waited for.
+ */
+export async function settled(page: Page): Promise<void> {
+  // A change made just now starts its transition with the next frames' render.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/** Fails when any text the screen shows, once it stops moving, is cut off or overlaps another. */
 export async function expectTextFits(page: Page, what: string): Promise<void> {
+  await settled(page);
   expect(await page.evaluate(textTroubles), `text of ${what} at large size`).toEqual([]);
 }

@@ -1,14 +1,5 @@
 import { expectAccessible } from './a11y';
-import {
-  clearServerRequests,
-  expect,
-  expectNotice,
-  injectFault,
-  onScreen,
-  resetServer,
-  serverRequests,
-  test,
-} from './fixtures';
+import { clearServerRequests, expect, expectNotice, onScreen, resetServer, serverRequests, test } from './fixtures';
 import { goOnline } from './network';
 import { shots, CASH, newOrders, productLines, openCart, endState, openSenkron, keptOffline } from './checkoutSteps';
 
@@ -107,11 +98,7 @@ test.describe('orders waiting on the phone', () => {
     await openSenkron(page);
     const listed = page.locator('[data-test="waiting-order"]');
     await expect(listed).toHaveCount(1);
-    // A refusal says the server's reason; the order stays to be sent again.
-    await injectFault('api/order/post', { refuse: true, times: 1 });
-    await listed.locator('[data-test="waiting-order-send"]').click();
-    await expectNotice(page, 'Sunucu siparişi reddetti: Sipariş reddedildi (test).');
-    await expect(listed).toHaveCount(1);
+    // (A refusal at this button moves the order to the refused ones: the unsent-orders journey follows that.)
     await clearServerRequests();
     await listed.locator('[data-test="waiting-order-send"]').click();
     const [sent] = await newOrders(CASH, before, 1);

@@ -1,24 +1,76 @@
-/** The simulated network of a soak run: the faults drawn per request. */
-import type { FastifyInstance } from 'fastify';
+/**
+ * The network between one running app and the demo server: faults drawn per
+ * request, and a ledger of what reached the server (a cart line put in, an
+ * order taken) in the order the server did it, to check the server's state
+ * against the dealer's doings at the end.
+ */
 import type { Http, HttpRequest, HttpResponse } from '../src/platform/Http.ts';
+import { API, type SimServer } from './world.ts';
 
-export const DOMAIN = 'localhost:8787';
-export const API = `http://${DOMAIN}/`;
+type Fault = 'drop' | 'lost' | '5xx' | 'duplicate' | 'slow' | 'garbled' | 'hang';
 
-type Fault = 'drop' | 'lost' | '5xx' | 'duplicate' | 'slow' | 'refused';
+/** Lists a reply can carry a malformed record in. */
+const LISTS = new Set(['api/product/gets', 'api/order/get', 'api/CashPayment/get']);
 
-/** The network between one running app and the server: faults drawn per request while `faulty`. */
+/** What the server did, per dealer (`usId`), in its own order. */
+export type LedgerEvent =
+  | { readonly kind: 'put'; readonly usId: number; readonly item: number; readonly quantity: number }
+  | { readonly kind: 'emptied'; readonly usId: number }
+  /**
+   * A take-out the server did whose reply was lost: the phone sends it again,
+   * and the cart (which takes amounts to add) takes it twice.
+   */
+  | { readonly kind: 'unclear'; readonly usId: number; readonly item: number }
+  /** The back office withdrew a product: it leaves every cart. */
+  | { readonly kind: 'withdrawn'; readonly usId: 0; readonly item: number }
+  | { readonly kind: 'accepted'; readonly usId: number; readonly syncId: string; readonly lines: [number, number][] };
+
+export interface Ledger {
+  readonly events: LedgerEvent[];
+  /**
+   * The first answer the phone heard for each sync id: whether the server
+   * took the order, and whether the server held it already by then.
+   */
+  readonly firstHeard: Map<string, { readonly taken: boolean; readonly held: boolean }>;
+  /** Requests that named a dealer other than the one signed in (or any, with nobody signed in). */
+  readonly strays: string[];
+}
+
+export function newLedger(): Ledger {
+  return { events: [], firstHeard: new Map(), strays: [] };
+}
+
+/** Who the phone has signed in now, as the requests must name them. */
+export type Identity = () => { usId: string; accId: string } | undefined;
+
+const decode = (body: string): unknown => {
+  try {
+    return JSON.parse(JSON.parse(body) as string);
+  } catch {
+    return undefined;
+  }
+};
+
+interface PostedOrder {
+  MobilSyncId?: string;
+  Details?: { items?: { ItemId?: number; Quantity?: number; ItemType?: number }[] };
+}
+
+/** The paths that sign in or read the company profile: they name no dealer. */
+const NAMELESS = new Set(['app/user/register', 'app/gsm/getAppKey']);
+
 export class SimNetwork implements Http {
   private readonly defaults: Record<string, string> = {};
   faulty = true;
   /** A closed tab: nothing it sends is answered any more. */
   dead = false;
-  readonly seen: string[] = [];
 
   constructor(
-    private readonly app: FastifyInstance,
+    private readonly server: SimServer,
     private readonly draw: () => number,
     private readonly steps: string[],
+    private readonly ledger: Ledger,
+    private readonly identity: Identity,
   ) {}
 
   setDefaultHeader(name: string, value: string): void {
@@ -33,48 +85,208 @@ export class SimNetwork implements Http {
     if (r < 0.14) return '5xx';
     if (r < 0.18) return 'duplicate';
     if (r < 0.3) return 'slow';
+    if (r < 0.315) return 'garbled';
+    if (r < 0.322) return 'hang';
     return undefined;
   }
 
-  private async inject(request: HttpRequest): Promise<HttpResponse> {
+  private async inject(request: HttpRequest, name: string): Promise<HttpResponse> {
     const url = request.url.startsWith(API) ? '/' + request.url.slice(API.length) : request.url;
-    const res = await this.app.inject({
+    const cached = name === 'app/user/register' ? this.server.signIns.get(url) : undefined;
+    if (cached && !this.server.app.testDesk.faults.has('app/user/register')) return cached;
+    const res = await this.server.app.inject({
       method: request.method,
       url,
       headers: { ...this.defaults, ...request.headers },
       ...(request.body !== undefined ? { payload: request.body } : {}),
     });
-    return { status: res.statusCode, body: res.body };
+    const reply = { status: res.statusCode, body: res.body };
+    if (name === 'app/user/register' && !cached && res.statusCode === 200) this.server.signIns.set(url, reply);
+    this.note(request, name, reply);
+    return reply;
+  }
+
+  /** The ledger's part of a request the server handled. */
+  private note(request: HttpRequest, name: string, reply: HttpResponse): void {
+    const query = new URL(request.url).searchParams;
+    const data = reply.status === 200 ? decode(reply.body) : undefined;
+    const ok = (data as { Result?: unknown } | undefined)?.Result === true;
+    const usId = Number(query.get('usId'));
+    if (name === 'api/cart/post' && ok && Number(query.get('quantity')) > 0) {
+      this.ledger.events.push({
+        kind: 'put',
+        usId,
+        item: Number(query.get('itemNo')),
+        quantity: Number(query.get('quantity')),
+      });
+    } else if (name === 'api/cart/remove' && ok && ['null', ''].includes(query.get('cartId') ?? '')) {
+      this.ledger.events.push({ kind: 'emptied', usId });
+    } else if (name === 'api/order/post' && Array.isArray(data)) {
+      const body = JSON.parse(String(request.body)) as { usId: unknown; orders: string };
+      const orders = JSON.parse(body.orders) as PostedOrder[];
+      data.forEach((result: { Result?: unknown; Desc?: unknown }, i) => {
+        const order = orders[i];
+        if (!order?.MobilSyncId || result?.Result !== true || result.Desc !== 'Sipariş alındı.') return;
+        const lines = (order.Details?.items ?? [])
+          .filter((line) => (line.ItemType ?? 0) === 0)
+          .map((line) => [Number(line.ItemId), Number(line.Quantity)] as [number, number]);
+        this.ledger.events.push({ kind: 'accepted', usId: Number(body.usId), syncId: order.MobilSyncId, lines });
+      });
+    }
+  }
+
+  /** The first reply the app hears for each order it sends (through its own client, which may have given up). */
+  heard(request: HttpRequest, reply: HttpResponse): HttpResponse {
+    const name = request.url.slice(API.length).split('?')[0]!;
+    if (name !== 'api/order/post' || this.dead) return reply;
+    const data = reply.status === 200 ? decode(reply.body) : undefined;
+    if (!Array.isArray(data)) return reply;
+    const orders = JSON.parse(JSON.parse(String(request.body)).orders as string) as PostedOrder[];
+    orders.forEach((order, i) => {
+      const id = order.MobilSyncId;
+      if (!id || this.ledger.firstHeard.has(id)) return;
+      const held = this.ledger.events.some((e) => e.kind === 'accepted' && e.syncId === id);
+      this.ledger.firstHeard.set(id, { taken: data[i]?.Result === true, held });
+    });
+    return reply;
+  }
+
+  /** A request that breaks a rule of the wall between dealers, or of the outbox. */
+  stray(text: string): void {
+    this.ledger.strays.push(text);
+  }
+
+  /** A request that names a dealer must name the one signed in. */
+  private checkNamed(request: HttpRequest, name: string): void {
+    if (NAMELESS.has(name)) return;
+    const query = new URL(request.url).searchParams;
+    let body: { usId?: unknown };
+    try {
+      body = request.body ? (JSON.parse(request.body) as { usId?: unknown }) : {};
+    } catch {
+      body = {};
+    }
+    const named = [
+      ['usId', query.get('usId')],
+      ['accId', query.get('accId')],
+      ['usId', body.usId === undefined ? null : String(body.usId)],
+    ].filter(([, value]) => value !== null && value !== '0') as [string, string][];
+    if (named.length === 0) return;
+    const who = this.identity();
+    for (const [key, value] of named) {
+      if (!who || value !== (key === 'usId' ? who.usId : who.accId)) {
+        this.ledger.strays.push(
+          `${name} named ${key}=${value} with ${who ? `${who.usId} signed in` : 'nobody signed in'}`,
+        );
+      }
+    }
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.dead) return new Promise<HttpResponse>(() => {});
-    const fault = this.fault();
     const name = request.url.slice(API.length).split('?')[0]!;
+    this.checkNamed(request, name);
+    let fault = this.fault();
+    // The cart takes amounts to add, not amounts to hold: a request delivered twice changes it twice, and
+    // nothing on the phone can tell. Those are not drawn twice.
+    if (fault === 'duplicate' && name === 'api/cart/post') fault = undefined;
     if (fault) this.steps.push(`  ${fault} ${name}`);
     switch (fault) {
+      case 'hang':
+        // The server took it and the connection went silent: only the client's idle limit ends the wait.
+        await this.inject(request, name);
+        return new Promise<HttpResponse>(() => {});
+      case 'garbled': {
+        // A list with a record that is no record of its kind (a field gone wrong at the company).
+        const reply = await this.inject(request, name);
+        const data = reply.status === 200 ? decode(reply.body) : undefined;
+        if (!LISTS.has(name) || !Array.isArray(data)) return this.afterDeath(reply);
+        const body = JSON.stringify(JSON.stringify([...data, { Junk: true }]));
+        return this.afterDeath({ status: 200, body });
+      }
       case 'drop':
         return { status: 0, body: '' };
       case '5xx':
         return { status: 503, body: 'Service Unavailable' };
-      case 'lost':
-        await this.inject(request);
+      case 'lost': {
+        await this.inject(request, name);
+        const query = new URL(request.url).searchParams;
+        if (name === 'api/cart/post' && Number(query.get('quantity')) < 0) {
+          this.ledger.events.push({
+            kind: 'unclear',
+            usId: Number(query.get('usId')),
+            item: Number(query.get('itemNo')),
+          });
+        }
         return { status: 0, body: '' };
+      }
       case 'duplicate':
-        await this.inject(request);
-        return this.afterDeath(await this.inject(request));
+        await this.inject(request, name);
+        return this.afterDeath(await this.inject(request, name));
       case 'slow': {
-        const reply = await this.inject(request);
+        const reply = await this.inject(request, name);
         // Later replies overtake this one.
         for (let i = Math.floor(this.draw() * 20); i > 0; i--) await new Promise((r) => setTimeout(r, 0));
         return this.afterDeath(reply);
       }
       default:
-        return this.afterDeath(await this.inject(request));
+        return this.afterDeath(await this.inject(request, name));
     }
   }
 
   private afterDeath(reply: HttpResponse): Promise<HttpResponse> | HttpResponse {
     return this.dead ? new Promise<HttpResponse>(() => {}) : reply;
+  }
+}
+
+/**
+ * The app's own HTTP client over the simulated network, so that its idle
+ * limit is what ends a request gone silent. The limit is short here: the
+ * runs are short.
+ */
+export function fetchOver(net: SimNetwork): typeof fetch {
+  return async (input, init) => {
+    const reply = await net.send({
+      method: (init?.method ?? 'GET') as 'GET' | 'POST',
+      url: String(input),
+      headers: (init?.headers ?? {}) as Record<string, string>,
+      body: init?.body === undefined || init.body === null ? undefined : String(init.body),
+    });
+    if (reply.status === 0) throw new TypeError('Failed to fetch');
+    return new Response(reply.body, { status: reply.status });
+  };
+}
+
+/** The app's client, telling the network which order replies the app itself heard. */
+export class HeardHttp implements Http {
+  constructor(
+    private readonly client: Http,
+    private readonly net: SimNetwork,
+  ) {}
+
+  setDefaultHeader(name: string, value: string): void {
+    this.client.setDefaultHeader(name, value);
+  }
+
+  /** The orders on their way from this app now, by sync id. */
+  private readonly onTheWay = new Set<string>();
+
+  async send(request: HttpRequest, onProgress?: Parameters<Http['send']>[1]): Promise<HttpResponse> {
+    const ids = this.orderIds(request);
+    for (const id of ids) {
+      if (this.onTheWay.has(id)) this.net.stray(`api/order/post sent order ${id} while it was on its way already`);
+      this.onTheWay.add(id);
+    }
+    try {
+      return this.net.heard(request, await this.client.send(request, onProgress));
+    } finally {
+      for (const id of ids) this.onTheWay.delete(id);
+    }
+  }
+
+  private orderIds(request: HttpRequest): string[] {
+    if (!request.url.includes('api/order/post') || request.body === undefined) return [];
+    const orders = JSON.parse(JSON.parse(request.body).orders as string) as PostedOrder[];
+    return orders.map((order) => String(order.MobilSyncId));
   }
 }

@@ -1,12 +1,24 @@
 /**
  * `npm run soak`: 10,000 seeded runs, spread over several processes (each
  * with a demo server of its own); `npm run soak -- --seed N` replays one run
- * and prints its steps; `--runs N`, `--from N` and `--jobs N` change the batch.
+ * and prints its steps; `--runs N`, `--from N` and `--jobs N` change the batch;
+ * `npm run soak -- --faults` puts each fault of `faults.ts` in turn into a
+ * scratch copy and checks the simulator catches it.
  */
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { describeRun, runOnce, soak, startSimServer, type RunResult } from './simulator.ts';
+import {
+  batchStart,
+  describeReplay,
+  describeRun,
+  runOnce,
+  RUNS_PER_RESET,
+  soak,
+  startSimServer,
+  watched,
+  type RunResult,
+} from './simulator.ts';
 
 const args = process.argv.slice(2);
 const flag = (name: string) => {
@@ -19,7 +31,7 @@ async function share(from: number, runs: number): Promise<void> {
   const server = await startSimServer();
   const bad = await soak(server, from, runs);
   await server.stop();
-  if (bad) process.stdout.write(JSON.stringify(bad) + '\n');
+  if (bad) process.stdout.write(JSON.stringify({ ...bad, ledger: undefined }) + '\n');
 }
 
 function child(from: number, runs: number): Promise<RunResult | undefined> {
@@ -45,20 +57,27 @@ function child(from: number, runs: number): Promise<RunResult | undefined> {
 }
 
 const seed = flag('--seed');
-if (args.includes('--share')) {
+if (args.includes('--faults')) {
+  const { faultTable } = await import('./faults.ts');
+  const only = args.indexOf('--only');
+  process.exitCode = (await faultTable(flag('--runs') ?? 300, only >= 0 ? args[only + 1] : undefined)) ? 0 : 1;
+} else if (args.includes('--share')) {
   await share(flag('--from') ?? 1, flag('--runs') ?? 1);
 } else if (seed !== undefined) {
+  // The runs before it since the server's last reset shaped the server it ran against.
   const server = await startSimServer();
-  const result = await runOnce(server, seed);
+  for (let before = batchStart(seed); before < seed; before++) await watched(runOnce(server, before), before);
+  const result = await watched(runOnce(server, seed), seed);
   await server.stop();
-  console.log(describeRun(result));
+  console.log(describeReplay(result));
   process.exitCode = result.broken.length > 0 ? 1 : 0;
 } else {
   const runs = flag('--runs') ?? 10_000;
   const from = flag('--from') ?? 1;
   const jobs = Math.max(1, Math.min(flag('--jobs') ?? Math.min(8, availableParallelism() - 1), runs));
   const started = Date.now();
-  const per = Math.ceil(runs / jobs);
+  // Whole batches per process, so that each run meets the server a replay of it meets.
+  const per = Math.ceil(runs / jobs / RUNS_PER_RESET) * RUNS_PER_RESET;
   const shares: Promise<RunResult | undefined>[] = [];
   for (let j = 0; j < jobs; j++) {
     const start = from + j * per;

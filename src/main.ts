@@ -16,8 +16,8 @@ import type { BarcodeScanner } from './platform/BarcodeScanner';
 import { loadBarcodeReader } from './platform/barcodeReader';
 import { browserDevice, realTimers, type Device } from './platform/Device';
 import type { DbOpener } from './platform/DorvikDb';
+import { appHttp } from './app/http';
 import { browserFileSharer, type FileSharer } from './platform/FileShare';
-import { FetchHttp } from './platform/Http';
 import { LocalStorageBackend } from './platform/LocalStorageBackend';
 import { consoleLog, type Log } from './platform/Log';
 import { BrowserNetwork, type Network } from './platform/Network';
@@ -98,7 +98,7 @@ async function main(): Promise<void> {
   const navigator = new RouterNavigator(router, log);
   const { services, appState, connectivity } = compose({
     settings,
-    http: new FetchHttp(),
+    http: appHttp(),
     ui,
     navigator,
     log,

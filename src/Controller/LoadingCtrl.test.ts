@@ -23,6 +23,7 @@ function fakeServices(p: TestPlatform, offline = false) {
     orderService: {
       getApi: download('order.getApi', 'orderSenkron'),
       getOrderStatusApi: download('order.getOrderStatusApi'),
+      sendKeptOrders: download('order.sendKeptOrders'),
     },
     paymentService: { getApi: download('payment.getApi', 'paymentSenkronControl') },
     cartService: { getApi: download('cart.getApi') },
@@ -111,7 +112,8 @@ describe('LoadingCtrl', () => {
     expect(p.navigator.visits).toEqual([]);
 
     vi.advanceTimersByTime(1);
-    expect(calls.at(-1)).toBe('product.initCategory');
+    // Orders kept from a sign-out the dealer did not ask for go out once the data is there.
+    expect(calls.slice(-2)).toEqual(['product.initCategory', 'order.sendKeptOrders']);
     expect(states(ctrl)).toBe('333');
     expect(p.settings.get('IsDorvikLoading')).toBe('true');
     expect(p.navigator.visits).toEqual([{ state: 'app.home', params: {}, root: true }]);
@@ -131,6 +133,7 @@ describe('LoadingCtrl', () => {
       'login.getAddress',
       'login.getDeiveryType',
       'product.initCategory',
+      'order.sendKeptOrders',
     ]);
     expect(states(ctrl)).toBe('333');
     expect(p.navigator.current()).toBe('app.home');

@@ -22,7 +22,7 @@ export interface LoadingRow {
 /** The downloads the first download chains; each store reports its end through its flag. */
 export interface LoadingServices {
   readonly productService: Pick<ProductService, 'getApi' | 'initCategory'>;
-  readonly orderService: Pick<OrderService, 'getApi' | 'getOrderStatusApi'>;
+  readonly orderService: Pick<OrderService, 'getApi' | 'getOrderStatusApi' | 'sendKeptOrders'>;
   readonly paymentService: Pick<PaymentService, 'getApi'>;
   readonly cartService: Pick<CartService, 'getApi'>;
   readonly loginService: Pick<LoginService, 'getAddress' | 'getDeiveryType'>;
@@ -123,5 +123,7 @@ export class LoadingCtrl {
     this.row(2).spinner = '3';
     settings.setFlag('IsDorvikLoading', true);
     navigator.go('app.home', {}, { root: true });
+    // Orders a sign-out the dealer did not ask for kept on the phone go out now (nothing when there are none).
+    void services.orderService.sendKeptOrders();
   }
 }

@@ -11,6 +11,7 @@ function context(p: TestPlatform) {
   const loginService = {
     login: vi.fn(() => Promise.resolve({ kind: 'failed' })),
     forgotPassword: vi.fn(async (): Promise<RecoveryEnd> => ({ kind: 'sent', desc: undefined })),
+    heldOrders: vi.fn(() => Promise.resolve(0)),
   };
   const ctx = { ...p, services: { loginService } as unknown as Services } as AppContext;
   return { ctx, loginService };

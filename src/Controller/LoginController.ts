@@ -17,7 +17,14 @@ export function isEmail(text: string): boolean {
 /** The login screen: the form, the company logo as it arrives, and the way to recovery. */
 export class LoginCtrl {
   readonly user = reactive({ Email: '', Password: '' });
-  readonly view = reactive({ passwordHide: true, firmLogoUrl: undefined as string | undefined });
+  readonly view = reactive({
+    passwordHide: true,
+    firmLogoUrl: undefined as string | undefined,
+    /** Orders kept on the phone from a sign-out the dealer did not ask for. */
+    heldOrders: 0,
+  });
+  /** Empty while no order is kept. */
+  readonly heldText: ComputedRef<string>;
   readonly emailValid: ComputedRef<boolean>;
   readonly canSubmit: ComputedRef<boolean>;
   readonly busy = new OneAtATime();
@@ -28,6 +35,13 @@ export class LoginCtrl {
     this.view.firmLogoUrl = storedPicture(settings.get('firmLogoUrl'));
     this.emailValid = computed(() => isEmail(this.user.Email));
     this.canSubmit = computed(() => this.emailValid.value && this.user.Password !== '');
+    this.heldText = computed(() =>
+      this.view.heldOrders === 0
+        ? ''
+        : `Bu cihazda gönderilmemiş ${this.view.heldOrders} sipariş bekliyor. ` +
+          'Siparişleri veren bayi giriş yapınca gönderilecek.',
+    );
+    void ctx.services.loginService.heldOrders().then((count) => (this.view.heldOrders = count));
     // The profile sets the field before it stores the address: read the store once that is done.
     watch(
       () => appState.firmLogoUrl,
@@ -52,7 +66,7 @@ export class LoginCtrl {
   }
 
   private async signIn(): Promise<void> {
-    const { connectivity, navigator, services, ui } = this.ctx;
+    const { connectivity, services, ui } = this.ctx;
     if (!connectivity.IsConnected) {
       ui.notice(NO_NETWORK);
       return;
@@ -64,6 +78,11 @@ export class LoginCtrl {
     } finally {
       ui.hideLoading();
     }
+    await this.signInEnd(end);
+  }
+
+  private async signInEnd(end: SignInEnd): Promise<void> {
+    const { navigator, ui } = this.ctx;
     switch (end.kind) {
       case 'offline':
         ui.notice(NO_NETWORK);
@@ -74,6 +93,23 @@ export class LoginCtrl {
       case 'refused':
         if (end.desc !== undefined) ui.notice(end.desc);
         break;
+      case 'notCleared':
+        ui.notice('Cihazdaki eski veriler silinemedi, lütfen tekrar deneyiniz.');
+        break;
+      case 'othersOrders': {
+        // The password was right, but the phone still holds another dealer's unsent orders.
+        const sure = await ui.confirm({
+          title: 'Gönderilmemiş siparişler',
+          message:
+            `Bu cihazda başka bir bayinin gönderilmemiş ${end.count} siparişi var. ` +
+            'Giriş yaparsanız bu siparişler cihazdan silinecek. Devam edilsin mi?',
+          cancelText: 'Vazgeç',
+          okText: 'Sil ve giriş yap',
+          okClass: 'held-discard',
+        });
+        if (sure) await this.signInEnd(await end.discardAndSignIn());
+        break;
+      }
       case 'signedIn':
         navigator.go('loading', {}, { root: true });
         break;

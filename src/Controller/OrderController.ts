@@ -11,12 +11,14 @@ import { sessionCheck, type SessionContext } from './flows/session';
 import {
   discountText,
   isPending,
+  isRefused,
   lineName,
   lineTotal,
   orderAmount,
   pendingFigures,
   PENDING_STATE,
   quantityText,
+  REFUSED_TEXT,
   stateOf,
   TaxRates,
   TAX_UNKNOWN,
@@ -38,8 +40,8 @@ export type OrderListContext = Pick<AppContext, 'navigator' | 'ui' | 'timers'> &
 
 /** What opens an order's detail: its number, and for an order still on the phone its sync id. */
 function detailParams(order: LoadedOrder): Record<string, unknown> {
-  // Every pending order has number 0; the sync id tells them apart.
-  return order.SyncFl === 'false' ? { orderId: order.Id, mobilSyncId: order.MobilSyncId } : { orderId: order.Id };
+  // Every order built on the phone has number 0; the sync id tells them apart.
+  return isPending(order) ? { orderId: order.Id, mobilSyncId: order.MobilSyncId } : { orderId: order.Id };
 }
 
 /** The orders list: newest first under day dividers, a page at a time. */
@@ -77,15 +79,18 @@ export class OrderCtrl {
 
   /** The state's name beside its colour, so the row reads without the legend. */
   stateName(order: LoadedOrder): string {
+    if (isRefused(order)) return REFUSED_TEXT;
     return stateOf(order, this.ctx.services.orderService.getAllOrderStatus).name;
   }
 
-  /** The order number; an order of the phone has none yet and shows when it was made. */
+  /** The order number; an order of the phone has none yet and shows when it was made (a refused one says so). */
   number(order: LoadedOrder): string {
+    if (isRefused(order)) return REFUSED_TEXT;
     return isPending(order) ? dateTimeText(order.Date) : (order.No ?? '');
   }
 
   creator(order: LoadedOrder): string {
+    if (isRefused(order)) return order.RefusedDesc ?? '';
     return isPending(order) ? '' : (order.CreateUserName ?? '');
   }
 
@@ -218,7 +223,9 @@ export interface DetailRow {
 
 export type DetailState =
   | { readonly kind: 'synced'; readonly color: string | undefined; readonly name: string }
-  | { readonly kind: 'pending'; readonly name: 'Senkron Bekliyor...' };
+  | { readonly kind: 'pending'; readonly name: 'Senkron Bekliyor...' }
+  /** `name`: "Reddedildi: " and the server's reason. */
+  | { readonly kind: 'refused'; readonly name: string };
 
 const DETAIL_STATE = 'app.order-detail';
 
@@ -285,6 +292,10 @@ export class OrderDetailCtrl {
   get state(): DetailState | undefined {
     const order = this.order.value;
     if (!order) return undefined;
+    if (isRefused(order)) {
+      const reason = order.RefusedDesc ?? '';
+      return { kind: 'refused', name: reason === '' ? REFUSED_TEXT : `${REFUSED_TEXT}: ${reason}` };
+    }
     if (isPending(order)) return { kind: 'pending', name: PENDING_STATE };
     return { kind: 'synced', ...stateOf(order, this.ctx.services.orderService.getAllOrderStatus) };
   }

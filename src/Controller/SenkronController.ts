@@ -8,6 +8,7 @@ import type { PaymentService } from '../Service/PaymentService';
 import type { ProductService } from '../Service/ProductService';
 import { rowDownload } from './downloadProgress';
 import { dateTimeText } from '../presentation/dates';
+import { RefusedOrdersNote, type RefusedOrderServices } from './refusedOrders';
 import { SyncCentreNote, type SyncCentreServices } from './parts/waitingOrders';
 import type { DownloadView } from '../presentation/downloadProgress';
 
@@ -29,7 +30,9 @@ export interface SenkronRow {
 
 export interface SenkronServices {
   readonly productService: Pick<ProductService, 'getApi'>;
-  readonly orderService: Pick<OrderService, 'senkron'> & SyncCentreServices['orderService'];
+  readonly orderService: Pick<OrderService, 'senkron'> &
+    SyncCentreServices['orderService'] &
+    RefusedOrderServices['orderService'];
   readonly paymentService: Pick<PaymentService, 'getApi'>;
   readonly loginService: Pick<LoginService, 'getAddress' | 'getDeiveryType'>;
 }
@@ -76,6 +79,8 @@ export class SenkronCtrl {
   readonly view = reactive({ SynchButton: false, running: false });
   /** The orders kept on the phone, not yet sent, with "Şimdi gönder". */
   readonly waiting: SyncCentreNote;
+  /** The orders the server refused: each to be put back into the cart or deleted. */
+  readonly refused: RefusedOrdersNote;
   /** The flags of one press are watched in a scope of their own, ended at the next press. */
   private watching: EffectScope | undefined;
 
@@ -112,6 +117,7 @@ export class SenkronCtrl {
     ]);
     for (const kind of KINDS) appState[kind.flag] = false;
     this.waiting = new SyncCentreNote(ctx);
+    this.refused = new RefusedOrdersNote(ctx);
     onScopeDispose(() => this.stopWatching());
   }
 

@@ -12,7 +12,10 @@ export const PENDING_STATE = 'Senkron Bekliyor...';
 /** Shown where a figure needs a tax rate the phone does not know. */
 export const TAX_UNKNOWN = 'Gönderilince hesaplanır';
 
-export const isPending = (order: Pick<LoadedOrder, 'SyncFl'>): boolean => order.SyncFl === 'false';
+/** Only the phone holds it (waiting, or refused): it carries none of the server's display fields. */
+export const isPending = (order: Pick<LoadedOrder, 'SyncFl'>): boolean => order.SyncFl !== 'true';
+export const isRefused = (order: Pick<LoadedOrder, 'SyncFl'>): boolean => order.SyncFl === 'refused';
+export const REFUSED_TEXT = 'Reddedildi';
 
 const round2 = (value: number): number => Math.round(value * 100) / 100;
 const isCargo = (line: OrderLine): boolean => Number(line.ItemType) === 1;

@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue';
 import { emptyCart, type CartEntry, type CartItem } from '../AppState';
 import type { ApiParams, ResultEnvelope } from './Api';
+import { putBackLines, type PutBackLeft } from './cart/putBack';
 import { asFailure } from './store/errors';
 import { RefreshSignal } from './store/refreshSignal';
 import { isCartLine, usable } from './store/records';
@@ -367,26 +368,36 @@ export class CartService {
     return left;
   }
 
+  /**
+   * Takes the amount out by a signed add, never by removing the line: the
+   * dealer may be adding to it right now, and the server drops a line that
+   * comes to nothing by itself. An answered refusal (the product withdrawn,
+   * the line gone meanwhile) leaves nothing to take out either.
+   */
   private async takeOutLine(held: ServerCartLine, quantity: number): Promise<boolean> {
-    const { api, settings } = this.deps;
-    const outcome =
-      held.Quantity <= quantity
-        ? await api.getJson<ResultEnvelope>('api/cart/remove', [
-            ['domain', settings.get('Domain')],
-            ['usId', '0'],
-            ['cartId', held.CartId],
-          ])
-        : await api.getJson<ResultEnvelope>('api/cart/post', [
-            ...this.userParams(),
-            ['itemNo', held.ItemId],
-            ['quantity', -quantity],
-          ]);
+    const outcome = await this.deps.api.getJson<ResultEnvelope>('api/cart/post', [
+      ...this.userParams(),
+      ['itemNo', held.ItemId],
+      ['quantity', -Math.min(held.Quantity, quantity)],
+    ]);
     if (!outcome.ok) {
-      api.logFailure('cartService=>takeOut :', outcome);
+      this.deps.api.logFailure('cartService=>takeOut :', outcome);
       return false;
     }
-    // A removal the server answers with "not found" is done all the same: the line is gone.
-    return held.Quantity <= quantity || outcome.data?.Result === true;
+    return true;
+  }
+
+  /**
+   * Puts the lines of an order that did not go through back into the server
+   * cart (only what is missing there), then reads the cart again.
+   */
+  async putBack(lines: readonly OrderedAmount[]): Promise<PutBackLeft> {
+    const turn = this.deps.session.dealerTurn('cartService=>putBack');
+    if (!turn || !this.deps.api.isConnected) return { failed: lines.slice(), refused: [] };
+    const { api, log, session } = this.deps;
+    const left = await putBackLines(api, log, this.userParams(), lines, () => session.isCurrent(turn));
+    if (session.isCurrent(turn)) await this.getApi();
+    return left;
   }
 
   /** The phone's side of emptying the cart: no line shown, no product marked as in the cart. */

@@ -78,9 +78,18 @@ export class CommonService {
     }
   }
 
-  /** Sign-out: every row goes. */
-  deleteDB(): void {
-    void clearTables(this.db, this.deps.log);
+  /**
+   * Before a dealer's first download: the rows a sign-out left behind (its
+   * wipe failed to commit) go now, the unsent orders kept for their dealer
+   * excepted. Resolves with whether the tables are clear.
+   */
+  clearForSignIn(keepOrders: string): Promise<boolean> {
+    return clearTables(this.db, this.deps.log, keepOrders);
+  }
+
+  /** Sign-out: every row goes (but the orders `keepOrders` matches). */
+  deleteDB(keepOrders?: string): void {
+    void clearTables(this.db, this.deps.log, keepOrders);
   }
 
   /**

@@ -3,6 +3,8 @@ import type { HttpResponse } from '../platform/Http';
 import type { ApiFailure, ApiParams, ResultEnvelope } from './Api';
 import { storedText, type CommonService, type ProfileEnd } from './CommonService';
 import type { ServiceDeps } from './ServiceDeps';
+import { discardHeld, HELD_OWNER_KEY, isOwner, noteOwner, UNSENT_ORDERS, unsentCount } from './login/heldOrders';
+import { isEnvelope, parseUser, usablePassword } from './login/records';
 import { SIGN_OUT_KEYS } from './login/signOutKeys';
 import { JoinedRun } from './store/joinedRun';
 
@@ -61,6 +63,14 @@ export type SignInEnd =
   | { readonly kind: 'signedIn' }
   | { readonly kind: 'ended' }
   | { readonly kind: 'notSent' }
+  /**
+   * The password was right, but the phone keeps orders another dealer has
+   * not sent yet: the dealer is asked before `discardAndSignIn` deletes them
+   * and signs in.
+   */
+  | { readonly kind: 'othersOrders'; readonly count: number; discardAndSignIn(): Promise<SignInEnd> }
+  /** Rows a failed sign-out left on the phone could not be deleted: nobody is signed in over them. */
+  | { readonly kind: 'notCleared' }
   | { readonly kind: 'joined' };
 
 /** What became of a password reminder; the server's text only when it took the request. */
@@ -74,7 +84,7 @@ export type PasswordEnd = 'signedOut' | 'offline' | 'ended' | 'failed' | 'change
  * logic can be exercised with small recording stand-ins.
  */
 export interface LoginStores {
-  readonly commonService: Pick<CommonService, 'getAppKeyWithSenkronApi' | 'deleteDB'>;
+  readonly commonService: Pick<CommonService, 'getAppKeyWithSenkronApi' | 'deleteDB' | 'clearForSignIn'>;
   readonly productService: {
     init(): unknown;
     getApi(): unknown;
@@ -89,6 +99,8 @@ export interface LoginStores {
     getApi(): unknown;
     getOrderStatusApi(): unknown;
     clearFactory(): unknown;
+    /** Resolves once an order being created has its row stored. */
+    creationStored?(): Promise<void>;
     /** The orders the server has not taken yet; sent before a sign-out wipes them. */
     readonly waitingOrders?: readonly unknown[];
     sendWaitingOrders?(): Promise<unknown>;
@@ -100,27 +112,6 @@ export { SIGN_OUT_KEYS };
 
 /** A session check this soon after the last one ended joins what that one did instead of doing it again. */
 export const START_JOIN_MS = 10_000;
-
-/** A stored password as it can be sent: texts a failed read or an absent field left behind are none. */
-function usablePassword(value: string | undefined): string | undefined {
-  return value === undefined || value === '' || value === 'undefined' || value === 'null' ? undefined : value;
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isEnvelope = (value: unknown): value is ResultEnvelope => isObject(value) && typeof value.Result === 'boolean';
-
-/** The sign-in reply carries the user record as JSON text once more. */
-function parseUser(data: unknown): UserRecord | undefined {
-  if (typeof data !== 'string') return undefined;
-  try {
-    const user: unknown = JSON.parse(data);
-    return isObject(user) ? (user as UserRecord) : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The server's reason in a reply, when it gives one. */
 function descOf(envelope: ResultEnvelope): string | undefined {
@@ -215,12 +206,54 @@ export class LoginService {
     return this.signInAgain();
   }
 
-  /** Sign-in with what was typed on the login screen. */
+  /**
+   * Sign-in with what was typed on the login screen. Orders kept on the phone
+   * from a sign-out the dealer did not ask for stay for the same dealer (the
+   * loading sends them); for another dealer the end asks first.
+   */
   async login(email: string, password: string): Promise<SignInEnd> {
-    if (!this.deps.api.isConnected) return { kind: 'offline' };
+    const { api, log, db, settings } = this.deps;
+    if (!api.isConnected) return { kind: 'offline' };
     const profile = await this.stores.commonService.getAppKeyWithSenkronApi();
     if (profile !== 'stored') return { kind: 'profile', end: profile };
-    return this.accept('loginService=>login :', await this.sendSignIn(email, password), password);
+    const outcome = await this.sendSignIn(email, password);
+    if (!outcome.ok) {
+      this.deps.api.logFailure('loginService=>login :', outcome);
+      return { kind: 'failed' };
+    }
+    const envelope = outcome.data;
+    if (!envelope.Result) return { kind: 'refused', desc: descOf(envelope) };
+    const user = parseUser(envelope.Data);
+    if (!user) {
+      log.write('loginService=>login :', 'unreadable user record');
+      return { kind: 'failed' };
+    }
+    // A sign-out whose wipe did not commit left rows: nothing of them may reach this dealer.
+    if (!(await this.stores.commonService.clearForSignIn(UNSENT_ORDERS))) return { kind: 'notCleared' };
+    const kept = await unsentCount(db, log);
+    if (kept > 0 && !isOwner(settings, user)) {
+      return {
+        kind: 'othersOrders',
+        count: kept,
+        discardAndSignIn: async () => {
+          if (!(await discardHeld(db, settings, log))) return { kind: 'notCleared' };
+          return this.signIn(user, password);
+        },
+      };
+    }
+    if (kept > 0) settings.set('KeptOrdersToSend', 'true');
+    return this.signIn(user, password);
+  }
+
+  private signIn(user: UserRecord, password: string): SignInEnd {
+    if (this.deps.settings.get(HELD_OWNER_KEY) !== undefined) this.deps.settings.remove(HELD_OWNER_KEY);
+    this.userSaveUser(user, password);
+    return { kind: 'signedIn' };
+  }
+
+  /** How many orders the phone keeps unsent while nobody is signed in, for the login screen. */
+  heldOrders(): Promise<number> {
+    return unsentCount(this.deps.db, this.deps.log);
   }
 
   /**
@@ -263,23 +296,35 @@ export class LoginService {
    * taken yet with it: while there is a connection they are sent first (one
    * more try, under their own sync ids).
    */
-  logOut(): Promise<void> {
+  async logOut(): Promise<void> {
     const { orderService } = this.stores;
+    // An order being created right now is stored first, so that it is sent (or counted) with the others.
+    await orderService.creationStored?.();
+    // Signed out already (a refused re-sign-in came first): the question asked was about orders now kept for their dealer.
+    if (!this.deps.session.signedIn) return this.wipe(true);
     if (this.sendsBeforeSignOut() && orderService.sendWaitingOrders) {
-      return orderService.sendWaitingOrders().then(
-        () => this.wipe(),
-        () => this.wipe(),
-      );
+      await orderService.sendWaitingOrders().catch(() => {});
     }
     this.wipe();
-    return Promise.resolve();
   }
 
-  private wipe(): void {
+  /**
+   * A sign-out the dealer did not ask for (the re-sign-in was refused, or a
+   * start found nobody signed in): everything goes but the orders the server
+   * has not taken, which stay on the phone, noted as the dealer's.
+   */
+  async signOutKeepingOrders(): Promise<void> {
+    await this.stores.orderService.creationStored?.();
+    this.wipe(true);
+  }
+
+  private wipe(keepUnsent = false): void {
     const { settings, log, session, appState } = this.deps;
     const { commonService, orderService, productService, paymentService, cartService } = this.stores;
     session.end();
-    commonService.deleteDB();
+    if (keepUnsent) noteOwner(settings);
+    else if (settings.get(HELD_OWNER_KEY) !== undefined) settings.remove(HELD_OWNER_KEY);
+    commonService.deleteDB(keepUnsent ? UNSENT_ORDERS : undefined);
     log.write('Çıkış yapıldı.');
     for (const key of SIGN_OUT_KEYS) settings.remove(key);
     orderService.clearFactory();
@@ -420,6 +465,7 @@ export class LoginService {
       return { kind: 'failed' };
     }
     const envelope = outcome.data;
+    // A refusal signs out (keeping the unsent orders): the caller tells the reason, then signs out.
     if (!envelope.Result) return { kind: 'refused', desc: descOf(envelope) };
     const user = parseUser(envelope.Data);
     if (!user) {

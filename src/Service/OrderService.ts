@@ -3,13 +3,20 @@ import { OrderCreation, type CreateBlocked, type CreateEnd, type CreatedOrderEnd
 import { Outbox, type SubmissionEnd } from './order/outbox';
 import { ORDER_MARK_KEY, OrderTable } from './order/orderTable';
 import { OrderStates } from './order/states';
-import { CartTakeOuts } from './order/takeOuts';
+import { REFUSED, type PutBackOutcome } from './order/refusals';
+import { CartTakeOuts, orderedAmounts } from './order/takeOuts';
+import { errorJson } from './store/errors';
+import { selectRows } from './store/rows';
 import type { LoadedOrder, OrderRecord, OrderStateRecord, PaymentMethod } from './order/types';
 import type { ServiceDeps } from './ServiceDeps';
 import { isOrderRecord } from './store/records';
 import { StoreSync } from './store/StoreSync';
 
 export type { LoadedOrder, OrderLine, OrderRecord, OrderResult, OrderStateRecord } from './order/types';
+export type { PutBackOutcome } from './order/refusals';
+
+/** Set by a sign-in that found orders kept for the dealer over a sign-out: the loading sends them. */
+export const KEPT_TO_SEND_KEY = 'KeptOrdersToSend';
 export type { CreateBlocked, CreateEnd, CreatedOrderEnd, SubmissionEnd };
 
 /**
@@ -34,6 +41,7 @@ export class OrderService {
   private readonly takeOuts: CartTakeOuts;
   private readonly outbox: Outbox;
   private readonly creation: OrderCreation;
+  private readonly cartService: CartService;
 
   constructor(
     private readonly deps: ServiceDeps,
@@ -49,6 +57,8 @@ export class OrderService {
       this.apiGet(deps.settings.get(ORDER_MARK_KEY), true),
     );
     this.creation = new OrderCreation(deps, cartService, this.table, this.outbox);
+    this.table.takenUnheard = (orders, turn) => this.takeOuts.takeOut(orders, turn);
+    this.cartService = cartService;
     this.orderList = this.table.list;
     this.orderStatusList = this.states.list;
     this.lastCreated = this.creation.lastCreated;
@@ -183,6 +193,59 @@ export class OrderService {
    */
   get waitingOrders(): LoadedOrder[] {
     return this.orderList.filter((order) => order.SyncFl === 'false');
+  }
+
+  /** The orders the server refused when they were sent again, each with its `RefusedDesc` (live, in list order). */
+  get refusedOrders(): LoadedOrder[] {
+    return this.orderList.filter((order) => order.SyncFl === REFUSED);
+  }
+
+  /** Resolves once an order being created has its row stored (see `OrderCreation.stored`). */
+  creationStored(): Promise<void> {
+    return this.creation.stored();
+  }
+
+  /** Deletes a refused order from the phone; resolves with whether there was one to delete. */
+  async deleteRefused(mobilSyncId: string): Promise<boolean> {
+    const turn = this.deps.session.dealerTurn('orderService=>deleteRefused');
+    if (!turn || !this.refusedOrders.some((order) => order.MobilSyncId === mobilSyncId)) return false;
+    await this.table.deleteRefused(mobilSyncId, turn);
+    return !this.refusedOrders.some((order) => order.MobilSyncId === mobilSyncId);
+  }
+
+  /**
+   * "Sepete geri al": the refused order's lines go back into the cart, then
+   * the order leaves the phone. A failed request deletes nothing.
+   */
+  async putBackRefused(mobilSyncId: string): Promise<PutBackOutcome> {
+    const order = this.refusedOrders.find((o) => o.MobilSyncId === mobilSyncId);
+    if (!order || !this.deps.session.signedIn) return { kind: 'gone' };
+    if (!this.deps.api.isConnected) return { kind: 'failed', offline: true };
+    const left = await this.cartService.putBack(orderedAmounts(order));
+    if (left.failed.length > 0) return { kind: 'failed', offline: false };
+    if (!(await this.deleteRefused(mobilSyncId))) return { kind: 'gone' };
+    if (left.refused.length === 0) return { kind: 'done' };
+    const names = new Map((order.Details?.items ?? []).map((line) => [line.ItemId, line.ItemName ?? line.ItemCode]));
+    return { kind: 'partly', notAdded: left.refused.map((line) => String(names.get(line.ItemId) ?? line.ItemId)) };
+  }
+
+  /**
+   * After the loading: orders kept on the phone over a sign-out the dealer did
+   * not ask for are read into the list (a download that brought nothing new
+   * does not load the table) and sent. Nothing when none is stored.
+   */
+  async sendKeptOrders(): Promise<void> {
+    const { settings } = this.deps;
+    // Only when the sign-in found orders kept for this dealer: other waiting orders wait for the dealer.
+    if (settings.get(KEPT_TO_SEND_KEY) !== 'true') return;
+    settings.remove(KEPT_TO_SEND_KEY);
+    const kept = await selectRows(this.deps.db, "SELECT COUNT(*) AS n FROM ORDERS WHERE o_SyncFl = 'false'").then(
+      (rows) => Number(rows[0]?.n ?? 0),
+      (error: unknown) => (this.deps.log.write('orderService=>sendKeptOrders===>' + errorJson(error)), 0),
+    );
+    if (kept === 0 || !this.deps.session.signedIn) return;
+    if (this.waitingOrders.length === 0) await this.init();
+    await this.sendWaitingOrders();
   }
 
   /** An order is being built, stored or sent by `createOrder`; a second one is not started meanwhile. */

@@ -12,6 +12,7 @@ import { ProductFilter } from './product/filterState';
 import { sameId } from './product/ids';
 import { productSave } from './product/productSave';
 import { productsOfCategories } from './product/queries';
+import { ProductFreshness } from './product/freshness';
 import { HeldLog, ProductLoader } from './product/loader';
 import { matchText, matchTextIn } from './product/textMatch';
 import type { BrandRecord, CategoryRecord, FilterItem, ProductRecord } from './product/types';
@@ -82,6 +83,8 @@ export class ProductService {
   readonly getFilterResult: ProductRecord[];
 
   private readonly sync: StoreSync;
+  /** Turns away copies of a product older than the stored one or than its withdrawal. */
+  private readonly freshness = new ProductFreshness();
   private readonly categories: CategoryStore;
   private readonly filter: ProductFilter;
   /** `searchField` of each record of `productList`, index for index, made at each load for the search. */
@@ -210,7 +213,7 @@ export class ProductService {
     const early: { loader: ProductLoader | undefined } = {
       loader: new ProductLoader(settings.flag('IsShowQuantity'), cardStyle(this.deps.device.windowWidth()), held),
     };
-    const save = productSave(settings, mark, early);
+    const save = productSave(settings, mark, early, this.freshness);
     const clean = await saveKeyed(this.deps, records, save, turn);
     if (clean && this.deps.session.isCurrent(turn)) whole?.();
     // Even a failed save ends in a load, or the screens waiting for the
@@ -370,6 +373,7 @@ export class ProductService {
 
   /** Sign-out: every list emptied; the next load finding an empty table asks the server again. */
   clearFactory(): void {
+    this.freshness.clear();
     refill(this.productList, []);
     this.searchTexts = [];
     this.categories.clear();

@@ -64,7 +64,7 @@ async function loggedStatements(
   db: DorvikDb,
   statements: readonly { readonly sql: string; readonly failure: string }[],
   log: Log,
-): Promise<void> {
+): Promise<boolean> {
   const logged = new Set<number>();
   const error = await transaction(db, (tx) =>
     statements.forEach(({ sql, failure }, i) =>
@@ -74,10 +74,11 @@ async function loggedStatements(
       }),
     ),
   );
-  if (!error) return;
+  if (!error) return true;
   statements.forEach(({ failure }, i) => {
     if (!logged.has(i)) log.write(failure + errorJson(error));
   });
+  return false;
 }
 
 /**
@@ -122,11 +123,19 @@ export async function initDB(opener: DbOpener, settings: DbSettings, log: Log): 
   return db;
 }
 
-/** Sign-out: every row of every table goes; the tables stay. */
-export function clearTables(db: DorvikDb, log: Log): Promise<void> {
+/**
+ * Sign-out: every row of every table goes; the tables stay. `keepOrders`
+ * (the rows of `ORDERS` matching it stay) is for a sign-out the dealer did
+ * not confirm, which must not take unsent orders with it. Resolves with
+ * whether the rows went (a failed commit leaves every one of them).
+ */
+export function clearTables(db: DorvikDb, log: Log, keepOrders?: string): Promise<boolean> {
   return loggedStatements(
     db,
-    TABLES.map(([name]) => ({ sql: `DELETE FROM ${name}`, failure: `Database DELETE ${name}==>` })),
+    TABLES.map(([name]) => ({
+      sql: name === 'ORDERS' && keepOrders ? `DELETE FROM ORDERS WHERE NOT (${keepOrders})` : `DELETE FROM ${name}`,
+      failure: `Database DELETE ${name}==>`,
+    })),
     log,
   );
 }

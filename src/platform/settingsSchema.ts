@@ -86,6 +86,11 @@ export const SETTINGS = {
   filterListCont: { kind: 'count', writer: 'filter engine, filter screen, product load', signOut: 'removed' },
   // The order outbox: lines of accepted orders still to leave the server cart.
   OrderCartTakeOut: json('order store'),
+  // Orders the server refused whose rows are not marked yet: sync id → the server's reason.
+  OrderRefused: json('order store', 'stays'),
+  // Unsent orders kept over a sign-out the dealer did not ask for: whose they are, and that the next sign-in sends them.
+  HeldOrdersOwner: json('sign-out, sign-in', 'stays'),
+  KeptOrdersToSend: flag('sign-in', 'stays'),
   // Order-state notices as system notifications; the notice store clears it when the session ends.
   OrderNoticeSystem: flag('settings screen'),
   // The picture cache.

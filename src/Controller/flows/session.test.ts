@@ -228,7 +228,7 @@ describe('sign-out', () => {
       Code: '120.01.001',
       IsAddCargoPrice: 'false',
     };
-    const stored = { ...kept, ...Object.fromEntries(SIGN_OUT_KEYS.map((k) => [k, `v-${k}`])) };
+    const stored = { ...kept, ...Object.fromEntries(SIGN_OUT_KEYS.map((k) => [k, `v-${k}`])), DorvikLogin: 'true' };
     const { p, calls, service, stores } = await setup({ stored });
     const removed: string[] = [];
     const remove = p.settings.remove.bind(p.settings);

@@ -27,12 +27,16 @@ export async function companyProfile(
 /**
  * Sign-out and the login screen. When orders wait to be sent, they go first
  * under the overlay; then the phone keeps no screen for a revisit and
- * nothing of the dealer's navigation.
+ * nothing of the dealer's navigation. `keepingOrders`: a sign-out the dealer
+ * did not ask for, which leaves the unsent orders on the phone.
  */
-export async function signOut(ctx: SessionContext): Promise<void> {
+export async function signOut(ctx: SessionContext, keepingOrders = false): Promise<void> {
   const { services, navigator, ui } = ctx;
-  if (services.loginService.sendsBeforeSignOut()) ui.showLoading('gönderiliyor...');
-  await services.loginService.logOut();
+  if (keepingOrders) await services.loginService.signOutKeepingOrders();
+  else {
+    if (services.loginService.sendsBeforeSignOut()) ui.showLoading('gönderiliyor...');
+    await services.loginService.logOut();
+  }
   navigator.setRetainLimit(0);
   navigator.discardRetainedAndHistory();
   ui.hideLoading();
@@ -60,7 +64,8 @@ async function afterReSignIn(ctx: SessionContext, end: SignInEnd): Promise<void>
   }
   if (end.kind !== 'refused') return;
   if (end.desc !== undefined) ctx.ui.notice(end.desc);
-  await signOut(ctx);
+  // The password was changed elsewhere, say: nothing unsent may go with this sign-out.
+  await signOut(ctx, true);
 }
 
 /**
@@ -74,7 +79,8 @@ export async function sessionCheck(ctx: SessionContext): Promise<void> {
   const { loginService } = services;
   switch (loginService.sessionState()) {
     case 'signedOut':
-      await signOut(ctx);
+      // The orders a refused re-sign-in kept stay for their dealer.
+      await signOut(ctx, true);
       return;
     case 'notLoaded':
       navigator.go('loading', {}, { root: true });

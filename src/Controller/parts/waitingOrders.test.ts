@@ -94,17 +94,23 @@ describe('the waiting orders line', () => {
     expect(note.text.value).toBe('');
   });
 
-  it('a refused or failed send leaves the line and the button', async () => {
+  it.each([
+    ['a failed send leaves the line and the button', failure(503, ''), 1, SEND_UNANSWERED],
+    [
+      'a refused order leaves the line: it is no longer waiting',
+      reply([{ Result: false, Message: 'x' }]),
+      0,
+      'Sunucu siparişi reddetti: x',
+    ],
+  ])('%s', async (_case, post, waiting, notice) => {
     const { s, note } = await noteOverStore(true);
-    s.http.on('api/order/post', reply([{ Result: false, Message: 'x' }]));
+    s.http.on('api/order/post', post);
     s.http.on('api/order/get', reply([]));
     await note.send();
-    expect(note.count.value).toBe(1);
-    expect(note.canSend.value).toBe(true);
-    s.http.on('api/order/post', failure(503));
-    await note.send();
-    expect(note.count.value).toBe(1);
-    expect(s.ui.notices).toEqual(['Sunucu siparişi reddetti: x', SEND_UNANSWERED]);
+    expect(note.count.value).toBe(waiting);
+    expect(note.canSend.value).toBe(waiting > 0);
+    expect(s.orderService.refusedOrders).toHaveLength(1 - waiting);
+    expect(s.ui.notices).toEqual([notice]);
   });
 
   it('is off while an order is being submitted', () => {
@@ -136,25 +142,26 @@ describe('the waiting orders on the synchronisation screen', () => {
     s.http.on('api/order/post', reply([{ Result: false, Desc: 'Siparişte ürün yok.' }]));
     await ctrl.sendOne('guid-2');
     expect(ctrl.failure.value).toBe('Sunucu siparişi reddetti: Siparişte ürün yok.');
-    expect(ctrl.count.value).toBe(2);
+    expect(ctrl.orders.value.map((o) => o.key)).toEqual(['guid-1']);
 
-    s.http.on('api/order/post', reply([{ Result: true, Data: { Id: 90, MobilSyncId: 'guid-2' } }]));
+    // A refused order is not sent again by itself, nor by its own button.
     await ctrl.sendOne('guid-2');
+    s.connectivity.IsConnected = false;
+    await ctrl.sendOne('guid-1');
+    s.connectivity.IsConnected = true;
+    s.http.on('api/order/post', reply([{ Result: true, Data: { Id: 90, MobilSyncId: 'guid-1' } }]));
+    await ctrl.sendOne('guid-1');
     expect(ctrl.failure.value).toBe('');
-    await vi.waitFor(() => expect(ctrl.orders.value.map((o) => o.key)).toEqual(['guid-1']));
+    await vi.waitFor(() => expect(ctrl.orders.value).toEqual([]));
     const sent = s.http.sent('api/order/post').map((r) => {
       const body = JSON.parse(String(r.body)) as { orders: string };
       return (JSON.parse(body.orders) as { MobilSyncId: string }[]).map((o) => o.MobilSyncId);
     });
-    expect(sent).toEqual([['guid-2'], ['guid-2']]);
-
-    s.connectivity.IsConnected = false;
-    await ctrl.sendOne('guid-1');
-    expect(s.http.sent('api/order/post')).toHaveLength(2);
+    expect(sent).toEqual([['guid-2'], ['guid-1']]);
     expect(s.ui.notices).toEqual([
       'Sunucu siparişi reddetti: Siparişte ürün yok.',
-      'Sipariş gönderildi.',
       SEND_OFFLINE,
+      'Sipariş gönderildi.',
     ]);
   });
 });

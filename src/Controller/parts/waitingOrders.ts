@@ -90,7 +90,7 @@ export interface WaitingOrderView {
   readonly total: string;
 }
 
-function orderView(order: LoadedOrder): WaitingOrderView {
+export function orderView(order: LoadedOrder): WaitingOrderView {
   const currency = order.CurrencyNo === null || order.CurrencyNo === undefined ? undefined : String(order.CurrencyNo);
   return {
     key: String(order.MobilSyncId),

@@ -5,6 +5,7 @@ import type { Turn } from '../store/session';
 import { buildOrder } from './buildOrder';
 import { acceptedNumber } from './orderNumber';
 import type { OrderTable } from './orderTable';
+import { allRefused, noteRefused, refusalOf } from './refusals';
 import type { Outbox, SubmissionEnd } from './outbox';
 import type { OrderRecord, OrderResult, PaymentMethod } from './types';
 
@@ -37,6 +38,22 @@ export class OrderCreation {
 
   /** A creation is on its way (see `submitting`). */
   private readonly state = shallowReactive({ submitting: false });
+
+  /** The row of the order being built now, until it has committed or failed. */
+  private storing: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Resolves once no order is between being built and its row committing
+   * (one begun while waiting included): a sign-out waits for it, so that it
+   * counts, sends or keeps that order too.
+   */
+  async stored(): Promise<void> {
+    let storing: Promise<unknown>;
+    do {
+      storing = this.storing;
+      await storing;
+    } while (storing !== this.storing);
+  }
 
   constructor(
     private readonly deps: ServiceDeps,
@@ -91,7 +108,9 @@ export class OrderCreation {
         paymentMethod,
         withCargo,
       });
-      const kept = await this.table.store([order], turn);
+      const storing = this.table.store([order], turn);
+      this.storing = storing;
+      const kept = await storing;
       if (!session.isCurrent(turn)) return { kind: 'ended' };
       // Not on the phone, so not sent either: the cart stays as it is to try again.
       if (!kept) return { kind: 'notKept' };
@@ -102,13 +121,22 @@ export class OrderCreation {
       this.lastCreated.end = 'sending';
       this.lastCreated.no = undefined;
       const heard: { end?: SubmissionEnd } = {};
-      const submission = this.outbox.submitOnce([order], turn, (end) => {
-        heard.end = end;
-        // The end screen names the order by the number the server gave it.
-        if (end.kind === 'answered') this.lastCreated.no = acceptedNumber(end.results, order.MobilSyncId);
-        this.showOutcome(end);
-        hear(end);
-      });
+      const submission = this.outbox.submitOnce(
+        [order],
+        turn,
+        (end) => {
+          heard.end = end;
+          // Refused: from this moment nothing sends it again, before its row goes.
+          if (end.kind === 'answered' && allRefused(end.results)) {
+            noteRefused(this.deps.settings, String(order.MobilSyncId), refusalOf(end.results));
+          }
+          // The end screen names the order by the number the server gave it.
+          if (end.kind === 'answered') this.lastCreated.no = acceptedNumber(end.results, order.MobilSyncId);
+          this.showOutcome(end);
+          hear(end);
+        },
+        false,
+      );
       let cartNow: Promise<void> = Promise.resolve();
       if (online) {
         // The server cart stays until the server has taken the order: a refused
@@ -156,7 +184,10 @@ export class OrderCreation {
    * holds the lines, is shown again.
    */
   private async afterAnswer(results: readonly OrderResult[], order: OrderRecord, turn: Turn): Promise<void> {
-    const refused = results.length > 0 && results.every((result) => result?.Result === false);
-    await Promise.all([refused ? this.table.dropPending(order, turn) : Promise.resolve(), this.cartService.getApi()]);
+    const refused = allRefused(results);
+    await Promise.all([
+      refused ? this.table.dropPending(order, results, turn) : Promise.resolve(),
+      this.cartService.getApi(),
+    ]);
   }
 }

@@ -9,7 +9,8 @@ import type { Turn } from '../store/session';
 import type { StoreSync } from '../store/StoreSync';
 import { transaction } from '../store/transaction';
 import { UpdateMark, wallClockMs } from '../store/updateMark';
-import type { LoadedOrder, OrderRecord } from './types';
+import { noteRefused, REFUSED, refusalOf, refusedNoted, refusedOf } from './refusals';
+import type { LoadedOrder, OrderRecord, OrderResult } from './types';
 
 /** The settings key of the orders' incremental-download mark. */
 export const ORDER_MARK_KEY = 'GreaterOrderUpdateDate';
@@ -28,7 +29,8 @@ interface StoredOrderRow {
  * full download, since the update mark has already moved past it.
  */
 function isStale(stored: StoredOrderRow, incoming: OrderRecord): boolean {
-  if (Number(incoming.Id) === 0) return stored.syncFl === 'true';
+  // Nor may it turn a refused order back into a waiting one.
+  if (Number(incoming.Id) === 0) return stored.syncFl !== 'false';
   const storedTs = wallClockMs(stored.updateTs);
   const incomingTs = wallClockMs(incoming.UpdateTs);
   return storedTs !== undefined && incomingTs !== undefined && incomingTs < storedTs;
@@ -67,6 +69,13 @@ export class OrderTable {
   /** `UpdateTs` of each order withdrawn during this run, by `o_LocalId`. */
   private readonly withdrawnAt = new Map<string, number | undefined>();
 
+  /**
+   * Orders of the phone whose server copy came by download: taken, though no
+   * reply said so. Their lines leave the server cart as an answered
+   * acceptance's do (set by the order store).
+   */
+  takenUnheard: (orders: readonly OrderRecord[], turn: Turn) => Promise<void> = async () => {};
+
   constructor(
     private readonly deps: ServiceDeps,
     private readonly sync: StoreSync,
@@ -88,6 +97,7 @@ export class OrderTable {
   async store(list: readonly OrderRecord[], turn: Turn): Promise<boolean> {
     const { settings } = this.deps;
     const mark = new UpdateMark(settings.get(ORDER_MARK_KEY));
+    const takenUnheard: OrderRecord[] = [];
     const save: KeyedSave<OrderRecord, StoredOrderRow> = {
       label: 'orderService=>saveList',
       select: `SELECT o_LocalId, o_SyncFl, ${STORED_UPDATE_TS('o_Data')} AS updateTs FROM ORDERS`,
@@ -115,17 +125,19 @@ export class OrderTable {
             JSON.stringify(record),
             syncFlOf(record),
           ]);
-        } else if (idle) {
+          return { syncFl: syncFlOf(record), updateTs: record.UpdateTs };
+        }
+        if (row.syncFl !== 'true' && Number(record.Id) !== 0) takenUnheard.push(record);
+        if (idle) {
           put('delete', 'DELETE FROM ORDERS WHERE o_LocalId = ?', [key]);
           return undefined;
-        } else {
-          put('update', 'UPDATE ORDERS SET o_RecNo = ?, o_Data = ?, o_SyncFl = ? WHERE o_LocalId = ?', [
-            record.Id,
-            JSON.stringify(record),
-            syncFlOf(record),
-            key,
-          ]);
         }
+        put('update', 'UPDATE ORDERS SET o_RecNo = ?, o_Data = ?, o_SyncFl = ? WHERE o_LocalId = ?', [
+          record.Id,
+          JSON.stringify(record),
+          syncFlOf(record),
+          key,
+        ]);
         return { syncFl: syncFlOf(record), updateTs: record.UpdateTs };
       },
       done: () => {
@@ -135,6 +147,7 @@ export class OrderTable {
     const committed = await saveKeyed(this.deps, list, save, turn);
     // The load runs after the commit (or the failure), so it sees every write of the list.
     if (this.deps.session.isCurrent(turn)) await this.init();
+    if (committed && takenUnheard.length > 0) await this.takenUnheard(takenUnheard, turn);
     return committed;
   }
 
@@ -148,6 +161,7 @@ export class OrderTable {
 
   /** Loads `ORDERS` into the live list. */
   init(): Promise<void> {
+    const refused = refusedNoted(this.deps.settings);
     return this.sync.load<LoadedOrder, LoadedOrder>({
       label: 'orderService=>init',
       sql: 'SELECT o_Data, o_SyncFl FROM ORDERS ORDER BY rowid',
@@ -158,6 +172,12 @@ export class OrderTable {
       list: this.list,
       entry: (order, row, text) => {
         order.SyncFl = columnText(row.o_SyncFl);
+        // Refused, the row not yet marked: shown (and kept) as refused.
+        const noted = refused.get(String(order.MobilSyncId));
+        if (noted !== undefined && order.SyncFl === 'false') {
+          order.SyncFl = REFUSED;
+          order.RefusedDesc ??= noted;
+        }
         order.searchField = `${order.No ?? ''} ${order.CreateUserName ?? ''}`;
         this.storedText.set(order, text);
         return order;
@@ -171,26 +191,63 @@ export class OrderTable {
   }
 
   /** Changes pending rows in one transaction (unless the session has ended), then loads the table again. */
-  async rewrite(label: string, turn: Turn, write: (tx: SqlTx) => void): Promise<void> {
+  /** Resolves, after the reload, with whether the change committed. */
+  async rewrite(label: string, turn: Turn, write: (tx: SqlTx) => void): Promise<boolean> {
     const error = await transaction(this.deps.db, (tx) => {
       if (!this.sync.ended(turn, label)) write(tx);
     });
     if (error) this.deps.log.write(`${label}===>` + errorJson(error));
     if (this.deps.session.isCurrent(turn)) await this.init();
+    return !error;
   }
 
-  /** Deletes a pending row (never a server copy) and loads the table again. */
-  dropPending(order: OrderRecord, turn: Turn): Promise<void> {
-    return this.rewrite('orderService=>dropPending', turn, (tx) =>
-      tx.executeSql("DELETE FROM ORDERS WHERE o_LocalId = ? AND o_SyncFl = 'false'", [String(order.MobilSyncId)]),
+  /**
+   * Deletes the pending row of an order refused at its creation (never a
+   * server copy) and loads the table again. Noted first, outside the
+   * database: should the row stay, it must not go out again, for the dealer
+   * was told it was refused; failing the delete, it is marked refused.
+   */
+  async dropPending(order: OrderRecord, results: readonly OrderResult[], turn: Turn): Promise<void> {
+    const key = String(order.MobilSyncId);
+    noteRefused(this.deps.settings, key, refusalOf(results));
+    let gone = await this.rewrite('orderService=>dropPending', turn, (tx) =>
+      tx.executeSql("DELETE FROM ORDERS WHERE o_LocalId = ? AND o_SyncFl = 'false'", [key]),
     );
+    if (!gone && this.deps.session.isCurrent(turn)) gone = await this.markRefused(refusedOf([order], results), turn);
+    if (gone) noteRefused(this.deps.settings, key, undefined);
+  }
+
+  /** Refused orders stay on the phone, marked, with the server's reason; nothing sends them again. */
+  async markRefused(refused: readonly OrderRecord[], turn: Turn): Promise<boolean> {
+    if (refused.length === 0) return true;
+    for (const order of refused) noteRefused(this.deps.settings, String(order.MobilSyncId), String(order.RefusedDesc));
+    const marked = await this.rewrite('orderService=>markRefused', turn, (tx) => {
+      for (const order of refused) {
+        tx.executeSql(
+          `UPDATE ORDERS SET o_Data = ?, o_SyncFl = '${REFUSED}' WHERE o_LocalId = ? AND o_SyncFl = 'false'`,
+          [JSON.stringify(order), String(order.MobilSyncId)],
+        );
+      }
+    });
+    if (marked) for (const order of refused) noteRefused(this.deps.settings, String(order.MobilSyncId), undefined);
+    return marked;
+  }
+
+  /** Deletes a refused order from the phone; resolves with whether it committed. */
+  async deleteRefused(mobilSyncId: string, turn: Turn): Promise<boolean> {
+    const gone = await this.rewrite('orderService=>deleteRefused', turn, (tx) =>
+      tx.executeSql("DELETE FROM ORDERS WHERE o_LocalId = ? AND o_SyncFl IS NOT 'true'", [mobilSyncId]),
+    );
+    if (gone) noteRefused(this.deps.settings, mobilSyncId, undefined);
+    return gone;
   }
 
   /** Pending orders exactly as they were stored, in list order. */
   storedPending(): OrderRecord[] {
     const pending: OrderRecord[] = [];
+    const refused = refusedNoted(this.deps.settings);
     for (const order of this.list) {
-      if (order.SyncFl !== 'false') continue;
+      if (order.SyncFl !== 'false' || refused.has(String(order.MobilSyncId))) continue;
       const text = this.storedText.get(toRaw(order));
       if (text !== undefined) pending.push(JSON.parse(text) as OrderRecord);
       else {

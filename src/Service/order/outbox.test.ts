@@ -63,12 +63,12 @@ describe('senkron', () => {
     expect(sentOrders(s)).toEqual([pendingOrder('g-1'), pendingOrder('g-2'), pendingOrder('g-3')]);
     expect(s.http.sent('api/order/get')).toHaveLength(3);
     expect(s.http.sent('api/order/getStatus')).toHaveLength(1);
-    // The refused one stays pending and is sent again next time.
+    // The refused one stays on the phone, marked as refused, and is not sent again by itself.
     expect(orderKeys(s)).toEqual([
       ['g-1', 'true'],
       ['5', 'true'],
       ['g-2', 'true'],
-      ['g-3', 'false'],
+      ['g-3', 'refused'],
     ]);
     expect(s.settings.get('GreaterOrderUpdateDate')).toBe('2026-02-01T10:00:10');
   });
@@ -148,7 +148,8 @@ describe('the server cart after an acceptance', () => {
     s.http.on('api/cart/remove', reply({ Result: true, Desc: '', Data: null }));
     s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
     await createdOrder(s);
-    expect(cartChanges(s)).toEqual(['remove 501', 'post 2 -1']);
+    // Each by a signed add (the server drops a line that comes to nothing): an add made meanwhile is not lost.
+    expect(cartChanges(s)).toEqual(['post 1 -2', 'post 2 -1']);
     expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
   });
 
@@ -168,9 +169,9 @@ describe('the server cart after an acceptance', () => {
         [2, 1],
       ]),
     );
-    s.http.on('api/cart/remove', reply({ Result: true, Desc: '', Data: null }));
+    s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
     await s.orderService.senkron();
-    expect(cartChanges(s)).toEqual(['remove 501', 'remove 502']);
+    expect(cartChanges(s)).toEqual(['post 1 -2', 'post 2 -1']);
     expect(s.orderService.waitingOrders).toEqual([]);
   });
 
@@ -184,18 +185,50 @@ describe('the server cart after an acceptance', () => {
         [2, 4],
       ]),
     );
-    s.http.on('api/cart/remove', reply({ Result: true, Desc: '', Data: null }));
-    s.http.on('api/cart/post', failure(500, 'boom'));
+    let posts = 0;
+    s.http.on('api/cart/post', () =>
+      ++posts === 2 ? failure(500, 'boom') : reply({ Result: true, Desc: '', Data: null }),
+    );
     await createdOrder(s);
     expect(JSON.parse(s.settings.get('OrderCartTakeOut')!)).toEqual([
-      { id: 'guid-1', lines: [{ ItemId: 2, Quantity: 1 }] },
+      { id: 'guid-1', lines: [{ ItemId: 2, Quantity: 1 }], owner: '9' },
     ]);
 
     s.http.on('api/cart/get', serverCart([[2, 4]]));
     s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
     s.http.on('api/order/getStatus', reply([]));
     await s.orderService.senkron();
-    expect(cartChanges(s)).toEqual(['remove 501', 'post 2 -1', 'post 2 -1']);
+    expect(cartChanges(s)).toEqual(['post 1 -2', 'post 2 -1', 'post 2 -1']);
+    expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
+  });
+
+  it('a take-out still owed at a sign-out waits for its own dealer, not the next one', async () => {
+    const s = await checkoutCart();
+    s.http.on('api/order/post', reply([{ Result: true }]));
+    s.http.on('api/cart/get', failure(503, ''));
+    await createdOrder(s);
+    expect(JSON.parse(s.settings.get('OrderCartTakeOut')!)).toHaveLength(1);
+
+    // Signed out; another dealer signs in and synchronises.
+    s.orderService.clearFactory();
+    s.settings.set('Id', '11');
+    s.http.on('api/order/getStatus', reply([]));
+    s.http.on('api/cart/get', serverCart([[1, 2]]));
+    s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
+    await s.orderService.senkron();
+    expect(cartChanges(s)).toEqual([]);
+
+    // The first dealer back: the senkron takes the lines out of their cart.
+    s.settings.set('Id', '9');
+    s.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, 2],
+        [2, 1],
+      ]),
+    );
+    await s.orderService.senkron();
+    expect(cartChanges(s)).toEqual(['post 1 -2', 'post 2 -1']);
     expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@ import type { Turn } from '../store/session';
 import type { StoreSync } from '../store/StoreSync';
 import type { OrderTable } from './orderTable';
 import type { CartTakeOuts } from './takeOuts';
+import { refusedOf } from './refusals';
 import type { OrderRecord, OrderResult } from './types';
 
 /** What became of a submission. */
@@ -63,13 +64,18 @@ export class Outbox {
    * `submit` for the orders not already on their way: two sends of the same
    * pending row at once would reach the server twice.
    */
-  async submitOnce(orders: readonly OrderRecord[], turn: Turn, onEnd?: (end: SubmissionEnd) => void): Promise<void> {
+  async submitOnce(
+    orders: readonly OrderRecord[],
+    turn: Turn,
+    onEnd?: (end: SubmissionEnd) => void,
+    markRefusals = true,
+  ): Promise<void> {
     const free = orders.filter((order) => !this.sending(order));
     if (free.length === 0) return;
     const ids = free.map((order) => String(order.MobilSyncId));
     for (const id of ids) this.onTheWay.add(id);
     try {
-      await this.submit(free, turn, onEnd);
+      await this.submit(free, turn, onEnd, markRefusals);
     } finally {
       for (const id of ids) this.onTheWay.delete(id);
     }
@@ -80,11 +86,14 @@ export class Outbox {
    * changes their rows: the downloads an acceptance starts bring the server
    * copies, which take the place of the pending ones by `MobilSyncId`. `onEnd`
    * hears the outcome as soon as it is known, before those downloads are over.
+   * A refused order is marked as refused (`markRefusals`), except at its
+   * creation, where the dealer's cart still holds it and its row goes.
    */
   private async submit(
     orders: readonly OrderRecord[],
     turn: Turn,
     onEnd: (end: SubmissionEnd) => void = () => {},
+    markRefusals = true,
   ): Promise<void> {
     const { api, appState, settings, events } = this.deps;
     if (!api.isConnected) {
@@ -114,6 +123,7 @@ export class Outbox {
       // sends it again; the downloads bring its full server copy, which takes
       // the row's place by MobilSyncId.
       const accepted = await this.settle(orders, results, turn);
+      if (markRefusals) await this.table.markRefused(refusedOf(orders, results), turn);
       const downloads: Promise<void>[] = [this.takeOuts.takeOut(accepted, turn)];
       for (let i = 0; i < results.length; i++) downloads.push(this.download());
       if (results.length === 0) {
@@ -155,14 +165,20 @@ export class Outbox {
       });
     });
     if (accepted.length === 0) return accepted;
+    // Only a row this reply turns from waiting to taken owes its take-out: a download may have been first.
+    const turned = new Set<string>();
     await this.table.rewrite('orderService=>settle', turn, (tx) => {
       for (const order of accepted) {
+        const key = String(order.MobilSyncId);
         tx.executeSql(
           "UPDATE ORDERS SET o_RecNo = ?, o_Data = ?, o_SyncFl = 'true' WHERE o_LocalId = ? AND o_SyncFl = 'false'",
-          [order.Id, JSON.stringify(order), String(order.MobilSyncId)],
+          [order.Id, JSON.stringify(order), key],
+          (_tx, result) => {
+            if (result.rowsAffected > 0) turned.add(key);
+          },
         );
       }
     });
-    return accepted;
+    return accepted.filter((order) => turned.has(String(order.MobilSyncId)));
   }
 }

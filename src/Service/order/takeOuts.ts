@@ -10,10 +10,12 @@ interface OwedTakeOut {
   /** The order's `MobilSyncId`. */
   id: string;
   lines: OrderedAmount[];
+  /** The dealer (`Id`) whose cart owes it; it waits through sign-outs for that dealer. */
+  owner?: string;
 }
 
 /** The product lines of an order (the cargo line is no cart line). */
-function orderedAmounts(order: OrderRecord): OrderedAmount[] {
+export function orderedAmounts(order: OrderRecord): OrderedAmount[] {
   const lines = order.Details?.items ?? [];
   return lines
     .filter((line) => (line.ItemType ?? 0) === 0 && typeof line.ItemId === 'number' && Number(line.Quantity) > 0)
@@ -40,11 +42,10 @@ export class CartTakeOuts {
     return this.owed().length > 0;
   }
 
-  clear(): void {
-    this.deps.settings.remove(TAKE_OUT_KEY);
-  }
+  /** Sign-out: the take-outs owed stay, each naming its dealer, whose cart still holds the lines. */
+  clear(): void {}
 
-  private owed(): OwedTakeOut[] {
+  private all(): OwedTakeOut[] {
     const text = this.deps.settings.get(TAKE_OUT_KEY);
     if (text === undefined) return [];
     try {
@@ -55,9 +56,20 @@ export class CartTakeOuts {
     }
   }
 
+  private isMine(entry: OwedTakeOut): boolean {
+    return entry.owner === undefined || entry.owner === this.deps.settings.get('Id');
+  }
+
+  /** The signed-in dealer's take-outs still owed. */
+  private owed(): OwedTakeOut[] {
+    return this.all().filter((entry) => this.isMine(entry));
+  }
+
+  /** Writes the signed-in dealer's take-outs still owed; the other dealers' stay as they are. */
   private save(owed: readonly OwedTakeOut[]): void {
-    if (owed.length === 0) this.deps.settings.remove(TAKE_OUT_KEY);
-    else this.deps.settings.set(TAKE_OUT_KEY, JSON.stringify(owed));
+    const all = [...this.all().filter((entry) => !this.isMine(entry)), ...owed];
+    if (all.length === 0) this.deps.settings.remove(TAKE_OUT_KEY);
+    else this.deps.settings.set(TAKE_OUT_KEY, JSON.stringify(all));
   }
 
   /**
@@ -71,7 +83,7 @@ export class CartTakeOuts {
       for (const order of accepted) {
         const id = String(order.MobilSyncId);
         if (owed.some((o) => o.id === id)) continue;
-        owed.push({ id, lines: orderedAmounts(order) });
+        owed.push({ id, lines: orderedAmounts(order), owner: this.deps.settings.get('Id') });
       }
       this.save(owed);
       for (const entry of owed.slice()) {

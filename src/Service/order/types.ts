@@ -69,8 +69,10 @@ export interface OrderRecord {
 
 /** An order of the live list: the stored record plus what the load adds in memory. */
 export interface LoadedOrder extends OrderRecord {
-  /** "true" for an order the server holds, "false" for one waiting to be sent. */
+  /** "true" for an order the server holds, "false" for one waiting to be sent, "refused" for one the server refused. */
   SyncFl: string;
+  /** A refused order's reason, as the server gave it. */
+  RefusedDesc?: string;
   /** Order number, a blank, the creator's name. */
   searchField: string;
 }

@@ -187,6 +187,9 @@ export class StoreSync {
         }
       }
       if (rows.length > 0) return;
+    } else {
+      // The last row went (a refused order deleted, say): the list must not go on showing it.
+      refill(spec.list, []);
     }
     if (this.mayAsk(spec.asked())) {
       spec.markAsked();

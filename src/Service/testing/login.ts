@@ -1,9 +1,11 @@
 /** Fixtures of the session store: a profile, a user, a session store over recording stand-ins. */
 import { vi } from 'vitest';
 import { DeferredDb } from '../../platform/DeferredDb';
-import type { DbOpener } from '../../platform/DorvikDb';
+import { createTestDb } from '../../platform/db/MemoryDbOpener';
+import type { DbOpener, DorvikDb } from '../../platform/DorvikDb';
 import { reply } from '../../platform/testing';
 import { CommonService } from '../CommonService';
+import { TABLES } from '../database';
 import { LoginService, type LoginStores } from '../LoginService';
 import { createServiceTestPlatform, type ServiceTestPlatform } from './index';
 
@@ -52,10 +54,12 @@ const unusedOpener: DbOpener = { open: () => Promise.reject(new Error('not used'
 /** The stand-ins the session store is given; the profile's store is the real one. */
 export type RecordingStores = LoginStores & { readonly commonService: CommonService };
 
-export function recordingStores(p: ServiceTestPlatform, calls: string[]): RecordingStores {
+export function recordingStores(p: ServiceTestPlatform, calls: string[], opened?: DorvikDb): RecordingStores {
   const store = <K extends string>(name: string, ops: readonly K[]) =>
     Object.fromEntries(ops.map((op) => [op, () => calls.push(`${name}.${op}`)])) as Record<K, () => number>;
-  const commonService = new CommonService({ ...p, db: new DeferredDb(), dbOpener: unusedOpener });
+  const db = new DeferredDb();
+  if (opened) db.attach(opened);
+  const commonService = new CommonService({ ...p, db, dbOpener: unusedOpener });
   const deleteDB = commonService.deleteDB.bind(commonService);
   vi.spyOn(commonService, 'deleteDB').mockImplementation(() => {
     calls.push('commonService.deleteDB');
@@ -71,11 +75,25 @@ export function recordingStores(p: ServiceTestPlatform, calls: string[]): Record
 }
 
 /** A session store over recording stand-ins, the profile, addresses and delivery methods answered. */
+/** A database with the app's tables, empty: the sign-in clears them and looks for orders kept from a sign-out. */
+async function emptyTables(): Promise<DorvikDb> {
+  const db = await createTestDb();
+  await new Promise<void>((resolve) =>
+    db.transaction(
+      (tx) => TABLES.forEach(([name, columns]) => tx.executeSql(`CREATE TABLE ${name} (${columns})`)),
+      undefined,
+      resolve,
+    ),
+  );
+  return db;
+}
+
 export async function loginSetup(options: { online?: boolean; stored?: Record<string, string> } = {}) {
   const p = await createServiceTestPlatform(options);
   const calls: string[] = [];
-  const stores = recordingStores(p, calls);
-  const service = new LoginService({ ...p, db: new DeferredDb() }, stores);
+  const db = await emptyTables();
+  const stores = recordingStores(p, calls, db);
+  const service = new LoginService({ ...p, db }, stores);
   p.http
     .on('app/gsm/getAppKey', reply(profile))
     .on('api/acc/get', reply({ FreeCargo: '5000', Addresses: [] }))
