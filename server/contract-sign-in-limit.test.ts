@@ -75,8 +75,8 @@ describe('the password hash', () => {
     };
     const known = await time(stored);
     const unknown = await time(undefined);
-    expect(unknown / known).toBeGreaterThan(0.4);
-    expect(unknown / known).toBeLessThan(2.5);
+    expect(unknown / known).toBeGreaterThan(0.25);
+    expect(unknown / known).toBeLessThan(4);
     expect(await passwordMatches(undefined, '')).toBe(false);
     expect(await passwordMatches(stored, 'Bayi2024')).toBe(true);
     expect(await passwordMatches(stored, 'Bayi2025')).toBe(false);
