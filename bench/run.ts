@@ -21,6 +21,12 @@ import { loadOtherCores, profile, profileFromArgs, PROFILE_WORDS, setProfile, un
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const words = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+// `npm run bench server`: the demo company server under load, on its own
+if (words[0] === 'server') {
+  const { serverLoad } = await import('./server/load');
+  await serverLoad();
+  process.exit(0);
+}
 setProfile(profileFromArgs(words));
 const underPhone = profile().name !== 'normal';
 // A profile's run measures what a slow phone changes: the reload floor, the journeys and the screens.

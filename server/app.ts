@@ -18,6 +18,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { sessionRoutes } from './routes/session.ts';
+import { SignInLimiter, type SignInLimits } from './sign-in-limit.ts';
 import { shopRoutes } from './routes/shop.ts';
 import { testRoutes } from './routes/test.ts';
 import { DEALERS } from './seed/dealers.ts';
@@ -49,6 +50,8 @@ export interface AppOptions {
   /** The company's web host name as the app's build names it. */
   domain?: string;
   appOrigins?: string[];
+  /** How many sign-in attempts an e-mail and an address get in a window. */
+  signInLimits?: SignInLimits;
 }
 
 export interface ServerOptions extends AppOptions {
@@ -74,6 +77,8 @@ declare module 'fastify' {
     store: Store;
     desk: PaymentDesk;
     pictures: PictureCache;
+    /** Sign-in attempts per e-mail and per address. */
+    signIns: SignInLimiter;
     /** The settings the app was built with, as settled (keys, data folder). */
     settings: { appKey: string; adminKey: string; dataDir: string; testMode: boolean };
   }
@@ -119,6 +124,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('store', store);
   app.decorate('desk', new PaymentDesk(store));
   app.decorate('pictures', new PictureCache());
+  app.decorate('signIns', new SignInLimiter(opts.signInLimits));
   app.decorate('settings', { appKey, adminKey, dataDir, testMode });
   app.addHook('onClose', async () => store.db.close());
   // every route says what it reads and what it answers; the preflight route of CORS does neither
@@ -145,7 +151,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(company, opts.domain ? { domain: opts.domain } : {});
   await app.register(errors);
 
-  await app.register(sessionRoutes, { appKey });
+  await app.register(sessionRoutes, { appKey, signIns: app.signIns });
   await app.register(catalogueRoutes);
   await app.register(cartRoutes);
   await app.register(orderRoutes);

@@ -98,11 +98,11 @@ const cartPost = (itemNo: number, quantity: number, d: Dealer = open) =>
     ])
     .then((r) => r.payload as { Result: boolean; Desc: string });
 
-const cartRemove = (cartId: number | null, d: Dealer = open) =>
+const cartRemove = (cartId: number | null, d: Dealer = open, usId = cartId === null ? d.userId : 0) =>
   h
     .get('api/cart/remove', [
       ['domain', h.domain],
-      ['usId', cartId === null ? d.userId : 0],
+      ['usId', usId],
       ['cartId', cartId === null ? 'null' : cartId],
     ])
     .then((r) => r.payload as { Result: boolean; Desc: string });
@@ -202,6 +202,41 @@ describe('cart changes', () => {
     expect(second).toBeDefined();
     // the other dealer's cart stays
     expect((await cartGet(cash)).Items.map((i) => i.ItemId)).toEqual(theirs);
+  });
+
+  it('draws line ids at random, and keeps the lines in the order they were added', async () => {
+    const added = await fill([
+      { rate: 20, price: 10, deci: 1, qty: 1 },
+      { rate: 20, price: 20, deci: 1, qty: 1 },
+      { rate: 10, price: 30, deci: 1, qty: 1 },
+    ]);
+    const lines = (await cartGet()).Items;
+    expect(lines.map((l) => l.ItemId)).toEqual(added);
+    const ids = lines.map((l) => l.CartId);
+    expect(ids.every((id) => Number.isSafeInteger(id) && id > 0)).toBe(true);
+    // a counter would give neighbours; random ids in a range of 2^47 are never within a thousand of each other
+    const gaps = ids.slice(1).map((id, i) => Math.abs(id - ids[i]!));
+    expect(Math.min(...gaps)).toBeGreaterThan(1000);
+  });
+
+  it('removes a line only when it exists and belongs to the dealer the request names', async () => {
+    const [theirs] = await fill([{ rate: 10, price: 5, deci: 1, qty: 1 }], cash);
+    const line = (await cartGet(cash)).Items[0]!.CartId;
+    const cases: [string, number, number][] = [
+      ['another dealer named', line, open.userId],
+      ['a user that does not exist', line, 987654],
+      ['a line that does not exist', line + 1, cash.userId],
+      ['a line that does not exist, no user named', line + 1, 0],
+    ];
+    for (const [what, cartId, usId] of cases) {
+      expect((await cartRemove(cartId, cash, usId)).Result, what).toBe(false);
+      expect(
+        (await cartGet(cash)).Items.map((i) => i.ItemId),
+        what,
+      ).toEqual([theirs]);
+    }
+    expect((await cartRemove(line, cash, cash.userId)).Result).toBe(true);
+    expect((await cartGet(cash)).Items).toEqual([]);
   });
 
   it('a withdrawn product leaves the cart and cannot be added', async () => {

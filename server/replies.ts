@@ -19,8 +19,8 @@ export function twiceEncoded<P extends JSONSchema>(payload: P) {
 /** The result envelope: success or refusal, a sentence, maybe data. */
 export const envelope = twiceEncoded(fields({ Result: flag, Desc: text, Data: anyValue }));
 
-/** What every company route may answer besides its own reply: a request it cannot read (400), no such company or dealer (404). */
-const refusals = { 400: envelope, 404: envelope } as const;
+/** What every company route may answer besides its own reply: a request it cannot read (400), no such company or dealer (404), a body past the route's limit (413). */
+const refusals = { 400: envelope, 404: envelope, 413: envelope } as const;
 /** The data interface's routes also refuse a request without the application key. */
 const keyed = { ...refusals, 401: twiceEncoded(fields({ Message: text })) } as const;
 

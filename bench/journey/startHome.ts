@@ -85,9 +85,9 @@ function holdCatalogue(db: RunningServer['store']['db'], size: number): void {
     for (const record of categories) category.run(record.Id, JSON.stringify(record));
     // Two lines in the dealer's server cart, for the badge each start must show again.
     const dealer = db.prepare('SELECT id FROM users WHERE email = ?').get(DEALERS[0]!.email) as { id: number };
-    db.prepare('DELETE FROM cart_lines WHERE user_id = ?').run(dealer.id);
-    const line = db.prepare('INSERT INTO cart_lines (user_id, item_id, quantity) VALUES (?, ?, ?)');
-    for (const record of products.slice(0, 2)) line.run(dealer.id, record.Id, 1);
+    db.prepare('DELETE FROM cart_items WHERE user_id = ?').run(dealer.id);
+    const line = db.prepare('INSERT INTO cart_items (id, user_id, item_id, quantity) VALUES (?, ?, ?, ?)');
+    products.slice(0, 2).forEach((record, i) => line.run(900_001 + i, dealer.id, record.Id, 1));
   })();
 }
 

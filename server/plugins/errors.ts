@@ -32,11 +32,15 @@ export function describeError(error: FastifyError): string {
 /**
  * A request the server cannot read is a 400 that says why: for the phone's
  * routes in the usual envelope (twice encoded), for the tools' routes as
- * plain JSON. Anything else goes to Fastify's own handler.
+ * plain JSON; a body past its route's limit is a 413 in the envelope too.
+ * Anything else goes to Fastify's own handler.
  */
 export const errors = shared(async (app) => {
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const status = error.statusCode ?? 500;
+    if (status === 413 && !endpointKey(req.url).startsWith('__')) {
+      return sendPayload(reply, envelope(false, 'İstek gövdesi çok büyük.'), 413);
+    }
     if (status !== 400) return reply.send(error);
     const message = describeError(error);
     if (endpointKey(req.url).startsWith('__')) return reply.code(400).send({ error: message });

@@ -65,7 +65,14 @@ export async function cartRoutes(fastify: FastifyInstance): Promise<void> {
         if (!user) return reply;
         return sendPayload(reply, envelope(carts.removeAll(user.id), 'Sepet boşaltıldı.'));
       }
-      const ok = carts.removeLine(Number(cartId));
+      // usId=0 is how the phone removes a single line; any other usId must name the dealer whose line it is
+      let owner: number | null = null;
+      if (req.query.usId !== 0) {
+        const user = userOf(app, req, reply, false);
+        if (!user) return reply;
+        owner = user.id;
+      }
+      const ok = carts.removeLine(Number(cartId), owner);
       return sendPayload(reply, envelope(ok, ok ? 'Ürün sepetten çıkarıldı.' : 'Sepet satırı bulunamadı.'));
     },
   );

@@ -57,6 +57,8 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
     '/api/order/post',
     {
       config,
+      // a day's waiting orders fit many times over
+      bodyLimit: 2 * 1024 * 1024,
       schema: {
         querystring: companyQuery({}),
         // orders: the list as JSON text, the way the phone sends it (a list itself is taken too)

@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { baseOf } from '../plugins/company.ts';
 import {
   api,
@@ -13,10 +13,17 @@ import {
 import { envelope, sendPayload } from '../reply.ts';
 import { companyQuery, domain, fields, int, noBody, text } from '../schemas.ts';
 import { ABOUT_US, BANK_INFORMATION, COMPANY } from '../seed/company.ts';
+import { SignInLimiter } from '../sign-in-limit.ts';
 import { userOf } from './dealer.ts';
 
+/** These routes' bodies carry a domain at most. */
+const SMALL_BODY = 16 * 1024;
+
 /** The company profile, signing in, the password and the dealer's account. */
-export async function sessionRoutes(fastify: FastifyInstance, opts: { appKey: string }): Promise<void> {
+export async function sessionRoutes(
+  fastify: FastifyInstance,
+  opts: { appKey: string; signIns: SignInLimiter },
+): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { store, company } = app;
   const config = { company: true };
@@ -25,6 +32,7 @@ export async function sessionRoutes(fastify: FastifyInstance, opts: { appKey: st
     '/app/gsm/getAppKey',
     {
       config,
+      bodyLimit: SMALL_BODY,
       schema: {
         querystring: companyQuery({}),
         body: fields({}, { domain }),
@@ -54,14 +62,21 @@ export async function sessionRoutes(fastify: FastifyInstance, opts: { appKey: st
     '/app/user/register',
     {
       config,
-      schema: { querystring: companyQuery({ em: text, pw: text }), response: companyReplies({ 200: signIn }) },
+      schema: {
+        querystring: companyQuery({ em: text, pw: text }),
+        response: companyReplies({ 200: signIn, 429: envelopeReply }),
+      },
     },
     async (req, reply) => {
       const refused = envelope(false, 'E-posta adresi veya şifre hatalı.');
       if (req.fault?.refuse) return sendPayload(reply, refused);
-      const user = store.users.byEmail(req.query.em.trim());
+      const email = req.query.em.trim();
+      const attempt = opts.signIns.begin(email, req.ip);
+      if (!attempt.ok) return tooMany(reply, attempt.retryAfterS);
+      const user = store.users.byEmail(email);
       const pw = req.query.pw;
-      if (!user || !store.users.checkPassword(user, pw)) return sendPayload(reply, refused);
+      if (!(await store.users.checkPassword(user, pw)) || !user) return sendPayload(reply, refused);
+      opts.signIns.forgive(attempt.keys);
       // the phone signs in again later with the password it gets back here
       const record = { ...store.users.record(user), Password: pw };
       return sendPayload(reply, envelope(true, 'Giriş başarılı.', JSON.stringify(record)));
@@ -72,6 +87,7 @@ export async function sessionRoutes(fastify: FastifyInstance, opts: { appKey: st
     '/app/user/passwordrecovery',
     {
       config,
+      bodyLimit: SMALL_BODY,
       schema: {
         querystring: companyQuery({ em: text }),
         body: noBody,
@@ -92,17 +108,20 @@ export async function sessionRoutes(fastify: FastifyInstance, opts: { appKey: st
       config,
       schema: {
         querystring: companyQuery({ usId: int, oldPw: text, newPw: text }),
-        response: api({ 200: envelopeReply }),
+        response: api({ 200: envelopeReply, 429: envelopeReply }),
       },
     },
     async (req, reply) => {
       const user = userOf(app, req, reply, false);
       if (!user) return reply;
       const { oldPw, newPw } = req.query;
-      if (req.fault?.refuse || !store.users.checkPassword(user, oldPw) || newPw.length === 0) {
+      const attempt = opts.signIns.begin(user.email, req.ip);
+      if (!attempt.ok) return tooMany(reply, attempt.retryAfterS);
+      if (req.fault?.refuse || !(await store.users.checkPassword(user, oldPw)) || newPw.length === 0) {
         return sendPayload(reply, envelope(false, 'Şifre güncellenemedi.'));
       }
-      store.users.setPassword(user.id, newPw);
+      opts.signIns.forgive(attempt.keys);
+      await store.users.setPassword(user.id, newPw);
       return sendPayload(reply, envelope(true, 'Şifre güncellendi.'));
     },
   );
@@ -124,4 +143,10 @@ export async function sessionRoutes(fastify: FastifyInstance, opts: { appKey: st
       return sendPayload(reply, { ...acc, Addresses: addresses });
     },
   );
+}
+
+/** Too many attempts for this e-mail or from this address: the usual refusal, with when to try again. */
+function tooMany(reply: FastifyReply, retryAfterS: number): FastifyReply {
+  reply.header('Retry-After', String(retryAfterS));
+  return sendPayload(reply, envelope(false, 'Çok fazla giriş denemesi. Lütfen biraz sonra yeniden deneyin.'), 429);
 }

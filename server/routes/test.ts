@@ -27,6 +27,7 @@ export async function testRoutes(
     testDesk.requests.length = 0;
     company.overrides = {};
     desk.clear();
+    app.signIns.clear();
     return ok;
   });
 

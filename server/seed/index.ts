@@ -20,8 +20,9 @@ CREATE INDEX IF NOT EXISTS orders_acc ON orders (acc_id, upd);
 CREATE UNIQUE INDEX IF NOT EXISTS orders_sync ON orders (acc_id, mobil_sync_id) WHERE mobil_sync_id IS NOT NULL;
 CREATE TABLE IF NOT EXISTS payments (guid TEXT PRIMARY KEY, acc_id INTEGER NOT NULL, upd INTEGER NOT NULL, data TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS payments_acc ON payments (acc_id, upd);
-CREATE TABLE IF NOT EXISTS cart_lines (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, item_id INTEGER NOT NULL, quantity REAL NOT NULL);
-CREATE INDEX IF NOT EXISTS cart_user ON cart_lines (user_id);
+DROP TABLE IF EXISTS cart_lines;
+CREATE TABLE IF NOT EXISTS cart_items (seq INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER NOT NULL UNIQUE, user_id INTEGER NOT NULL, item_id INTEGER NOT NULL, quantity REAL NOT NULL);
+CREATE INDEX IF NOT EXISTS cart_user ON cart_items (user_id);
 `;
 
 const TABLES = [
@@ -33,7 +34,7 @@ const TABLES = [
   'order_states',
   'orders',
   'payments',
-  'cart_lines',
+  'cart_items',
 ];
 
 /** Fills the tables anew: the catalogue, the two demo dealers with their accounts, orders and transactions. */
@@ -41,7 +42,7 @@ export function seed(db: Database.Database, opts: { products: number; nowMs: num
   const { nowMs } = opts;
   const nowSec = Math.floor(nowMs / 1000);
   const run = db.transaction(() => {
-    db.exec(TABLES.map((t) => `DELETE FROM ${t};`).join('') + `DELETE FROM sqlite_sequence WHERE name = 'cart_lines';`);
+    db.exec(TABLES.map((t) => `DELETE FROM ${t};`).join('') + `DELETE FROM sqlite_sequence WHERE name = 'cart_items';`);
     const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
     meta.run('seededAt', String(nowMs));
     meta.run('products', String(opts.products));

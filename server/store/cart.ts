@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { round2 } from '../util.ts';
 import { ratesOf, type Catalogue } from './catalogue.ts';
@@ -42,14 +43,21 @@ export function priceLine(unitPrice: number, quantity: number, rates: readonly n
   return { gross, discount: round2(gross - net), net, tax };
 }
 
+/** Cart line ids are drawn below this bound (a safe integer in every client). */
+const LINE_ID_LIMIT = 2 ** 47;
+
+/** The most one cart line may hold. */
+export const MAX_LINE_QUANTITY = 100_000;
+
 /** Each user's cart on the server, priced from the catalogue when it is read. */
 export class Carts {
   private readonly linesOfUser: Database.Statement<[number], StoredLine>;
   private readonly lineOfItem: Database.Statement<[number, number], { id: number; quantity: number }>;
   private readonly lineOfUser: Database.Statement<[number, number], StoredLine>;
-  private readonly insert: Database.Statement<[number, number, number]>;
+  private readonly insert: Database.Statement<[number, number, number, number]>;
   private readonly update: Database.Statement<[number, number]>;
   private readonly removeById: Database.Statement<[number]>;
+  private readonly removeOfUser: Database.Statement<[number, number]>;
   private readonly removeByUser: Database.Statement<[number]>;
   private readonly removeByItem: Database.Statement<[number]>;
 
@@ -57,14 +65,15 @@ export class Carts {
     db: Database.Database,
     private readonly catalogue: Catalogue,
   ) {
-    this.linesOfUser = db.prepare('SELECT id, item_id, quantity FROM cart_lines WHERE user_id = ? ORDER BY id');
-    this.lineOfItem = db.prepare('SELECT id, quantity FROM cart_lines WHERE user_id = ? AND item_id = ?');
-    this.lineOfUser = db.prepare('SELECT id, item_id, quantity FROM cart_lines WHERE id = ? AND user_id = ?');
-    this.insert = db.prepare('INSERT INTO cart_lines (user_id, item_id, quantity) VALUES (?, ?, ?)');
-    this.update = db.prepare('UPDATE cart_lines SET quantity = ? WHERE id = ?');
-    this.removeById = db.prepare('DELETE FROM cart_lines WHERE id = ?');
-    this.removeByUser = db.prepare('DELETE FROM cart_lines WHERE user_id = ?');
-    this.removeByItem = db.prepare('DELETE FROM cart_lines WHERE item_id = ?');
+    this.linesOfUser = db.prepare('SELECT id, item_id, quantity FROM cart_items WHERE user_id = ? ORDER BY seq');
+    this.lineOfItem = db.prepare('SELECT id, quantity FROM cart_items WHERE user_id = ? AND item_id = ?');
+    this.lineOfUser = db.prepare('SELECT id, item_id, quantity FROM cart_items WHERE id = ? AND user_id = ?');
+    this.insert = db.prepare('INSERT OR IGNORE INTO cart_items (id, user_id, item_id, quantity) VALUES (?, ?, ?, ?)');
+    this.update = db.prepare('UPDATE cart_items SET quantity = ? WHERE id = ?');
+    this.removeById = db.prepare('DELETE FROM cart_items WHERE id = ?');
+    this.removeOfUser = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?');
+    this.removeByUser = db.prepare('DELETE FROM cart_items WHERE user_id = ?');
+    this.removeByItem = db.prepare('DELETE FROM cart_items WHERE item_id = ?');
   }
 
   cart(userId: number, specialPrices: boolean): Cart {
@@ -116,9 +125,12 @@ export class Carts {
     if (!p || p.Idle || !p.IsWebItem) return { Result: false, Desc: 'Ürün bulunamadı.' };
     if (!Number.isFinite(quantity) || quantity === 0) return { Result: false, Desc: 'Geçersiz miktar.' };
     const line = this.lineOfItem.get(userId, itemNo);
+    if ((line?.quantity ?? 0) + quantity > MAX_LINE_QUANTITY) return { Result: false, Desc: 'Geçersiz miktar.' };
     if (!line) {
       if (quantity < 0) return { Result: false, Desc: 'Ürün sepette değil.' };
-      this.insert.run(userId, itemNo, quantity);
+      // a line's id is drawn at random, so that no one can count through other dealers' lines
+      let stored = false;
+      while (!stored) stored = this.insert.run(randomInt(1, LINE_ID_LIMIT), userId, itemNo, quantity).changes > 0;
     } else if (line.quantity + quantity <= 0) {
       this.removeById.run(line.id);
     } else {
@@ -132,8 +144,15 @@ export class Carts {
     return cartIds.map((id) => this.lineOfUser.get(id, userId)).filter((l): l is StoredLine => !!l);
   }
 
-  removeLine(cartId: number): boolean {
-    return this.removeById.run(cartId).changes > 0;
+  /**
+   * Removes a line that exists; given a user (the dealer the request names),
+   * only when the line is that user's. The phone names no user for a single
+   * line (`usId=0`), so then the line's random id is all that guards it.
+   */
+  removeLine(cartId: number, userId: number | null): boolean {
+    if (!Number.isSafeInteger(cartId) || cartId <= 0) return false;
+    const run = userId === null ? this.removeById.run(cartId) : this.removeOfUser.run(cartId, userId);
+    return run.changes > 0;
   }
 
   removeAll(userId: number): boolean {

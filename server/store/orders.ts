@@ -17,6 +17,10 @@ function taxRate(id: unknown, code: unknown): number {
   return t ? t.Rate : 0;
 }
 
+/** The most of one line an order may ask for, and the highest unit price it may carry. */
+export const MAX_QUANTITY = 100_000;
+export const MAX_UNIT_PRICE = 10_000_000;
+
 function num(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : NaN;
@@ -128,8 +132,12 @@ export class Orders {
     for (const it of items) {
       const qty = num(it.Quantity);
       const price = num(it.UnitPrice);
-      if (!(qty > 0) || !(price >= 0)) return { Result: false, Desc: 'Sipariş satırı geçersiz.', Data: null };
       const isCargo = Number(it.ItemType) === 1 || it.ItemCode === 'CARGO';
+      // a product line costs something; every amount is finite and bounded
+      const priced = isCargo ? price >= 0 : price > 0;
+      if (!(qty > 0 && qty <= MAX_QUANTITY) || !priced || !(price <= MAX_UNIT_PRICE)) {
+        return { Result: false, Desc: 'Sipariş satırı geçersiz.', Data: null };
+      }
       let p: Product | undefined;
       if (!isCargo) {
         p = this.catalogue.product(Number(it.ItemId));
@@ -138,8 +146,12 @@ export class Orders {
         products++;
       }
       const rates = Array.isArray(it.Discounts)
-        ? (it.Discounts as { Rate?: unknown }[]).map((d) => num(d.Rate)).filter((r) => r > 0)
+        ? (it.Discounts as { Rate?: unknown }[]).map((d) => num(d?.Rate)).filter((r) => r !== 0)
         : [];
+      // a discount takes off less than the whole; four at most, as the catalogue has
+      if (rates.length > 4 || rates.some((r) => !(r > 0 && r < 100))) {
+        return { Result: false, Desc: 'Sipariş satırının iskontosu geçersiz.', Data: null };
+      }
       const x = priceLine(price, qty, rates, taxRate(it.TaxId, it.TaxCode));
       sub += x.gross;
       disc += x.discount;
@@ -160,7 +172,8 @@ export class Orders {
     const nowMs = Date.now();
     const dateText = typeof o.Date === 'string' && o.Date ? o.Date : formatLocal(nowMs);
     const dateMs = new Date(dateText.replace(' ', 'T')).getTime();
-    const stateId = Number(o.State && (o.State as { Id?: unknown }).Id) || COMPANY.MobileDefaultStateId;
+    // a new order starts in the company's first state, whatever the phone names
+    const stateId = COMPANY.MobileDefaultStateId;
     const rec = {
       ...o,
       Id: id,

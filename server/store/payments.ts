@@ -204,7 +204,7 @@ export class Payments {
       'Web',
     );
     if (!res?.Result || !res.Data) return { error: res?.Desc ?? 'Sipariş oluşturulamadı.' };
-    for (const l of lines) carts.removeLine(l.id);
+    for (const l of lines) carts.removeLine(l.id, p.userId);
     const programme = CARD_PROGRAMMES.find((c) => c.Code === p.brand) ?? OTHER_CARDS;
     const guid = this.book(user, {
       amount: p.charged,

@@ -1,6 +1,5 @@
-import { scryptSync, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { hashPassword } from '../seed/dealers.ts';
+import { hashPasswordAsync, passwordMatches } from '../passwords.ts';
 
 export interface UserRow {
   id: number;
@@ -61,16 +60,13 @@ export class Users {
     return this.byIdStmt.get(id);
   }
 
-  checkPassword(user: UserRow, password: string): boolean {
-    const [saltHex, keyHex] = user.pw_hash.split(':');
-    if (!saltHex || !keyHex) return false;
-    const expected = Buffer.from(keyHex, 'hex');
-    const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
-    return timingSafeEqual(expected, actual);
+  /** Off the event loop; no user (an unknown e-mail) costs the same hash and answers no. */
+  checkPassword(user: UserRow | undefined, password: string): Promise<boolean> {
+    return passwordMatches(user?.pw_hash, password);
   }
 
-  setPassword(userId: number, password: string): void {
-    this.setPw.run(hashPassword(password), userId);
+  async setPassword(userId: number, password: string): Promise<void> {
+    this.setPw.run(await hashPasswordAsync(password), userId);
   }
 
   record(user: UserRow): UserRecord {
