@@ -19,7 +19,7 @@ type IdleWindow = {
 };
 
 /** A message rather than a timer: timers are clamped when nested and stopped by fake clocks, messages are neither. */
-function inNextTask(run: () => void): void {
+export function inNextTask(run: () => void): void {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     channel.port1.close();
