@@ -4,6 +4,7 @@ import type { ApiParams, ResultEnvelope } from './Api';
 import { putBackLines, type PutBackLeft } from './cart/putBack';
 import { asFailure } from './store/errors';
 import { RefreshSignal } from './store/refreshSignal';
+import { SlicedWork } from './store/slicedWork';
 import { isCartLine, usable } from './store/records';
 import { stockText } from './product/display';
 import type { ProductRecord } from './product/types';
@@ -201,11 +202,12 @@ export class CartService {
     const reply = ++this.replies;
     if (answered) await this.productService.settled();
     if (this.deps.session.ended(turn, 'cartService=>getApi')) return;
-    const current = reply === this.replies;
+    if (answered && reply === this.replies) await this.startRead();
+    if (this.deps.session.ended(turn, 'cartService=>getApi')) return;
     try {
-      if (answered && current) this.startRead();
+      // A reply heard while the marks were reset fills the cart in this one's place.
       if (outcome.ok) {
-        if (current) this.fill(outcome.data);
+        if (reply === this.replies) this.fill(outcome.data);
       } else api.logFailure('cartService=>getApi :', outcome);
     } finally {
       // Whatever the reply held, nobody is left waiting on this read.
@@ -215,13 +217,22 @@ export class CartService {
     }
   }
 
-  /** A reply has come: nothing of the old copy may stand beside the new one. */
-  private startRead(): void {
+  /**
+   * A reply has come: nothing of the old copy may stand beside the new one.
+   * The marks of 50,000 products are reset in slices between frames.
+   */
+  private async startRead(): Promise<void> {
     const cart = this.cart;
     this.zeroTotals();
     cart.product.splice(0);
     cart.cargoItem = { TotalAmount: 0 };
-    this.resetMarks(['productQuantity', 'oldProductQunatity', 'newProductQunatity']);
+    const reset = new SlicedWork<CartProduct>((product) => {
+      if (product.productQuantity !== 0) reactive(product).productQuantity = 0;
+      if (product.oldProductQunatity !== 0) reactive(product).oldProductQunatity = 0;
+      if (product.newProductQunatity !== 0) reactive(product).newProductQunatity = 0;
+    });
+    reset.push(toRaw(this.productService.getAllProduct).slice());
+    await reset.done();
   }
 
   private fill(reply: ServerCart | null): void {
