@@ -202,12 +202,17 @@ export class CartService {
     const reply = ++this.replies;
     if (answered) await this.productService.settled();
     if (this.deps.session.ended(turn, 'cartService=>getApi')) return;
-    if (answered && reply === this.replies) await this.startRead();
+    // The products still marked are looked for in slices between frames; the
+    // old copy then goes and the new one comes in one step, so no screen
+    // draws the cart empty in between.
+    const marked = answered && reply === this.replies ? await this.markedProducts() : undefined;
     if (this.deps.session.ended(turn, 'cartService=>getApi')) return;
+    // A reply heard meanwhile fills the cart in this one's place.
+    const current = reply === this.replies;
     try {
-      // A reply heard while the marks were reset fills the cart in this one's place.
+      if (marked && current) this.startRead(marked);
       if (outcome.ok) {
-        if (reply === this.replies) this.fill(outcome.data);
+        if (current) this.fill(outcome.data);
       } else api.logFailure('cartService=>getApi :', outcome);
     } finally {
       // Whatever the reply held, nobody is left waiting on this read.
@@ -217,22 +222,29 @@ export class CartService {
     }
   }
 
-  /**
-   * A reply has come: nothing of the old copy may stand beside the new one.
-   * The marks of 50,000 products are reset in slices between frames.
-   */
-  private async startRead(): Promise<void> {
+  /** The loaded products whose cart marks are not all 0, looked for in slices: 50,000 of them take a while. */
+  private async markedProducts(): Promise<CartProduct[]> {
+    const marked: CartProduct[] = [];
+    const scan = new SlicedWork<CartProduct>((product) => {
+      if (product.productQuantity !== 0 || product.oldProductQunatity !== 0 || product.newProductQunatity !== 0)
+        marked.push(product);
+    });
+    scan.push(toRaw(this.productService.getAllProduct).slice());
+    await scan.done();
+    return marked;
+  }
+
+  /** A reply has come: nothing of the old copy may stand beside the new one. */
+  private startRead(marked: readonly CartProduct[]): void {
     const cart = this.cart;
     this.zeroTotals();
     cart.product.splice(0);
     cart.cargoItem = { TotalAmount: 0 };
-    const reset = new SlicedWork<CartProduct>((product) => {
-      if (product.productQuantity !== 0) reactive(product).productQuantity = 0;
-      if (product.oldProductQunatity !== 0) reactive(product).oldProductQunatity = 0;
-      if (product.newProductQunatity !== 0) reactive(product).newProductQunatity = 0;
-    });
-    reset.push(toRaw(this.productService.getAllProduct).slice());
-    await reset.done();
+    for (const product of marked) {
+      this.mark(product, 'productQuantity', 0);
+      this.mark(product, 'oldProductQunatity', 0);
+      this.mark(product, 'newProductQunatity', 0);
+    }
   }
 
   private fill(reply: ServerCart | null): void {
