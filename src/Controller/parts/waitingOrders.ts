@@ -3,6 +3,7 @@ import { dateTimeText } from '../../presentation/dates';
 import { money } from '../../presentation/money';
 import type { LoadedOrder, OrderLine, OrderService, SubmissionEnd } from '../../Service/OrderService';
 import type { AppContext } from '../context';
+import { lineFigures, ratesOf, round2 } from './lineFigures';
 
 export type WaitingOrderServices = {
   readonly orderService: Pick<OrderService, 'waitingOrders' | 'sendWaitingOrders' | 'isSubmitting'>;
@@ -44,16 +45,9 @@ export function sendOutcomeText(end: SubmissionEnd | undefined): string | undefi
   return texts.join(' ');
 }
 
-/** The amount a line comes to: quantity by list price, the line's discounts taken one after the other. */
+/** The amount a line comes to before tax, at its own unit price (the list price on a line of the phone). */
 export function lineNet(line: OrderLine): number {
-  const quantity = Number(line.Quantity);
-  const price = Number(line.UnitPrice);
-  if (!Number.isFinite(quantity) || !Number.isFinite(price)) return 0;
-  let net = quantity * price;
-  for (const discount of line.Discounts ?? []) {
-    if (discount.Type === 0 && Number.isFinite(Number(discount.Rate))) net *= 1 - Number(discount.Rate) / 100;
-  }
-  return Math.round(net * 100) / 100;
+  return lineFigures(Number(line.Quantity), Number(line.UnitPrice), ratesOf(line)).net;
 }
 
 /**
@@ -62,8 +56,7 @@ export function lineNet(line: OrderLine): number {
  * discount rates.
  */
 export function waitingTotal(order: Pick<LoadedOrder, 'Details'>): number {
-  const sum = (order.Details?.items ?? []).reduce((total, line) => total + lineNet(line), 0);
-  return Math.round(sum * 100) / 100;
+  return round2((order.Details?.items ?? []).reduce((total, line) => total + lineNet(line), 0));
 }
 
 /** The orders' totals by currency, each as money ("1,234.50 ₺ + 10.00 $"). */
