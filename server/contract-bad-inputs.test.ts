@@ -151,6 +151,8 @@ describe('bad inputs', () => {
     ['cargo to a closed address', send([line()], { DeliveryAddressId: 303 }), 200, 'adres'],
     ['cargo to another dealer’s address', send([line()], { DeliveryAddressId: 311 }), 200, 'adres'],
     ['an order list that is no JSON', () => postOrders('[{'), 400],
+    ['an order list that is no list', () => postOrders(JSON.stringify(order([line()]))), 400],
+    ['an order that is no object', () => postOrders(JSON.stringify(['SELECT 1'])), 400],
     ['a user that does not exist', () => postOrders(JSON.stringify([order([line()])]), 987654), 404],
     ['a user id that is no number', () => postOrders(JSON.stringify([order([line()])]), "17' OR 1=1"), 400],
     ['a body of 3 MB', send([line({ Note: 'x'.repeat(3 * 1024 * 1024) })]), 413],
