@@ -141,8 +141,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     origin: origins,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
-    // The product list's tag, which the app sends back to be told the list is unchanged.
-    exposedHeaders: ['ETag'],
+    // The product list's tag, which the app sends back to be told the list is unchanged; how long a sign-in waits.
+    exposedHeaders: ['ETag', 'Retry-After'],
     maxAge: 600,
   });
   await app.register(requestLog, { testMode });

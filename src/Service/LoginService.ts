@@ -6,6 +6,7 @@ import type { ServiceDeps } from './ServiceDeps';
 import { discardHeld, HELD_OWNER_KEY, isOwner, noteOwner, UNSENT_ORDERS, unsentCount } from './login/heldOrders';
 import { isEnvelope, parseUser, usablePassword } from './login/records';
 import { SIGN_OUT_KEYS } from './login/signOutKeys';
+import { TOO_MANY_STATUS, tooManyText } from './login/tooMany';
 import { JoinedRun } from './store/joinedRun';
 
 /** The signed-in customer as the sign-in reply describes them. */
@@ -219,6 +220,10 @@ export class LoginService {
     const outcome = await this.sendSignIn(email, password);
     if (!outcome.ok) {
       this.deps.api.logFailure('loginService=>login :', outcome);
+      // Too many attempts: the dealer is told how long to wait rather than nothing at all.
+      if (!outcome.offline && outcome.response.status === TOO_MANY_STATUS) {
+        return { kind: 'refused', desc: tooManyText(outcome.response) };
+      }
       return { kind: 'failed' };
     }
     const envelope = outcome.data;

@@ -21,11 +21,13 @@ export type SyncCentreContext = Pick<AppContext, 'connectivity' | 'ui'> & { read
 
 export const SEND_OFFLINE = 'Ağ bağlantısı yok: siparişler bağlantı gelince gönderilebilir.';
 export const SEND_UNANSWERED = 'Sipariş gönderilemedi: sunucu yanıt vermedi. Sipariş telefonda bekliyor.';
+export const SEND_TOO_LARGE =
+  'Sipariş gönderilemedi: sunucu bu büyüklükte bir gönderimi kabul etmiyor. Sipariş telefonda bekliyor; lütfen firmanızla görüşün.';
 
 /** What a send "Şimdi gönder" started came to, in the dealer's words; nothing when no order went out. */
 export function sendOutcomeText(end: SubmissionEnd | undefined): string | undefined {
   if (end === undefined) return undefined;
-  if (end.kind === 'kept') return end.offline ? SEND_OFFLINE : SEND_UNANSWERED;
+  if (end.kind === 'kept') return end.offline ? SEND_OFFLINE : end.tooLarge ? SEND_TOO_LARGE : SEND_UNANSWERED;
   if (end.results.length === 0) return SEND_UNANSWERED;
   const texts: string[] = [];
   const taken = end.results.filter((result) => result?.Result === true);
