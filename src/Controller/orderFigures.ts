@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import { money, moneyOrBlank } from '../presentation/money';
 import type { LoadedOrder, OrderLine, OrderStateRecord } from '../Service/OrderService';
 import type { ProductRecord, ProductService } from '../Service/ProductService';
-import { lineFigures, lineTax, ratesOf, round2 } from './parts/lineFigures';
+import { dealerUnitPrice, lineFigures, lineTax, ratesOf, round2 } from './parts/lineFigures';
 
 /** The product store as the order screens read it: units and tax rates of the products on the phone. */
 export type OrderProducts = Pick<ProductService, 'getAllProduct' | 'getProductById'>;
@@ -76,19 +76,9 @@ export interface OrderFigures {
   readonly gross: number | undefined;
 }
 
-/**
- * The price one unit of the line costs the dealer: the product's own price
- * for the customer where it has one, as the cart showed it, else the line's
- * (the list price the phone sends).
- */
-export function dealerUnitPrice(line: OrderLine, rates: TaxRates): number {
-  const own = isCargo(line) ? undefined : rates.product(line)?.SpecialPrice;
-  return typeof own === 'number' && own > 0 ? own : Number(line.UnitPrice);
-}
-
 /** What a line of the phone comes to before tax, at the dealer's price. */
 export function pendingLineNet(line: OrderLine, rates: TaxRates): number {
-  return lineFigures(Number(line.Quantity), dealerUnitPrice(line, rates), ratesOf(line)).net;
+  return lineFigures(Number(line.Quantity), dealerUnitPrice(line, rates.product(line)), ratesOf(line)).net;
 }
 
 /**
@@ -103,7 +93,7 @@ export function pendingFigures(lines: readonly OrderLine[], rates: TaxRates): Or
   let discount = 0;
   let tax: number | undefined = 0;
   for (const line of lines) {
-    const figures = lineFigures(Number(line.Quantity), dealerUnitPrice(line, rates), ratesOf(line));
+    const figures = lineFigures(Number(line.Quantity), dealerUnitPrice(line, rates.product(line)), ratesOf(line));
     subTotal += figures.gross;
     discount += figures.discount;
     const rate = rates.of(line);

@@ -33,3 +33,16 @@ export function ratesOf(line: Pick<OrderLine, 'Discounts'>): number[] {
     .filter((d) => d.Type === 0 && Number.isFinite(Number(d.Rate)))
     .map((d) => Number(d.Rate));
 }
+
+/**
+ * The price one unit of a line costs the dealer: the product's own price for
+ * the customer where it has one, as the cart showed it, else the line's (the
+ * list price the phone sends). A cargo line has no product.
+ */
+export function dealerUnitPrice(
+  line: Pick<OrderLine, 'UnitPrice' | 'ItemType'>,
+  product: { readonly SpecialPrice?: number } | undefined,
+): number {
+  const own = Number(line.ItemType) === 1 ? undefined : product?.SpecialPrice;
+  return typeof own === 'number' && own > 0 ? own : Number(line.UnitPrice);
+}
