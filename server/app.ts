@@ -97,7 +97,14 @@ function openStore(dataDir: string, products: number | undefined): { store: Stor
     if (count !== wanted) db.prepare("UPDATE meta SET value = ? WHERE key = 'products'").run(String(wanted));
   };
   if (!seeded || Number(seeded.value) !== wanted) reseed();
-  return { store: new Store(db), reseed };
+  const store = new Store(db);
+  return {
+    store,
+    reseed: (count?: number) => {
+      reseed(count);
+      store.catalogue.forget();
+    },
+  };
 }
 
 /**
