@@ -137,7 +137,9 @@ export async function serverLoad(): Promise<void> {
               State: { Id: '1' },
               DeliveryMethodCode: 'Depo',
               PaymentMethod: 'None',
-              Details: { items: [{ ItemId: 1, Quantity: 2, UnitPrice: 100, TaxId: taxId, ItemType: 0, Discounts: [] }] },
+              Details: {
+                items: [{ ItemId: 1, Quantity: 2, UnitPrice: 100, TaxId: taxId, ItemType: 0, Discounts: [] }],
+              },
             };
             return {
               ...req,
