@@ -135,8 +135,9 @@ export class Outbox {
       return;
     }
     api.logFailure('orderService=>Api_CreateOrder :', asFailure(outcome));
+    this.lastSend.failure = !outcome.ok && outcome.offline ? NOT_CONNECTED : NO_ANSWER;
     const tooLarge = !outcome.ok && !outcome.offline && outcome.response.status === 413;
-    this.lastSend.failure = !outcome.ok && outcome.offline ? NOT_CONNECTED : tooLarge ? TOO_LARGE : NO_ANSWER;
+    if (tooLarge) this.lastSend.failure = TOO_LARGE;
     onEnd({ kind: 'kept', offline: false, ...(tooLarge ? { tooLarge } : {}) });
     this.sync.finish(turn);
   }
