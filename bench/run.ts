@@ -3,7 +3,9 @@
  * browser ones in headless Chromium against the bench page, prints a table
  * and writes bench/results.json. Every figure is a ratio against a raw
  * baseline measured in the same run. Sweeps marked `onlyWhenNamed` in the
- * browser registry run only when a prefix names them.
+ * browser registry run only when a prefix names them. `phone` or `busy`
+ * runs the figures under that profile (see profile.ts); `trace` takes one
+ * traced start (trace.ts); `server` loads the demo server (server/load.ts).
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
