@@ -15,6 +15,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
       'soak/**/*.test.ts',
       'bench/**/*.test.ts',
+      'contract/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 20000,

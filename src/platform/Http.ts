@@ -14,6 +14,8 @@ export interface HttpResponse {
   readonly body: string;
   /** The reply's `ETag`, where the server sent one and lets the page read it. */
   readonly etag?: string;
+  /** The reply's `Retry-After` (seconds, or a date), where the server sent one and lets the page read it. */
+  readonly retryAfter?: string;
 }
 
 /**
@@ -154,7 +156,8 @@ export class FetchHttp implements Http {
       heard();
       const body = await readBody(response, heard, silent, onProgress);
       const etag = response.headers.get('ETag') ?? undefined;
-      const tag = etag === undefined ? {} : { etag };
+      const retryAfter = response.headers.get('Retry-After') ?? undefined;
+      const tag = { ...(etag === undefined ? {} : { etag }), ...(retryAfter === undefined ? {} : { retryAfter }) };
       if (typeof body === 'string') return { status: response.status, body, ...tag };
       const size = body.reduce((sum, chunk) => sum + chunk.byteLength, 0);
       if (this.parser && size >= OFF_THREAD_BYTES) return new BytesResponse(response.status, body, etag);
