@@ -104,7 +104,8 @@ const FIRST_LIST = `(() => {
 type TilesWindow = Window & { __tilesPainted?: number; __tiles?: string[]; __listPainted?: number };
 
 /** The demo server's catalogue replaced by the bench catalogue of this size, as the server keeps it. */
-function holdCatalogue(db: RunningServer['store']['db'], size: number): void {
+function holdCatalogue(store: RunningServer['store'], size: number): void {
+  const { db } = store;
   const updated = Math.floor(Date.now() / 1000) - 86_400;
   const { products, categories } = catalog(size);
   db.transaction(() => {
@@ -120,6 +121,8 @@ function holdCatalogue(db: RunningServer['store']['db'], size: number): void {
     const line = db.prepare('INSERT INTO cart_items (id, user_id, item_id, quantity) VALUES (?, ?, ?, ?)');
     products.slice(0, 2).forEach((record, i) => line.run(900_001 + i, dealer.id, record.Id, 1));
   })();
+  // The server keeps its product list until the catalogue says it changed.
+  store.catalogue.forget();
 }
 
 /** While `hold` is set, the product downloads get no answer until `release` drops them. */
@@ -169,7 +172,7 @@ async function cartBadge(page: Page): Promise<string | undefined> {
 /** Signs in with this many products, then opens the app again; the time of each start to the tiles. */
 async function starts(
   browser: import('@playwright/test').Browser,
-  app: { appOrigin: string; serverOrigin: string; db: RunningServer['store']['db'] },
+  app: { appOrigin: string; serverOrigin: string; store: RunningServer['store'] },
   size: number,
 ): Promise<{
   times: number[];
@@ -179,7 +182,7 @@ async function starts(
   stalled: number;
 }> {
   const { appOrigin, serverOrigin } = app;
-  holdCatalogue(app.db, size);
+  holdCatalogue(app.store, size);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const downloads = await holdDownloads(context);
   try {
@@ -278,7 +281,7 @@ export async function startHome(measured: readonly BenchResult[], recorded: read
   let big: Awaited<ReturnType<typeof starts>>;
   let small: Awaited<ReturnType<typeof starts>>;
   try {
-    const where = { appOrigin: app.appOrigin, serverOrigin: new URL(app.server.url).origin, db: app.server.store.db };
+    const where = { appOrigin: app.appOrigin, serverOrigin: new URL(app.server.url).origin, store: app.server.store };
     small = await starts(browser, where, SMALL);
     big = await starts(browser, where, PRODUCTS);
   } finally {
