@@ -14,6 +14,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
       'soak/**/*.test.ts',
+      'bench/**/*.test.ts',
       'contract/**/*.test.ts',
     ],
     environment: 'node',

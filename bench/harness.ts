@@ -15,6 +15,8 @@ export interface Timing {
    * database at all. What no database layer can beat.
    */
   readonly floorMs?: number;
+  /** Bytes that came over the wire during the measured work, where a figure counts them. */
+  readonly bytes?: number;
   /** Free text shown beside the numbers (settings used, notes). */
   readonly note?: string;
 }

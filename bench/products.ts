@@ -400,7 +400,7 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
   assert(passed === barePassed, `the screen's filter passed ${passed}, the bare query ${barePassed}`);
   screen.stop();
   results.push({
-    name: 'screens.filter.apply',
+    name: 'products.filterScreen',
     size,
     ...screenApply,
     note: note(

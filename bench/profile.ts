@@ -67,7 +67,7 @@ export async function underProfile(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: current.cpuRate });
 }
 
-/** The longest main-thread task of the page's current document from `since` (ms on its clock) on. */
+/** The longest main-thread task of the page's current document that began from `since` (ms on its clock) on. */
 export async function longestTask(page: Page, since = 0): Promise<number> {
   return page.evaluate(
     (from) =>
@@ -81,26 +81,36 @@ export async function longestTask(page: Page, since = 0): Promise<number> {
   );
 }
 
-/** Bytes the page received from `origin` while `work` ran, as they came over the wire. */
+/** The page's clock now, to give `longestTask` the start of a step. */
+export function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}
+
+/** Bytes the page received from `origin` while `work` ran, as they came over the wire, in all and per path. */
 export async function bytesFrom<T>(
   page: Page,
   origin: string,
   work: () => Promise<T>,
-): Promise<{ result: T; bytes: number }> {
+): Promise<{ result: T; bytes: number; byPath: Map<string, number> }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const urls = new Map<string, string>();
   let bytes = 0;
+  const byPath = new Map<string, number>();
   const onResponse = (event: { requestId: string; response: { url: string } }) =>
     urls.set(event.requestId, event.response.url);
   const onFinished = (event: { requestId: string; encodedDataLength: number }) => {
-    if (urls.get(event.requestId)?.startsWith(origin)) bytes += event.encodedDataLength;
+    const url = urls.get(event.requestId);
+    if (!url?.startsWith(origin)) return;
+    bytes += event.encodedDataLength;
+    const path = new URL(url).pathname.replace(/\/img\/.*/, '/img/…');
+    byPath.set(path, (byPath.get(path) ?? 0) + event.encodedDataLength);
   };
   cdp.on('Network.responseReceived', onResponse);
   cdp.on('Network.loadingFinished', onFinished);
   try {
     const result = await work();
-    return { result, bytes };
+    return { result, bytes, byPath };
   } finally {
     cdp.off('Network.responseReceived', onResponse);
     cdp.off('Network.loadingFinished', onFinished);

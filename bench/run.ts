@@ -3,10 +3,12 @@
  * browser ones in headless Chromium against the bench page, prints a table
  * and writes bench/results.json. Every figure is a ratio against a raw
  * baseline measured in the same run. Sweeps marked `onlyWhenNamed` in the
- * browser registry run only when a prefix names them.
+ * browser registry run only when a prefix names them. `phone` or `busy`
+ * runs the figures under that profile (see profile.ts); `trace` takes one
+ * traced start (trace.ts); `server` loads the demo server (server/load.ts).
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
@@ -20,11 +22,24 @@ import { startHome } from './journey/startHome';
 import { loadOtherCores, profile, profileFromArgs, PROFILE_WORDS, setProfile, underProfile } from './profile';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
+const began = Date.now();
 const words = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 // `npm run bench server`: the demo company server under load, on its own
 if (words[0] === 'server') {
   const { serverLoad } = await import('./server/load');
   await serverLoad();
+  process.exit(0);
+}
+// `npm run bench trace`: one traced start under the phone profile (or `trace busy`)
+if (words[0] === 'trace') {
+  setProfile(profileFromArgs(words.includes('busy') ? ['busy'] : ['phone']));
+  const { traceStart } = await import('./trace');
+  const cores = loadOtherCores();
+  try {
+    await traceStart(process.argv.find((arg) => arg.startsWith('--out='))?.slice('--out='.length));
+  } finally {
+    cores.stop();
+  }
   process.exit(0);
 }
 setProfile(profileFromArgs(words));
@@ -34,8 +49,11 @@ const filters = words.filter((word) => !PROFILE_WORDS.includes(word));
 if (underPhone && filters.length === 0) filters.push('products', 'journey', 'screens');
 const selected = (name: string): boolean => filters.length === 0 || filters.some((f) => name.startsWith(f));
 
-function withRatio(timing: Timing, where: BenchResult['where']): BenchResult & { note?: string } {
-  return { ...timing, ratio: timing.ms / timing.baselineMs, where };
+type Measured = BenchResult & { note?: string; load: number };
+
+/** The figure with its ratio, where it ran and the machine's one-minute load average as it ended. */
+function withRatio(timing: Timing, where: BenchResult['where']): Measured {
+  return { ...timing, ratio: timing.ms / timing.baselineMs, where, load: Math.round(loadavg()[0]! * 10) / 10 };
 }
 
 /** Several runs of the same measurement, folded into medians per result name. */
@@ -50,8 +68,8 @@ function fold(samples: readonly Timing[]): Timing[] {
   }));
 }
 
-async function runNode(): Promise<BenchResult[]> {
-  const results: BenchResult[] = [];
+async function runNode(): Promise<Measured[]> {
+  const results: Measured[] = [];
   for (const measurement of nodeMeasurements.filter((m) => selected(m.name))) {
     process.stdout.write(`node     ${measurement.name} ...\n`);
     for (const timing of await measurement.run()) results.push(withRatio(timing, 'node'));
@@ -59,7 +77,7 @@ async function runNode(): Promise<BenchResult[]> {
   return results;
 }
 
-async function runBrowser(): Promise<BenchResult[]> {
+async function runBrowser(): Promise<Measured[]> {
   const wanted = browserMeasurements.filter((m) =>
     m.onlyWhenNamed ? filters.some((f) => m.name.startsWith(f)) : selected(m.name),
   );
@@ -76,7 +94,7 @@ async function runBrowser(): Promise<BenchResult[]> {
   const { chromium } = await import('@playwright/test');
   const configFile = join(benchDir, 'vite.bench.config.ts');
   const outDir = mkdtempSync(join(tmpdir(), 'dorvik-bench-'));
-  const results: BenchResult[] = [];
+  const results: Measured[] = [];
   try {
     await build({ configFile, build: { outDir } });
     // localhost counts as a secure context, which OPFS requires.
@@ -90,12 +108,12 @@ async function runBrowser(): Promise<BenchResult[]> {
     });
     try {
       for (const measurement of wanted) {
-        // A slow phone is measured at the biggest catalogue (three runs: the journeys take five).
+        // A slow phone is measured at the biggest catalogue, five runs as the journeys.
         const variants = underPhone && measurement.name === 'products' ? ['50000'] : measurement.variants;
         for (const variant of variants) {
           process.stdout.write(`chromium ${measurement.name} ${variant} ...\n`);
           const samples: Timing[] = [];
-          for (let run = 0; run < (underPhone ? 3 : measurement.runs); run++) {
+          for (let run = 0; run < (underPhone ? 5 : measurement.runs); run++) {
             const context = await browser.newContext();
             try {
               const page = await context.newPage();
@@ -125,8 +143,8 @@ async function runBrowser(): Promise<BenchResult[]> {
   return results;
 }
 
-function printTable(results: readonly (BenchResult & { note?: string })[]): void {
-  const header = ['name', 'where', 'size', 'ms', 'baseline ms', 'ratio', 'floor ms', 'x floor', 'note'];
+function printTable(results: readonly Measured[]): void {
+  const header = ['name', 'where', 'size', 'ms', 'baseline ms', 'ratio', 'floor ms', 'x floor', 'load', 'note'];
   const rows = results.map((r) => [
     r.name,
     r.where,
@@ -136,6 +154,7 @@ function printTable(results: readonly (BenchResult & { note?: string })[]): void
     r.ratio.toFixed(2),
     r.floorMs === undefined ? '' : r.floorMs.toFixed(1),
     r.floorMs === undefined ? '' : (r.ms / r.floorMs).toFixed(2),
+    r.load.toFixed(1),
     r.note ?? '',
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
@@ -149,8 +168,8 @@ function printTable(results: readonly (BenchResult & { note?: string })[]): void
 }
 
 /** The whole app in Chromium against the demo company server; `measured` holds this run's figures so far. */
-async function runJourneys(measured: readonly BenchResult[]): Promise<BenchResult[]> {
-  const results: BenchResult[] = [];
+async function runJourneys(measured: readonly BenchResult[]): Promise<Measured[]> {
+  const results: Measured[] = [];
   // A journey that breaks is reported and the others still run, so one failure does not lose the run.
   const guarded = async (name: string, run: () => Promise<Timing[]>): Promise<Timing[]> => {
     try {
@@ -190,12 +209,13 @@ async function runJourneys(measured: readonly BenchResult[]): Promise<BenchResul
 
 const resultsFile = join(benchDir, 'results.json');
 // A run of a few measurements keeps the figures of the others from the last run.
-type Entry = Pick<BenchResult, 'name' | 'size' | 'ms' | 'baselineMs' | 'floorMs' | 'ratio' | 'where'> & {
+type Entry = Pick<BenchResult, 'name' | 'size' | 'ms' | 'baselineMs' | 'floorMs' | 'bytes' | 'ratio' | 'where'> & {
   profile?: string;
   note?: string;
+  load?: number;
 };
 const busy = loadOtherCores();
-let results: (BenchResult & { note?: string })[];
+let results: Measured[];
 try {
   results = [
     ...(process.argv.includes('--browser-only') || underPhone ? [] : await runNode()),
@@ -208,15 +228,17 @@ try {
 printTable(results);
 
 const keyOf = (e: Entry): string => `${e.name}|${e.where}|${e.size}|${e.profile ?? 'normal'}`;
-const fresh: Entry[] = results.map(({ name, size, ms, baselineMs, floorMs, ratio, where, note }) => ({
+const fresh: Entry[] = results.map(({ name, size, ms, baselineMs, floorMs, bytes, ratio, where, note, load }) => ({
   name,
   size,
   ms,
   baselineMs,
   ...(floorMs === undefined ? {} : { floorMs }),
+  ...(bytes === undefined ? {} : { bytes }),
   ratio,
   where,
   profile: profile().name,
+  load,
   ...(underPhone && note ? { note } : {}),
 }));
 const measured = new Set(fresh.map(keyOf));
@@ -224,4 +246,9 @@ const kept = existsSync(resultsFile)
   ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Entry[]).filter((e) => !measured.has(keyOf(e)))
   : [];
 writeFileSync(resultsFile, JSON.stringify([...kept, ...fresh], null, 2) + '\n');
-process.stdout.write('\nwritten: bench/results.json\n');
+process.stdout.write(
+  `\nwritten: bench/results.json (profile ${profile().name}, ${((Date.now() - began) / 60_000).toFixed(1)} min, ` +
+    `load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')})\n`,
+);

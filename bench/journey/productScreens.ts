@@ -11,13 +11,18 @@
  * - `screens.search.type`: the last keystroke, plus the fixed 1000 ms, until
  *   the rows are painted; beside the bare text match over the same 50,000
  *   search texts.
+ * - `screens.filter.apply` and `screens.cart.open`: see `filterCart.ts`.
+ *
+ * Each has its `.longestTask`: the longest main-thread task from the step's
+ * start until it was painted. The bare work is each figure's floor too.
  */
 import type { Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
 import { DEALERS } from '../../server/seed/dealers.ts';
 import { median, type Timing } from '../harness';
 import { startAppUnderTest } from './appUnderTest';
-import { longestTask, profile, underProfile } from '../profile';
+import { longestTask, pageNow, profile, underProfile } from '../profile';
+import { bareBrandMatch, bareCart, CART_LINES, CART_OPENED, fillServerCart, filterRuns, openCart } from './filterCart';
 
 const PRODUCTS = 50_000;
 const IN_CATEGORY = 20_000;
@@ -31,6 +36,7 @@ interface Product {
   Name: string;
   IsWebItem?: boolean;
   Idle?: boolean;
+  Brand?: { Id: number };
   Categories: { Id: number }[];
 }
 interface Category {
@@ -165,10 +171,22 @@ export async function productScreens(): Promise<Timing[]> {
   const big = tree[0]!;
   const workList = subtreeIds(big);
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  const published = (JSON.parse(server.store.catalogue.productsJson(null, '')) as Product[]).filter(
+    (p) => p.IsWebItem === true && p.Idle === false,
+  );
+  fillServerCart(
+    server.store.db,
+    published.slice(0, CART_LINES).map((p) => p.Id),
+  );
   const opens: number[] = [];
   const mores: number[] = [];
   const searches: number[] = [];
-  let bare: { query: number; cards: number; match: number };
+  const carts: number[] = [];
+  const longest = { open: [] as number[], more: [] as number[], search: [] as number[], cart: [] as number[] };
+  let filters: Awaited<ReturnType<typeof filterRuns>>;
+  let brand = 0;
+  let brandHits: number;
+  let bare: { query: number; cards: number; match: number; brand: number; cart: number };
   let screensLongest: number;
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -189,6 +207,7 @@ export async function productScreens(): Promise<Timing[]> {
     const page = await context.newPage();
     await underProfile(page);
     await page.addInitScript(PAINTED);
+    await page.addInitScript(CART_OPENED);
     await page.goto(`${appOrigin}/`);
     await page.waitForURL(/\/login$/);
     await page.getByPlaceholder('E-posta adresi').fill(DEALERS[0]!.email);
@@ -200,65 +219,143 @@ export async function productScreens(): Promise<Timing[]> {
     await page.waitForTimeout(3000);
     const screensFrom = await page.evaluate(() => performance.now());
 
+    // Each step timed, and the longest main-thread task from its start until it was painted.
+    const step = async (into: number[], tasks: number[], run: () => Promise<number>) => {
+      const from = await pageNow(page);
+      into.push(await run());
+      tasks.push(await longestTask(page, from));
+    };
+    const back = async () => {
+      await page.locator('[data-test="back"]').filter({ visible: true }).click();
+      await tile.waitFor();
+    };
+    let cartRead: string | undefined;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/cart/get')) cartRead = request.url();
+    });
     for (let run = 0; run < RUNS; run++) {
-      opens.push((await openList(page, big.Id)) - FILL_DELAY_MS);
+      await step(opens, longest.open, async () => (await openList(page, big.Id)) - FILL_DELAY_MS);
       const title = (await page.locator('ion-title').filter({ visible: true }).textContent()) ?? '';
       if (!(Number.parseInt(title, 10) >= IN_CATEGORY)) throw new Error(`the category list reads "${title}"`);
-      mores.push(await scrollForMore(page));
-      await page.locator('[data-test="back"]').filter({ visible: true }).click();
-      await tile.waitFor();
+      await step(mores, longest.more, () => scrollForMore(page));
+      await back();
       await page.locator('[data-test="search-button"]').filter({ visible: true }).click();
       await page.waitForTimeout(FILL_DELAY_MS + 200);
-      searches.push(await typeSearch(page));
-      await page.locator('[data-test="back"]').filter({ visible: true }).click();
-      await tile.waitFor();
+      await step(searches, longest.search, () => typeSearch(page));
+      await back();
+      await step(carts, longest.cart, () => openCart(page));
+      await back();
     }
+    // The filter last: its result list becomes the root screen. The brand with the most products.
+    const brandOf = catalogue.filter((p) => p.IsWebItem === true && p.Idle === false).map((p) => p.Brand?.Id ?? 0);
+    const perBrand = new Map<number, number>();
+    for (const id of brandOf) if (id) perBrand.set(id, (perBrand.get(id) ?? 0) + 1);
+    brand = [...perBrand].sort((a, b) => b[1] - a[1])[0]![0];
+    await openList(page, big.Id);
+    filters = await filterRuns(
+      page,
+      Array.from({ length: RUNS }, () => brand),
+    );
 
     screensLongest = await longestTask(page, screensFrom);
-    const published = catalogue.filter((p) => p.IsWebItem === true && p.Idle === false);
-    const categories = published.map((p) => (p.Categories ?? []).map((c) => c.Id));
-    const texts = published.map((p) => `${p.Code ?? ''}`.toUpperCase() + ' ' + `${p.Name ?? ''}`.toUpperCase());
+    const listed = catalogue.filter((p) => p.IsWebItem === true && p.Idle === false);
+    const categories = listed.map((p) => (p.Categories ?? []).map((c) => c.Id));
+    const texts = listed.map((p) => `${p.Code ?? ''}`.toUpperCase() + ' ' + `${p.Name ?? ''}`.toUpperCase());
     const runs = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await baselines(page, categories, workList, texts));
+    if (!cartRead) throw new Error('the cart was opened without a cart read');
+    for (let run = 0; run < RUNS; run++)
+      runs.push({
+        ...(await baselines(page, categories, workList, texts)),
+        brand: await bareBrandMatch(page, brandOf, brand),
+        cart: await bareCart(page, { url: cartRead, key: server.appKey }),
+      });
+    brandHits = await page.evaluate(() => (window as unknown as { __brandHits: number }).__brandHits);
     bare = {
       query: median(runs.map((r) => r.query)),
       cards: median(runs.map((r) => r.cards)),
       match: median(runs.map((r) => r.match)),
+      brand: median(runs.map((r) => r.brand)),
+      cart: median(runs.map((r) => r.cart)),
     };
     await context.close();
   } finally {
     await browser.close();
     await app.close();
   }
+  const aimTask = profile().name === 'normal' ? 100 : 200;
+  const withTask = (timing: Timing, tasks: number[]): Timing[] => [
+    { ...timing, floorMs: timing.baselineMs },
+    {
+      name: `${timing.name}.longestTask`,
+      size: timing.size,
+      ms: median(tasks),
+      baselineMs: aimTask,
+      floorMs: aimTask,
+      note: `longest main-thread task from the step's start until it was painted; aim ${aimTask} ms`,
+    },
+  ];
+  const shownCounts = new Set(filters.shown);
   return [
-    {
-      name: 'screens.list.open',
-      size: PRODUCTS,
-      ms: median(opens),
-      baselineMs: bare.query,
-      note: `${IN_CATEGORY} in the category; less the fixed ${FILL_DELAY_MS} ms; aim < 100 ms beyond the query`,
-    },
-    {
-      name: 'screens.list.more',
-      size: PRODUCTS,
-      ms: median(mores),
-      baselineMs: bare.cards,
-      note: 'next 50 cards painted; baseline = 50 bare cards painted; aim < 50 ms',
-    },
-    {
-      name: 'screens.search.type',
-      size: PRODUCTS,
-      ms: median(searches),
-      baselineMs: bare.match,
-      note: `less the fixed ${SEARCH_DELAY_MS} ms; aim < 50 ms beyond the match`,
-    },
+    ...withTask(
+      {
+        name: 'screens.list.open',
+        size: PRODUCTS,
+        ms: median(opens),
+        baselineMs: bare.query,
+        note: `${IN_CATEGORY} in the category; less the fixed ${FILL_DELAY_MS} ms; aim < 100 ms beyond the query`,
+      },
+      longest.open,
+    ),
+    ...withTask(
+      {
+        name: 'screens.list.more',
+        size: PRODUCTS,
+        ms: median(mores),
+        baselineMs: bare.cards,
+        note: 'next 50 cards painted; baseline = 50 bare cards painted; aim < 50 ms',
+      },
+      longest.more,
+    ),
+    ...withTask(
+      {
+        name: 'screens.search.type',
+        size: PRODUCTS,
+        ms: median(searches),
+        baselineMs: bare.match,
+        note: `less the fixed ${SEARCH_DELAY_MS} ms; aim < 50 ms beyond the match`,
+      },
+      longest.search,
+    ),
+    ...withTask(
+      {
+        name: 'screens.filter.apply',
+        size: PRODUCTS,
+        ms: median(filters.ms),
+        baselineMs: bare.brand,
+        note:
+          `one brand ticked (its list read ${[...shownCounts].join(', ')}, the bare match ${brandHits}), ` +
+          `"Sonuçları Göster" to the first cards, ` +
+          `less the fixed ${FILL_DELAY_MS} ms; baseline = the bare brand match`,
+      },
+      filters.longest,
+    ),
+    ...withTask(
+      {
+        name: 'screens.cart.open',
+        size: CART_LINES,
+        ms: median(carts),
+        baselineMs: bare.cart,
+        note: `the cart button to its ${CART_LINES} lines painted; baseline = the cart read replayed and ${CART_LINES} bare lines painted`,
+      },
+      longest.cart,
+    ),
     {
       name: 'screens.longestTask',
       size: PRODUCTS,
       ms: screensLongest,
-      baselineMs: profile().name === 'normal' ? 100 : 200,
-      floorMs: profile().name === 'normal' ? 100 : 200,
-      note: 'longest main-thread task while the list, its scroll and the search ran; aim as floor',
+      baselineMs: aimTask,
+      floorMs: aimTask,
+      note: 'longest main-thread task while the list, its scroll, the search, the cart and the filter ran; aim as floor',
     },
   ];
 }

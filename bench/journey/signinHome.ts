@@ -95,7 +95,8 @@ export async function signinHome(): Promise<Timing[]> {
       size,
       ms: median(journeys),
       baselineMs: median(downloads),
-      note: `aim < 3000 ms; baseline = replayed downloads + ${LOADING_PAUSE_MS} ms pause`,
+      floorMs: median(downloads),
+      note: `aim < 3000 ms; baseline and floor = replayed downloads + ${LOADING_PAUSE_MS} ms pause`,
     },
     {
       name: 'journey.signin-home.longestTask',

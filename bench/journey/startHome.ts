@@ -15,6 +15,12 @@
  * to settle (no request to the server open, no long task for a second), or
  * the next navigation would wait on the last start's background work.
  *
+ * In the starts with the download held, the dealer taps the first tile with
+ * products on it the moment the tiles are painted:
+ * `journey.start-home.list` is the time from the navigation to that list's
+ * first cards painted (the list's fixed 500 ms included), the first product
+ * list a dealer can use.
+ *
  * - `ms`: the median start at 50,000 stored products.
  * - the app's own fixed start: the same start with 100 stored products.
  * - `floorMs`: that fixed start plus the reload floor (`products.reload`
@@ -39,7 +45,7 @@ const SMALL = 100;
 const STARTS = 5;
 
 /** Installed before the app's code: the time, since the navigation began, of the frame that shows the tiles. */
-const TILES_PAINTED = `(() => {
+export const TILES_PAINTED = `(() => {
   const shown = () =>
     [...document.querySelectorAll('[data-test="home-tile"]')].filter((el) => el.offsetParent !== null);
   const watch = new MutationObserver(() => {
@@ -70,10 +76,36 @@ const MAIN_THREAD_QUIET = `new Promise((resolve) => {
   check();
 })`;
 
-type TilesWindow = Window & { __tilesPainted?: number; __tiles?: string[] };
+/**
+ * Installed after TILES_PAINTED: while the tab's session says so, the first
+ * tile with products is tapped as soon as the tiles are painted, and the
+ * frame that shows that list's first cards is timed.
+ */
+const FIRST_LIST = `(() => {
+  if (sessionStorage.getItem('bench.firstList') !== '1') return;
+  const shown = (selector) => [...document.querySelectorAll(selector)].filter((el) => el.offsetParent !== null);
+  const tap = () => {
+    if (window.__tilesPainted === undefined) return requestAnimationFrame(tap);
+    const tile = shown('[data-test="home-tile"]').find(
+      (el) => Number.parseInt(el.querySelector('[data-test="tile-count"]')?.textContent ?? '0', 10) > 0,
+    );
+    if (!tile) return;
+    tile.click();
+    const watch = new MutationObserver(() => {
+      if (shown('[data-test="product-card"]').length === 0) return;
+      watch.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => (window.__listPainted = performance.now())));
+    });
+    watch.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  };
+  requestAnimationFrame(tap);
+})();`;
+
+type TilesWindow = Window & { __tilesPainted?: number; __tiles?: string[]; __listPainted?: number };
 
 /** The demo server's catalogue replaced by the bench catalogue of this size, as the server keeps it. */
-function holdCatalogue(db: RunningServer['store']['db'], size: number): void {
+function holdCatalogue(store: RunningServer['store'], size: number): void {
+  const { db } = store;
   const updated = Math.floor(Date.now() / 1000) - 86_400;
   const { products, categories } = catalog(size);
   db.transaction(() => {
@@ -89,6 +121,8 @@ function holdCatalogue(db: RunningServer['store']['db'], size: number): void {
     const line = db.prepare('INSERT INTO cart_items (id, user_id, item_id, quantity) VALUES (?, ?, ?, ?)');
     products.slice(0, 2).forEach((record, i) => line.run(900_001 + i, dealer.id, record.Id, 1));
   })();
+  // The server keeps its product list until the catalogue says it changed.
+  store.catalogue.forget();
 }
 
 /** While `hold` is set, the product downloads get no answer until `release` drops them. */
@@ -138,22 +172,24 @@ async function cartBadge(page: Page): Promise<string | undefined> {
 /** Signs in with this many products, then opens the app again; the time of each start to the tiles. */
 async function starts(
   browser: import('@playwright/test').Browser,
-  app: { appOrigin: string; serverOrigin: string; db: RunningServer['store']['db'] },
+  app: { appOrigin: string; serverOrigin: string; store: RunningServer['store'] },
   size: number,
 ): Promise<{
   times: number[];
+  lists: number[];
   longest: number[];
-  open: { ms: number; bytes: number; longest: number }[];
+  open: { ms: number; bytes: number; longest: number; byPath: Map<string, number> }[];
   stalled: number;
 }> {
   const { appOrigin, serverOrigin } = app;
-  holdCatalogue(app.db, size);
+  holdCatalogue(app.store, size);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const downloads = await holdDownloads(context);
   try {
     const page = await context.newPage();
     await underProfile(page);
     await page.addInitScript(TILES_PAINTED);
+    await page.addInitScript(FIRST_LIST);
     const settled = settledAfter(page, serverOrigin);
     await page.goto(`${appOrigin}/`);
     await page.waitForURL(/\/login$/);
@@ -165,7 +201,9 @@ async function starts(
     await settled();
     const badge = await cartBadge(page);
     downloads.hold = true;
+    await page.evaluate(() => sessionStorage.setItem('bench.firstList', '1'));
     const times: number[] = [];
+    const lists: number[] = [];
     const longest: number[] = [];
     for (let run = 0; run < STARTS; run++) {
       await page.goto(`${appOrigin}/`);
@@ -175,6 +213,11 @@ async function starts(
           `start ${run} at ${size} painted ${tiles.join(', ')}; the download left ${expected.join(', ')}`,
         );
       times.push(at);
+      await page.waitForFunction(() => (window as TilesWindow).__listPainted !== undefined, null, {
+        timeout: 120_000,
+      });
+      lists.push(await page.evaluate(() => (window as TilesWindow).__listPainted!));
+      await page.locator('[data-test="back"]').filter({ visible: true }).click();
       // The cart's lines are shown through the stored products: once they are in, the badge is what the sign-in left.
       await page
         .waitForFunction(
@@ -197,20 +240,21 @@ async function starts(
     }
     // Then starts as a dealer has them: the start's own downloads answered by the server, nothing changed on it.
     downloads.hold = false;
-    const open: { ms: number; bytes: number; longest: number }[] = [];
+    await page.evaluate(() => sessionStorage.removeItem('bench.firstList'));
+    const open: Awaited<ReturnType<typeof starts>>['open'] = [];
     let stalled = 0;
     for (let run = 0; run < STARTS; run++) {
-      const { result, bytes } = await bytesFrom(page, serverOrigin, async () => {
+      const { result, bytes, byPath } = await bytesFrom(page, serverOrigin, async () => {
         await page.goto(`${appOrigin}/`);
         // A start that never shows the tiles (the last one's files still held) is counted, not timed.
         const shown = await tilesShown(page, 120_000).catch(() => undefined);
         if (shown) await settled();
         return shown && { at: shown.at, longest: await longestTask(page) };
       });
-      if (result) open.push({ ms: result.at, bytes, longest: result.longest });
+      if (result) open.push({ ms: result.at, bytes, longest: result.longest, byPath });
       else stalled++;
     }
-    return { times, longest, open, stalled };
+    return { times, lists, longest, open, stalled };
   } finally {
     await downloads.release();
     await context.close();
@@ -235,19 +279,27 @@ export async function startHome(measured: readonly BenchResult[], recorded: read
   const app = await startAppUnderTest();
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   let big: Awaited<ReturnType<typeof starts>>;
-  let small: number[];
+  let small: Awaited<ReturnType<typeof starts>>;
   try {
-    const where = { appOrigin: app.appOrigin, serverOrigin: new URL(app.server.url).origin, db: app.server.store.db };
-    small = (await starts(browser, where, SMALL)).times;
+    const where = { appOrigin: app.appOrigin, serverOrigin: new URL(app.server.url).origin, store: app.server.store };
+    small = await starts(browser, where, SMALL);
     big = await starts(browser, where, PRODUCTS);
   } finally {
     await browser.close();
     await app.close();
   }
-  const fixed = median(small);
+  const fixed = median(small.times);
+  const fixedList = median(small.lists);
   const source = measured.includes(reload) ? 'this run' : 'the last run';
   const aimTask = profile().name === 'normal' ? 100 : 200;
   const bytes = big.open.length > 0 ? median(big.open.map((o) => o.bytes)) : Number.NaN;
+  // Where the bytes of the start nearest the median went.
+  const typical = [...big.open].sort((a, b) => Math.abs(a.bytes - bytes) - Math.abs(b.bytes - bytes))[0];
+  const paths = [...(typical?.byPath ?? [])]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5)
+    .map(([path, n]) => `${path} ${(n / 1000).toFixed(1)} kB`)
+    .join(', ');
   return [
     {
       name: 'journey.start-home',
@@ -260,12 +312,22 @@ export async function startHome(measured: readonly BenchResult[], recorded: read
         `floor ${reload.floorMs.toFixed(0)}, bare ${reload.baselineMs.toFixed(0)}; aim < 2x floor`,
     },
     {
+      name: 'journey.start-home.list',
+      size: PRODUCTS,
+      ms: median(big.lists),
+      baselineMs: fixedList + reload.baselineMs,
+      floorMs: fixedList + reload.floorMs,
+      note:
+        `the navigation to the first tile's first cards, tapped as the tiles came; fixed (${SMALL} stored) ` +
+        `${fixedList.toFixed(0)} ms + products.reload of ${source}`,
+    },
+    {
       name: 'journey.start-home.longestTask',
       size: PRODUCTS,
       ms: median(big.longest),
       baselineMs: aimTask,
       floorMs: aimTask,
-      note: `longest main-thread task from the navigation until the start settled, its download held; aim ${aimTask} ms`,
+      note: `longest main-thread task from the navigation until the start and its first list settled, its download held; aim ${aimTask} ms`,
     },
     {
       name: 'journey.start-home.answered',
@@ -273,10 +335,18 @@ export async function startHome(measured: readonly BenchResult[], recorded: read
       ms: median(big.open.map((o) => o.ms)),
       baselineMs: fixed + reload.baselineMs,
       floorMs: fixed + reload.floorMs,
+      bytes,
       note:
-        `the start with its downloads answered: ${(bytes / 1e6).toFixed(2)} MB from the server per start (median), ` +
-        `longest task ${median(big.open.map((o) => o.longest)).toFixed(0)} ms until settled` +
+        `the start with its downloads answered: ${(bytes / 1e6).toFixed(2)} MB from the server per start (median; ${paths})` +
         (big.stalled > 0 ? `; ${big.stalled} of ${STARTS} starts never showed the tiles` : ''),
+    },
+    {
+      name: 'journey.start-home.answered.longestTask',
+      size: PRODUCTS,
+      ms: median(big.open.map((o) => o.longest)),
+      baselineMs: aimTask,
+      floorMs: aimTask,
+      note: `longest main-thread task from the navigation until the start with its downloads answered settled; aim ${aimTask} ms`,
     },
   ];
 }
