@@ -68,6 +68,13 @@ test.describe('large text', () => {
     await shown.locator('[data-test="home-tile"]').first().click();
     await onScreen(page, '/app/product-list');
     await expect(shown.locator('[data-test="product-card"]').first()).toBeVisible();
+    // The cards grow with the text: their names are twice the normal size, and a row holds one card, not two.
+    const card = shown.locator('[data-test="product-card"]').first();
+    expect(await card.locator('.name').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(26);
+    const [first, second] = await Promise.all(
+      [0, 1].map(async (n) => (await shown.locator('[data-test="product-card"]').nth(n).boundingBox())!),
+    );
+    expect(second!.y).toBeGreaterThanOrEqual(first!.y + first!.height);
     await fits(page, 'product-list');
     await shown.locator('[data-test="product-card"]:has(img[src*="/img/urun/"]) .picture').first().click();
     await onScreen(page, '/app/product-detail');
