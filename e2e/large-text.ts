@@ -54,6 +54,9 @@ function textTroubles(): string[] {
     if (!owner || ['STYLE', 'SCRIPT', 'TEMPLATE', 'TITLE'].includes(owner.tagName)) continue;
     if (layer && !within(owner)) continue;
     if (!owner.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    // A title for screen readers only, in a box of one pixel: not drawn for anyone to read.
+    const own = owner.getBoundingClientRect();
+    if (own.width <= 1 && own.height <= 1) continue;
     const range = document.createRange();
     range.selectNodeContents(text);
     const label = `"${text.data.trim().slice(0, 40)}" in ${name(owner)}`;
