@@ -215,7 +215,7 @@ test.describe('synchronisation screen', () => {
       return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
     });
     // Shown "dd.MM.yyyy HH:mm", compared as "yyyy-MM-dd HH:mm".
-    const sortable = (shown: string) => shown.replace(/^(\d\d)-(\d\d)-(\d{4})/, '$3-$2-$1');
+    const sortable = (shown: string) => shown.replace(/^(\d\d)\.(\d\d)\.(\d{4})/, '$3-$2-$1');
     const button = page.locator('[data-test="senkron-button"]');
     await button.click();
     for (const id of [0, 1, 2]) {

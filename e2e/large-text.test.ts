@@ -76,6 +76,21 @@ test.describe('large text', () => {
     );
     expect(second!.y).toBeGreaterThanOrEqual(first!.y + first!.height);
     await fits(page, 'product-list');
+    // The search's rows grow with the text too.
+    await shown.locator('[data-test="search-button"]').click();
+    await onScreen(page, '/app/product-search');
+    await page.getByPlaceholder('İsim veya kod ile ara').click();
+    await page.keyboard.type('kablo', { delay: 50 });
+    await expect(shown.locator('[data-test="search-row"]').first()).toBeVisible();
+    expect(
+      await shown
+        .locator('[data-test="search-row"] .name')
+        .first()
+        .evaluate((el) => getComputedStyle(el).fontSize),
+    ).toBe('30px');
+    await fits(page, 'product-search');
+    await shown.locator('[data-test="back"]').click();
+    await onScreen(page, '/app/product-list');
     await shown.locator('[data-test="product-card"]:has(img[src*="/img/urun/"]) .picture').first().click();
     await onScreen(page, '/app/product-detail');
     await expect(shown.locator('[data-test="detail-name"]')).toBeVisible();

@@ -87,7 +87,7 @@ test.describe('orders', () => {
     expect(days.length).toBeGreaterThan(10);
     for (const day of days) expect(day.trim()).toMatch(/^\d\d\.\d\d\.\d{4}$/);
     // Newest first: the days run backwards.
-    const asDate = (d: string) => d.trim().split(' ').reverse().join('');
+    const asDate = (d: string) => d.trim().split('.').reverse().join('');
     expect(days.map(asDate)).toEqual([...days.map(asDate)].sort().reverse());
     const first = rows.first();
     await expect(first.locator('[data-test="marker"]')).toHaveText(/^\d\d:\d\d$/);
