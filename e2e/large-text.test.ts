@@ -40,6 +40,12 @@ test.describe('large text', () => {
     await page.locator('ion-menu-button').click();
     await expect(page.locator('[data-test="menu-settings"]')).toBeVisible();
     await fits(page, 'menu');
+    await page.locator('[data-test="menu-account"]').click();
+    await onScreen(page, '/app/account');
+    await expect(page.locator('[data-test="account-table"]')).toBeVisible();
+    await fits(page, 'account');
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+    await expect(page.locator('[data-test="menu-settings"]')).toBeVisible();
     await page.locator('[data-test="menu-settings"]').click();
     await onScreen(page, '/app/settings');
     await fits(page, 'settings');
