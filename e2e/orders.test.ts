@@ -91,7 +91,7 @@ test.describe('orders', () => {
     expect(days.map(asDate)).toEqual([...days.map(asDate)].sort().reverse());
     const first = rows.first();
     await expect(first.locator('[data-test="marker"]')).toHaveText(/^\d\d:\d\d$/);
-    await expect(first.locator('[data-test="order-amount"]')).toHaveText(/^[\d.]+,\d\d\u00a0₺$/);
+    await expect(first.locator('[data-test="order-amount"]')).toHaveText(/^[\d.]+,\d\d₺$/);
     // The state is named beside its colour.
     const firstId = Number(await first.getAttribute('data-id'));
     const newest = all.find((o) => o.Id === firstId)!;
@@ -309,7 +309,7 @@ test.describe('orders', () => {
     await expect(row.locator('[data-test="order-state"]')).toHaveText('Senkron Bekliyor...');
     await expect(row.locator('[data-test="marker"]')).toHaveText(/^\d\d:\d\d$/);
     const listed = (await row.locator('[data-test="order-amount"]').innerText()).trim();
-    expect(listed).toMatch(/^[\d.]+,\d\d\s₺$/);
+    expect(listed).toMatch(/^[\d.]+,\d\d₺$/);
     // The orders the server holds name their states too.
     await expect(page.locator('[data-test="order-row"]').nth(1).locator('[data-test="order-state"]')).toHaveText(/\S/);
     await expectAccessible(page, 'orders list with a kept order');

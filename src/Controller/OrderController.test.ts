@@ -139,7 +139,7 @@ describe('OrderCtrl', () => {
       'S-1',
       'Teslim Edildi',
       'Ali',
-      '12.345,60\u00a0₺',
+      '12.345,60₺',
     ]);
     expect(row(s.orderService.getByOrderNo(2)!).slice(0, 3)).toEqual([
       { color: '#8e44ad', time: '' },
@@ -152,7 +152,7 @@ describe('OrderCtrl', () => {
       '01.02.2026 11:05',
       'Senkron Bekliyor...',
       '',
-      '32,40\u00a0₺',
+      '32,40₺',
     ]);
   });
 
@@ -160,7 +160,7 @@ describe('OrderCtrl', () => {
     await s.orderService.saveList([pendingOrder('p-1', { Details: { items: [keptLine(9, 2, 50, [])] } })]);
     const ctrl = mount(OrderCtrl);
     timers.runAll();
-    expect(ctrl.amount(s.orderService.getAll[0]!)).toBe('KDV hariç 100,00\u00a0₺');
+    expect(ctrl.amount(s.orderService.getAll[0]!)).toBe('KDV hariç 100,00₺');
   });
 
   it('opens the detail of a row, a pending order by its sync id as well; the search from the title bar', async () => {

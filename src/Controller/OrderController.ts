@@ -95,9 +95,9 @@ export class OrderCtrl {
     return isPending(order) ? '' : (order.CreateUserName ?? '');
   }
 
-  /** Gross total, a non-breaking space and the currency symbol, as every amount; an order of the phone shows its own working. */
+  /** Gross total followed directly by the currency symbol; an order of the phone shows its own working. */
   amount(order: LoadedOrder): string {
-    return orderAmount(order, this.rates, NBSP);
+    return orderAmount(order, this.rates, '');
   }
 
   open(order: LoadedOrder): void {
