@@ -20,7 +20,7 @@ interface ServerPayment {
   Details: { _GrossTotal: number; items: { TransactionType: number }[] };
 }
 
-const twoDecimals = new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const lira = (amount: number) => `${twoDecimals.format(Math.round(amount * 100) / 100)} ₺`;
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -21,9 +21,9 @@ interface Transaction {
   Details: { _GrossTotal: number };
 }
 
-/** A figure as the app writes money (1.234,50 ₺), read back as a number. */
-const figure = (text: string | null) => Number((text ?? '').replace(/[^\d,]/g, '').replace(',', '.'));
-/** An amount as the bank page writes it, as the app does (1.234,50 ₺). */
+/** A figure as the app writes money (1,234.50 ₺), read back as a number. */
+const figure = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''));
+/** An amount as the bank page writes it (1.234,50 ₺). */
 const bankText = (amount: number) =>
   `${amount.toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} ₺`;
 const bankFrame = (page: Page) => page.frameLocator('[data-test="bank-frame"]');

@@ -270,7 +270,7 @@ test.describe('card payment', () => {
     await page.getByPlaceholder('KART NO').pressSequentially(CARD.slice(5, 6));
     await expect(instalments).toBeVisible();
     await expect(page.locator('[data-test="card-programme"]')).toContainText('Yıldız Kart');
-    await expect(instalments).toContainText(`Peşin ${opened.total.toFixed(2).replace('.', ',')} ₺`);
+    await expect(instalments).toContainText(`Peşin ${opened.total.toFixed(2)} ₺`);
     await page.getByPlaceholder('KART NO').pressSequentially(CARD.slice(6));
     await expect(page.getByPlaceholder('KART NO')).toHaveValue(CARD_SHOWN);
     await expect(pay, 'no name, no security code').toBeDisabled();
@@ -284,7 +284,7 @@ test.describe('card payment', () => {
     await choose(
       page,
       'card-installment',
-      /^\(\+2\) 6 X \d+,\d\d ₺$/,
+      /^\(\+2\) 6 X \d+\.\d\d ₺$/,
       true,
       shots && `${shots}/payment-create-instalments.png`,
     );

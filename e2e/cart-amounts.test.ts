@@ -51,10 +51,10 @@ async function cartPosts(): Promise<string[]> {
     });
 }
 
-/** Money as the app writes it: 1.234,50 and the lira sign, a blank of any kind between. */
+/** Money as the app writes it: 1,234.50 and the lira sign, a blank of any kind between. */
 const moneyText = (amount: number) =>
   new RegExp(
-    `^${amount.toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).replace(/\./g, '\\.')}\\s₺$`,
+    `^${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).replace('.', '\\.')}\\s₺$`,
   );
 
 const live = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });

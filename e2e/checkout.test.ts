@@ -46,9 +46,9 @@ test.describe('cart and checkout', () => {
     const rows = page.locator('[data-test="cart-row"]');
     await expect(rows).toHaveCount(3);
     await expect(rows.locator('[data-test="line-amount"]')).toHaveText([/^2 \S+ ×$/, /^1 \S+ ×$/, /^3 \S+ ×$/]);
-    await expect(rows.locator('[data-test="line-total"]')).toHaveText(Array(3).fill(/^[\d.]+,\d\d\s₺$/));
+    await expect(rows.locator('[data-test="line-total"]')).toHaveText(Array(3).fill(/^[\d,]+\.\d\d\s₺$/));
     await expect(page.locator('[data-test="totals"] dt')).toHaveText(['Ara toplam', 'İskonto', 'Kdv', 'Toplam']);
-    await expect(page.locator('[data-test="total-amount"]').last()).toHaveText(/^[\d.]+,\d\d\s₺$/);
+    await expect(page.locator('[data-test="total-amount"]').last()).toHaveText(/^[\d,]+\.\d\d\s₺$/);
     await expectAccessible(page, 'cart');
     if (shots) await page.screenshot({ path: `${shots}/cart.png` });
 
@@ -189,7 +189,7 @@ test.describe('cart and checkout', () => {
 
     await onScreen(page, '/app/payment-control');
     await expect(step(page)).toHaveText('2/4 Adım');
-    await expect(page.locator('[data-test="cargo-amount"]')).toHaveText(/^[\d.]+,\d\d\s₺$/);
+    await expect(page.locator('[data-test="cargo-amount"]')).toHaveText(/^[\d,]+\.\d\d\s₺$/);
     if (shots) await page.screenshot({ path: `${shots}/payment-control.png` });
     await page.locator('[data-test="continue"]').click();
 

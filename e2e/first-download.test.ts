@@ -214,17 +214,17 @@ test.describe('synchronisation screen', () => {
       const p = (n: number) => String(n).padStart(2, '0');
       return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
     });
-    // Shown "dd.MM.yyyy HH:mm", compared as "yyyy-MM-dd HH:mm".
-    const sortable = (shown: string) => shown.replace(/^(\d\d)\.(\d\d)\.(\d{4})/, '$3-$2-$1');
+    // Shown "dd-MM-yyyy HH:mm", compared as "yyyy-MM-dd HH:mm".
+    const sortable = (shown: string) => shown.replace(/^(\d\d)-(\d\d)-(\d{4})/, '$3-$2-$1');
     const button = page.locator('[data-test="senkron-button"]');
     await button.click();
     for (const id of [0, 1, 2]) {
       await expect(row(page, id)).toHaveAttribute('data-state', 'done');
       const time = (await row(page, id).locator('[data-test="update-ts"]').innerText()).trim();
-      expect(time).toMatch(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+      expect(time).toMatch(/^\d\d-\d\d-\d{4} \d\d:\d\d$/);
       expect(sortable(time) >= before, `row ${id} time ${time} is the press's or later`).toBe(true);
       await expect(row(page, id).locator('[data-test="downloaded-ts"]')).toHaveText(
-        /^Son başarılı indirme: \d\d\.\d\d\.\d{4} \d\d:\d\d$/,
+        /^Son başarılı indirme: \d\d-\d\d-\d{4} \d\d:\d\d$/,
       );
     }
     await expect(button).toHaveAttribute('disabled', '');

@@ -50,9 +50,9 @@ interface ServerOrder {
   };
 }
 
-/** An amount as the order screens write it: 1.234,50, a non-breaking space, the lira sign. */
+/** An amount as the order screens write it: 1,234.50, a non-breaking space, the lira sign. */
 const money = (amount: number) =>
-  `${amount.toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}\u00a0₺`;
+  `${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}\u00a0₺`;
 
 async function signInToHome(page: Page): Promise<void> {
   await page.goto('/');
@@ -85,13 +85,13 @@ test.describe('orders', () => {
     await expect(rows).toHaveCount(50);
     const days = await dividerTexts(page.locator('[data-test="day-list"]'));
     expect(days.length).toBeGreaterThan(10);
-    for (const day of days) expect(day.trim()).toMatch(/^\d\d\.\d\d\.\d{4}$/);
+    for (const day of days) expect(day.trim()).toMatch(/^\d\d \d\d \d{4}$/);
     // Newest first: the days run backwards.
-    const asDate = (d: string) => d.trim().split('.').reverse().join('');
+    const asDate = (d: string) => d.trim().split(' ').reverse().join('');
     expect(days.map(asDate)).toEqual([...days.map(asDate)].sort().reverse());
     const first = rows.first();
     await expect(first.locator('[data-test="marker"]')).toHaveText(/^\d\d:\d\d$/);
-    await expect(first.locator('[data-test="order-amount"]')).toHaveText(/^[\d.]+,\d\d₺$/);
+    await expect(first.locator('[data-test="order-amount"]')).toHaveText(/^[\d,]+\.\d\d₺$/);
     // The state is named beside its colour.
     const firstId = Number(await first.getAttribute('data-id'));
     const newest = all.find((o) => o.Id === firstId)!;
@@ -115,8 +115,8 @@ test.describe('orders', () => {
     await expect(found.first().locator('[data-test="order-search-label"]')).toHaveText(/^\[1\] SP-\d{4}-\d{6}$/);
     for (const creator of await found.locator('[data-test="order-search-creator"]').allInnerTexts())
       expect(creator).toBe(ACCOUNT.name);
-    await expect(found.first().locator('[data-test="order-search-date"]')).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
-    await expect(found.first().locator('[data-test="order-search-amount"]')).toHaveText(/^[\d.]+,\d\d\u00a0₺$/);
+    await expect(found.first().locator('[data-test="order-search-date"]')).toHaveText(/^\d\d-\d\d-\d{4} \d\d:\d\d$/);
+    await expect(found.first().locator('[data-test="order-search-amount"]')).toHaveText(/^[\d,]+\.\d\d\u00a0₺$/);
     await expectAccessible(page, 'order search');
     if (shots) await page.screenshot({ path: `${shots}/order-search.png` });
     // A text no order holds says so.
@@ -138,9 +138,9 @@ test.describe('orders', () => {
     await found.first().click();
     await onScreen(page, '/app/order-detail');
     await expect(page.locator('[data-test="detail-no"]')).toContainText(no);
-    await expect(page.locator('[data-test="detail-date"]')).toContainText(/\d\d\.\d\d\.\d{4} \d\d:\d\d/);
+    await expect(page.locator('[data-test="detail-date"]')).toContainText(/\d\d-\d\d-\d{4} \d\d:\d\d/);
     await expect(page.locator('[data-test="detail-state"]')).toContainText(/\S/);
-    await expect(page.locator('[data-test="detail-gross"]')).toContainText(/[\d.]+,\d\d\u00a0₺/);
+    await expect(page.locator('[data-test="detail-gross"]')).toContainText(/[\d,]+\.\d\d\u00a0₺/);
     await expectAccessible(page, 'order detail');
     if (shots) await page.screenshot({ path: `${shots}/order-detail.png` });
 
@@ -245,7 +245,7 @@ test.describe('orders', () => {
     await openMenu(page, 'orders');
     const row = page.locator('[data-test="order-row"]').first();
     await expect(row).toHaveAttribute('data-id', '0');
-    await expect(row.locator('[data-test="order-no"]')).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+    await expect(row.locator('[data-test="order-no"]')).toHaveText(/^\d\d-\d\d-\d{4} \d\d:\d\d$/);
     await expect(row.locator('[data-test="order-state"]')).toHaveText('Senkron Bekliyor...');
     await expect(row.locator('[data-test="marker"]')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await row.click();
@@ -305,11 +305,11 @@ test.describe('orders', () => {
     await onScreen(page, '/app/orders');
     const row = page.locator('[data-test="order-row"]').first();
     await expect(row).toHaveAttribute('data-id', '0');
-    await expect(row.locator('[data-test="order-no"]')).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+    await expect(row.locator('[data-test="order-no"]')).toHaveText(/^\d\d-\d\d-\d{4} \d\d:\d\d$/);
     await expect(row.locator('[data-test="order-state"]')).toHaveText('Senkron Bekliyor...');
     await expect(row.locator('[data-test="marker"]')).toHaveText(/^\d\d:\d\d$/);
     const listed = (await row.locator('[data-test="order-amount"]').innerText()).trim();
-    expect(listed).toMatch(/^[\d.]+,\d\d₺$/);
+    expect(listed).toMatch(/^[\d,]+\.\d\d₺$/);
     // The orders the server holds name their states too.
     await expect(page.locator('[data-test="order-row"]').nth(1).locator('[data-test="order-state"]')).toHaveText(/\S/);
     await expectAccessible(page, 'orders list with a kept order');
@@ -321,7 +321,7 @@ test.describe('orders', () => {
     const figures: string[] = [];
     for (const test of ['sub-total', 'discount', 'tax', 'gross']) {
       const value = page.locator(`[data-test="detail-${test}"] .value`);
-      await expect(value).toHaveText(/^[\d.]+,\d\d\u00a0₺$/);
+      await expect(value).toHaveText(/^[\d,]+\.\d\d\u00a0₺$/);
       figures.push((await value.innerText()).trim());
     }
     expect(figures[3]!.replace('\u00a0', '')).toBe(listed);
@@ -339,7 +339,7 @@ test.describe('orders', () => {
     await expect(lines.first().locator('[data-test="order-line-unit-price"]')).toHaveText(
       `Birim Fiyat: ${money(products[0]!.DefaultPrice)}`,
     );
-    await expect(lines.first().locator('[data-test="order-line-total"]')).toHaveText(/^[\d.]+,\d\d\u00a0₺$/);
+    await expect(lines.first().locator('[data-test="order-line-total"]')).toHaveText(/^[\d,]+\.\d\d\u00a0₺$/);
     await expect(lines.first()).toBeInViewport({ ratio: 1 });
     await expect(page.locator('[data-test="detail-sub-total"]')).not.toBeInViewport();
     if (shots) await page.screenshot({ path: `${shots}/order-detail-kept-lines.png` });
@@ -352,7 +352,7 @@ test.describe('orders', () => {
     await page.getByText('Senkron sayfası').click();
     await onScreen(page, '/app/senkron');
     const waiting = page.locator('[data-test="waiting-order"]');
-    await expect(waiting.locator('.order-head span')).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+    await expect(waiting.locator('.order-head span')).toHaveText(/^\d\d-\d\d-\d{4} \d\d:\d\d$/);
     await page.locator('[data-test="senkron-send-waiting"]').click();
     await expect(waiting).toHaveCount(0);
     const taken = await serverData<ServerOrder[]>('api/order/get', {
@@ -415,8 +415,8 @@ test.describe('payments', () => {
     const rows = page.locator('[data-test="payment-row"]');
     await expect(rows).toHaveCount(50);
     for (const day of await dividerTexts(page.locator('[data-test="day-list"]')))
-      expect(day.trim()).toMatch(/^\d\d\.\d\d\.\d{4}$/);
-    await expect(rows.first().locator('[data-test="payment-amount"]')).toHaveText(/^[\d.]+,\d\d\u00a0₺$/);
+      expect(day.trim()).toMatch(/^\d\d \d\d \d{4}$/);
+    await expect(rows.first().locator('[data-test="payment-amount"]')).toHaveText(/^[\d,]+\.\d\d\u00a0₺$/);
     await expect(rows.first().locator('[data-test="payment-installment"]')).toHaveText(/^(Tek çekim|\d+ taksit)$/);
     await expectAccessible(page, 'payments list');
     if (shots) await page.screenshot({ path: `${shots}/payment.png` });
@@ -433,7 +433,7 @@ test.describe('payments', () => {
     await pullDown(page);
     await expect(rows).toHaveCount(all.length + 1);
     const booked = rows.first();
-    await expect(booked.locator('[data-test="payment-amount"]')).toHaveText('1.234,50\u00a0₺');
+    await expect(booked.locator('[data-test="payment-amount"]')).toHaveText('1,234.50\u00a0₺');
     await expect(booked.locator('[data-test="payment-type"]')).toHaveText('Nakit');
 
     const box = (await booked.boundingBox())!;

@@ -41,7 +41,7 @@ const text = (page: Page) => page.locator('[data-test="pictures-text"]');
 const note = (page: Page) => page.locator('[data-test="pictures-note"]');
 const counts = async (page: Page): Promise<[number, number]> => {
   const [done, total] = (await text(page).innerText()).replace('Resimler: ', '').split(' / ');
-  return [Number(done!.replace(/\./g, '')), Number(total!.replace(/\./g, ''))];
+  return [Number(done!.replace(/,/g, '')), Number(total!.replace(/,/g, ''))];
 };
 
 test.describe('pictures for offline work', () => {
@@ -58,9 +58,9 @@ test.describe('pictures for offline work', () => {
     await signIn(page, DEALERS.account);
     await onScreen(page, '/app/home');
     await openSenkron(page);
-    // Counts and megabytes in the style of the money texts: 1.758 and 4,3 MB.
-    await expect(text(page)).toContainText(` / ${expected.toLocaleString('tr-TR')}`);
-    await expect(note(page)).toHaveText(/^İndiriliyor\.\.\. \d+(,\d)? \/ \d+ MB$/);
+    // Counts and megabytes in the style of the money texts: 1,758 and 4.3 MB.
+    await expect(text(page)).toContainText(` / ${expected.toLocaleString('en-US')}`);
+    await expect(note(page)).toHaveText(/^İndiriliyor\.\.\. \d+(\.\d)? \/ \d+ MB$/);
     const stop = page.getByRole('button', { name: 'Durdur' });
     await expect(stop).toBeVisible();
     await expect(note(page)).toContainText('İndiriliyor...');

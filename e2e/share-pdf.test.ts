@@ -41,7 +41,7 @@ interface ServerOrder {
   Details: { items: OrderLine[] };
 }
 
-const twoDecimals = new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const lira = (amount: number) => `${twoDecimals.format(amount)} ₺`;
 const cents = (amount: number) => Math.round(amount * 100) / 100;
 /** A screen's text as the PDF's reader gives it back: blanks of any kind as one. */
@@ -119,7 +119,7 @@ test.describe('sharing as PDF', () => {
     const dealer = await page.evaluate(() => localStorage.getItem('FullName'));
     expect(rows.find((r) => r[0] === 'Bayi')?.[1]).toContain(dealer!);
     expect(rows).toContainEqual(['Belge', 'Teklif']);
-    expect(rows.find((r) => r[0] === 'Tarih')?.[1]).toMatch(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+    expect(rows.find((r) => r[0] === 'Tarih')?.[1]).toMatch(/^\d\d-\d\d-\d{4} \d\d:\d\d$/);
     const lines = tableLines(
       pages,
       cart.Items.map((l) => l.ItemCode),

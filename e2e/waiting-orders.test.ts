@@ -70,7 +70,7 @@ test.describe('orders waiting on the phone', () => {
     await expectNotice(page, `Sipariş gönderildi: ${sent!.No}.`);
     // The figure shown is what the server makes of the order before tax.
     const { SubTotal, TotalDiscount } = sent!.Details;
-    expect(Number(shown?.replace(/\./g, '').replace(',', '.'))).toBeCloseTo(SubTotal! - TotalDiscount!, 2);
+    expect(Number(shown?.replace(/,/g, ''))).toBeCloseTo(SubTotal! - TotalDiscount!, 2);
     expect(sent).toMatchObject({ PaymentMethod: 'Transfer', DeliveryMethodCode: 'Depo' });
     await expect(waiting).toHaveCount(0);
     await page.locator('[data-test="back"]').click();

@@ -90,7 +90,7 @@ describe('the account at a glance', () => {
     expect(ctrl.thisMonth.value.orders).toBe(1200.3);
     expect(ctrl.lastMonth.value.payments).toBe(100);
     orders.push(order(8, '2027-01-14T10:00:00', 99.7));
-    expect(ctrl.money(ctrl.thisMonth.value.orders)).toBe('1.300,00\u00a0₺');
+    expect(ctrl.money(ctrl.thisMonth.value.orders)).toBe('1,300.00\u00a0₺');
     ctrl.openMonth(ctrl.thisMonth.value);
     expect(p.navigator.visits.at(-1)).toMatchObject({ state: 'app.account-month', params: { month: '2027-01' } });
   });
@@ -102,7 +102,7 @@ describe('the account at a glance', () => {
     const { ctrl } = mountController(AccountMonthCtrl, { ...p, services });
     expect(ctrl.title).toBe('Ocak 2027');
     expect(ctrl.orders.value.map((o) => o.Id)).toEqual([2, 1]);
-    expect(ctrl.total.value).toBe('1.200,30\u00a0₺');
+    expect(ctrl.total.value).toBe('1,200.30\u00a0₺');
     ctrl.open(ctrl.orders.value[0]!);
     expect(p.navigator.visits.at(-1)).toMatchObject({ state: 'app.order-detail', params: { orderId: 2 } });
     expect(monthLabel('nonsense')).toBe('');

@@ -66,15 +66,15 @@ describe('cart screen', () => {
     expect(
       ctrl.entries.value.map((e) => [e.Id, ctrl.picture(e), ctrl.price(e), ctrl.amount(e), ctrl.lineTotal(e)]),
     ).toEqual([
-      [1, 'http://img.test/1-150x150', '1.234,50\u00a0₺', '3 Adet', '4.370,13\u00a0₺'],
+      [1, 'http://img.test/1-150x150', '1,234.50\u00a0₺', '3 Adet', '4,370.13\u00a0₺'],
       // A reply without the line's total shows none rather than a figure the phone made up.
-      [2, expect.stringContaining('no-image'), '100,00\u00a0₺', '1 Adet', undefined],
+      [2, expect.stringContaining('no-image'), '100.00\u00a0₺', '1 Adet', undefined],
     ]);
     expect(ctrl.totals.value).toEqual([
-      { label: 'Ara toplam', amount: '1.234,50\u00a0₺', accent: false },
-      { label: 'İskonto', amount: '10,00\u00a0₺', accent: false },
-      { label: 'Kdv', amount: '244,90\u00a0₺', accent: false },
-      { label: 'Toplam', amount: '1.469,40\u00a0₺', accent: true },
+      { label: 'Ara toplam', amount: '1,234.50\u00a0₺', accent: false },
+      { label: 'İskonto', amount: '10.00\u00a0₺', accent: false },
+      { label: 'Kdv', amount: '244.90\u00a0₺', accent: false },
+      { label: 'Toplam', amount: '1,469.40\u00a0₺', accent: true },
     ]);
     expect(ctrl.showCheckout.value).toBe(true);
     ctrl.checkout();

@@ -167,7 +167,7 @@ describe('checkout steps', () => {
       currency: 0,
       cargoItem: { TotalAmount: 120.5, TaxAmount: 24.1 },
     });
-    expect(new paymentSelectCtrl(s.ctx).amount).toBe('1.144,60\u00a0₺');
+    expect(new paymentSelectCtrl(s.ctx).amount).toBe('1,144.60\u00a0₺');
     s.p.navigator.go('app.payment-control');
     expect(new paymentControlCtrl(s.ctx).step).toBe('0');
   });
@@ -329,27 +329,27 @@ describe('summary', () => {
     s.p.appState.cartItem.cargoItem = cargoOption(OFFERS[0]!, 'true', '₺');
     s.p.navigator.go('app.payment-control', { step: '2/4' });
     const summary = new paymentControlCtrl(s.ctx);
-    expect(summary.cargo.value).toEqual({ picture: 'http://img.test/c1', name: 'Express', amount: '12,50\u00a0₺' });
+    expect(summary.cargo.value).toEqual({ picture: 'http://img.test/c1', name: 'Express', amount: '12.50\u00a0₺' });
     expect(summary.totals.value.map((t) => [t.label, t.amount])).toEqual([
-      ['Ara toplam', '1.012,50\u00a0₺'],
-      ['İskonto', '50,00\u00a0₺'],
-      ['Kdv', '192,50\u00a0₺'],
-      ['Toplam', '1.155,00\u00a0₺'],
+      ['Ara toplam', '1,012.50\u00a0₺'],
+      ['İskonto', '50.00\u00a0₺'],
+      ['Kdv', '192.50\u00a0₺'],
+      ['Toplam', '1,155.00\u00a0₺'],
     ]);
     const entry = summary.entries.value[0]!;
     expect([summary.picture(entry), summary.quantity(entry), summary.price(entry)]).toEqual([
       'http://img.test/1-150x150',
       '1 Adet',
-      '100,00\u00a0₺',
+      '100.00\u00a0₺',
     ]);
 
     s.p.appState.cartItem.cargoItem = cargoOption(OFFERS[1]!, 'false', '₺');
     expect(summary.cargo.value).toEqual({ picture: expect.stringContaining('no-image'), name: 'Ambar', amount: '' });
     expect(summaryTotals(s.p.appState.cartItem).map((t) => t.amount)).toEqual([
-      '1.000,00\u00a0₺',
-      '50,00\u00a0₺',
-      '190,00\u00a0₺',
-      '1.140,00\u00a0₺',
+      '1,000.00\u00a0₺',
+      '50.00\u00a0₺',
+      '190.00\u00a0₺',
+      '1,140.00\u00a0₺',
     ]);
   });
 });

@@ -154,7 +154,7 @@ describe('LoadingCtrl', () => {
     const shown = () => ctrl.items.map((row) => ctrl.progressOf(row)?.text ?? '-');
     p.appState.downloads.productSenkronControl = { phase: 'receiving', received: 512 * 1024, total: 1024 * 1024 };
     p.appState.downloads.orderSenkron = { phase: 'receiving', received: 1, total: undefined };
-    expect(shown()).toEqual(['%50 · 512 KB / 1,0 MB', '-', '-']);
+    expect(shown()).toEqual(['%50 · 512 KB / 1.0 MB', '-', '-']);
     expect(ctrl.progressOf(ctrl.items[0]!)?.value).toBe(0.5);
 
     p.appState.downloads.productSenkronControl = { phase: 'storing', received: 9, total: 9 };

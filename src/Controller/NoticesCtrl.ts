@@ -28,10 +28,10 @@ export class NoticesCtrl {
     return noticeChange(notice);
   }
 
-  /** When the company changed the state, "dd.MM.yyyy HH:mm". */
+  /** When the company changed the state, "dd-MM-yyyy HH:mm". */
   time(notice: OrderNotice): string {
     const date = localDate(notice.changedAt);
-    return date ? format(date, 'dd.MM.yyyy HH:mm') : '';
+    return date ? format(date, 'dd-MM-yyyy HH:mm') : '';
   }
 
   open(notice: OrderNotice): void {

@@ -101,11 +101,11 @@ describe('OrderCtrl', () => {
     const ctrl = mount(OrderCtrl);
     timers.runAll();
     const texts = () => ctrl.list.rows.value.map((row) => (isDivider(row) ? row.divider : (row as LoadedOrder).Id));
-    expect(texts()).toEqual([' 12.03.2026', 2, 1]);
+    expect(texts()).toEqual([' 12 03 2026', 2, 1]);
     const before = ctrl.list.rows.value[0];
 
     await s.orderService.saveList([serverOrder(3, { Date: '2026-03-11T10:00:00', UpdateTs: '2026-03-11T10:00:00' })]);
-    expect(texts()).toEqual([' 12.03.2026', 2, 1, ' 11.03.2026', 3]);
+    expect(texts()).toEqual([' 12 03 2026', 2, 1, ' 11 03 2026', 3]);
     expect(ctrl.list.rows.value[0]).toBe(before);
   });
 
@@ -139,7 +139,7 @@ describe('OrderCtrl', () => {
       'S-1',
       'Teslim Edildi',
       'Ali',
-      '12.345,60₺',
+      '12,345.60₺',
     ]);
     expect(row(s.orderService.getByOrderNo(2)!).slice(0, 3)).toEqual([
       { color: '#8e44ad', time: '' },
@@ -149,10 +149,10 @@ describe('OrderCtrl', () => {
     // 3 × 10 less 10% is 27, and 20% tax on that: 32.40.
     expect(row(pending)).toEqual([
       { color: undefined, time: '11:05' },
-      '01.02.2026 11:05',
+      '01-02-2026 11:05',
       'Senkron Bekliyor...',
       '',
-      '32,40₺',
+      '32.40₺',
     ]);
   });
 
@@ -160,7 +160,7 @@ describe('OrderCtrl', () => {
     await s.orderService.saveList([pendingOrder('p-1', { Details: { items: [keptLine(9, 2, 50, [])] } })]);
     const ctrl = mount(OrderCtrl);
     timers.runAll();
-    expect(ctrl.amount(s.orderService.getAll[0]!)).toBe('KDV hariç 100,00₺');
+    expect(ctrl.amount(s.orderService.getAll[0]!)).toBe('KDV hariç 100.00₺');
   });
 
   it('opens the detail of a row, a pending order by its sync id as well; the search from the title bar', async () => {
@@ -223,8 +223,8 @@ describe('OrderSearchCtrl', () => {
     ]);
     const ctrl = mount(OrderSearchCtrl);
     const shown = ctrl.rows.value.map((o) => [ctrl.label(o, 0), ctrl.date(o), ctrl.amount(o)]);
-    expect(shown).toContainEqual(['[1] S-40', '05.03.2026 09:07', '1.625,58\u00a0₺']);
-    expect(shown).toContainEqual(['[1] Senkron Bekliyor...', '06.03.2026 10:00', 'KDV hariç 100,00\u00a0₺']);
+    expect(shown).toContainEqual(['[1] S-40', '05-03-2026 09:07', '1,625.58\u00a0₺']);
+    expect(shown).toContainEqual(['[1] Senkron Bekliyor...', '06-03-2026 10:00', 'KDV hariç 100.00\u00a0₺']);
     expect(ctrl.emptyText).toBeUndefined();
     ctrl.view.searchText = 'yok böyle biri';
     expect(ctrl.rows.value).toEqual([]);

@@ -182,7 +182,7 @@ export class OrderSearchCtrl {
     return `[${index + 1}] ${isPending(order) ? PENDING_STATE : (order.No ?? '')}`;
   }
 
-  /** When the order was made, "dd.MM.yyyy HH:mm". */
+  /** When the order was made, "dd-MM-yyyy HH:mm". */
   date(order: LoadedOrder): string {
     return dateTimeText(order.Date);
   }

@@ -56,16 +56,16 @@ describe('OrderDetailCtrl', () => {
     expect(ctrl.head.map((r) => [r.label, r.value])).toEqual([
       ['Sipariş No', 'SP-12'],
       ['Teslim Tarihi', ''],
-      ['Sip. Oluşturma', '05.03.2026 09:07'],
-      ['Sip. Güncelleme', '06.03.2026 17:45'],
+      ['Sip. Oluşturma', '05-03-2026 09:07'],
+      ['Sip. Güncelleme', '06-03-2026 17:45'],
       ['Sip. Oluşturan', 'Murat Kaya'],
     ]);
     expect(ctrl.state).toEqual({ kind: 'synced', color: '#8e44ad', name: 'Kargoya Verildi' });
     expect(ctrl.totals.map((r) => [r.label, r.value])).toEqual([
-      ['Ara Tutar', '1.000,00\u00a0€'],
-      ['İskonto', '50,50\u00a0€'],
-      ['Kdv', '190,10\u00a0€'],
-      ['Yekün Tutar', '1.139,60\u00a0€'],
+      ['Ara Tutar', '1,000.00\u00a0€'],
+      ['İskonto', '50.50\u00a0€'],
+      ['Kdv', '190.10\u00a0€'],
+      ['Yekün Tutar', '1,139.60\u00a0€'],
     ]);
     expect(ctrl.lines).toEqual([]);
   });
@@ -84,7 +84,7 @@ describe('OrderDetailCtrl', () => {
     expect(ctrl.state).toEqual({ kind: 'pending', name: 'Senkron Bekliyor...' });
     expect(ctrl.lines.map((l) => l.ItemName)).toEqual(['Vida 4x40', 'Dübel', 'Somun']);
     expect(ctrl.lines.map((l) => ctrl.picture(l))).toEqual(['http://img.test/urun/5-1-thmpnail', noImage, noImage]);
-    expect(ctrl.unitPrice(ctrl.lines[0]!)).toBe('2,50\u00a0₺');
+    expect(ctrl.unitPrice(ctrl.lines[0]!)).toBe('2.50\u00a0₺');
 
     // Accepted, its server copy takes its place under the same sync id: the screen shows that.
     await s.orderService.saveList([serverOrder(77, { MobilSyncId: 'p-b', No: 'SP-77' })]);
@@ -107,8 +107,8 @@ describe('OrderDetailCtrl', () => {
     await s.orderService.saveList([serverOrder(4, { Details: { items: [line, bare] } })]);
     const ctrl = detail({ orderId: 4 });
     expect(ctrl.lines.map((l) => [ctrl.quantity(l), ctrl.unitPrice(l), ctrl.discounts(l), ctrl.lineTotal(l)])).toEqual([
-      ['11 Paket', '123,15\u00a0₺', 'İsk. %5', '1.250,00\u00a0₺'],
-      ['11 Paket', '123,15\u00a0₺', 'İsk. %5', '1.286,92\u00a0₺'],
+      ['11 Paket', '123.15\u00a0₺', 'İsk. %5', '1,250.00\u00a0₺'],
+      ['11 Paket', '123.15\u00a0₺', 'İsk. %5', '1,286.92\u00a0₺'],
     ]);
   });
 
@@ -121,23 +121,23 @@ describe('OrderDetailCtrl', () => {
     ]);
     const ctrl = detail({ orderId: 0, mobilSyncId: 'p-1' });
     expect(ctrl.lines.map((l) => [ctrl.lineName(l), ctrl.quantity(l), ctrl.lineTotal(l)])).toEqual([
-      ['Kargo Bedeli', '1', '12,50\u00a0₺'],
-      ['Ürün 5', '3 Paket', '27,00\u00a0₺'],
+      ['Kargo Bedeli', '1', '12.50\u00a0₺'],
+      ['Ürün 5', '3 Paket', '27.00\u00a0₺'],
     ]);
     // Gross 12.50 + 30; 3.00 off; 20% of 12.50 + 27.00 is 7.90.
     expect(ctrl.totals.map((r) => [r.label, r.value])).toEqual([
-      ['Ara Tutar', '42,50\u00a0₺'],
-      ['İskonto', '3,00\u00a0₺'],
-      ['Kdv', '7,90\u00a0₺'],
-      ['Yekün Tutar', '47,40\u00a0₺'],
+      ['Ara Tutar', '42.50\u00a0₺'],
+      ['İskonto', '3.00\u00a0₺'],
+      ['Kdv', '7.90\u00a0₺'],
+      ['Yekün Tutar', '47.40\u00a0₺'],
     ]);
     expect(ctrl.totalsNote).toContain('telefonda');
 
     // A rate the phone does not know: the tax waits for the server, the rest stands.
     const unknown = detail({ orderId: 0, mobilSyncId: 'p-2' });
     expect(unknown.totals.map((r) => r.value)).toEqual([
-      '100,00\u00a0₺',
-      '0,00\u00a0₺',
+      '100.00\u00a0₺',
+      '0.00\u00a0₺',
       'Gönderilince hesaplanır',
       'Gönderilince hesaplanır',
     ]);
@@ -150,7 +150,7 @@ describe('OrderDetailCtrl', () => {
     const ctrl = detail({ orderId: 0, mobilSyncId: 'p-1' });
     expect(ctrl.totals[2]!.value).toBe('Gönderilince hesaplanır');
     s.products.getAllProduct.push(taxed(5, 20, 'Paket'));
-    expect(ctrl.totals.map((r) => r.value)).toEqual(['30,00\u00a0₺', '3,00\u00a0₺', '5,40\u00a0₺', '32,40\u00a0₺']);
+    expect(ctrl.totals.map((r) => r.value)).toEqual(['30.00\u00a0₺', '3.00\u00a0₺', '5.40\u00a0₺', '32.40\u00a0₺']);
     expect(ctrl.quantity(ctrl.lines[0]!)).toBe('3 Paket');
   });
 

@@ -40,7 +40,7 @@ describe('PaymentCtrl', () => {
     timers.runAll();
     const rows = shown(ctrl);
     expect(rows.filter((r) => r.startsWith('g'))).toHaveLength(50);
-    expect(rows.slice(0, 5)).toEqual([' 20.01.2026', 'g59', 'g58', 'g57', ' 19.01.2026']);
+    expect(rows.slice(0, 5)).toEqual([' 20 01 2026', 'g59', 'g58', 'g57', ' 19 01 2026']);
     expect(ctrl.list.hasMore.value).toBe(true);
     ctrl.loadMore(() => {});
     expect(shown(ctrl).filter((r) => r.startsWith('g'))).toHaveLength(60);
@@ -57,7 +57,7 @@ describe('PaymentCtrl', () => {
   it('writes the amount grouped with two decimals, a non-breaking space and the symbol', () => {
     const ctrl = open();
     const row = { Money: 45012.3, Currency: 1 } as PaymentRow;
-    expect(ctrl.amount(row)).toBe('45.012,30\u00a0$');
+    expect(ctrl.amount(row)).toBe('45,012.30\u00a0$');
     expect(ctrl.amount({ Money: '', Currency: '' } as PaymentRow)).toBe('');
   });
 
@@ -102,6 +102,6 @@ describe('PaymentCtrl', () => {
     let ended = 0;
     ctrl.refresh(() => ended++);
     await vi.waitFor(() => expect(ended).toBe(1));
-    expect(shown(ctrl)).toEqual([' 01.03.2026', 'n', ' 01.02.2026', 'a']);
+    expect(shown(ctrl)).toEqual([' 01 03 2026', 'n', ' 01 02 2026', 'a']);
   });
 });

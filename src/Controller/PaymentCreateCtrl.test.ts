@@ -81,7 +81,7 @@ describe('PaymentCreateCtrl', () => {
     const { ctrl } = open();
     expect(ctrl.step).toBe('4/4');
     expect(ctrl.cart).toMatchObject({ name: '', no: '', cvv: '', information: '', amount: 112.39 });
-    expect(ctrl.payable.value).toBe('112,39\u00a0₺');
+    expect(ctrl.payable.value).toBe('112.39\u00a0₺');
     expect(ctrl.cart.mounthList).toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', 10, 11, 12]);
     expect(ctrl.cart.yearList).toHaveLength(21);
     expect([ctrl.cart.yearList[0], ctrl.cart.yearList.at(-1)]).toEqual([2027, 2047]);
@@ -121,9 +121,9 @@ describe('PaymentCreateCtrl', () => {
     const asked = ctrl.setNo(VISA);
     instalments.asked.at(-1)!.answer([option(1, { CardAmount: 112.39 }), option(3, { CardAmount: 1155.44 })]);
     await asked;
-    expect([ctrl.payable.value, ctrl.orderTotal.value]).toEqual(['112,39\u00a0₺', undefined]);
+    expect([ctrl.payable.value, ctrl.orderTotal.value]).toEqual(['112.39\u00a0₺', undefined]);
     ctrl.cart.installmentIndex = 1;
-    expect([ctrl.payable.value, ctrl.orderTotal.value]).toEqual(['1.155,44\u00a0₺', '112,39\u00a0₺']);
+    expect([ctrl.payable.value, ctrl.orderTotal.value]).toEqual(['1,155.44\u00a0₺', '112.39\u00a0₺']);
   });
 
   it.each([
@@ -169,7 +169,7 @@ describe('PaymentCreateCtrl', () => {
     expect(ctrl.cart.installmentIndex).toBe(2);
     await refill(2);
     expect(ctrl.cart.installmentIndex).toBe(0);
-    expect(ctrl.cart.installmentList[0]!.InstallmentInformation).toBe('Peşin 250,00 ₺');
+    expect(ctrl.cart.installmentList[0]!.InstallmentInformation).toBe('Peşin 250.00 ₺');
   });
 
   it.each([

@@ -31,13 +31,13 @@ describe('PicturesCtrl', () => {
   it.each([
     [
       { done: 1240, total: 2000, bytes: 3.25 * MB, state: 'running' },
-      'Resimler: 1.240 / 2.000',
-      'İndiriliyor... 3,3 / 200 MB',
+      'Resimler: 1,240 / 2,000',
+      'İndiriliyor... 3.3 / 200 MB',
     ],
     [{ done: 0, total: 0, state: 'idle' }, 'Resimler: 0 / 0', ''],
     [
       { done: 80, total: 2000, bytes: 200 * MB, state: 'full' },
-      'Resimler: 80 / 2.000',
+      'Resimler: 80 / 2,000',
       'Resim alanı doldu. 200 / 200 MB',
     ],
     [{ done: 3, total: 9, state: 'metered' }, 'Resimler: 3 / 9', 'Wi-Fi bağlantısı bekleniyor. 0 / 200 MB'],

@@ -58,8 +58,8 @@ describe('SenkronCtrl', () => {
     ]);
     // Shown as the app writes every moment.
     expect(ctrl.senkronList.map((r) => [ctrl.shownTime(r.updateTs), ctrl.shownTime(r.downloadedTs)])[0]).toEqual([
-      '01.12.2026 09:00',
-      '30.11.2026 08:00',
+      '01-12-2026 09:00',
+      '30-11-2026 08:00',
     ]);
     expect(marks(ctrl)).toBe('sc sc sc');
     expect(ctrl.SynchButton).toBe(false);

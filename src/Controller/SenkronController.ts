@@ -125,7 +125,7 @@ export class SenkronCtrl {
     return this.view.SynchButton;
   }
 
-  /** A stored "yyyy-MM-dd HH:mm" as the app writes every moment, "dd.MM.yyyy HH:mm"; a text it cannot read as it is. */
+  /** A stored "yyyy-MM-dd HH:mm" as the app writes every moment, "dd-MM-yyyy HH:mm"; a text it cannot read as it is. */
   shownTime(stored: string): string {
     return dateTimeText(stored) || stored;
   }

@@ -44,7 +44,7 @@ describe('the documents shared as PDF', () => {
     expect(doc.company).toEqual({ name: 'Dorvik Yapı Malzemeleri A.Ş.', logoUrl: PROFILE.firmLogoUrl });
     expect(doc.facts).toEqual([
       { label: 'Bayi', value: 'Ahmet Yıldız (C-001) ahmet@yildizyapi.example' },
-      { label: 'Tarih', value: '02.01.2027 10:15' },
+      { label: 'Tarih', value: '02-01-2027 10:15' },
       { label: 'Belge', value: 'Teklif' },
     ]);
     expect(doc.lines).toEqual([
@@ -53,23 +53,23 @@ describe('the documents shared as PDF', () => {
         name: 'Çelik Dübel',
         amount: '3',
         unit: 'Adet',
-        unitPrice: '12,35\u00a0₺',
-        total: '37,04\u00a0₺',
+        unitPrice: '12.35\u00a0₺',
+        total: '37.04\u00a0₺',
       },
       {
         code: 'P2',
         name: 'Ürün 2',
         amount: '2',
         unit: 'Paket',
-        unitPrice: '1.500,00\u00a0₺',
-        total: '3.000,00\u00a0₺',
+        unitPrice: '1,500.00\u00a0₺',
+        total: '3,000.00\u00a0₺',
       },
     ]);
     expect(doc.totals.map((t) => [t.label, t.amount, t.accent])).toEqual([
-      ['Ara toplam', '3.037,04\u00a0₺', false],
-      ['İskonto', '0,00\u00a0₺', false],
-      ['Kdv', '607,41\u00a0₺', false],
-      ['Toplam', '3.644,45\u00a0₺', true],
+      ['Ara toplam', '3,037.04\u00a0₺', false],
+      ['İskonto', '0.00\u00a0₺', false],
+      ['Kdv', '607.41\u00a0₺', false],
+      ['Toplam', '3,644.45\u00a0₺', true],
     ]);
     expect(doc.delivery).toEqual([
       { label: 'Teslimat şekli', value: 'Kargo ile gönderim' },
@@ -102,18 +102,18 @@ describe('the documents shared as PDF', () => {
         ],
       },
     });
-    const shown = [{ label: 'Yekün Tutar', amount: '120,00\u00a0₺' }];
+    const shown = [{ label: 'Yekün Tutar', amount: '120.00\u00a0₺' }];
     const doc = orderDocument(order, shown, p.settings);
     expect(doc.facts.slice(1)).toEqual([
-      { label: 'Tarih', value: '02.01.2027 09:30' },
+      { label: 'Tarih', value: '02-01-2027 09:30' },
       { label: 'Sipariş No', value: 'SP-2027-000005' },
       { label: 'Durum', value: 'Onay Bekliyor' },
     ]);
     expect(doc.lines.map((l) => [l.code, l.name, l.amount, l.unitPrice, l.total])).toEqual([
-      ['P1', 'Priz', '4', '25,00\u00a0₺', '100,00\u00a0₺'],
-      ['CARGO', 'Kargo', '1', '40,00\u00a0₺', '40,00\u00a0₺'],
+      ['P1', 'Priz', '4', '25.00\u00a0₺', '100.00\u00a0₺'],
+      ['CARGO', 'Kargo', '1', '40.00\u00a0₺', '40.00\u00a0₺'],
     ]);
-    expect(doc.totals).toEqual([{ label: 'Yekün Tutar', amount: '120,00\u00a0₺', accent: true }]);
+    expect(doc.totals).toEqual([{ label: 'Yekün Tutar', amount: '120.00\u00a0₺', accent: true }]);
     expect(doc.delivery).toEqual([{ label: 'Teslimat şekli', value: 'Depodan teslim' }]);
     expect(orderDocument(loaded({ SyncFl: 'false' }), shown, p.settings).facts[2]).toEqual({
       label: 'Sipariş No',

@@ -37,7 +37,7 @@ const lineTotal = (price: unknown, quantity: unknown): number =>
 const amountOf = (quantity: unknown): string =>
   typeof quantity === 'number' && Number.isFinite(quantity) ? String(quantity) : '';
 
-const dateText = (date: Date) => format(date, 'dd.MM.yyyy HH:mm');
+const dateText = (date: Date) => format(date, 'dd-MM-yyyy HH:mm');
 
 function company(settings: Settings): PdfDocumentSpec['company'] {
   const logo = stored(settings, 'firmLogoUrl');

@@ -25,7 +25,7 @@ describe('the refused orders on the synchronisation screen', () => {
   it('shows each with the server reason', async () => {
     const { note } = await refusedOnPhone();
     expect(note.orders.value.map((o) => [o.key, o.reason, o.total])).toEqual([
-      ['g-1', 'Ürün bulunamadı: P1', '20,00\u00a0₺'],
+      ['g-1', 'Ürün bulunamadı: P1', '20.00\u00a0₺'],
     ]);
   });
 

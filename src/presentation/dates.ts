@@ -3,9 +3,8 @@ import { localDate } from './dividers';
 const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /**
- * The one way the app writes a moment, as Turkish writes dates:
- * "dd.MM.yyyy HH:mm" in the phone's local time (the day dividers write the
- * day alone); empty for a
+ * The one way the app writes a moment: "dd-MM-yyyy HH:mm" in the phone's
+ * local time (the day dividers keep their own "dd MM yyyy"); empty for a
  * missing or unreadable value. Reads a record's date-time, a stored
  * "yyyy-MM-dd HH:mm" and a `Date` alike.
  */
@@ -14,9 +13,9 @@ export function dateTimeText(value: unknown): string {
   return date ? `${dayText(date)} ${timeText(date)}` : '';
 }
 
-/** "dd.MM.yyyy": points, so a narrow line never breaks inside the date. */
+/** "dd-MM-yyyy". */
 export function dayText(date: Date): string {
-  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
+  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
 }
 
 /** "HH:mm". */

@@ -18,7 +18,7 @@ describe('groupByDayMonthYear', () => {
         { id: 2, Date: '2017-03-12T08:00:00' },
         { id: 3, Date: '2017-03-05T09:00:00' },
       ],
-      [' 12.03.2017', 1, 2, ' 05.03.2017', 3],
+      [' 12 03 2017', 1, 2, ' 05 03 2017', 3],
     ],
     [
       'one week apart on the same weekday, month and year',
@@ -26,7 +26,7 @@ describe('groupByDayMonthYear', () => {
         { id: 1, Date: '2017-03-12T10:00:00' },
         { id: 2, Date: '2017-03-05T10:00:00' },
       ],
-      [' 12.03.2017', 1, ' 05.03.2017', 2],
+      [' 12 03 2017', 1, ' 05 03 2017', 2],
     ],
     [
       'a record without a date is left out, its neighbours grouped as if it were not there',
@@ -36,7 +36,7 @@ describe('groupByDayMonthYear', () => {
         { id: 3 },
         { id: 4, Date: '2017-03-12T07:00:00' },
       ],
-      [' 12.03.2017', 1, 4],
+      [' 12 03 2017', 1, 4],
     ],
     [
       'the same day a month or a year apart',
@@ -45,7 +45,7 @@ describe('groupByDayMonthYear', () => {
         { id: 2, Date: '2017-03-12T10:00:00' },
         { id: 3, Date: '2017-02-12T10:00:00' },
       ],
-      [' 12.03.2018', 1, ' 12.03.2017', 2, ' 12.02.2017', 3],
+      [' 12 03 2018', 1, ' 12 03 2017', 2, ' 12 02 2017', 3],
     ],
     ['an empty list', [], []],
   ])('%s', (_name, list, expected) => {
@@ -66,7 +66,7 @@ describe('groupByDayMonthYear', () => {
       ],
       'Date',
     );
-    expect(shown(rows)).toEqual([' 12.03.2017', 1, 2]);
+    expect(shown(rows)).toEqual([' 12 03 2017', 1, 2]);
   });
 
   it('gives the very same divider records on every regrouping, in any list', () => {
@@ -86,11 +86,11 @@ describe('groupByDayMonthYear', () => {
 
 describe('formatMoney', () => {
   it.each<[unknown, string]>([
-    [1234.5, '1.234,50'],
-    [0, '0,00'],
-    [1234567.891, '1.234.567,89'],
-    ['99.5', '99,50'],
-    [-12, '-12,00'],
+    [1234.5, '1,234.50'],
+    [0, '0.00'],
+    [1234567.891, '1,234,567.89'],
+    ['99.5', '99.50'],
+    [-12, '-12.00'],
     [null, ''],
     [undefined, ''],
     ['', ''],

@@ -3,7 +3,7 @@ import { isValid, parseISO } from 'date-fns';
 /** A row that stands in a displayed list before the first record of a day. */
 export interface DividerRecord {
   readonly isDivider: true;
-  /** A blank, then the day as "dd.MM.yyyy". */
+  /** A blank, then the day as "dd MM yyyy". */
   readonly divider: string;
 }
 
@@ -42,7 +42,7 @@ export function localDate(value: unknown): Date | undefined {
 }
 
 const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
-const dayText = (date: Date) => `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
+const dayText = (date: Date) => `${pad(date.getDate())} ${pad(date.getMonth() + 1)} ${date.getFullYear()}`;
 
 export function isDivider(row: unknown): row is DividerRecord {
   return typeof row === 'object' && row !== null && (row as { isDivider?: unknown }).isDivider === true;

@@ -10,7 +10,7 @@ describe('downloadView', () => {
     [
       'length unknown',
       { phase: 'receiving', received: 3.25 * MB, total: undefined },
-      { value: undefined, text: '3,3 MB' },
+      { value: undefined, text: '3.3 MB' },
     ],
     [
       'small amounts in KB',
@@ -20,7 +20,7 @@ describe('downloadView', () => {
     [
       'a share, rounded down',
       { phase: 'receiving', received: 0.999 * 12 * MB, total: 12 * MB },
-      { value: 0.999, text: '%99 · 12,0 MB / 12,0 MB' },
+      { value: 0.999, text: '%99 · 12.0 MB / 12.0 MB' },
     ],
     ['a zero length', { phase: 'receiving', received: 0, total: 0 }, { value: undefined, text: '' }],
     ['never past the end', { phase: 'receiving', received: 30, total: 20 }, { value: 1, text: '%100 · 1 KB / 1 KB' }],

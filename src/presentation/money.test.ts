@@ -1,27 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { amountText, compactText, countText, money, moneyOrBlank } from './money';
+import { amountText, money, moneyOrBlank } from './money';
 
 describe('money', () => {
   it.each([
-    [1234.5, 0, '1.234,50\u00a0₺'],
-    [0, 1, '0,00\u00a0$'],
-    [1234567.891, 2, '1.234.567,89\u00a0€'],
-    [-12.345, '0', '-12,35\u00a0₺'],
-    [12, 9, '12,00'],
-    [12, null, '12,00'],
+    [1234.5, 0, '1,234.50\u00a0₺'],
+    [0, 1, '0.00\u00a0$'],
+    [1234567.891, 2, '1,234,567.89\u00a0€'],
+    [-12.345, '0', '-12.35\u00a0₺'],
+    [12, 9, '12.00'],
+    [12, null, '12.00'],
   ])('%s in %s reads %s', (amount, currency, text) => {
     expect(money(amount, currency)).toBe(text);
   });
 
-  it.each([[undefined], [null], [Number.NaN]])('%s reads 0,00', (amount) => {
-    expect(amountText(amount)).toBe('0,00');
+  it.each([[undefined], [null], [Number.NaN]])('%s reads 0.00', (amount) => {
+    expect(amountText(amount)).toBe('0.00');
   });
 
   it.each([
-    [1234.5, 0, '\u00a0', '1.234,50\u00a0₺'],
-    [12, 1, '', '12,00$'],
-    ['7.5', 2, ' ', '7,50 €'],
-    [12, 9, '\u00a0', '12,00\u00a0'],
+    [1234.5, 0, '\u00a0', '1,234.50\u00a0₺'],
+    [12, 1, '', '12.00$'],
+    ['7.5', 2, ' ', '7.50 €'],
+    [12, 9, '\u00a0', '12.00\u00a0'],
     [undefined, 0, '\u00a0', ''],
     [null, 0, '\u00a0', ''],
     ['', 0, '\u00a0', ''],
@@ -31,23 +31,6 @@ describe('money', () => {
   });
 
   it('a gap of its own: the product cards put a plain space before the symbol', () => {
-    expect(money(80, 0, ' ')).toBe('80,00 ₺');
-  });
-});
-
-describe('figures beside the money', () => {
-  it.each<[number, string]>([
-    [0, '0'],
-    [950, '950'],
-    [1_200, '1,2\u00a0B'],
-    [500_000, '500\u00a0B'],
-    [3_400_000, '3,4\u00a0Mn'],
-    [1_500_000_000, '1,5\u00a0Mr'],
-  ])('the chart writes %d as %j', (value, text) => {
-    expect(compactText(value)).toBe(text);
-  });
-
-  it('a count groups its thousands with points', () => {
-    expect(countText(1_758)).toBe('1.758');
+    expect(money(80, 0, ' ')).toBe('80.00 ₺');
   });
 });

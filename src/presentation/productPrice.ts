@@ -18,7 +18,7 @@ export interface PriceLine {
 /**
  * The customer's own price wins; the list price stands struck through beside
  * it when both are set, alone when there is no own price. With neither the
- * line reads 0,00.
+ * line reads 0.00.
  */
 export function priceLine(product: PriceSource): PriceLine {
   const { DefaultPrice, SpecialPrice, Currency } = product;

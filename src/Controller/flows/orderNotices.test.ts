@@ -81,7 +81,7 @@ describe('order-state notices beyond the list', () => {
     await shipped();
     const { ctrl } = mountController(NoticesCtrl, { ...s, services });
     expect(ctrl.list.map((n) => ctrl.change(n))).toEqual(['Onay Bekliyor → Kargoya Verildi']);
-    expect(ctrl.time(ctrl.list[0]!)).toBe('02.02.2026 08:00');
+    expect(ctrl.time(ctrl.list[0]!)).toBe('02-02-2026 08:00');
     expect(ctrl.unread).toBe(1);
     ctrl.open(ctrl.list[0]!);
     expect(s.navigator.visits.at(-1)).toMatchObject({ state: 'app.order-detail', params: { orderId: 1 } });

@@ -59,13 +59,13 @@ describe('the waiting orders line', () => {
   it('tells how many orders wait and what they come to, and nothing for orders the server holds', async () => {
     const { note } = await noteOverStore(false);
     expect(note.count.value).toBe(1);
-    expect(note.text.value).toBe('Gönderilmeyi bekleyen 1 sipariş var (KDV hariç 180,00\u00a0₺).');
+    expect(note.text.value).toBe('Gönderilmeyi bekleyen 1 sipariş var (KDV hariç 180.00\u00a0₺).');
     expect(note.orders.value).toEqual([
       {
         key: 'guid-1',
-        date: '01.02.2026 11:00',
-        lines: [{ name: 'Ürün 1', quantity: '2', amount: '180,00\u00a0₺' }],
-        total: '180,00\u00a0₺',
+        date: '01-02-2026 11:00',
+        lines: [{ name: 'Ürün 1', quantity: '2', amount: '180.00\u00a0₺' }],
+        total: '180.00\u00a0₺',
       },
     ]);
   });

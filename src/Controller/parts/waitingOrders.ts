@@ -66,7 +66,7 @@ export function waitingTotal(order: Pick<LoadedOrder, 'Details'>): number {
   return Math.round(sum * 100) / 100;
 }
 
-/** The orders' totals by currency, each as money ("1.234,50 ₺ + 10,00 $"). */
+/** The orders' totals by currency, each as money ("1,234.50 ₺ + 10.00 $"). */
 function totalText(orders: readonly LoadedOrder[]): string {
   const byCurrency = new Map<string, number>();
   for (const order of orders) {

@@ -18,19 +18,19 @@ function option(fields: Partial<InstalmentOption>): InstalmentOption {
 
 describe('instalment texts', () => {
   it.each([
-    ['a single payment shows the card total', { Installment: 1, CardAmount: 250 }, 'Peşin 250,00 ₺'],
+    ['a single payment shows the card total', { Installment: 1, CardAmount: 250 }, 'Peşin 250.00 ₺'],
     [
       'even when extra instalments are granted',
       { Installment: 1, PlusInstallment: 2, CardAmount: 99.5 },
-      'Peşin 99,50 ₺',
+      'Peşin 99.50 ₺',
     ],
     [
       'extra instalments in front',
       { Installment: 6, PlusInstallment: 2, InstallmentAmount: 41.666 },
-      '(+2) 6 X 41,67 ₺',
+      '(+2) 6 X 41.67 ₺',
     ],
-    ['otherwise the count and one instalment', { Installment: 3, InstallmentAmount: 83.333 }, '3 X 83,33 ₺'],
-    ['no thousands grouping', { Installment: 2, InstallmentAmount: 1250.5 }, '2 X 1250,50 ₺'],
+    ['otherwise the count and one instalment', { Installment: 3, InstallmentAmount: 83.333 }, '3 X 83.33 ₺'],
+    ['no thousands grouping', { Installment: 2, InstallmentAmount: 1250.5 }, '2 X 1250.50 ₺'],
   ])('%s', (_what, fields, text) => {
     expect(instalmentText(option(fields), '₺')).toBe(text);
   });
@@ -58,7 +58,7 @@ describe('instalment texts', () => {
       img: 'https://bayi.test/Content/img/kart/yildiz.png',
       brand: 'yildiz',
       cartName: 'Yıldız Kart',
-      InstallmentInformation: '3 X 83,33 $',
+      InstallmentInformation: '3 X 83.33 $',
     });
   });
 });

@@ -29,8 +29,8 @@ export function twoDecimals(value: number): number {
   return Math.round((Number(value) + Number.EPSILON) * 100) / 100;
 }
 
-/** Two decimals after a comma, as Turkish writes them, and no grouping: instalment texts are read against the bank's own figures. */
-const fixed = (value: number): string => twoDecimals(value).toFixed(2).replace('.', ',');
+/** Two decimals and no grouping: instalment texts are read against the bank's own figures. */
+const fixed = (value: number): string => twoDecimals(value).toFixed(2);
 
 /** What the choice list shows: the card total for a single payment, else the amount of one instalment. */
 export function instalmentText(

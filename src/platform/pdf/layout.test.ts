@@ -20,7 +20,7 @@ const spec = (lines: PdfLine[]): PdfDocumentSpec => ({
   company: { name: 'Dorvik Yapı Malzemeleri A.Ş.', logoUrl: undefined },
   facts: [
     { label: 'Bayi', value: 'Ahmet Yıldız (C-001) ahmet@yildizyapi.example' },
-    { label: 'Tarih', value: '02.01.2027 10:15' },
+    { label: 'Tarih', value: '02-01-2027 10:15' },
   ],
   lines,
   totals: [
