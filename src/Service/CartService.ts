@@ -337,7 +337,8 @@ export class CartService {
    * cart, each by the amount ordered: a line the dealer has added to since
    * keeps the difference, one the order used up goes, one no longer there
    * is done already. Resolves with the lines still to take out (a request
-   * failed, or offline): the caller keeps them and tries again later.
+   * failed, offline, or the dealer signed out meanwhile): the caller keeps
+   * them and tries again later.
    */
   async takeOut(lines: readonly OrderedAmount[]): Promise<OrderedAmount[]> {
     const { api, log } = this.deps;
@@ -349,7 +350,7 @@ export class CartService {
       ['getSpecialPrices', 'false'],
       ['isLocked', 'false'],
     ]);
-    if (this.deps.session.ended(turn, label)) return [];
+    if (this.deps.session.ended(turn, label)) return lines.slice();
     if (!outcome.ok || typeof outcome.data !== 'object' || outcome.data === null) {
       api.logFailure(`${label} :`, asFailure(outcome));
       return lines.slice();
@@ -362,8 +363,9 @@ export class CartService {
       const line = left[0]!;
       const held = items.find((item) => Number(item.ItemId) === Number(line.ItemId));
       if (held && !(await this.takeOutLine(held, line.Quantity))) break;
-      if (this.deps.session.ended(turn, label)) return [];
       left.shift();
+      // The lines not yet taken out stay owed to the dealer's next sign-in.
+      if (this.deps.session.ended(turn, label)) break;
     }
     return left;
   }

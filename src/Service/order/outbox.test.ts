@@ -202,6 +202,40 @@ describe('the server cart after an acceptance', () => {
     expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
   });
 
+  it('a line the server took out while the dealer signed out is not taken out again at their return', async () => {
+    const s = await checkoutCart();
+    s.http.on('api/order/post', reply([{ Result: true }]));
+    // More of product 1 than the order took: the line stays after its take-out.
+    s.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, 5],
+        [2, 4],
+      ]),
+    );
+    const [first] = heldReplies(s, 'api/cart/post', [reply({ Result: true, Desc: '', Data: null })]);
+    const created = await s.orderService.createOrder('None');
+    if (created.kind !== 'stored') throw new Error(`not stored: ${created.kind}`);
+    await vi.waitFor(() => expect(cartChanges(s)).toEqual(['post 1 -2']));
+    // Signed out (a refused re-sign-in, say) while the first line's reply is on its way.
+    s.session.end();
+    first!.release();
+    await created.done;
+
+    s.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, 3],
+        [2, 4],
+      ]),
+    );
+    s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
+    s.http.on('api/order/getStatus', reply([]));
+    await s.orderService.senkron();
+    expect(cartChanges(s)).toEqual(['post 1 -2', 'post 2 -1']);
+    expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
+  });
+
   it('a take-out still owed at a sign-out waits for its own dealer, not the next one', async () => {
     const s = await checkoutCart();
     s.http.on('api/order/post', reply([{ Result: true }]));
