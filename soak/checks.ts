@@ -4,6 +4,7 @@
  * two dealers, and downloads that agree with the server's final state.
  */
 import { selectRows } from '../src/platform/DorvikDb.ts';
+import { refusedNoted } from '../src/Service/order/refusals.ts';
 import type { LedgerEvent, Ledger } from './network.ts';
 import { signedInAs, type Phone } from './phone.ts';
 import type { Confirmed } from './steps.ts';
@@ -15,17 +16,27 @@ export interface StoredRow {
   readonly data: { AccId?: unknown; Details?: ServerOrder['Details'] };
 }
 
+/**
+ * The phone's order rows. A waiting row whose refusal the app noted outside
+ * the database (its mark could not be written: the session ended first, or
+ * the commit failed) counts as refused, as the app itself counts it.
+ */
 export async function phoneOrders(phone: Phone): Promise<StoredRow[]> {
   // A database that failed the read (its worker died) shows nothing this time.
   const rows = await selectRows(
     phone.app.deps.db,
     'SELECT o_LocalId, o_SyncFl, o_Data FROM ORDERS ORDER BY rowid',
   ).catch(() => []);
-  return rows.map((r) => ({
-    key: String(r.o_LocalId),
-    syncFl: String(r.o_SyncFl),
-    data: JSON.parse(String(r.o_Data)) as StoredRow['data'],
-  }));
+  const noted = refusedNoted(phone.app.deps.settings);
+  return rows.map((r) => {
+    const key = String(r.o_LocalId);
+    const syncFl = String(r.o_SyncFl);
+    return {
+      key,
+      syncFl: syncFl === 'false' && noted.has(key) ? 'refused' : syncFl,
+      data: JSON.parse(String(r.o_Data)) as StoredRow['data'],
+    };
+  });
 }
 
 const productLines = (details: ServerOrder['Details']) =>
@@ -110,8 +121,8 @@ export async function checkOrders(input: CheckInput, broken: string[]): Promise<
     );
     const row = stored.find((r) => r.key === id);
     const unsent = row !== undefined && row.syncFl !== 'true';
-    const heard = ledger.firstHeard.get(id);
-    const toldRefused = heard !== undefined && !heard.taken && !heard.held;
+    // The app took it as refused while the server did not have it: it is never to reach the server now.
+    const toldRefused = ledger.refused.get(id)?.held === false;
     if (copies.length > 1) broken.push(`order ${id} is on the server ${copies.length} times`);
     if (copies.some((c) => String(c.dealer.accId) !== accId)) broken.push(`order ${id} is on another dealer's account`);
     if (copies.length > 0 && toldRefused) broken.push(`order ${id} was refused, yet reached the server later`);

@@ -32,12 +32,28 @@ export interface Ledger {
    * took the order, and whether the server held it already by then.
    */
   readonly firstHeard: Map<string, { readonly taken: boolean; readonly held: boolean }>;
+  /**
+   * The orders the app took as refused, with whether the server held the
+   * order already by then: the end screen told the dealer so, or the app
+   * noted the refusal (it notes each before anything else, and never sends a
+   * noted order again by itself).
+   */
+  readonly refused: Map<string, { readonly held: boolean }>;
   /** Requests that named a dealer other than the one signed in (or any, with nobody signed in). */
   readonly strays: string[];
 }
 
 export function newLedger(): Ledger {
-  return { events: [], firstHeard: new Map(), strays: [] };
+  return { events: [], firstHeard: new Map(), refused: new Map(), strays: [] };
+}
+
+/** The app took these orders as refused (noted them, or told the dealer so at the end screen). */
+export function toldRefused(ledger: Ledger, ids: Iterable<string>): void {
+  for (const id of ids) {
+    if (ledger.refused.has(id)) continue;
+    const held = ledger.events.some((e) => e.kind === 'accepted' && e.syncId === id);
+    ledger.refused.set(id, { held });
+  }
 }
 
 /** Who the phone has signed in now, as the requests must name them. */
@@ -195,6 +211,7 @@ export class SimNetwork implements Http {
       case 'hang':
         // The server took it and the connection went silent: only the client's idle limit ends the wait.
         await this.inject(request, name);
+        this.takeOutUnheard(request, name);
         return new Promise<HttpResponse>(() => {});
       case 'garbled': {
         // A list with a record that is no record of its kind (a field gone wrong at the company).
@@ -210,14 +227,7 @@ export class SimNetwork implements Http {
         return { status: 503, body: 'Service Unavailable' };
       case 'lost': {
         await this.inject(request, name);
-        const query = new URL(request.url).searchParams;
-        if (name === 'api/cart/post' && Number(query.get('quantity')) < 0) {
-          this.ledger.events.push({
-            kind: 'unclear',
-            usId: Number(query.get('usId')),
-            item: Number(query.get('itemNo')),
-          });
-        }
+        this.takeOutUnheard(request, name);
         return { status: 0, body: '' };
       }
       case 'duplicate':
@@ -232,6 +242,13 @@ export class SimNetwork implements Http {
       default:
         return this.afterDeath(await this.inject(request, name));
     }
+  }
+
+  /** A take-out the server did whose reply never came. */
+  private takeOutUnheard(request: HttpRequest, name: string): void {
+    const query = new URL(request.url).searchParams;
+    if (name !== 'api/cart/post' || Number(query.get('quantity')) >= 0) return;
+    this.ledger.events.push({ kind: 'unclear', usId: Number(query.get('usId')), item: Number(query.get('itemNo')) });
   }
 
   private afterDeath(reply: HttpResponse): Promise<HttpResponse> | HttpResponse {

@@ -123,8 +123,7 @@ export async function runOnce(server: SimServer, seed: number): Promise<RunResul
       const changed = draw() < 0.25;
       steps.push(changed ? 'restart, the password changed on another phone' : 'restart');
       await noteCreated(run.phone);
-      run.phone.net.dead = true;
-      run.phone.storage.cut();
+      run.phone.close();
       // What the closed tab had under way is over for good.
       run.starting = 0;
       run.confirming = 0;
@@ -197,8 +196,7 @@ async function settle(run: RunState, lasting: Lasting): Promise<void> {
   await clearFaults(server);
   if (run.phone.storage.givenUp) {
     steps.push('final restart: the database had given up');
-    run.phone.net.dead = true;
-    run.phone.storage.cut();
+    run.phone.close();
     run.phone = await startPhone(server, lasting, run.draw, steps, run.ledger);
     run.phone.net.faulty = false;
     await start(run.phone);

@@ -1,7 +1,8 @@
 /** The steps a run draws from: the dealer's, the network's, the back office's and the storage's. */
 import type { ProductRecord } from '../src/Service/product/types.ts';
 import { selectRows } from '../src/platform/DorvikDb.ts';
-import type { Ledger } from './network.ts';
+import type { SubmissionEnd } from '../src/Service/OrderService.ts';
+import { toldRefused, type Ledger } from './network.ts';
 import { signedInAs, signIn, type Phone } from './phone.ts';
 import { admin, serverFault, serverOrders, SIM_DEALERS, type SimDealer, type SimServer } from './world.ts';
 
@@ -39,12 +40,19 @@ export interface RunState {
 }
 
 /**
- * The orders a confirmed sign-out deletes are the dealer's to lose: they are
- * read as the session ends, before the wipe that is queued right after.
+ * The orders a confirmed sign-out deletes are the dealer's to lose: every
+ * order of theirs the app had not marked as taken when the session ended
+ * (read from its list as the session ends, before the wipe; a read of the
+ * database could fail with a dying worker), and the rows left then.
  */
 export function watchSignOuts(run: RunState, phone: Phone): void {
   phone.app.deps.session.onEnd(() => {
     if (run.confirming === 0) return;
+    const dealer = signedInAs(phone, SIM_DEALERS);
+    const taken = new Set(
+      phone.app.services.orderService.getAll.filter((o) => o.SyncFl === 'true').map((o) => String(o.MobilSyncId)),
+    );
+    for (const [id, built] of run.confirmed) if (built.dealer === dealer && !taken.has(id)) run.released.add(id);
     phone.work.push(heldIds(phone).then((ids) => ids.forEach((id) => run.released.add(id))));
   });
 }
@@ -80,9 +88,15 @@ async function order(run: RunState, withCargo: boolean): Promise<void> {
     cart.deliveryCode = 'Kargo';
   }
   const service = phone.app.services.orderService;
-  const running = withCargo ? service.createOrderWithCargo('None') : service.createOrder('None');
-  // The order is built before the first await of its submission.
   const id = `sim-${run.seed}-${before + 1}`;
+  // The end screen shows a refusal.
+  const hear = (end: SubmissionEnd) => {
+    if (end.kind === 'answered' && end.results.length > 0 && end.results.every((r) => r?.Result === false)) {
+      toldRefused(run.ledger, [id]);
+    }
+  };
+  const running = withCargo ? service.createOrderWithCargo('None', hear) : service.createOrder('None', hear);
+  // The order is built before the first await of its submission.
   if (dealer && run.guid() > before) {
     run.confirmed.set(id, { dealer, cart: lines.sort((a, b) => a[0] - b[0]), ledgerAt, waiting });
   }
