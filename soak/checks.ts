@@ -103,7 +103,8 @@ export interface CheckInput {
   /** Every order row of this run the phone ever stored, with the account it names. */
   readonly created: ReadonlyMap<string, string>;
   readonly confirmed: ReadonlyMap<string, Confirmed>;
-  readonly released: ReadonlySet<string>;
+  /** Orders the dealer let go, with how many orders had reached the server by then. */
+  readonly released: ReadonlyMap<string, number>;
 }
 
 export async function checkOrders(input: CheckInput, broken: string[]): Promise<void> {
@@ -128,6 +129,11 @@ export async function checkOrders(input: CheckInput, broken: string[]): Promise<
     if (copies.length > 0 && toldRefused) broken.push(`order ${id} was refused, yet reached the server later`);
     if (copies.length > 0 && unsent)
       broken.push(`order ${id} is on the server and ${row!.syncFl === 'false' ? 'waiting' : 'refused'} on the phone`);
+    // Let go (the server may have it already, unheard): at most once there, and never sent again.
+    const letGoAt = released.get(id);
+    if (letGoAt !== undefined && ledger.sends.indexOf(id, letGoAt) >= 0) {
+      broken.push(`order ${id} was let go on the phone, yet sent again`);
+    }
     if (copies.length === 0 && !unsent && !released.has(id) && !toldRefused) {
       broken.push(`order ${id} was lost: neither on the server nor on the phone`);
     }

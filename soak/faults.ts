@@ -167,6 +167,16 @@ export const FAULTS: readonly FaultPatch[] = [
       ],
     ],
   },
+  {
+    name: 'a confirmed sign-out keeping the unsent orders',
+    edits: [
+      [
+        'src/Service/LoginService.ts',
+        'await orderService.sendWaitingOrders().catch(() => {});\n    }\n    this.wipe();',
+        'await orderService.sendWaitingOrders().catch(() => {});\n    }\n    this.wipe(true);',
+      ],
+    ],
+  },
 ];
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -5,7 +5,7 @@
  * against the dealer's doings at the end.
  */
 import type { Http, HttpRequest, HttpResponse } from '../src/platform/Http.ts';
-import { API, type SimServer } from './world.ts';
+import { API, signInKey, type SimServer } from './world.ts';
 
 type Fault = 'drop' | 'lost' | '5xx' | 'duplicate' | 'slow' | 'garbled' | 'hang';
 
@@ -39,12 +39,14 @@ export interface Ledger {
    * noted order again by itself).
    */
   readonly refused: Map<string, { readonly held: boolean }>;
+  /** The sync ids of the orders the app sent, in the order it sent them (whatever became of each). */
+  readonly sends: string[];
   /** Requests that named a dealer other than the one signed in (or any, with nobody signed in). */
   readonly strays: string[];
 }
 
 export function newLedger(): Ledger {
-  return { events: [], firstHeard: new Map(), refused: new Map(), strays: [] };
+  return { events: [], firstHeard: new Map(), refused: new Map(), sends: [], strays: [] };
 }
 
 /** The app took these orders as refused (noted them, or told the dealer so at the end screen). */
@@ -108,7 +110,8 @@ export class SimNetwork implements Http {
 
   private async inject(request: HttpRequest, name: string): Promise<HttpResponse> {
     const url = request.url.startsWith(API) ? '/' + request.url.slice(API.length) : request.url;
-    const cached = name === 'app/user/register' ? this.server.signIns.get(url) : undefined;
+    const key = signInKey(request.url);
+    const cached = name === 'app/user/register' ? this.server.signIns.get(key) : undefined;
     if (cached && !this.server.app.testDesk.faults.has('app/user/register')) return cached;
     const res = await this.server.app.inject({
       method: request.method,
@@ -117,7 +120,7 @@ export class SimNetwork implements Http {
       ...(request.body !== undefined ? { payload: request.body } : {}),
     });
     const reply = { status: res.statusCode, body: res.body };
-    if (name === 'app/user/register' && !cached && res.statusCode === 200) this.server.signIns.set(url, reply);
+    if (name === 'app/user/register' && !cached && res.statusCode === 200) this.server.signIns.set(key, reply);
     this.note(request, name, reply);
     return reply;
   }
@@ -165,6 +168,11 @@ export class SimNetwork implements Http {
       this.ledger.firstHeard.set(id, { taken: data[i]?.Result === true, held });
     });
     return reply;
+  }
+
+  /** The app sent these orders (its client took the request; the dead tab's requests go nowhere). */
+  sent(ids: readonly string[]): void {
+    if (!this.dead) this.ledger.sends.push(...ids);
   }
 
   /** A request that breaks a rule of the wall between dealers, or of the outbox. */
@@ -290,6 +298,7 @@ export class HeardHttp implements Http {
 
   async send(request: HttpRequest, onProgress?: Parameters<Http['send']>[1]): Promise<HttpResponse> {
     const ids = this.orderIds(request);
+    this.net.sent(ids);
     for (const id of ids) {
       if (this.onTheWay.has(id)) this.net.stray(`api/order/post sent order ${id} while it was on its way already`);
       this.onTheWay.add(id);

@@ -17,7 +17,7 @@ import { selectRows } from '../src/platform/DorvikDb.ts';
 import { checkCarts, checkOrders, phoneOrders, type CheckInput } from './checks.ts';
 import { newLedger } from './network.ts';
 import { newLasting, signedInAs, signIn, start, startPhone, type Lasting, type Phone } from './phone.ts';
-import { heldIds, pick, watchSignOuts, type RunState } from './steps.ts';
+import { heldIds, letGo, pick, watchSignOuts, type RunState } from './steps.ts';
 import { clearFaults, serverCart, serverFault, SIM_DEALERS, type SimServer } from './world.ts';
 
 export { startSimServer, type SimServer } from './world.ts';
@@ -95,7 +95,7 @@ export async function runOnce(server: SimServer, seed: number): Promise<RunResul
     phone: await startPhone(server, lasting, draw, steps, ledger),
     confirmed: new Map(),
     shown: new Set(),
-    released: new Set(),
+    released: new Map(),
     guid: () => lasting.guid,
     confirming: 0,
     starting: 0,
@@ -210,7 +210,7 @@ async function settle(run: RunState, lasting: Lasting): Promise<void> {
     const dealer = SIM_DEALERS.find((d) => String(d.userId) === owner?.id) ?? SIM_DEALERS[0]!;
     steps.push(`final sign-in as ${dealer.email}`);
     const kept = await heldIds(phone);
-    if (await signIn(phone, dealer, true, steps)) for (const id of kept) run.released.add(id);
+    if (await signIn(phone, dealer, true, steps)) letGo(run, kept);
   }
   steps.push('final senkron');
   await phone.app.services.orderService.senkron();

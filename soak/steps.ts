@@ -27,8 +27,12 @@ export interface RunState {
   phone: Phone;
   /** The sync id an order step took, with the cart it was built from. */
   readonly confirmed: Map<string, Confirmed>;
-  /** Orders the dealer let go: deleted at a sign-out they confirmed, discarded, deleted or put back when refused. */
-  readonly released: Set<string>;
+  /**
+   * Orders the dealer let go (deleted at a sign-out they confirmed, discarded,
+   * deleted or put back when refused), with how many orders had reached the
+   * server by then (`Ledger.sends`): nothing sends them afterwards.
+   */
+  readonly released: Map<string, number>;
   /** Sync ids handed out so far. */
   guid(): number;
   /** Orders whose creation is over: the dealer has seen the end screen (and any waiting note after it). */
@@ -52,9 +56,15 @@ export function watchSignOuts(run: RunState, phone: Phone): void {
     const taken = new Set(
       phone.app.services.orderService.getAll.filter((o) => o.SyncFl === 'true').map((o) => String(o.MobilSyncId)),
     );
-    for (const [id, built] of run.confirmed) if (built.dealer === dealer && !taken.has(id)) run.released.add(id);
-    phone.work.push(heldIds(phone).then((ids) => ids.forEach((id) => run.released.add(id))));
+    const at = run.ledger.sends.length;
+    for (const [id, built] of run.confirmed) if (built.dealer === dealer && !taken.has(id)) letGo(run, [id], at);
+    phone.work.push(heldIds(phone).then((ids) => letGo(run, ids, at)));
   });
+}
+
+/** The dealer let these orders go now (or at `at`, a count of orders that had reached the server). */
+export function letGo(run: RunState, ids: Iterable<string>, at = run.ledger.sends.length): void {
+  for (const id of ids) if (!run.released.has(id)) run.released.set(id, at);
 }
 
 type Step = (run: RunState) => Promise<unknown>;
@@ -178,7 +188,7 @@ export const STEPS: [string, number, Step][] = [
       run.starting++;
       try {
         const kept = await heldIds(phone);
-        if (await signIn(phone, dealer, agree, steps)) for (const id of kept) run.released.add(id);
+        if (await signIn(phone, dealer, agree, steps)) letGo(run, kept);
       } finally {
         run.starting--;
       }
@@ -196,7 +206,7 @@ export const STEPS: [string, number, Step][] = [
       steps.push(`  ${putBack ? 'put back' : 'deleted'} ${id}`);
       const service = phone.app.services.orderService;
       const done = putBack ? (await service.putBackRefused(id)).kind !== 'failed' : await service.deleteRefused(id);
-      if (done) run.released.add(id);
+      if (done) letGo(run, [id]);
     },
   ],
   [
