@@ -63,6 +63,15 @@ export interface OrderedAmount {
   Quantity: number;
 }
 
+/**
+ * A line still to take out of the server cart. `unansweredAt`: a take-out
+ * of it went out when the server cart held that much of the product, and no
+ * answer came; the server may have done it.
+ */
+export interface OwedLine extends OrderedAmount {
+  unansweredAt?: number;
+}
+
 /** The cart as `api/cart/get` returns it. */
 export interface ServerCart {
   Items: ServerCartLine[] | null;
@@ -339,8 +348,14 @@ export class CartService {
    * is done already. Resolves with the lines still to take out (a request
    * failed, offline, or the dealer signed out meanwhile): the caller keeps
    * them and tries again later.
+   *
+   * The cart only takes amounts to add, so a take-out sent again after an
+   * unanswered one would take the amount out twice if the first had got
+   * through. It is sent again only when the server cart holds just what it
+   * held then; anything else means it got through (or the line changed
+   * meanwhile, when taking out again could take the dealer's own goods).
    */
-  async takeOut(lines: readonly OrderedAmount[]): Promise<OrderedAmount[]> {
+  async takeOut(lines: readonly OwedLine[]): Promise<OwedLine[]> {
     const { api, log } = this.deps;
     const label = 'cartService=>takeOut';
     const turn = this.deps.session.dealerTurn(label);
@@ -362,7 +377,12 @@ export class CartService {
     while (left.length > 0) {
       const line = left[0]!;
       const held = items.find((item) => Number(item.ItemId) === Number(line.ItemId));
-      if (held && !(await this.takeOutLine(held, line.Quantity))) break;
+      const now = held ? Number(held.Quantity) : 0;
+      const again = line.unansweredAt === undefined || line.unansweredAt === now;
+      if (held && again && !(await this.takeOutLine(held, line.Quantity))) {
+        left[0] = { ItemId: line.ItemId, Quantity: line.Quantity, unansweredAt: now };
+        break;
+      }
       left.shift();
       // The lines not yet taken out stay owed to the dealer's next sign-in.
       if (this.deps.session.ended(turn, label)) break;

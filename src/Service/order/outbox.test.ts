@@ -191,7 +191,7 @@ describe('the server cart after an acceptance', () => {
     );
     await createdOrder(s);
     expect(JSON.parse(s.settings.get('OrderCartTakeOut')!)).toEqual([
-      { id: 'guid-1', lines: [{ ItemId: 2, Quantity: 1 }], owner: '9' },
+      { id: 'guid-1', lines: [{ ItemId: 2, Quantity: 1, unansweredAt: 4 }], owner: '9' },
     ]);
 
     s.http.on('api/cart/get', serverCart([[2, 4]]));
@@ -199,6 +199,37 @@ describe('the server cart after an acceptance', () => {
     s.http.on('api/order/getStatus', reply([]));
     await s.orderService.senkron();
     expect(cartChanges(s)).toEqual(['post 1 -2', 'post 2 -1', 'post 2 -1']);
+    expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
+  });
+
+  it.each([
+    ['the server did it (its reply was lost): not again', 3, ['post 1 -2', 'post 2 -1']],
+    ['it never reached the server (the line as it was): once more', 5, ['post 1 -2', 'post 1 -2', 'post 2 -1']],
+    ['the line changed meanwhile: not again, rather than take the dealer’s own goods', 6, ['post 1 -2', 'post 2 -1']],
+  ])('a take-out left unanswered: %s', async (_case, heldAfter, posts) => {
+    const s = await checkoutCart();
+    s.http.on('api/order/post', reply([{ Result: true }]));
+    s.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, 5],
+        [2, 4],
+      ]),
+    );
+    s.http.on('api/cart/post', failure(0, ''));
+    await createdOrder(s);
+
+    s.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, heldAfter],
+        [2, 4],
+      ]),
+    );
+    s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
+    s.http.on('api/order/getStatus', reply([]));
+    await s.orderService.senkron();
+    expect(cartChanges(s)).toEqual(posts);
     expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
   });
 

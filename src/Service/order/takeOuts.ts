@@ -1,4 +1,4 @@
-import type { CartService, OrderedAmount } from '../CartService';
+import type { CartService, OrderedAmount, OwedLine } from '../CartService';
 import type { ServiceDeps } from '../ServiceDeps';
 import type { Turn } from '../store/session';
 import type { OrderRecord } from './types';
@@ -9,7 +9,7 @@ export const TAKE_OUT_KEY = 'OrderCartTakeOut';
 interface OwedTakeOut {
   /** The order's `MobilSyncId`. */
   id: string;
-  lines: OrderedAmount[];
+  lines: OwedLine[];
   /** The dealer (`Id`) whose cart owes it; it waits through sign-outs for that dealer. */
   owner?: string;
 }
