@@ -50,6 +50,8 @@ class CartModel {
   readonly lines = new Map<number, number>();
   /** Products an order took more of than the cart held: the cart cannot be told for them. */
   readonly unclear = new Set<number>();
+  /** Products a take-out of which never reached the server (see `unlanded` in the ledger). */
+  private readonly unlanded = new Set<number>();
   /** Acceptances that took more than the cart held. */
   readonly overdrawn: { syncId: string; item: number }[] = [];
 
@@ -63,12 +65,15 @@ class CartModel {
   apply(event: LedgerEvent): void {
     if (event.kind === 'withdrawn') this.lines.delete(event.item);
     if (event.usId !== this.usId) return;
-    if (event.kind === 'put') this.lines.set(event.item, (this.lines.get(event.item) ?? 0) + event.quantity);
+    if (event.kind === 'put') {
+      this.lines.set(event.item, (this.lines.get(event.item) ?? 0) + event.quantity);
+      if (this.unlanded.has(event.item)) this.unclear.add(event.item);
+    }
     // The dealer never empties the cart here, and the app only empties it while offline (nothing is sent):
     // a cart emptied on the server is lines lost, so the model keeps them.
     else if (event.kind === 'emptied') return;
     else if (event.kind === 'withdrawn') return;
-    else if (event.kind === 'unclear') this.unclear.add(event.item);
+    else if (event.kind === 'unlanded') this.unlanded.add(event.item);
     else {
       for (const [item, quantity] of event.lines) {
         const held = this.lines.get(item) ?? 0;

@@ -17,10 +17,11 @@ export type LedgerEvent =
   | { readonly kind: 'put'; readonly usId: number; readonly item: number; readonly quantity: number }
   | { readonly kind: 'emptied'; readonly usId: number }
   /**
-   * A take-out the server did whose reply was lost: the phone sends it again,
-   * and the cart (which takes amounts to add) takes it twice.
+   * A take-out that never reached the server, and the phone heard no answer:
+   * should the line change before the phone tries again, the phone cannot
+   * tell it from one that got through (it leaves the amount in then).
    */
-  | { readonly kind: 'unclear'; readonly usId: number; readonly item: number }
+  | { readonly kind: 'unlanded'; readonly usId: number; readonly item: number }
   /** The back office withdrew a product: it leaves every cart. */
   | { readonly kind: 'withdrawn'; readonly usId: 0; readonly item: number }
   | { readonly kind: 'accepted'; readonly usId: number; readonly syncId: string; readonly lines: [number, number][] };
@@ -219,7 +220,6 @@ export class SimNetwork implements Http {
       case 'hang':
         // The server took it and the connection went silent: only the client's idle limit ends the wait.
         await this.inject(request, name);
-        this.takeOutUnheard(request, name);
         return new Promise<HttpResponse>(() => {});
       case 'garbled': {
         // A list with a record that is no record of its kind (a field gone wrong at the company).
@@ -230,12 +230,13 @@ export class SimNetwork implements Http {
         return this.afterDeath({ status: 200, body });
       }
       case 'drop':
+        this.takeOutUnlanded(request, name);
         return { status: 0, body: '' };
       case '5xx':
+        this.takeOutUnlanded(request, name);
         return { status: 503, body: 'Service Unavailable' };
       case 'lost': {
         await this.inject(request, name);
-        this.takeOutUnheard(request, name);
         return { status: 0, body: '' };
       }
       case 'duplicate':
@@ -252,11 +253,11 @@ export class SimNetwork implements Http {
     }
   }
 
-  /** A take-out the server did whose reply never came. */
-  private takeOutUnheard(request: HttpRequest, name: string): void {
+  /** A take-out the server never had. */
+  private takeOutUnlanded(request: HttpRequest, name: string): void {
     const query = new URL(request.url).searchParams;
     if (name !== 'api/cart/post' || Number(query.get('quantity')) >= 0) return;
-    this.ledger.events.push({ kind: 'unclear', usId: Number(query.get('usId')), item: Number(query.get('itemNo')) });
+    this.ledger.events.push({ kind: 'unlanded', usId: Number(query.get('usId')), item: Number(query.get('itemNo')) });
   }
 
   private afterDeath(reply: HttpResponse): Promise<HttpResponse> | HttpResponse {

@@ -44,15 +44,17 @@ export interface RunState {
 }
 
 /**
- * The orders a confirmed sign-out deletes are the dealer's to lose: every
- * order of theirs the app had not marked as taken when the session ended
- * (read from its list as the session ends, before the wipe; a read of the
- * database could fail with a dying worker), and the rows left then.
+ * The orders a confirmed sign-out of a signed-in dealer deletes are the
+ * dealer's to lose: every order of theirs the app had not marked as taken
+ * when the session ended (read from its list as the session ends, before the
+ * wipe; a read of the database could fail with a dying worker), and the rows
+ * left then.
  */
 export function watchSignOuts(run: RunState, phone: Phone): void {
   phone.app.deps.session.onEnd(() => {
-    if (run.confirming === 0) return;
     const dealer = signedInAs(phone, SIM_DEALERS);
+    // Nobody signed in (a refused re-sign-in came first): the orders kept for their dealer stay.
+    if (run.confirming === 0 || !dealer) return;
     const taken = new Set(
       phone.app.services.orderService.getAll.filter((o) => o.SyncFl === 'true').map((o) => String(o.MobilSyncId)),
     );
