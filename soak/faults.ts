@@ -168,6 +168,30 @@ export const FAULTS: readonly FaultPatch[] = [
     ],
   },
   {
+    name: 'a take-out sent again after an unanswered one, whatever the cart holds',
+    edits: [
+      [
+        'src/Service/cart/takeOut.ts',
+        'const again = line.unansweredAt === undefined || line.unansweredAt === now;',
+        'const again = true;',
+      ],
+    ],
+  },
+  {
+    name: 'a take-out the server did after a sign-out still owed',
+    edits: [
+      [
+        'src/Service/order/takeOuts.ts',
+        'const left = await this.cartService.takeOut(entry.lines);',
+        'const left = await this.cartService.takeOut(entry.lines);\n        if (!this.deps.session.isCurrent(turn)) return;',
+      ],
+    ],
+  },
+  {
+    name: 'a refusal forgotten when the ended session left its row unwritten',
+    edits: [['src/Service/order/orderTable.ts', 'return written && !error;', 'return !error;']],
+  },
+  {
     name: 'a confirmed sign-out keeping the unsent orders',
     edits: [
       [

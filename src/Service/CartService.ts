@@ -2,11 +2,12 @@ import { reactive, toRaw } from 'vue';
 import { emptyCart, type CartEntry, type CartItem } from '../AppState';
 import type { ApiParams, ResultEnvelope } from './Api';
 import { putBackLines, type PutBackLeft } from './cart/putBack';
-import { asFailure } from './store/errors';
+import { takeOutLines, type OwedLine } from './cart/takeOut';
 import { RefreshSignal } from './store/refreshSignal';
 import { isCartLine, usable } from './store/records';
 import { stockText } from './product/display';
 import type { ProductRecord } from './product/types';
+export type { OwedLine } from './cart/takeOut';
 import type { ServiceDeps } from './ServiceDeps';
 
 /**
@@ -61,15 +62,6 @@ export interface ServerCartLine {
 export interface OrderedAmount {
   ItemId: number;
   Quantity: number;
-}
-
-/**
- * A line still to take out of the server cart. `unansweredAt`: a take-out
- * of it went out when the server cart held that much of the product, and no
- * answer came; the server may have done it.
- */
-export interface OwedLine extends OrderedAmount {
-  unansweredAt?: number;
 }
 
 /** The cart as `api/cart/get` returns it. */
@@ -343,70 +335,24 @@ export class CartService {
 
   /**
    * Takes the lines of an order the server has accepted out of the server
-   * cart, each by the amount ordered: a line the dealer has added to since
-   * keeps the difference, one the order used up goes, one no longer there
-   * is done already. Resolves with the lines still to take out (a request
-   * failed, offline, or the dealer signed out meanwhile): the caller keeps
-   * them and tries again later.
-   *
-   * The cart only takes amounts to add, so a take-out sent again after an
-   * unanswered one would take the amount out twice if the first had got
-   * through. It is sent again only when the server cart holds just what it
-   * held then; anything else means it got through (or the line changed
-   * meanwhile, when taking out again could take the dealer's own goods).
+   * cart (see `takeOutLines`). Resolves with the lines still to take out; none
+   * is sent while nobody is signed in or offline.
    */
-  async takeOut(lines: readonly OwedLine[]): Promise<OwedLine[]> {
-    const { api, log } = this.deps;
-    const label = 'cartService=>takeOut';
-    const turn = this.deps.session.dealerTurn(label);
+  async takeOut(
+    lines: readonly OwedLine[],
+    sending: (left: readonly OwedLine[]) => void = () => {},
+  ): Promise<OwedLine[]> {
+    const { api, log, session } = this.deps;
+    const turn = session.dealerTurn('cartService=>takeOut');
     if (!turn || !api.isConnected || lines.length === 0) return lines.slice();
-    const outcome = await api.getJson<ServerCart>('api/cart/get', [
-      ...this.userParams(),
-      ['getSpecialPrices', 'false'],
-      ['isLocked', 'false'],
-    ]);
-    if (this.deps.session.ended(turn, label)) return lines.slice();
-    if (!outcome.ok || typeof outcome.data !== 'object' || outcome.data === null) {
-      api.logFailure(`${label} :`, asFailure(outcome));
-      return lines.slice();
-    }
-    const items = Array.isArray(outcome.data.Items)
-      ? usable<ServerCartLine>(outcome.data.Items, isCartLine, 'CartId', label, log)
-      : [];
-    const left = lines.slice();
-    while (left.length > 0) {
-      const line = left[0]!;
-      const held = items.find((item) => Number(item.ItemId) === Number(line.ItemId));
-      const now = held ? Number(held.Quantity) : 0;
-      const again = line.unansweredAt === undefined || line.unansweredAt === now;
-      if (held && again && !(await this.takeOutLine(held, line.Quantity))) {
-        left[0] = { ItemId: line.ItemId, Quantity: line.Quantity, unansweredAt: now };
-        break;
-      }
-      left.shift();
-      // The lines not yet taken out stay owed to the dealer's next sign-in.
-      if (this.deps.session.ended(turn, label)) break;
-    }
-    return left;
-  }
-
-  /**
-   * Takes the amount out by a signed add, never by removing the line: the
-   * dealer may be adding to it right now, and the server drops a line that
-   * comes to nothing by itself. An answered refusal (the product withdrawn,
-   * the line gone meanwhile) leaves nothing to take out either.
-   */
-  private async takeOutLine(held: ServerCartLine, quantity: number): Promise<boolean> {
-    const outcome = await this.deps.api.getJson<ResultEnvelope>('api/cart/post', [
-      ...this.userParams(),
-      ['itemNo', held.ItemId],
-      ['quantity', -Math.min(held.Quantity, quantity)],
-    ]);
-    if (!outcome.ok) {
-      this.deps.api.logFailure('cartService=>takeOut :', outcome);
-      return false;
-    }
-    return true;
+    return takeOutLines(
+      api,
+      log,
+      this.userParams(),
+      lines,
+      sending,
+      () => !session.ended(turn, 'cartService=>takeOut'),
+    );
   }
 
   /**

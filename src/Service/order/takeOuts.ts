@@ -89,7 +89,13 @@ export class CartTakeOuts {
       }
       this.save(owner, owed);
       for (const entry of owed.slice()) {
-        const left = await this.cartService.takeOut(entry.lines);
+        const left = await this.cartService.takeOut(entry.lines, (pending) => {
+          entry.lines = pending.slice();
+          this.save(
+            owner,
+            owed.filter((o) => o.lines.length > 0),
+          );
+        });
         // What the server took out is owed no more, though the dealer signed out meanwhile: their
         // next sign-in would take it out a second time.
         entry.lines = left;
