@@ -283,11 +283,28 @@ export function fetchOver(net: SimNetwork): typeof fetch {
   };
 }
 
-/** The app's client, telling the network which order replies the app itself heard. */
+/** What a running app is doing, as the client watches it. */
+export interface AppWatch {
+  /** A stamp of the session now, and whether a stamp is of the session now. */
+  session(): { isCurrent(): boolean };
+  /** Failed commits and worker deaths drawn so far. */
+  troubles(): number;
+}
+
+/**
+ * The app's client, telling the network which order replies the app itself
+ * heard. An order the app heard accepted is marked taken at once: it never
+ * goes out again in that session, unless a commit failure or a worker death
+ * may have cost the mark.
+ */
 export class HeardHttp implements Http {
+  /** Orders heard accepted, with the session and the troubles then. */
+  private readonly accepted = new Map<string, { session: { isCurrent(): boolean }; troubles: number }>();
+
   constructor(
     private readonly client: Http,
     private readonly net: SimNetwork,
+    private readonly watch: AppWatch,
   ) {}
 
   setDefaultHeader(name: string, value: string): void {
@@ -303,11 +320,29 @@ export class HeardHttp implements Http {
     for (const id of ids) {
       if (this.onTheWay.has(id)) this.net.stray(`api/order/post sent order ${id} while it was on its way already`);
       this.onTheWay.add(id);
+      const heard = this.accepted.get(id);
+      if (heard?.session.isCurrent() && heard.troubles === this.watch.troubles()) {
+        this.net.stray(`api/order/post sent order ${id} again after the app heard it accepted`);
+      }
     }
     try {
-      return this.net.heard(request, await this.client.send(request, onProgress));
+      const session = this.watch.session();
+      const reply = this.net.heard(request, await this.client.send(request, onProgress));
+      if (ids.length > 0 && session.isCurrent()) this.noteAccepted(ids, reply, session);
+      return reply;
     } finally {
       for (const id of ids) this.onTheWay.delete(id);
+    }
+  }
+
+  private noteAccepted(ids: readonly string[], reply: HttpResponse, session: { isCurrent(): boolean }): void {
+    const data = reply.status === 200 ? decode(reply.body) : undefined;
+    if (!Array.isArray(data)) return;
+    for (const result of data as { Result?: unknown; Data?: { MobilSyncId?: unknown } | null }[]) {
+      const id = result?.Data?.MobilSyncId;
+      if (result?.Result === true && typeof id === 'string' && ids.includes(id)) {
+        this.accepted.set(id, { session, troubles: this.watch.troubles() });
+      }
     }
   }
 

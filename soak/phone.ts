@@ -136,6 +136,13 @@ export async function startPhone(
         },
       }),
       net,
+      {
+        session: () => {
+          const turn = app.deps.session.turn();
+          return { isCurrent: () => app.deps.session.isCurrent(turn) };
+        },
+        troubles: () => storage.troubles,
+      },
     ),
     ui,
     navigator,

@@ -97,8 +97,17 @@ export class AppStorage implements DbOpener {
   }
 
   async open(options: DbOpenOptions): Promise<DorvikDb> {
+    this.pastCuts += this.faulty?.cuts ?? 0;
     this.faulty = new FaultyDb(await this.opener.open(options));
     return this.faulty;
+  }
+
+  /** Commits made to fail by `failNextCommit` before the last open. */
+  private pastCuts = 0;
+
+  /** Commits that failed and workers that died so far. */
+  get troubles(): number {
+    return this.pastCuts + (this.faulty?.cuts ?? 0) + this.deaths;
   }
 
   /** The engine refuses the next write: its transaction rolls back and fails. */
