@@ -9,7 +9,13 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify('0.0.0-test'),
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'soak/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'soak/**/*.test.ts',
+      'contract/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20000,
   },

@@ -119,6 +119,18 @@ test.describe('login screen', () => {
     await expect(page.getByPlaceholder('Şifre giriniz')).toHaveValue('yanlis-sifre');
   });
 
+  test('too many wrong passwords: the login screen says how long to wait', async ({ page }) => {
+    // the e-mail has had its share of attempts (the server counts ten per e-mail over five minutes)
+    const domain = encodeURIComponent(new URL(SERVER).host);
+    const email = encodeURIComponent(DEALERS.account.email);
+    for (let i = 0; i < 10; i++) await fetch(`${SERVER}/app/user/register?domain=${domain}&em=${email}&pw=yanlis${i}`);
+    await page.goto('/');
+    await signIn(page, DEALERS.account);
+    await expect(notice(page)).toContainText('Çok fazla deneme yapıldı. Lütfen 5 dakika sonra tekrar deneyin.');
+    if (shots) await page.screenshot({ path: `${shots}/login-too-many.png` });
+    await onScreen(page, '/login');
+  });
+
   test('the right password, with "&" in it, opens the loading screen', async ({ page }) => {
     await page.goto('/');
     await signIn(page, DEALERS.cash);

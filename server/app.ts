@@ -97,7 +97,14 @@ function openStore(dataDir: string, products: number | undefined): { store: Stor
     if (count !== wanted) db.prepare("UPDATE meta SET value = ? WHERE key = 'products'").run(String(wanted));
   };
   if (!seeded || Number(seeded.value) !== wanted) reseed();
-  return { store: new Store(db), reseed };
+  const store = new Store(db);
+  return {
+    store,
+    reseed: (count?: number) => {
+      reseed(count);
+      store.catalogue.forget();
+    },
+  };
 }
 
 /**
@@ -141,8 +148,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     origin: origins,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
-    // The product list's tag, which the app sends back to be told the list is unchanged.
-    exposedHeaders: ['ETag'],
+    // The product list's tag, which the app sends back to be told the list is unchanged; how long a sign-in waits.
+    exposedHeaders: ['ETag', 'Retry-After'],
     maxAge: 600,
   });
   await app.register(requestLog, { testMode });

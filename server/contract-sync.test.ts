@@ -267,7 +267,28 @@ describe('orders', () => {
     DeliveryMethodCode: 'Kargo',
     PaymentMethod: 'None',
   });
-  const cargoLine = { ItemCode: 'CARGO', Quantity: 1, UnitPrice: 100, ItemType: 1, TaxId: 3, TaxCode: 'KDV20' };
+  // free, as the app shows cargo (the company adds no cargo charge)
+  const cargoLine = { ItemCode: 'CARGO', Quantity: 1, UnitPrice: 0, ItemType: 1, TaxId: 3, TaxCode: 'KDV20' };
+  /** Products by tax number, so a line's tax is the catalogue's. */
+  let byTax: Record<2 | 3, number[]>;
+  beforeAll(async () => {
+    byTax = { 2: [], 3: [] };
+    for (const p of await products('null')) {
+      const tax = (p.Tax as { Id: number }).Id;
+      if (tax === 2 || tax === 3) byTax[tax].push(p.Id);
+    }
+  });
+  /** The company sells the product at this list price and these rates, with stock enough; the phone's line for it. */
+  const sold = async (taxId: 2 | 3, at: number, price: number, rates: number[]) => {
+    const id = byTax[taxId][at]!;
+    const [DiscRate1 = 0, DiscRate2 = 0, DiscRate3 = 0, DiscRate4 = 0] = rates;
+    const set = { DefaultPrice: price, SpecialPrice: 0, DiscRate1, DiscRate2, DiscRate3, DiscRate4 };
+    await h.admin('__admin/products', {
+      ids: [id],
+      set: { ...set, Quantity: 50, ShowingQuantity: 50, IsWebItem: true },
+    });
+    return id;
+  };
   const productLine = (id: number, qty: number, price: number, rates: number[], taxId = 2) => ({
     ItemId: id,
     ItemName: `Ürün ${id}`,
@@ -300,8 +321,9 @@ describe('orders', () => {
   it('a posted order comes back after the mark with its MobilSyncId and the server’s Id, No, State, totals', async () => {
     const mark = markAfter(await orders('null'));
     const mobil = '2f0c9a4e-5b1d-4c7e-9a33-0d2b6f1e8c41';
+    const [one, two] = [await sold(2, 0, 100, [10, 5]), await sold(3, 0, 19.99, [])];
     const results = await post([
-      phoneOrder(mobil, [cargoLine, productLine(1, 3, 100, [10, 5]), productLine(2, 2, 19.99, [], 3)]),
+      phoneOrder(mobil, [cargoLine, productLine(one, 3, 100, [10, 5]), productLine(two, 2, 19.99, [], 3)]),
     ]);
     expect(results).toEqual([
       { Result: true, Desc: expect.any(String), Data: expect.objectContaining({ Id: expect.any(Number) }) },
@@ -322,17 +344,17 @@ describe('orders', () => {
       PaymentMethod: 'None',
     });
     expect(new Date(o.UpdateTs).getTime()).toBeGreaterThanOrEqual(new Date(mark).getTime());
-    // cargo 100 + 20% tax; 300 less 10% then 5% = 256.50 + 10% tax; 39.98 + 20% tax
+    // cargo free; 300 less 10% then 5% = 256.50 + 10% tax; 39.98 + 20% tax
     expect(o.Details).toMatchObject({
-      SubTotal: 439.98,
+      SubTotal: 339.98,
       TotalDiscount: 43.5,
-      TaxTotal: 53.65,
-      GrossTotal: 450.13,
+      TaxTotal: 33.65,
+      GrossTotal: 330.13,
     });
     expect(await orders(markAfter(fresh))).toEqual([]);
 
     // sent again (the reply was lost): accepted, not doubled, and brought again
-    const again = await post([phoneOrder(mobil, [productLine(1, 1, 100, [])])]);
+    const again = await post([phoneOrder(mobil, [productLine(one, 1, 100, [])])]);
     expect(again[0]).toMatchObject({ Result: true, Data: { Id: o.Id } });
     const after = await orders(markAfter(fresh));
     expect(after.map((x) => x.Id)).toEqual([o.Id]);
@@ -340,13 +362,14 @@ describe('orders', () => {
   });
 
   it('answers each order of a list on its own', async () => {
+    const [one, two, three] = [await sold(2, 0, 10, []), await sold(2, 1, 10, []), await sold(2, 2, 10, [])];
     const results = await post([
-      phoneOrder('a-1', [productLine(1, 1, 10, [])]),
+      phoneOrder('a-1', [productLine(one, 1, 10, [])]),
       phoneOrder('a-2', [productLine(999999, 1, 10, [])]),
       phoneOrder('a-3', [cargoLine]),
-      phoneOrder('a-4', [productLine(2, 0, 10, [])]),
-      { ...phoneOrder('a-5', [productLine(2, 1, 10, [])]), AccId: String(DEALERS[1]!.accId) },
-      phoneOrder('a-6', [productLine(3, 2, 10, [])]),
+      phoneOrder('a-4', [productLine(two, 0, 10, [])]),
+      { ...phoneOrder('a-5', [productLine(two, 1, 10, [])]), AccId: String(DEALERS[1]!.accId) },
+      phoneOrder('a-6', [productLine(three, 2, 10, [])]),
     ]);
     expect(results.map((r) => r.Result)).toEqual([true, false, false, false, false, true]);
     const held = (await orders('null')).map((o) => o.MobilSyncId);

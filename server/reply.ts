@@ -6,7 +6,12 @@ import type { FastifyReply } from 'fastify';
  * the app shows how far a long download has come.
  */
 export function sendText(reply: FastifyReply, jsonText: string, status = 200): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(jsonText));
+  return sendEncoded(reply, JSON.stringify(jsonText), status);
+}
+
+/** A reply body already encoded by `sendText`'s rule (a JSON string holding the payload's text). */
+export function sendEncoded(reply: FastifyReply, body: string, status = 200): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 
 export function sendPayload(reply: FastifyReply, payload: unknown, status = 200): FastifyReply {

@@ -32,6 +32,59 @@ export function fields<R extends Props, O extends Props = Record<never, never>>(
   } as const;
 }
 
+/** A body of these fields: any other field is dropped before the handler sees it. */
+export function only<R extends Props, O extends Props = Record<never, never>>(required: R, optional?: O) {
+  return { ...fields(required, optional), additionalProperties: false } as const;
+}
+
+/**
+ * An object that keeps these fields and loses any other; the fields' values
+ * are the handler's to check, so a wrong one is refused with the company's
+ * reason rather than a 400.
+ */
+function keeps<K extends string>(names: readonly K[], own: Props = {}) {
+  const properties: Props = Object.fromEntries(names.map((name) => [name, {}]));
+  return { type: 'object', properties: { ...properties, ...own }, additionalProperties: false } as const;
+}
+
+/** An order line as the phone sends it: the fields the company reads. */
+const orderLine = keeps(
+  [
+    'ItemId',
+    'ItemName',
+    'ItemImgUrl',
+    'ItemCode',
+    'UnitId',
+    'UnitCode',
+    'Quantity',
+    'UnitPrice',
+    'TaxId',
+    'TaxCode',
+    'CurrencyNo',
+    'ItemType',
+  ],
+  { Discounts: list(keeps(['Type', 'Rate'])) },
+);
+
+/** An order as the phone sends it; `Details.items` its lines. */
+export const phoneOrder = keeps(
+  [
+    'Id',
+    'Idle',
+    'DueDate',
+    'MobilSyncId',
+    'Date',
+    'AccCode',
+    'AccId',
+    'CurrencyNo',
+    'State',
+    'DeliveryAddressId',
+    'DeliveryMethodCode',
+    'PaymentMethod',
+  ],
+  { Details: keeps([], { items: list(orderLine) }) },
+);
+
 /** An object of exactly these fields, all present (a reply the server writes itself). */
 export function exactly<R extends Props>(required: R) {
   return { ...fields(required), additionalProperties: false } as const;

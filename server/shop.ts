@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { CARD_PROGRAMMES, COMMISSION, OTHER_CARDS } from './seed/company.ts';
 import { programmeFor, type Store } from './store/index.ts';
-import { escapeHtml, round2 } from './util.ts';
+import { escapeHtml, formatTl, round2 } from './util.ts';
 
 /** The code the demo bank accepts on its 3-D Secure step. */
 export const DEMO_3D_CODE = '123456';
@@ -38,9 +38,7 @@ export function maskCard(digits: string): string {
   return masked.replace(/(.{4})/g, '$1 ').trim();
 }
 
-export function formatTl(amount: number): string {
-  return amount.toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }) + ' ₺';
-}
+export { formatTl };
 
 function page(title: string, body: string, script = ''): string {
   return `<!doctype html>
@@ -179,6 +177,17 @@ export class PaymentDesk {
     if (!programme.instalments.includes(instalment)) return { error: 'Seçilen taksit bu kart için geçerli değil.' };
     const cargoCharge = this.cargoCharge(amount, userId, cartIds, deliveryCode, deliveryAddress, cargoId);
     if (cargoCharge === undefined) return { error: 'Ödeme tutarı siparişin tutarıyla uyuşmuyor.' };
+    // what the company would refuse is told before the card is charged
+    const refusal = this.store.payments.cardOrderRefusal({
+      userId,
+      cartIds,
+      deliveryCode,
+      deliveryAddress,
+      cargoId,
+      cargoCharge,
+      note: '',
+    });
+    if (refusal) return { error: refusal };
     const brand = q.get('posh_marka[]') ?? programme.Code;
     const known = CARD_PROGRAMMES.find((c) => c.Code === brand) ?? programme;
     const session: PaymentSession = {

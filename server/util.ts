@@ -79,3 +79,8 @@ export function parseMark(text: string | undefined | null): number | null {
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
+
+/** An amount in Turkish lira as the company writes it: "1.234,50 ₺". */
+export function formatTl(amount: number): string {
+  return amount.toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }) + ' ₺';
+}

@@ -14,6 +14,7 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { TEST_ADMIN_KEY } from '../../server/admin-key.ts';
 import { DEFAULT_APP_KEY } from '../../server/app.ts';
 import { DEALERS } from '../../server/seed/dealers.ts';
 
@@ -79,6 +80,15 @@ export async function serverLoad(): Promise<void> {
   const accepted = new Set<string>();
   const sentIds = new Set<string>();
   const dealer = (i: number) => DEALERS[i % DEALERS.length]!;
+  // The orders are priced by the company: the product they order is sold at a set price, with stock for all of them.
+  const sold = { DefaultPrice: 100, SpecialPrice: 0, DiscRate1: 0, DiscRate2: 0, DiscRate3: 0, DiscRate4: 0 };
+  await fetch(`${base}/__admin/products`, {
+    method: 'POST',
+    headers: { authorization: TEST_ADMIN_KEY, 'content-type': 'application/json' },
+    body: JSON.stringify({ ids: [1], set: { ...sold, Quantity: 1e9, ShowingQuantity: 1e9, IsWebItem: true } }),
+  });
+  const item = await fetch(`${base}/api/product/getItem?domain=${domain}&itemNo=1`, { headers });
+  const taxId = (JSON.parse((await item.json()) as string) as { Tax: { Id: number } }).Tax.Id;
 
   const kinds = (phase: string) => [
     {
@@ -127,7 +137,9 @@ export async function serverLoad(): Promise<void> {
               State: { Id: '1' },
               DeliveryMethodCode: 'Depo',
               PaymentMethod: 'None',
-              Details: { items: [{ ItemId: 1, Quantity: 2, UnitPrice: 100, TaxId: 3, ItemType: 0, Discounts: [] }] },
+              Details: {
+                items: [{ ItemId: 1, Quantity: 2, UnitPrice: 100, TaxId: taxId, ItemType: 0, Discounts: [] }],
+              },
             };
             return {
               ...req,

@@ -2,7 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { sameSecret } from '../admin-key.ts';
 import { ok, toolError } from '../replies.ts';
-import { exactly, fields, flag, int, list, num, text } from '../schemas.ts';
+import { exactly, fields, flag, int, list, num, only, text } from '../schemas.ts';
 
 const idParam = { params: fields({ id: int }) };
 /** Every back-office reply; without the key, the 401. */
@@ -29,7 +29,7 @@ export async function adminRoutes(fastify: FastifyInstance, opts: { adminKey: st
     '/__admin/products',
     {
       schema: {
-        body: fields(
+        body: only(
           {},
           {
             ids: { type: 'array', items: int },
@@ -65,7 +65,7 @@ export async function adminRoutes(fastify: FastifyInstance, opts: { adminKey: st
 
   app.post(
     '/__admin/orders/:id',
-    { schema: { ...idParam, body: fields({}, { stateId: int, idle: flag }), response: found } },
+    { schema: { ...idParam, body: only({}, { stateId: int, idle: flag }), response: found } },
     async (req, reply) => {
       const { stateId, idle } = req.body;
       const ok = backOffice.changeOrder(req.params.id, {
@@ -80,7 +80,7 @@ export async function adminRoutes(fastify: FastifyInstance, opts: { adminKey: st
     '/__admin/payments',
     {
       schema: {
-        body: fields({ email: text }, { amount: num, description: text, transactionType: int, installment: int }),
+        body: only({ email: text }, { amount: num, description: text, transactionType: int, installment: int }),
         response: replies({ 200: booked, 404: booked }),
       },
     },

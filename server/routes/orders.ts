@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { baseOf } from '../plugins/company.ts';
 import {
   api,
@@ -11,9 +11,26 @@ import {
   twiceEncoded,
 } from '../replies.ts';
 import { envelope, sendPayload, sendText } from '../reply.ts';
-import { companyQuery, domain, either, fields, flag, idOrNull, int, list as listOf, num, text } from '../schemas.ts';
+import { companyQuery, domain, flag, idOrNull, int, list as listOf, num, only, phoneOrder, text } from '../schemas.ts';
 import { parseMark } from '../util.ts';
 import { userOf } from './dealer.ts';
+
+/** The phone sends its order list as JSON text: read here, so the schema sees the orders themselves. */
+async function readOrderList(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const body = req.body as { orders?: unknown } | null;
+  if (!body || typeof body.orders !== 'string') return;
+  let orders: unknown;
+  try {
+    orders = JSON.parse(body.orders);
+  } catch {
+    orders = undefined;
+  }
+  if (!Array.isArray(orders)) {
+    await sendPayload(reply, envelope(false, 'Sipariş listesi okunamadı.'), 400);
+    return;
+  }
+  body.orders = orders;
+}
 
 /** Orders (downloads by mark, states, sending) and what the checkout asks: delivery methods, cargo prices. */
 export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
@@ -59,11 +76,13 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
       config,
       // a day's waiting orders fit many times over
       bodyLimit: 2 * 1024 * 1024,
+      preValidation: readOrderList,
       schema: {
         querystring: companyQuery({}),
-        // orders: the list as JSON text, the way the phone sends it (a list itself is taken too)
-        body: fields(
-          { usId: int, orders: either(text, listOf({})) },
+        // orders: the list as JSON text, the way the phone sends it (a list itself is taken too);
+        // read before validation, so that each order keeps only the fields the company knows
+        body: only(
+          { usId: int, orders: listOf(phoneOrder) },
           { domain, fNo: { anyOf: [text, int, { type: 'null' }] }, sourceType: text },
         ),
         response: api({ 200: twiceEncoded(orderResults) }),
@@ -73,15 +92,7 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
       const body = req.body;
       const user = store.users.byId(body.usId);
       if (!user) return sendPayload(reply, envelope(false, 'Kullanıcı bulunamadı.'), 404);
-      let orders: unknown = body.orders;
-      if (typeof orders === 'string') {
-        try {
-          orders = JSON.parse(orders);
-        } catch {
-          return sendPayload(reply, envelope(false, 'Sipariş listesi okunamadı.'), 400);
-        }
-      }
-      if (!Array.isArray(orders)) return sendPayload(reply, envelope(false, 'Sipariş listesi okunamadı.'), 400);
+      const orders = body.orders;
       if (req.fault?.refuse) {
         return sendPayload(
           reply,

@@ -11,7 +11,7 @@ import {
   twiceEncoded,
 } from '../replies.ts';
 import { envelope, sendPayload } from '../reply.ts';
-import { companyQuery, domain, fields, int, noBody, text } from '../schemas.ts';
+import { companyQuery, domain, int, noBody, only, text } from '../schemas.ts';
 import { ABOUT_US, BANK_INFORMATION, COMPANY } from '../seed/company.ts';
 import { SignInLimiter } from '../sign-in-limit.ts';
 import { userOf } from './dealer.ts';
@@ -35,7 +35,7 @@ export async function sessionRoutes(
       bodyLimit: SMALL_BODY,
       schema: {
         querystring: companyQuery({}),
-        body: fields({}, { domain }),
+        body: only({}, { domain }),
         response: companyReplies({ 200: twiceEncoded(profile) }),
       },
     },

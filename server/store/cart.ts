@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { round2 } from '../util.ts';
 import { ratesOf, type Catalogue } from './catalogue.ts';
+import { dealerPrice, priceLine } from './pricing.ts';
 
 export interface CartLine {
   CartId: number;
@@ -31,16 +32,6 @@ export interface StoredLine {
   id: number;
   item_id: number;
   quantity: number;
-}
-
-/** Price arithmetic of one line: the four rates are applied one after the other. */
-export function priceLine(unitPrice: number, quantity: number, rates: readonly number[], taxRate: number) {
-  const gross = round2(unitPrice * quantity);
-  let net = gross;
-  for (const r of rates) if (r) net = net * (1 - r / 100);
-  net = round2(net);
-  const tax = round2((net * taxRate) / 100);
-  return { gross, discount: round2(gross - net), net, tax };
 }
 
 /** Cart line ids are drawn below this bound (a safe integer in every client). */
@@ -90,7 +81,7 @@ export class Carts {
     for (const l of this.linesOfUser.all(userId)) {
       const p = this.catalogue.product(l.item_id);
       if (!p || p.Idle) continue;
-      const price = specialPrices && p.SpecialPrice ? p.SpecialPrice : p.DefaultPrice;
+      const price = specialPrices ? dealerPrice(p) : p.DefaultPrice;
       const x = priceLine(price, l.quantity, ratesOf(p), p.Tax.Rate);
       cart.Items.push({
         CartId: l.id,

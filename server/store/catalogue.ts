@@ -50,6 +50,7 @@ export class Catalogue {
   private readonly one: Database.Statement<[number], { data: string }>;
   private readonly save: Database.Statement<[number, string, number]>;
   private readonly categories: Database.Statement<[], [string]>;
+  private changes = 0;
 
   constructor(db: Database.Database) {
     this.all = db.prepare<[], [string]>('SELECT data FROM products ORDER BY id').raw();
@@ -65,6 +66,16 @@ export class Catalogue {
     return ('[' + rows.map((r) => r[0]).join(',') + ']').replaceAll(BASE, base);
   }
 
+  /** Counts every change of the products, so a reply made from them can be kept until the next one. */
+  get version(): number {
+    return this.changes;
+  }
+
+  /** The products were written anew behind this part's back (a new seed). */
+  forget(): void {
+    this.changes++;
+  }
+
   product(id: number): Product | undefined {
     const row = this.one.get(id);
     return row ? (JSON.parse(row.data) as Product) : undefined;
@@ -72,6 +83,7 @@ export class Catalogue {
 
   saveProduct(p: Product, sec: number): void {
     this.save.run(sec, JSON.stringify(p), p.Id);
+    this.changes++;
   }
 
   /** Detail data is derived from the product number, so it is the same at every request. */

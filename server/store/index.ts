@@ -6,13 +6,14 @@ import { Clock } from './clock.ts';
 import { Delivery } from './delivery.ts';
 import { Orders } from './orders.ts';
 import { Payments } from './payments.ts';
+import { Pricing } from './pricing.ts';
 import { Users } from './users.ts';
 
 export type { AccountRecord, Address, UserRecord, UserRow } from './users.ts';
 export type { Product } from './catalogue.ts';
 export type { Cart, CartLine } from './cart.ts';
 export type { OrderResult } from './orders.ts';
-export { priceLine } from './cart.ts';
+export { priceLine } from './pricing.ts';
 export { programmeFor } from './payments.ts';
 
 /**
@@ -25,6 +26,7 @@ export class Store {
   readonly catalogue: Catalogue;
   readonly carts: Carts;
   readonly delivery: Delivery;
+  readonly pricing: Pricing;
   readonly orders: Orders;
   readonly payments: Payments;
   readonly backOffice: BackOffice;
@@ -35,13 +37,15 @@ export class Store {
     this.catalogue = new Catalogue(db);
     this.carts = new Carts(db, this.catalogue);
     this.delivery = new Delivery();
-    this.orders = new Orders(db, this.catalogue, this.clock);
+    this.pricing = new Pricing(this.catalogue, this.delivery);
+    this.orders = new Orders(db, this.pricing, (accId) => this.users.account(accId), this.clock);
     this.payments = new Payments(db, {
       users: this.users,
       catalogue: this.catalogue,
       carts: this.carts,
       delivery: this.delivery,
       orders: this.orders,
+      pricing: this.pricing,
       clock: this.clock,
     });
     this.backOffice = new BackOffice(db, this.catalogue, this.carts, this.orders, this.clock);

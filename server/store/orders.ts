@@ -1,10 +1,9 @@
 import type Database from 'better-sqlite3';
-import { BASE, COMPANY, ORDER_STATES, TAXES } from '../seed/company.ts';
-import { formatHourMinute, formatLocal, round2 } from '../util.ts';
-import { priceLine } from './cart.ts';
-import type { Catalogue, Product } from './catalogue.ts';
+import { BASE, COMPANY, ORDER_STATES } from '../seed/company.ts';
+import { formatHourMinute, formatLocal } from '../util.ts';
 import type { Clock } from './clock.ts';
-import type { UserRecord } from './users.ts';
+import type { Pricing } from './pricing.ts';
+import type { AccountRecord, UserRecord } from './users.ts';
 
 export interface OrderResult {
   Result: boolean;
@@ -12,19 +11,11 @@ export interface OrderResult {
   Data: { Id: number; No: string; MobilSyncId: string | null } | null;
 }
 
-function taxRate(id: unknown, code: unknown): number {
-  const t = TAXES.find((x) => x.Id === Number(id) || x.Code === code);
-  return t ? t.Rate : 0;
-}
+/** The payment methods an order the phone sends may name: open account, bank transfer (a card order comes from the bank). */
+export const PHONE_PAYMENTS = ['None', 'Transfer'] as const;
 
-/** The most of one line an order may ask for, and the highest unit price it may carry. */
-export const MAX_QUANTITY = 100_000;
-export const MAX_UNIT_PRICE = 10_000_000;
-
-function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : NaN;
-}
+/** An order's date as the phone writes it: the wall clock, to the second. */
+const DATE = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}:\d{2}(\.\d+)?$/;
 
 export function stateRecord(id: number) {
   return ORDER_STATES.find((s) => s.Id === id) ?? ORDER_STATES[0];
@@ -39,11 +30,17 @@ export class Orders {
   private readonly insert: Database.Statement<[number, number, number, string | null, string]>;
   private readonly update: Database.Statement<[number, string, number]>;
   private readonly states: Database.Statement<[], [string]>;
-  private readonly postAll: (user: UserRecord, orders: unknown[], sourceType: string) => OrderResult[];
+  private readonly postAll: (
+    user: UserRecord,
+    orders: unknown[],
+    sourceType: string,
+    payments: readonly string[],
+  ) => OrderResult[];
 
   constructor(
     db: Database.Database,
-    private readonly catalogue: Catalogue,
+    private readonly pricing: Pricing,
+    private readonly accountOf: (accId: number) => AccountRecord | undefined,
     private readonly clock: Clock,
   ) {
     this.all = db.prepare<[number], [string]>('SELECT data FROM orders WHERE acc_id = ? ORDER BY id').raw();
@@ -55,8 +52,9 @@ export class Orders {
     this.insert = db.prepare('INSERT INTO orders (id, acc_id, upd, mobil_sync_id, data) VALUES (?, ?, ?, ?, ?)');
     this.update = db.prepare('UPDATE orders SET upd = ?, data = ? WHERE id = ?');
     this.states = db.prepare<[], [string]>('SELECT data FROM order_states ORDER BY id').raw();
-    this.postAll = db.transaction((user: UserRecord, orders: unknown[], sourceType: string) =>
-      orders.map((o) => this.postOne(user, o, sourceType)),
+    this.postAll = db.transaction(
+      (user: UserRecord, orders: unknown[], sourceType: string, payments: readonly string[]) =>
+        orders.map((o) => this.postOne(user, o, sourceType, payments)),
     );
   }
 
@@ -82,9 +80,24 @@ export class Orders {
     return this.states.all().map((r) => JSON.parse(r[0]) as unknown);
   }
 
-  /** Orders sent by the phone. An order whose MobilSyncId is already held is not made twice. */
-  postOrders(user: UserRecord, orders: unknown[], sourceType: string): OrderResult[] {
-    return this.postAll(user, orders, sourceType);
+  /**
+   * Orders sent by the phone (or made by the bank desk), each priced by the
+   * company; `payments` are the methods they may name. An order whose
+   * MobilSyncId is already held is not made twice.
+   */
+  postOrders(
+    user: UserRecord,
+    orders: unknown[],
+    sourceType: string,
+    payments: readonly string[] = PHONE_PAYMENTS,
+  ): OrderResult[] {
+    return this.postAll(user, orders, sourceType, payments);
+  }
+
+  /** The stored order's total with tax. */
+  grossTotal(id: number): number | undefined {
+    const row = this.byId.get(id);
+    return row ? (JSON.parse(row.data) as { Details: { GrossTotal: number } }).Details.GrossTotal : undefined;
   }
 
   /** A back-office change: another state, or withdrawn; the next download brings it. */
@@ -100,7 +113,7 @@ export class Orders {
     return true;
   }
 
-  private postOne(user: UserRecord, raw: unknown, sourceType: string): OrderResult {
+  private postOne(user: UserRecord, raw: unknown, sourceType: string, payments: readonly string[]): OrderResult {
     if (!raw || typeof raw !== 'object') return { Result: false, Desc: 'Sipariş okunamadı.', Data: null };
     const o = raw as Record<string, unknown>;
     const mobil = typeof o.MobilSyncId === 'string' && o.MobilSyncId !== '' ? o.MobilSyncId : null;
@@ -124,65 +137,29 @@ export class Orders {
     }
     const details = o.Details as { items?: unknown } | undefined;
     const items = Array.isArray(details?.items) ? (details.items as Record<string, unknown>[]) : [];
-    const lines: Record<string, unknown>[] = [];
-    let sub = 0;
-    let disc = 0;
-    let tax = 0;
-    let products = 0;
-    for (const it of items) {
-      const qty = num(it.Quantity);
-      const price = num(it.UnitPrice);
-      const isCargo = Number(it.ItemType) === 1 || it.ItemCode === 'CARGO';
-      // a product line costs something; every amount is finite and bounded
-      const priced = isCargo ? price >= 0 : price > 0;
-      if (!(qty > 0 && qty <= MAX_QUANTITY) || !priced || !(price <= MAX_UNIT_PRICE)) {
-        return { Result: false, Desc: 'Sipariş satırı geçersiz.', Data: null };
-      }
-      let p: Product | undefined;
-      if (!isCargo) {
-        p = this.catalogue.product(Number(it.ItemId));
-        if (!p || p.Idle)
-          return { Result: false, Desc: `Ürün bulunamadı: ${String(it.ItemCode ?? it.ItemId)}`, Data: null };
-        products++;
-      }
-      const rates = Array.isArray(it.Discounts)
-        ? (it.Discounts as { Rate?: unknown }[]).map((d) => num(d?.Rate)).filter((r) => r !== 0)
-        : [];
-      // a discount takes off less than the whole; four at most, as the catalogue has
-      if (rates.length > 4 || rates.some((r) => !(r > 0 && r < 100))) {
-        return { Result: false, Desc: 'Sipariş satırının iskontosu geçersiz.', Data: null };
-      }
-      const x = priceLine(price, qty, rates, taxRate(it.TaxId, it.TaxCode));
-      sub += x.gross;
-      disc += x.discount;
-      tax += x.tax;
-      lines.push({
-        ...it,
-        ItemId: isCargo ? 0 : p!.Id,
-        ItemName: isCargo ? 'Kargo Bedeli' : (it.ItemName ?? p!.Name),
-        ItemImgUrl: isCargo ? '' : (it.ItemImgUrl ?? p!.Image.Url ?? ''),
-        ItemCode: isCargo ? 'CARGO' : (it.ItemCode ?? p!.Code),
-        UnitName: isCargo ? 'Adet' : p!.Unit.Name,
-        LineTotal: x.net,
-      });
-    }
-    if (products === 0) return { Result: false, Desc: 'Siparişte ürün yok.', Data: null };
+    const priced = this.pricing.price(
+      { items, deliveryCode: o.DeliveryMethodCode, addressId: o.DeliveryAddressId, payment: o.PaymentMethod },
+      this.accountOf(user.FirmaNo),
+      payments,
+    );
+    if (!priced.ok) return { Result: false, Desc: priced.reason, Data: null };
     const id = this.clock.nextSeq('orderSeq');
     const st = this.clock.nextStamp();
     const nowMs = Date.now();
-    const dateText = typeof o.Date === 'string' && o.Date ? o.Date : formatLocal(nowMs);
+    const dateText = typeof o.Date === 'string' && DATE.test(o.Date) ? o.Date : formatLocal(nowMs);
     const dateMs = new Date(dateText.replace(' ', 'T')).getTime();
     // a new order starts in the company's first state, whatever the phone names
     const stateId = COMPANY.MobileDefaultStateId;
+    const byCargo = o.DeliveryMethodCode === 'Kargo';
+    // the company's own record: the fields it knows, its own figures; nothing else the phone sent
     const rec = {
-      ...o,
       Id: id,
-      MobilSyncId: mobil,
       Idle: false,
+      MobilSyncId: mobil,
       UpdateTs: st.text,
       No: `SP-${new Date(nowMs).getFullYear()}-${String(id).padStart(6, '0')}`,
       Date: dateText,
-      DueDate: o.DueDate ?? null,
+      DueDate: typeof o.DueDate === 'string' && DATE.test(o.DueDate) ? o.DueDate : null,
       CreateUserName: user.FullName,
       CurrencyNo: Number(o.CurrencyNo ?? user.CurrencyNo) || 0,
       date_time: formatHourMinute(Number.isFinite(dateMs) ? dateMs : nowMs),
@@ -190,13 +167,11 @@ export class Orders {
       AccCode: user.Code,
       AccId: user.FirmaNo,
       SourceType: sourceType,
-      Details: {
-        SubTotal: round2(sub),
-        TotalDiscount: round2(disc),
-        TaxTotal: round2(tax),
-        GrossTotal: round2(sub - disc + tax),
-        items: lines,
-      },
+      ...(byCargo ? { DeliveryAddressId: Number(o.DeliveryAddressId) } : {}),
+      DeliveryMethodCode: String(o.DeliveryMethodCode),
+      PaymentMethod: String(o.PaymentMethod),
+      ...(typeof o.Note === 'string' && o.Note !== '' ? { Note: o.Note.slice(0, 1000) } : {}),
+      Details: { ...priced.totals, items: priced.items },
     };
     this.insert.run(id, user.FirmaNo, st.sec, mobil, JSON.stringify(rec));
     return { Result: true, Desc: 'Sipariş alındı.', Data: { Id: id, No: rec.No, MobilSyncId: mobil } };

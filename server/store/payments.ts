@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { CARD_PROGRAMMES, CARGO_TAX, COMMISSION, OTHER_CARDS, type CardProgramme } from '../seed/company.ts';
 import { formatHourMinute, formatLocal, round2 } from '../util.ts';
-import type { Carts } from './cart.ts';
+import type { Carts, StoredLine } from './cart.ts';
+import type { Pricing } from './pricing.ts';
 import { ratesOf, type Catalogue } from './catalogue.ts';
 import type { Clock } from './clock.ts';
 import type { Delivery } from './delivery.ts';
@@ -33,6 +34,12 @@ export interface OrderCost {
   cargo: { amount: number; tax: number } | undefined;
 }
 
+/** What a card order is made of: the dealer, the chosen cart lines, the delivery and the cargo's price. */
+export type CardOrderChoice = Pick<
+  CardPayment,
+  'userId' | 'cartIds' | 'deliveryCode' | 'deliveryAddress' | 'cargoId' | 'cargoCharge' | 'note'
+>;
+
 export interface Instalment {
   Installment: number;
   PlusInstallment: number;
@@ -58,6 +65,7 @@ interface Areas {
   carts: Carts;
   delivery: Delivery;
   orders: Orders;
+  pricing: Pricing;
   clock: Clock;
 }
 
@@ -138,16 +146,63 @@ export class Payments {
 
   /** The bank has approved: the chosen cart lines become an order and a card transaction. */
   completeCardPayment(p: CardPayment): { orderId: number; orderNo: string; guid: string } | { error: string } {
-    return this.complete(p);
+    try {
+      return this.complete(p);
+    } catch (e) {
+      if (e instanceof CardOrderMismatch) return { error: 'Siparişin tutarı ödenen tutarla uyuşmuyor.' };
+      throw e;
+    }
   }
 
   private completeNow(p: CardPayment): { orderId: number; orderNo: string; guid: string } | { error: string } {
-    const { users, catalogue, carts, orders } = this.areas;
+    const { users, carts, orders } = this.areas;
     const userRow = users.byId(p.userId);
     if (!userRow) return { error: 'Kullanıcı bulunamadı.' };
     const user = users.record(userRow);
     const lines = carts.linesOf(p.userId, p.cartIds);
     if (lines.length === 0) return { error: 'Sepette ödenecek ürün bulunamadı.' };
+    const [res] = orders.postOrders(user, [this.cardOrder(user, lines, p)], 'Web', ['CreditCard']);
+    if (!res?.Result || !res.Data) return { error: res?.Desc ?? 'Sipariş oluşturulamadı.' };
+    // The order's own total is what the bank approved (before any commission): anything else is undone.
+    if (!sameAmount(orders.grossTotal(res.Data.Id), p.amount)) throw new CardOrderMismatch();
+    for (const l of lines) carts.removeLine(l.id, p.userId);
+    const programme = CARD_PROGRAMMES.find((c) => c.Code === p.brand) ?? OTHER_CARDS;
+    const guid = this.book(user, {
+      amount: p.charged,
+      transactionType: 5,
+      installment: p.instalment,
+      description: `${programme.Name} - Sanal POS ${p.instalment === 1 ? 'tek çekim' : `${p.instalment} taksit`} (${p.maskedCard}) ${res.Data.No}`,
+      createUserName: user.FullName,
+      extra: { OrderNo: res.Data.No },
+    });
+    return { orderId: res.Data.Id, orderNo: res.Data.No, guid };
+  }
+
+  /** Why the company would not take this card order as it stands (asked before the card is charged). */
+  cardOrderRefusal(p: CardOrderChoice): string | undefined {
+    const { users, carts, pricing } = this.areas;
+    const userRow = users.byId(p.userId);
+    if (!userRow) return 'Kullanıcı bulunamadı.';
+    const user = users.record(userRow);
+    const lines = carts.linesOf(p.userId, p.cartIds);
+    if (lines.length === 0) return 'Sepette ödenecek ürün bulunamadı.';
+    const o = this.cardOrder(user, lines, p);
+    const priced = pricing.price(
+      {
+        items: o.Details.items,
+        deliveryCode: o.DeliveryMethodCode,
+        addressId: o.DeliveryAddressId,
+        payment: o.PaymentMethod,
+      },
+      users.account(user.FirmaNo),
+      ['CreditCard'],
+    );
+    return priced.ok ? undefined : priced.reason;
+  }
+
+  /** The order the chosen cart lines make, as the phone would send it. */
+  private cardOrder(user: UserRecord, lines: readonly StoredLine[], p: CardOrderChoice) {
+    const { catalogue } = this.areas;
     const items: Record<string, unknown>[] = [];
     if (p.deliveryCode === 'Kargo' && p.cargoId !== null) {
       // The cargo costs what the dealer saw and paid: nothing where the app showed it as free.
@@ -165,56 +220,28 @@ export class Payments {
       if (!prod) continue;
       items.push({
         ItemId: prod.Id,
-        ItemName: prod.Name,
-        ItemImgUrl: prod.Image.Url ?? '',
         ItemCode: prod.Code,
-        UnitId: prod.Unit.Id,
-        UnitCode: prod.Unit.Code,
         Quantity: l.quantity,
-        UnitPrice: prod.SpecialPrice || prod.DefaultPrice,
+        // the list price, as the phone sends it: the company prices the dealer's own price itself
+        UnitPrice: prod.DefaultPrice,
         TaxId: prod.Tax.Id,
-        TaxCode: prod.Tax.Code,
-        CurrencyNo: 0,
         ItemType: 0,
         Discounts: ratesOf(prod)
           .filter((r) => r > 0)
           .map((r) => ({ Type: 0, Rate: r })),
       });
     }
-    const [res] = orders.postOrders(
-      user,
-      [
-        {
-          Id: 0,
-          Idle: false,
-          DueDate: null,
-          MobilSyncId: null,
-          Date: formatLocal(Date.now()),
-          AccCode: user.Code,
-          AccId: user.FirmaNo,
-          Details: { items },
-          CurrencyNo: user.CurrencyNo,
-          State: { Id: 2 },
-          ...(p.deliveryCode === 'Kargo' ? { DeliveryAddressId: p.deliveryAddress } : {}),
-          DeliveryMethodCode: p.deliveryCode,
-          PaymentMethod: 'CreditCard',
-          Note: p.note,
-        },
-      ],
-      'Web',
-    );
-    if (!res?.Result || !res.Data) return { error: res?.Desc ?? 'Sipariş oluşturulamadı.' };
-    for (const l of lines) carts.removeLine(l.id, p.userId);
-    const programme = CARD_PROGRAMMES.find((c) => c.Code === p.brand) ?? OTHER_CARDS;
-    const guid = this.book(user, {
-      amount: p.charged,
-      transactionType: 5,
-      installment: p.instalment,
-      description: `${programme.Name} - Sanal POS ${p.instalment === 1 ? 'tek çekim' : `${p.instalment} taksit`} (${p.maskedCard}) ${res.Data.No}`,
-      createUserName: user.FullName,
-      extra: { OrderNo: res.Data.No },
-    });
-    return { orderId: res.Data.Id, orderNo: res.Data.No, guid };
+    return {
+      MobilSyncId: null,
+      Date: formatLocal(Date.now()),
+      AccId: user.FirmaNo,
+      Details: { items },
+      CurrencyNo: user.CurrencyNo,
+      ...(p.deliveryCode === 'Kargo' ? { DeliveryAddressId: p.deliveryAddress } : {}),
+      DeliveryMethodCode: p.deliveryCode,
+      PaymentMethod: 'CreditCard',
+      Note: p.note,
+    };
   }
 
   /** The back office books a transaction on a dealer's account, dated now; its id, or undefined for no such dealer. */
@@ -260,6 +287,11 @@ export class Payments {
     return guid;
   }
 }
+
+const sameAmount = (a: number | undefined, b: number) => a !== undefined && Math.abs(a - b) < 0.005;
+
+/** Thrown inside the payment's transaction, so that nothing of it stays. */
+class CardOrderMismatch extends Error {}
 
 /** A transaction the back office books. */
 export interface BookedEntry {

@@ -327,7 +327,7 @@ export class OrderDetailCtrl {
   get totalsNote(): string | undefined {
     const order = this.order.value;
     return order && isPending(order)
-      ? 'Tutarlar telefonda liste fiyatlarıyla hesaplandı; kesin tutarları sipariş gönderilince şirket belirler.'
+      ? 'Tutarlar telefondaki fiyatlarla hesaplandı; kesin tutarları sipariş gönderilince şirket belirler.'
       : undefined;
   }
 
@@ -356,7 +356,7 @@ export class OrderDetailCtrl {
 
   /** What the line comes to: "Tutar". */
   lineTotal(line: OrderLine): string {
-    return this.money(lineTotal(line));
+    return this.money(lineTotal(line, this.rates));
   }
 
   discounts(line: OrderLine): string {

@@ -13,7 +13,7 @@ function fakeServices(p: TestPlatform) {
     if (doneKey) p.settings.set(doneKey, '2026-12-23 10:16');
   };
   const services: SenkronServices = {
-    productService: { getApi: download('product.getApi', 'productUpdateTs') },
+    productService: { getApi: download('product.getApi', 'productUpdateTs'), getProductById: () => undefined },
     orderService: {
       senkron: download('order.senkron', 'orderUpdateTs', 'orderDownloadedTs'),
       waitingOrders: [],

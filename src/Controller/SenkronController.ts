@@ -29,7 +29,7 @@ export interface SenkronRow {
 }
 
 export interface SenkronServices {
-  readonly productService: Pick<ProductService, 'getApi'>;
+  readonly productService: Pick<ProductService, 'getApi' | 'getProductById'>;
   readonly orderService: Pick<OrderService, 'senkron'> &
     SyncCentreServices['orderService'] &
     RefusedOrderServices['orderService'];

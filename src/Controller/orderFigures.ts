@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import { money, moneyOrBlank } from '../presentation/money';
 import type { LoadedOrder, OrderLine, OrderStateRecord } from '../Service/OrderService';
 import type { ProductRecord, ProductService } from '../Service/ProductService';
-import { lineNet } from './parts/waitingOrders';
+import { dealerUnitPrice, lineFigures, lineTax, ratesOf, round2 } from './parts/lineFigures';
 
 /** The product store as the order screens read it: units and tax rates of the products on the phone. */
 export type OrderProducts = Pick<ProductService, 'getAllProduct' | 'getProductById'>;
@@ -17,7 +17,6 @@ export const isPending = (order: Pick<LoadedOrder, 'SyncFl'>): boolean => order.
 export const isRefused = (order: Pick<LoadedOrder, 'SyncFl'>): boolean => order.SyncFl === 'refused';
 export const REFUSED_TEXT = 'Reddedildi';
 
-const round2 = (value: number): number => Math.round(value * 100) / 100;
 const isCargo = (line: OrderLine): boolean => Number(line.ItemType) === 1;
 
 /** The order's state as its name and colour: the record's own, else the company's table of states by its number. */
@@ -77,25 +76,28 @@ export interface OrderFigures {
   readonly gross: number | undefined;
 }
 
+/** What a line of the phone comes to before tax, at the dealer's price. */
+export function pendingLineNet(line: OrderLine, rates: TaxRates): number {
+  return lineFigures(Number(line.Quantity), dealerUnitPrice(line, rates.product(line)), ratesOf(line)).net;
+}
+
 /**
  * What an order built on the phone comes to, worked out line by line as the
- * company's server does: quantity by list price, the discounts one after the
- * other, then the tax on what is left. The server may still price it
- * otherwise (a dealer's own prices), so the screens say so.
+ * company's server does: quantity by the dealer's price, the discounts one
+ * after the other, then the tax on what is left; each summed, then rounded.
+ * The company may still price it otherwise (a price changed meanwhile), so
+ * the screens say so.
  */
 export function pendingFigures(lines: readonly OrderLine[], rates: TaxRates): OrderFigures {
   let subTotal = 0;
   let discount = 0;
   let tax: number | undefined = 0;
   for (const line of lines) {
-    const quantity = Number(line.Quantity);
-    const price = Number(line.UnitPrice);
-    const gross = Number.isFinite(quantity) && Number.isFinite(price) ? round2(quantity * price) : 0;
-    const net = lineNet(line);
-    subTotal += gross;
-    discount += gross - net;
+    const figures = lineFigures(Number(line.Quantity), dealerUnitPrice(line, rates.product(line)), ratesOf(line));
+    subTotal += figures.gross;
+    discount += figures.discount;
     const rate = rates.of(line);
-    tax = tax === undefined || rate === undefined ? undefined : tax + round2((net * rate) / 100);
+    tax = tax === undefined || rate === undefined ? undefined : tax + lineTax(figures.net, rate);
   }
   const sub = round2(subTotal);
   const off = round2(discount);
@@ -121,10 +123,10 @@ export function orderAmount(order: LoadedOrder, rates: TaxRates, gap: string): s
     : money(figures.gross, order.CurrencyNo, gap);
 }
 
-/** A line's total: the server's figure where it gives one, else quantity by unit price less the discounts. */
-export function lineTotal(line: OrderLine): number {
+/** A line's total: the server's figure where it gives one, else quantity by the dealer's price less the discounts. */
+export function lineTotal(line: OrderLine, rates: TaxRates): number {
   const own = line.LineTotal;
-  return typeof own === 'number' && Number.isFinite(own) ? own : lineNet(line);
+  return typeof own === 'number' && Number.isFinite(own) ? own : pendingLineNet(line, rates);
 }
 
 /** "11 Paket": the line's unit, or for a line of the phone the unit of its product. */

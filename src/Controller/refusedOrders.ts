@@ -1,10 +1,12 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { OrderService, PutBackOutcome } from '../Service/OrderService';
 import type { AppContext } from './context';
-import { orderView, type WaitingOrderView } from './parts/waitingOrders';
+import { orderView, type DealerPrices, type WaitingOrderView } from './parts/waitingOrders';
 
 export type RefusedOrderServices = {
   readonly orderService: Pick<OrderService, 'refusedOrders' | 'putBackRefused' | 'deleteRefused'>;
+  /** Without it the lines are counted at the list prices they carry. */
+  readonly productService?: DealerPrices;
 };
 
 export type RefusedOrdersContext = Pick<AppContext, 'connectivity' | 'ui'> & {
@@ -46,9 +48,12 @@ export class RefusedOrdersNote {
   private readonly state = reactive({ busy: false });
 
   constructor(private readonly ctx: RefusedOrdersContext) {
-    const { orderService } = ctx.services;
+    const { orderService, productService } = ctx.services;
     this.orders = computed(() =>
-      orderService.refusedOrders.map((order) => ({ ...orderView(order), reason: order.RefusedDesc ?? '' })),
+      orderService.refusedOrders.map((order) => ({
+        ...orderView(order, productService),
+        reason: order.RefusedDesc ?? '',
+      })),
     );
     this.count = computed(() => this.orders.value.length);
     this.busy = computed(() => this.state.busy);

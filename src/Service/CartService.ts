@@ -4,6 +4,7 @@ import type { ApiParams, ResultEnvelope } from './Api';
 import { putBackLines, type PutBackLeft } from './cart/putBack';
 import { takeOutLines, type OwedLine } from './cart/takeOut';
 import { RefreshSignal } from './store/refreshSignal';
+import { SlicedWork } from './store/slicedWork';
 import { isCartLine, usable } from './store/records';
 import { stockText } from './product/display';
 import type { ProductRecord } from './product/types';
@@ -142,9 +143,15 @@ export class CartService {
     if (toRaw(product)[field] !== value) reactive(product)[field] = value;
   }
 
+  /** Every loaded product's marks back to 0; the loop only reads, so 50,000 products cost a few milliseconds. */
   private resetMarks(fields: readonly ('productQuantity' | 'oldProductQunatity' | 'newProductQunatity')[]): void {
-    for (const product of toRaw(this.productService.getAllProduct)) {
-      for (const field of fields) this.mark(product, field, 0);
+    const products = toRaw(this.productService.getAllProduct);
+    for (let i = 0, n = products.length; i < n; i++) {
+      const product = products[i]!;
+      for (let f = 0; f < fields.length; f++) {
+        const field = fields[f]!;
+        if (product[field] !== 0) reactive(product)[field] = 0;
+      }
     }
   }
 
@@ -196,9 +203,15 @@ export class CartService {
     const reply = ++this.replies;
     if (answered) await this.productService.settled();
     if (this.deps.session.ended(turn, 'cartService=>getApi')) return;
+    // The products still marked are looked for in slices between frames; the
+    // old copy then goes and the new one comes in one step, so no screen
+    // draws the cart empty in between.
+    const marked = answered && reply === this.replies ? await this.markedProducts() : undefined;
+    if (this.deps.session.ended(turn, 'cartService=>getApi')) return;
+    // A reply heard meanwhile fills the cart in this one's place.
     const current = reply === this.replies;
     try {
-      if (answered && current) this.startRead();
+      if (marked && current) this.startRead(marked);
       if (outcome.ok) {
         if (current) this.fill(outcome.data);
       } else api.logFailure('cartService=>getApi :', outcome);
@@ -210,13 +223,29 @@ export class CartService {
     }
   }
 
+  /** The loaded products whose cart marks are not all 0, looked for in slices: 50,000 of them take a while. */
+  private async markedProducts(): Promise<CartProduct[]> {
+    const marked: CartProduct[] = [];
+    const scan = new SlicedWork<CartProduct>((product) => {
+      if (product.productQuantity !== 0 || product.oldProductQunatity !== 0 || product.newProductQunatity !== 0)
+        marked.push(product);
+    });
+    scan.push(toRaw(this.productService.getAllProduct).slice());
+    await scan.done();
+    return marked;
+  }
+
   /** A reply has come: nothing of the old copy may stand beside the new one. */
-  private startRead(): void {
+  private startRead(marked: readonly CartProduct[]): void {
     const cart = this.cart;
     this.zeroTotals();
     cart.product.splice(0);
     cart.cargoItem = { TotalAmount: 0 };
-    this.resetMarks(['productQuantity', 'oldProductQunatity', 'newProductQunatity']);
+    for (const product of marked) {
+      this.mark(product, 'productQuantity', 0);
+      this.mark(product, 'oldProductQunatity', 0);
+      this.mark(product, 'newProductQunatity', 0);
+    }
   }
 
   private fill(reply: ServerCart | null): void {

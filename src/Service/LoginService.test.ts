@@ -39,6 +39,23 @@ describe('sign-in', () => {
     expect(p.log.lines).toEqual(['loginService=>login : 502 (account reply not logged)']);
   });
 
+  it.each([
+    ['seconds', '150', 'Çok fazla deneme yapıldı. Lütfen 3 dakika sonra tekrar deneyin.'],
+    ['under a minute', '20', 'Çok fazla deneme yapıldı. Lütfen 1 dakika sonra tekrar deneyin.'],
+    [
+      'a date',
+      new Date(Date.now() + 9.5 * 60_000).toUTCString(),
+      'Çok fazla deneme yapıldı. Lütfen 10 dakika sonra tekrar deneyin.',
+    ],
+    ['no wait given', undefined, 'Çok fazla deneme yapıldı. Lütfen biraz sonra tekrar deneyin.'],
+  ])('too many attempts (%s): the dealer is told how long to wait', async (_case, retryAfter, text) => {
+    const { p, service } = await setup();
+    const body = JSON.stringify(JSON.stringify({ Result: false, Desc: 'Çok fazla giriş denemesi.', Data: null }));
+    p.http.on('app/user/register', () => ({ status: 429, body, ...(retryAfter ? { retryAfter } : {}) }));
+    expect(await service.login('ali@bayi.test', 'pw')).toEqual({ kind: 'refused', desc: text });
+    expect(p.settings.get('DorvikLogin')).toBeUndefined();
+  });
+
   it('success stores the customer in order, the record password, and asks for the account data', async () => {
     const { p, service } = await setup({ stored: { IsAddCargoPrice: 'true' } });
     p.http.on('app/user/register', accepted());

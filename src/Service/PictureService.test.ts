@@ -41,12 +41,16 @@ describe('PictureService', () => {
   const service = (c: PictureCatalogue) =>
     new PictureService({ ...p, pictures: store, background: new BackgroundWork(immediateScheduler) }, c);
 
-  it('wants the category pictures first, then each product card picture once; no address, no picture', () => {
+  it('wants the category pictures first, then each product card picture once; no address, no picture', async () => {
     const { c } = catalogue(
       [product(1), product(2, null), product(3, ''), product(4, `${P}1-1`), product(5)],
       [category(10, 'http://img.test/kategori/10'), category(11, null)],
     );
-    expect(service(c).wanted()).toEqual(['http://img.test/kategori/10', `${P}1-1-300x300`, `${P}5-1-300x300`]);
+    expect([...(await service(c).wanted())]).toEqual([
+      'http://img.test/kategori/10',
+      `${P}1-1-300x300`,
+      `${P}5-1-300x300`,
+    ]);
   });
 
   it('fetches a few at a time, counts its progress and fetches nothing again at the next run', async () => {

@@ -8,6 +8,7 @@ import type { FetchedPicture, PictureStore } from '../platform/PictureStore';
 import type { SettingsStore } from '../platform/SettingsStore';
 import type { ProductService } from './ProductService';
 import type { BackgroundWork } from './store/background';
+import { SlicedWork } from './store/slicedWork';
 
 /** Size limit of the kept pictures in MB; 200 unless the key says otherwise. */
 export const PICTURE_LIMIT_KEY = 'pictureCacheLimitMB' satisfies SettingKey;
@@ -104,17 +105,23 @@ export class PictureService {
     return this.deps.settings.flag(PICTURES_STOPPED_KEY);
   }
 
-  /** The pictures the catalogue in memory wants kept, in the order they are fetched. */
-  wanted(): string[] {
+  /**
+   * The pictures the catalogue in memory wants kept, in the order they are
+   * fetched; gathered in slices between frames, for 50,000 products take a
+   * while on a slow phone.
+   */
+  async wanted(): Promise<Set<string>> {
     const urls = new Set<string>();
     for (const category of toRaw(this.catalogue.allSubCategory)) {
       if (category.ImgUrl) urls.add(category.ImgUrl);
     }
-    for (const product of toRaw(this.catalogue.productList)) {
+    const products = new SlicedWork<PictureCatalogue['productList'][number]>((product) => {
       const url = product.Image?.Url;
       if (url) urls.add(url + CARD_SUFFIX);
-    }
-    return [...urls];
+    });
+    products.push(toRaw(this.catalogue.productList).slice());
+    await products.done();
+    return urls;
   }
 
   /** The dealer stops the download; what is kept stays kept. */
@@ -165,20 +172,20 @@ export class PictureService {
   private async pass(): Promise<void> {
     const { settings, connectivity, network, pictures } = this.deps;
     const progress = this.progress;
-    const wanted = this.wanted();
+    const wanted = await this.wanted();
     // Nothing loaded (a start before the load, a sign-out): nothing to compare
     // the kept pictures against, so none is dropped either.
-    if (wanted.length === 0) return;
+    if (wanted.size === 0) return;
     const kept = (this.kept ??= await pictures.list());
-    const wantedSet = new Set(wanted);
-    const dropped = [...kept.keys()].filter((url) => !wantedSet.has(url));
+    const dropped = [...kept.keys()].filter((url) => !wanted.has(url));
     if (dropped.length > 0) {
       await pictures.remove(dropped);
       for (const url of dropped) kept.delete(url);
     }
-    const missing = wanted.filter((url) => !kept.has(url));
-    progress.total = wanted.length;
-    progress.done = wanted.length - missing.length;
+    const missing: string[] = [];
+    for (const url of wanted) if (!kept.has(url)) missing.push(url);
+    progress.total = wanted.size;
+    progress.done = wanted.size - missing.length;
     progress.bytes = sum(kept.values());
     progress.limitBytes = limitBytes(settings.get(PICTURE_LIMIT_KEY));
 

@@ -1,5 +1,6 @@
 import { realTimers, type Timers } from './Device';
 import { decodeWhole, TwiceJsonParser, type ParsePort } from './twiceJson';
+import { inNextTask } from './scheduler';
 
 export interface HttpRequest {
   readonly method: 'GET' | 'POST';
@@ -14,6 +15,8 @@ export interface HttpResponse {
   readonly body: string;
   /** The reply's `ETag`, where the server sent one and lets the page read it. */
   readonly etag?: string;
+  /** The reply's `Retry-After` (seconds, or a date), where the server sent one and lets the page read it. */
+  readonly retryAfter?: string;
 }
 
 /**
@@ -154,7 +157,8 @@ export class FetchHttp implements Http {
       heard();
       const body = await readBody(response, heard, silent, onProgress);
       const etag = response.headers.get('ETag') ?? undefined;
-      const tag = etag === undefined ? {} : { etag };
+      const retryAfter = response.headers.get('Retry-After') ?? undefined;
+      const tag = { ...(etag === undefined ? {} : { etag }), ...(retryAfter === undefined ? {} : { retryAfter }) };
       if (typeof body === 'string') return { status: response.status, body, ...tag };
       const size = body.reduce((sum, chunk) => sum + chunk.byteLength, 0);
       if (this.parser && size >= OFF_THREAD_BYTES) return new BytesResponse(response.status, body, etag);
@@ -172,6 +176,9 @@ export class FetchHttp implements Http {
  * text, telling `heard` of every chunk; ends with `silent` when the chunks
  * stop coming.
  */
+/** How long the body's chunks are read one after another before the screen gets its turn. */
+const READ_SLICE_MS = 24;
+
 async function readBody(
   response: Response,
   heard: () => void,
@@ -190,6 +197,7 @@ async function readBody(
   const total = announcedLength(response);
   const chunks: Uint8Array[] = [];
   let received = 0;
+  let sliceEnds = performance.now() + READ_SLICE_MS;
   try {
     for (;;) {
       const { done, value } = await Promise.race([reader.read(), silent]);
@@ -198,6 +206,11 @@ async function readBody(
       chunks.push(value);
       received += value.byteLength;
       onProgress?.(received, total !== undefined && received <= total ? total : undefined);
+      // A body already at hand is read chunk after chunk without a break: the screen gets its turns.
+      if (performance.now() >= sliceEnds) {
+        await new Promise<void>((resolve) => inNextTask(resolve));
+        sliceEnds = performance.now() + READ_SLICE_MS;
+      }
     }
   } catch (error) {
     void reader.cancel().catch(() => {});

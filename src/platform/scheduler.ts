@@ -18,13 +18,24 @@ type IdleWindow = {
   requestIdleCallback?(callback: () => void, options?: { timeout: number }): unknown;
 };
 
-/** A message rather than a timer: timers are clamped when nested and stopped by fake clocks, messages are neither. */
-function inNextTask(run: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
+let channel: MessageChannel | undefined;
+const waiting: (() => void)[] = [];
+
+/**
+ * Runs `run` in a task of its own, after those queued before it. A message
+ * rather than a timer: timers are clamped when nested and stopped by fake
+ * clocks, messages are neither. One channel serves every call: a new one per
+ * call cost more than the slices of work it separated.
+ */
+export function inNextTask(run: () => void): void {
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // Under Node an open port would keep the process alive.
+    (channel.port1 as { unref?: () => void }).unref?.();
+    (channel.port2 as { unref?: () => void }).unref?.();
+  }
+  waiting.push(run);
   channel.port2.postMessage(null);
 }
 

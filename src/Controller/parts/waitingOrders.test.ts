@@ -7,6 +7,7 @@ import { mountController } from '../context';
 import {
   lineNet,
   SEND_OFFLINE,
+  SEND_TOO_LARGE,
   SEND_UNANSWERED,
   SyncCentreNote,
   waitingTotal,
@@ -96,6 +97,7 @@ describe('the waiting orders line', () => {
 
   it.each([
     ['a failed send leaves the line and the button', failure(503, ''), 1, SEND_UNANSWERED],
+    ['a send past the server’s body limit says so', failure(413, ''), 1, SEND_TOO_LARGE],
     [
       'a refused order leaves the line: it is no longer waiting',
       reply([{ Result: false, Message: 'x' }]),

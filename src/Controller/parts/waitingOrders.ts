@@ -2,10 +2,17 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import { dateTimeText } from '../../presentation/dates';
 import { money } from '../../presentation/money';
 import type { LoadedOrder, OrderLine, OrderService, SubmissionEnd } from '../../Service/OrderService';
+import type { ProductService } from '../../Service/ProductService';
 import type { AppContext } from '../context';
+import { dealerUnitPrice, lineFigures, ratesOf, round2 } from './lineFigures';
+
+/** The products on the phone, for the dealer's own prices. */
+export type DealerPrices = Pick<ProductService, 'getProductById'>;
 
 export type WaitingOrderServices = {
   readonly orderService: Pick<OrderService, 'waitingOrders' | 'sendWaitingOrders' | 'isSubmitting'>;
+  /** Without it the lines are counted at the list prices they carry. */
+  readonly productService?: DealerPrices;
 };
 
 export type WaitingOrdersContext = Pick<AppContext, 'connectivity' | 'ui'> & {
@@ -20,11 +27,13 @@ export type SyncCentreContext = Pick<AppContext, 'connectivity' | 'ui'> & { read
 
 export const SEND_OFFLINE = 'Ağ bağlantısı yok: siparişler bağlantı gelince gönderilebilir.';
 export const SEND_UNANSWERED = 'Sipariş gönderilemedi: sunucu yanıt vermedi. Sipariş telefonda bekliyor.';
+export const SEND_TOO_LARGE =
+  'Sipariş gönderilemedi: sunucu bu büyüklükte bir gönderimi kabul etmiyor. Sipariş telefonda bekliyor; lütfen firmanızla görüşün.';
 
 /** What a send "Şimdi gönder" started came to, in the dealer's words; nothing when no order went out. */
 export function sendOutcomeText(end: SubmissionEnd | undefined): string | undefined {
   if (end === undefined) return undefined;
-  if (end.kind === 'kept') return end.offline ? SEND_OFFLINE : SEND_UNANSWERED;
+  if (end.kind === 'kept') return end.offline ? SEND_OFFLINE : end.tooLarge ? SEND_TOO_LARGE : SEND_UNANSWERED;
   if (end.results.length === 0) return SEND_UNANSWERED;
   const texts: string[] = [];
   const taken = end.results.filter((result) => result?.Result === true);
@@ -44,16 +53,10 @@ export function sendOutcomeText(end: SubmissionEnd | undefined): string | undefi
   return texts.join(' ');
 }
 
-/** The amount a line comes to: quantity by list price, the line's discounts taken one after the other. */
-export function lineNet(line: OrderLine): number {
-  const quantity = Number(line.Quantity);
-  const price = Number(line.UnitPrice);
-  if (!Number.isFinite(quantity) || !Number.isFinite(price)) return 0;
-  let net = quantity * price;
-  for (const discount of line.Discounts ?? []) {
-    if (discount.Type === 0 && Number.isFinite(Number(discount.Rate))) net *= 1 - Number(discount.Rate) / 100;
-  }
-  return Math.round(net * 100) / 100;
+/** The amount a line of the phone comes to before tax, at the dealer's price as the company works it out. */
+export function lineNet(line: OrderLine, products?: DealerPrices): number {
+  const product = line.ItemId === undefined || line.ItemId === null ? undefined : products?.getProductById(line.ItemId);
+  return lineFigures(Number(line.Quantity), dealerUnitPrice(line, product), ratesOf(line)).net;
 }
 
 /**
@@ -61,17 +64,16 @@ export function lineNet(line: OrderLine): number {
  * of its own (the server works them out), only its lines with list prices and
  * discount rates.
  */
-export function waitingTotal(order: Pick<LoadedOrder, 'Details'>): number {
-  const sum = (order.Details?.items ?? []).reduce((total, line) => total + lineNet(line), 0);
-  return Math.round(sum * 100) / 100;
+export function waitingTotal(order: Pick<LoadedOrder, 'Details'>, products?: DealerPrices): number {
+  return round2((order.Details?.items ?? []).reduce((total, line) => total + lineNet(line, products), 0));
 }
 
 /** The orders' totals by currency, each as money ("1,234.50 ₺ + 10.00 $"). */
-function totalText(orders: readonly LoadedOrder[]): string {
+function totalText(orders: readonly LoadedOrder[], products: DealerPrices | undefined): string {
   const byCurrency = new Map<string, number>();
   for (const order of orders) {
     const key = String(order.CurrencyNo ?? '');
-    byCurrency.set(key, (byCurrency.get(key) ?? 0) + waitingTotal(order));
+    byCurrency.set(key, (byCurrency.get(key) ?? 0) + waitingTotal(order, products));
   }
   return [...byCurrency].map(([currency, amount]) => money(amount, currency === '' ? undefined : currency)).join(' + ');
 }
@@ -90,7 +92,7 @@ export interface WaitingOrderView {
   readonly total: string;
 }
 
-export function orderView(order: LoadedOrder): WaitingOrderView {
+export function orderView(order: LoadedOrder, products?: DealerPrices): WaitingOrderView {
   const currency = order.CurrencyNo === null || order.CurrencyNo === undefined ? undefined : String(order.CurrencyNo);
   return {
     key: String(order.MobilSyncId),
@@ -98,9 +100,9 @@ export function orderView(order: LoadedOrder): WaitingOrderView {
     lines: (order.Details?.items ?? []).map((line) => ({
       name: line.ItemType === 1 ? 'Kargo Bedeli' : String(line.ItemName ?? line.ItemCode ?? ''),
       quantity: String(line.Quantity ?? ''),
-      amount: money(lineNet(line), currency),
+      amount: money(lineNet(line, products), currency),
     })),
-    total: money(waitingTotal(order), currency),
+    total: money(waitingTotal(order, products), currency),
   };
 }
 
@@ -124,14 +126,14 @@ export class WaitingOrdersNote {
   private readonly state = reactive({ sending: false });
 
   constructor(private readonly ctx: WaitingOrdersContext) {
-    const { orderService } = ctx.services;
+    const { orderService, productService } = ctx.services;
     const waiting = computed(() => orderService.waitingOrders);
     this.count = computed(() => waiting.value.length);
-    this.orders = computed(() => waiting.value.map(orderView));
+    this.orders = computed(() => waiting.value.map((order) => orderView(order, productService)));
     this.text = computed(() =>
       waiting.value.length === 0
         ? ''
-        : `Gönderilmeyi bekleyen ${waiting.value.length} sipariş var (KDV hariç ${totalText(waiting.value)}).`,
+        : `Gönderilmeyi bekleyen ${waiting.value.length} sipariş var (KDV hariç ${totalText(waiting.value, productService)}).`,
     );
     this.canSend = computed(() => this.count.value > 0 && !orderService.isSubmitting && !this.state.sending);
   }

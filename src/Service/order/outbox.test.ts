@@ -396,6 +396,7 @@ describe('what the last send came to', () => {
     ],
     ['refused without one', reply([{ Result: false }]), 'Sunucu siparişi reddetti'],
     ['a server error', failure(500), 'Sunucu yanıt vermedi'],
+    ['a body past the server’s limit', failure(413), 'Sunucu siparişi çok büyük bulduğu için almadı'],
     ['an empty reply', reply([]), 'Sunucu yanıt vermedi'],
     ['taken', reply([{ Result: true, Data: { Id: 80, MobilSyncId: 'guid-1' } }]), ''],
   ])('%s', async (_name, answer, expected) => {

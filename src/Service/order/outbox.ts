@@ -11,11 +11,12 @@ import type { OrderRecord, OrderResult } from './types';
 /** What became of a submission. */
 export type SubmissionEnd =
   | { readonly kind: 'answered'; readonly results: readonly OrderResult[] }
-  /** Not answered (offline, or a failure): the orders are stored as pending. */
-  | { readonly kind: 'kept'; readonly offline: boolean };
+  /** Not answered (offline, or a failure; `tooLarge`, the server would not take a body so big): stored as pending. */
+  | { readonly kind: 'kept'; readonly offline: boolean; readonly tooLarge?: boolean };
 
 const NOT_CONNECTED = 'Son gönderim: bağlantı yok';
 const NO_ANSWER = 'Sunucu yanıt vermedi';
+const TOO_LARGE = 'Sunucu siparişi çok büyük bulduğu için almadı';
 
 /** The first refusal of a reply in plain words, with the server's reason; empty when every order was taken. */
 function failureOf(results: readonly OrderResult[]): string {
@@ -135,7 +136,9 @@ export class Outbox {
     }
     api.logFailure('orderService=>Api_CreateOrder :', asFailure(outcome));
     this.lastSend.failure = !outcome.ok && outcome.offline ? NOT_CONNECTED : NO_ANSWER;
-    onEnd({ kind: 'kept', offline: false });
+    const tooLarge = !outcome.ok && !outcome.offline && outcome.response.status === 413;
+    if (tooLarge) this.lastSend.failure = TOO_LARGE;
+    onEnd({ kind: 'kept', offline: false, ...(tooLarge ? { tooLarge } : {}) });
     this.sync.finish(turn);
   }
 

@@ -1,7 +1,7 @@
 import type { SettingKey } from '../../platform/settingsSchema';
 import { describe, expect, it } from 'vitest';
 import { createTestDb } from '../../platform/db/MemoryDbOpener';
-import type { DorvikDb } from '../../platform/DorvikDb';
+import { selectRows, type DorvikDb } from '../../platform/DorvikDb';
 import { failure, reply } from '../../platform/testing';
 import { offlineWork } from '../testing/index';
 import {
@@ -92,6 +92,16 @@ describe('categories', () => {
       ['Yeni', 1],
       ['K20', 0],
     ]);
+  });
+
+  it('a sign-out while the tree is counted leaves the lists empty', async () => {
+    const s = await loadedProducts([serverProduct(1, { Categories: [{ Id: 10 }] })], { categories: [category(10, 0)] });
+    const signedOut = s.service.initCategory();
+    // A read queued behind the category read: once it is in, the tree is being counted.
+    await selectRows(s.db, 'SELECT 1');
+    s.service.clearFactory();
+    await signedOut;
+    expect(s.service.getAllCategory).toEqual([]);
   });
 
   it('offline, the category download shows the network notice and sends nothing', async () => {

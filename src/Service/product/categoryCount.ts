@@ -17,33 +17,49 @@ import type { CategoryRecord, ProductCategoryRef, ProductRecord } from './types'
  * id and is not given a second one.
  */
 export function countCategoryProducts(tree: CategoryTree, products: readonly ProductRecord[]): void {
-  const { all, group } = tree;
-  const slot = new Map<CategoryRecord, number>();
-  for (let i = 0; i < all.length; i++) slot.set(all[i]!, i);
+  const counter = new CategoryCounter(tree);
+  for (let p = 0, n = products.length; p < n; p++) counter.add(products[p]!);
+  counter.finish();
+}
 
-  // Each category's place in `all`, and its parent's (-1 at the top), by nesting.
-  const parent = new Int32Array(all.length).fill(-1);
-  for (let i = 0; i < all.length; i++) {
-    const children = all[i]!.SubCategories;
-    if (!children) continue;
-    for (const child of children) {
-      const at = slot.get(child);
-      if (at !== undefined) parent[at] = i;
+/** `countCategoryProducts` a product at a time, so the count over 50,000 can be done in slices. */
+export class CategoryCounter {
+  private readonly slot = new Map<CategoryRecord, number>();
+  /** Each category's place in `all`, and its parent's (-1 at the top), by nesting. */
+  private readonly parent: Int32Array;
+  private readonly byId = new Map<unknown, number[]>();
+  private readonly counts: Int32Array;
+  /** The last product counted in each category: a product meets a category once. */
+  private readonly seen: Int32Array;
+  private products = 0;
+
+  constructor(private readonly tree: CategoryTree) {
+    const { all } = tree;
+    const slot = this.slot;
+    for (let i = 0; i < all.length; i++) slot.set(all[i]!, i);
+    this.parent = new Int32Array(all.length).fill(-1);
+    for (let i = 0; i < all.length; i++) {
+      const children = all[i]!.SubCategories;
+      if (!children) continue;
+      for (const child of children) {
+        const at = slot.get(child);
+        if (at !== undefined) this.parent[at] = i;
+      }
     }
-  }
-  const byId = new Map<unknown, number[]>();
-  for (let i = 0; i < all.length; i++) {
-    const key = idKey(all[i]!.Id);
-    const same = byId.get(key);
-    if (same) same.push(i);
-    else byId.set(key, [i]);
+    for (let i = 0; i < all.length; i++) {
+      const key = idKey(all[i]!.Id);
+      const same = this.byId.get(key);
+      if (same) same.push(i);
+      else this.byId.set(key, [i]);
+    }
+    this.counts = new Int32Array(all.length);
+    this.seen = new Int32Array(all.length).fill(-1);
   }
 
-  const counts = new Int32Array(all.length);
-  // The last product counted in each category: a product meets a category once.
-  const seen = new Int32Array(all.length).fill(-1);
-  for (let p = 0, n = products.length; p < n; p++) {
-    const product = products[p]!;
+  /** Counts one product, in the order of the list. */
+  add(product: ProductRecord): void {
+    const { byId, parent, counts, seen } = this;
+    const p = this.products++;
     const entries: ProductCategoryRef[] | undefined = product.Categories;
     let matched = false;
     if (entries) {
@@ -62,10 +78,16 @@ export function countCategoryProducts(tree: CategoryTree, products: readonly Pro
       }
     }
     if (!matched) {
+      const { group } = this.tree;
       (product.Categories ??= []).push(group as ProductCategoryRef);
-      const at = slot.get(group)!;
+      const at = this.slot.get(group)!;
       counts[at] = counts[at]! + 1;
     }
   }
-  for (let i = 0; i < all.length; i++) all[i]!.CategoryProductCount = counts[i]!;
+
+  /** Writes the counts into the categories. */
+  finish(): void {
+    const { all } = this.tree;
+    for (let i = 0; i < all.length; i++) all[i]!.CategoryProductCount = this.counts[i]!;
+  }
 }

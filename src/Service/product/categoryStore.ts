@@ -7,7 +7,8 @@ import { columnText } from '../store/rows';
 import { saveKeyed, type KeyedSave } from '../store/saveKeyed';
 import type { Turn } from '../store/session';
 import type { StoreSync } from '../store/StoreSync';
-import { countCategoryProducts } from './categoryCount';
+import { SlicedWork } from '../store/slicedWork';
+import { CategoryCounter } from './categoryCount';
 import { buildTree, collectSubIds } from './categoryTree';
 import { idKey } from './ids';
 import { INSERTED_NOW, rowsByRecNo, updateRows } from './keyedRows';
@@ -36,6 +37,10 @@ export class CategoryStore {
   /** Category saves begun so far, and those not over yet. */
   private writes = 0;
   private saving = 0;
+  /** Rebuilds begun (and sign-outs): a rebuild overtaken while it counted leaves the lists to the newer one. */
+  private rebuilds = 0;
+  /** The newest rebuild, which an overtaken one waits for. */
+  private newest: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly deps: ServiceDeps,
@@ -47,6 +52,8 @@ export class CategoryStore {
   ) {}
 
   clear(): void {
+    this.rebuilds++;
+    this.newest = Promise.resolve();
     refill(this.top, []);
     refill(this.all, []);
     this.asked = false;
@@ -64,7 +71,8 @@ export class CategoryStore {
     if (!read) return;
     const { rows } = read;
     if (rows.length > 0) {
-      this.rebuild(rows);
+      const rebuild = (this.newest = this.rebuild(rows, ++this.rebuilds));
+      await rebuild;
       return;
     }
     if (this.sync.mayAsk(this.asked)) {
@@ -81,7 +89,8 @@ export class CategoryStore {
     );
   }
 
-  private rebuild(rows: readonly SqlRow[]): void {
+  /** The tree from the stored rows, its counts over the loaded products in slices between frames. */
+  private async rebuild(rows: readonly SqlRow[], rebuild: number): Promise<void> {
     const { log } = this.deps;
     const stored: CategoryRecord[] = [];
     for (const row of rows) {
@@ -95,7 +104,13 @@ export class CategoryStore {
       if (record) stored.push(record);
     }
     const tree = buildTree(stored);
-    countCategoryProducts(tree, toRaw(this.products));
+    const counter = new CategoryCounter(tree);
+    const counting = new SlicedWork<ProductRecord>((product) => counter.add(product));
+    counting.push(toRaw(this.products).slice());
+    await counting.done();
+    // Overtaken: the lists are the newer rebuild's to fill, and this one is over when that one is.
+    if (rebuild !== this.rebuilds) return this.newest;
+    counter.finish();
     refill(this.top, tree.top);
     refill(this.all, tree.all);
     this.rebuilt();

@@ -52,6 +52,8 @@ export interface MemoryDbOptions extends EngineOptions {
   readonly storage?: MemoryStorage;
   /** Cut rounds into parts above this many characters of arguments. */
   readonly partChars?: number;
+  /** Packed rows taken early are decoded about this many bytes per task. */
+  readonly decodePieceBytes?: number;
   /** Report the databases as held in memory only, as a browser without persistent storage does. */
   readonly memoryReason?: string;
 }
@@ -79,7 +81,12 @@ export class MemoryDbOpener implements DbOpener {
       this.count(message);
       later(() => host.handle(message, toClient));
     };
-    const client = (link.client = new EngineClient(toHost, this.options.partChars));
+    const client = (link.client = new EngineClient(
+      toHost,
+      this.options.partChars,
+      undefined,
+      this.options.decodePieceBytes,
+    ));
     const opened = await client.open(options.name, {
       pageSize: this.options.pageSize,
       rowChunkChars: this.options.rowChunkChars,

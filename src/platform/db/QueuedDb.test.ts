@@ -200,6 +200,37 @@ describe('streamed rows', () => {
     }
     await expect(streamRows(db, 'SELECT nope FROM t', () => {})).rejects.toThrow(/nope/);
   });
+
+  it('of packed texts are decoded a piece at a time, each piece in a task of its own', async () => {
+    // One engine piece holds every row; the app decodes it about 300 bytes per task.
+    const db = await withTable(
+      await new MemoryDbOpener({ rowChunkChars: 1 << 20, decodePieceBytes: 300 }).open({
+        name: 'p',
+        displayName: 'p',
+        size: 1,
+      }),
+    );
+    await runTransaction(db, (tx) => {
+      for (let i = 0; i < 100; i++) tx.executeSql('INSERT INTO t VALUES (?, ?)', [i, `ürün ${i} `.repeat(i % 7)]);
+    });
+    const sql = 'SELECT b FROM t ORDER BY a';
+    const parts: number[] = [];
+    const rows: unknown[] = [];
+    let ticks = 0;
+    const ticking = setInterval(() => ticks++, 0);
+    try {
+      await streamRows(db, sql, (part) => {
+        if (part.length > 0) parts.push(ticks);
+        rows.push(...part);
+      });
+    } finally {
+      clearInterval(ticking);
+    }
+    expect(rows).toEqual(await selectRows(db, sql));
+    expect(parts.length).toBeGreaterThan(5);
+    // Other tasks ran between the pieces.
+    expect(parts.at(-1)!).toBeGreaterThan(parts[0]!);
+  });
 });
 
 describe('batching', () => {

@@ -4,6 +4,7 @@
  */
 import type { Timers } from '../Device';
 import { DbError, type SqlError, type SqlRow, type SqlValue } from '../DorvikDb';
+import { inNextTask } from '../scheduler';
 import {
   END_NONE,
   type EngineOptions,
@@ -11,6 +12,7 @@ import {
   type Opened,
   type RoundEnd,
   type RoundPart,
+  type RowsOutcome,
   type ToEngine,
 } from './protocol';
 
@@ -82,7 +84,19 @@ interface Pending {
   early?: Map<number, SqlRow[]>;
   /** Takes early rows as they come, for the statements it says yes for; they are then not kept. */
   onEarly?: (k: number, rows: SqlRow[]) => boolean;
+  /** What has come from the engine and is not yet handed on, in order: packed rows are decoded a piece per task. */
+  backlog?: Backlog[];
 }
+
+/** Rows or the reply, waiting behind rows still being decoded; `at` is how far a packed buffer is decoded. */
+type Backlog =
+  | {
+      readonly t: 'rows';
+      readonly k: number;
+      readonly part: { c: string[]; v: SqlValue[]; p?: Uint8Array };
+      at: number;
+    }
+  | { readonly t: 'reply'; readonly message: FromEngine };
 
 export function buildRows(columns: readonly string[], values: readonly SqlValue[], into: SqlRow[] = []): SqlRow[] {
   const width = columns.length;
@@ -116,6 +130,13 @@ function rowsOf(part: { c: string[]; v: SqlValue[]; p?: Uint8Array }, into?: Sql
 
 export const DEFAULT_PART_CHARS = 4 * 1024 * 1024;
 
+/**
+ * Packed rows handed on early are decoded this many bytes at a time (up to
+ * the next row's end), each piece in a task of its own: a 4 MB piece from the
+ * engine decoded at once held the screen for over 100 ms on a slow phone.
+ */
+export const DEFAULT_DECODE_PIECE_BYTES = 256 * 1024;
+
 export class EngineClient implements EngineChannel {
   readonly stats: ChannelStats = { rounds: 0, messages: 0 };
   private readonly pending = new Map<number, Pending>();
@@ -128,11 +149,15 @@ export class EngineClient implements EngineChannel {
    * @param partChars a round whose arguments exceed this many characters
    *   (roughly) is sent in several parts
    * @param watch a request that hears nothing for this long fails the channel
+   * @param decodePieceBytes packed rows taken early are decoded and handed
+   *   on about this many bytes per task
    */
   constructor(
     private readonly post: (message: ToEngine) => void,
     readonly partChars = DEFAULT_PART_CHARS,
     private readonly watch?: ReplyWatch,
+    private readonly decodePieceBytes = DEFAULT_DECODE_PIECE_BYTES,
+    private readonly later: (run: () => void) => void = inNextTask,
   ) {}
 
   /** Whether the channel has failed for good. */
@@ -151,15 +176,71 @@ export class EngineClient implements EngineChannel {
     if (!pending) return;
     this.arm(pending);
     if (message.t === 'rows') {
-      if (pending.onEarly?.(message.k, rowsOf(message))) return;
-      pending.early ??= new Map();
-      const rows = pending.early.get(message.k) ?? [];
-      pending.early.set(message.k, rowsOf(message, rows));
+      this.handOn(pending, { t: 'rows', k: message.k, part: message, at: 0 });
       return;
     }
     this.pending.delete(message.id);
     this.disarm(pending);
-    pending.resolve(message);
+    // Packed rows in the reply are decoded the same way, a piece per task, and go early where taken.
+    if (message.t === 'done')
+      message.results.forEach((outcome, k) => {
+        if (typeof outcome !== 'object' || !('p' in outcome) || !outcome.p?.length) return;
+        const { c, n, p } = outcome as RowsOutcome;
+        message.results[k] = { c, v: [], n };
+        this.handOn(pending, { t: 'rows', k, part: { c, v: [], p }, at: 0 });
+      });
+    this.handOn(pending, { t: 'reply', message });
+  }
+
+  /** Hands `item` on now, or behind what is still waiting. */
+  private handOn(pending: Pending, item: Backlog): void {
+    if (pending.backlog) {
+      pending.backlog.push(item);
+      return;
+    }
+    pending.backlog = [item];
+    this.work(pending);
+  }
+
+  /** Hands on what waits, up to one piece of packed rows; the rest in a later task. */
+  private work(pending: Pending): void {
+    const backlog = pending.backlog;
+    if (!backlog) return;
+    let decoded = false;
+    while (backlog.length > 0) {
+      const item = backlog[0]!;
+      if (item.t === 'reply') {
+        backlog.shift();
+        pending.resolve(item.message);
+        continue;
+      }
+      const { k, part } = item;
+      if (!part.p) {
+        backlog.shift();
+        this.early(pending, k, buildRows(part.c, part.v));
+        continue;
+      }
+      if (decoded) break;
+      decoded = true;
+      const packed = part.p;
+      // Up to the NUL that ends the row the piece's size falls in.
+      const end = packed.indexOf(0, Math.min(item.at + this.decodePieceBytes, packed.length) - 1);
+      const to = end === -1 ? packed.length : end + 1;
+      const rows = packedRows(part.c[0]!, packed.subarray(item.at, to));
+      item.at = to;
+      if (to >= packed.length) backlog.shift();
+      this.early(pending, k, rows);
+    }
+    if (backlog.length === 0) pending.backlog = undefined;
+    else this.later(() => this.work(pending));
+  }
+
+  private early(pending: Pending, k: number, rows: SqlRow[]): void {
+    if (pending.onEarly?.(k, rows)) return;
+    pending.early ??= new Map();
+    const kept = pending.early.get(k);
+    if (kept) for (const row of rows) kept.push(row);
+    else pending.early.set(k, rows);
   }
 
   /** The channel is gone (the worker died): every request now fails with this. */
@@ -168,6 +249,8 @@ export class EngineClient implements EngineChannel {
     this.broken = error;
     for (const pending of this.pending.values()) {
       this.disarm(pending);
+      // Rows still waiting to be handed on belong to a request that has failed.
+      if (pending.backlog) pending.backlog.length = 0;
       pending.reject(error);
     }
     this.pending.clear();

@@ -1,0 +1,80 @@
+import type { Page } from '@playwright/test';
+import { DEALERS, SERVER, expect, onScreen, resetServer, signIn, test } from './fixtures';
+
+/**
+ * A slow phone (the page's CPU 4× slower) with 50,000 products stored: once
+ * the home screen stands, the start's work on the catalogue (reading and
+ * building the stored products, the category counts, the cart's marks, the
+ * picture cache's comparison) never holds the main thread for long, so the
+ * screen answers a tap meanwhile. The screen's own first drawing is the same
+ * at any catalogue size and is left out.
+ */
+const PRODUCTS = 50_000;
+const CPU_SLOWDOWN = 4;
+/** Each of those tasks ends within this; one that parses, decodes or counts the whole catalogue takes longer. */
+const LIMIT_MS = 130;
+
+type Watched = Window & { __tasks: { at: number; ms: number }[]; __homeAt?: number };
+
+/** Installed before the app's code: every long task, and when the home screen is first in the page. */
+const WATCH = `(() => {
+  window.__tasks = [];
+  new PerformanceObserver((list) => {
+    for (const t of list.getEntries()) window.__tasks.push({ at: t.startTime, ms: Math.round(t.duration) });
+  }).observe({ type: 'longtask', buffered: true });
+  const home = new MutationObserver(() => {
+    if (!document.querySelector('[data-test="home-spinner"], [data-test="home-tile"]')) return;
+    window.__homeAt = performance.now();
+    home.disconnect();
+  });
+  home.observe(document, { subtree: true, childList: true });
+})();`;
+
+/** Resolves once the main thread has run no long task for `quietMs`. */
+async function settled(page: Page, quietMs: number): Promise<void> {
+  await page.waitForFunction(
+    (quiet) => {
+      const w = window as unknown as Watched;
+      const last = w.__tasks.reduce((end, t) => Math.max(end, t.at + t.ms), 0);
+      return performance.now() - last > quiet;
+    },
+    quietMs,
+    { timeout: 60_000, polling: 250 },
+  );
+}
+
+test.describe('a slow phone', () => {
+  test.beforeAll(async () => {
+    const res = await fetch(`${SERVER}/__test/bulk`, { method: 'POST', body: JSON.stringify({ products: PRODUCTS }) });
+    expect(res.ok, 'catalogue seeded').toBe(true);
+  });
+  test.afterAll(resetServer);
+
+  test(`a signed-in start with ${PRODUCTS} products runs no task over ${LIMIT_MS} ms once home stands, CPU ${CPU_SLOWDOWN}× slower`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await page.addInitScript(WATCH);
+    const tiles = page.locator('[data-test="home-tile"]');
+    await page.goto('/');
+    await signIn(page, DEALERS.account);
+    await onScreen(page, '/app/home');
+    await expect(tiles.first()).toBeVisible({ timeout: 90_000 });
+    await settled(page, 2_000);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.reload();
+    await expect(tiles.first()).toBeVisible({ timeout: 60_000 });
+    // The products are in when the tiles count them; then the background work runs its course.
+    await expect(tiles.first().locator('[data-test="tile-count"]')).not.toHaveText('');
+    await settled(page, 3_000);
+    const { homeAt, tasks } = await page.evaluate(() => {
+      const w = window as unknown as Watched;
+      return { homeAt: w.__homeAt, tasks: w.__tasks };
+    });
+    expect(homeAt, 'the home screen was drawn').toBeDefined();
+    const after = tasks.filter((t) => t.at > homeAt!).map((t) => t.ms);
+    expect(Math.max(0, ...after), `long tasks after home: ${after.join(', ')} ms`).toBeLessThanOrEqual(LIMIT_MS);
+  });
+});
