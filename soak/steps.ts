@@ -95,9 +95,14 @@ async function order(run: RunState, withCargo: boolean): Promise<void> {
   const ledgerAt = run.ledger.events.length;
   const before = run.guid();
   if (withCargo) {
-    // As the checkout leaves it: a cargo offer chosen for the first address.
-    cart.cargoItem = { Amount: 25, TaxId: 1, TaxCode: 'KDV20', TotalAmount: 25 };
+    // As the checkout leaves it: the free cargo it shows by default, to the first of the dealer's open addresses.
+    const addresses = JSON.parse(phone.app.deps.settings.get('AdressItem') ?? '[]') as { Id?: number }[];
+    cart.cargoItem = { Amount: 0, TaxId: 3, TaxCode: 'KDV20', TotalAmount: 0 };
     cart.deliveryCode = 'Kargo';
+    cart.deliveryAddressId = addresses[0]?.Id;
+  } else {
+    cart.deliveryCode = 'Depo';
+    delete cart.deliveryAddressId;
   }
   const service = phone.app.services.orderService;
   const id = `sim-${run.seed}-${before + 1}`;
