@@ -377,6 +377,22 @@ describe('orders', () => {
     expect(held).not.toContain('a-2');
   });
 
+  it('the refusal switch refuses only orders not taken yet: an order already held is answered as held', async () => {
+    const id = await sold(2, 0, 10, []);
+    const [first] = await post([phoneOrder('r-1', [productLine(id, 1, 10, [])])]);
+    expect(first).toMatchObject({ Result: true });
+    await h.admin('__test/faults', { endpoint: 'api/order/post', refuse: true, times: 1 });
+    const results = await post([
+      phoneOrder('r-1', [productLine(id, 1, 10, [])]),
+      phoneOrder('r-2', [productLine(id, 1, 10, [])]),
+    ]);
+    expect(results).toMatchObject([
+      { Result: true, Data: { Id: first!.Data!.Id } },
+      { Result: false, Data: null },
+    ]);
+    expect((await orders('null')).map((o) => o.MobilSyncId)).not.toContain('r-2');
+  });
+
   it('refuses an orders field that is not a JSON list', async () => {
     const r = await h.call('POST', 'api/order/post', undefined, {
       body: { domain: h.domain, fNo: '1', usId: String(dealer.userId), orders: '{not json', sourceType: 'Mobile' },

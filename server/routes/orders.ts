@@ -92,14 +92,16 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
       const body = req.body;
       const user = store.users.byId(body.usId);
       if (!user) return sendPayload(reply, envelope(false, 'Kullanıcı bulunamadı.'), 404);
-      const orders = body.orders;
-      if (req.fault?.refuse) {
-        return sendPayload(
-          reply,
-          orders.map(() => envelope(false, 'Sipariş reddedildi (test).')),
-        );
-      }
-      return sendPayload(reply, store.orders.postOrders(store.users.record(user), orders, body.sourceType ?? ''));
+      // the test switch refuses the orders not taken yet; one already held is answered as held
+      const refusal = req.fault?.refuse ? 'Sipariş reddedildi (test).' : null;
+      const results = store.orders.postOrders(
+        store.users.record(user),
+        body.orders,
+        body.sourceType ?? '',
+        undefined,
+        refusal,
+      );
+      return sendPayload(reply, results);
     },
   );
 

@@ -35,6 +35,7 @@ export class Orders {
     orders: unknown[],
     sourceType: string,
     payments: readonly string[],
+    refusal: string | null,
   ) => OrderResult[];
 
   constructor(
@@ -53,8 +54,8 @@ export class Orders {
     this.update = db.prepare('UPDATE orders SET upd = ?, data = ? WHERE id = ?');
     this.states = db.prepare<[], [string]>('SELECT data FROM order_states ORDER BY id').raw();
     this.postAll = db.transaction(
-      (user: UserRecord, orders: unknown[], sourceType: string, payments: readonly string[]) =>
-        orders.map((o) => this.postOne(user, o, sourceType, payments)),
+      (user: UserRecord, orders: unknown[], sourceType: string, payments: readonly string[], refusal: string | null) =>
+        orders.map((o) => this.postOne(user, o, sourceType, payments, refusal)),
     );
   }
 
@@ -83,15 +84,19 @@ export class Orders {
   /**
    * Orders sent by the phone (or made by the bank desk), each priced by the
    * company; `payments` are the methods they may name. An order whose
-   * MobilSyncId is already held is not made twice.
+   * MobilSyncId is already held is not made twice. With a `refusal` (the
+   * test mode's switch) every order not held yet is refused with it; one
+   * already taken is still answered as taken, since the company cannot
+   * refuse what it holds.
    */
   postOrders(
     user: UserRecord,
     orders: unknown[],
     sourceType: string,
     payments: readonly string[] = PHONE_PAYMENTS,
+    refusal: string | null = null,
   ): OrderResult[] {
-    return this.postAll(user, orders, sourceType, payments);
+    return this.postAll(user, orders, sourceType, payments, refusal);
   }
 
   /** The stored order's total with tax. */
@@ -113,7 +118,13 @@ export class Orders {
     return true;
   }
 
-  private postOne(user: UserRecord, raw: unknown, sourceType: string, payments: readonly string[]): OrderResult {
+  private postOne(
+    user: UserRecord,
+    raw: unknown,
+    sourceType: string,
+    payments: readonly string[],
+    refusal: string | null,
+  ): OrderResult {
     if (!raw || typeof raw !== 'object') return { Result: false, Desc: 'Sipariş okunamadı.', Data: null };
     const o = raw as Record<string, unknown>;
     const mobil = typeof o.MobilSyncId === 'string' && o.MobilSyncId !== '' ? o.MobilSyncId : null;
@@ -135,6 +146,7 @@ export class Orders {
         };
       }
     }
+    if (refusal !== null) return { Result: false, Desc: refusal, Data: null };
     const details = o.Details as { items?: unknown } | undefined;
     const items = Array.isArray(details?.items) ? (details.items as Record<string, unknown>[]) : [];
     const priced = this.pricing.price(
