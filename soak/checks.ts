@@ -132,6 +132,10 @@ export async function checkOrders(input: CheckInput, broken: string[]): Promise<
     if (copies.length > 1) broken.push(`order ${id} is on the server ${copies.length} times`);
     if (copies.some((c) => String(c.dealer.accId) !== accId)) broken.push(`order ${id} is on another dealer's account`);
     if (copies.length > 0 && toldRefused) broken.push(`order ${id} was refused, yet reached the server later`);
+    // The company answers an order it holds as taken, whatever else it would say now.
+    if (copies.length > 0 && ledger.refused.get(id)?.held === true) {
+      broken.push(`order ${id} was held by the server when the phone was told it was refused`);
+    }
     if (copies.length > 0 && unsent)
       broken.push(`order ${id} is on the server and ${row!.syncFl === 'false' ? 'waiting' : 'refused'} on the phone`);
     // Let go (the server may have it already, unheard): at most once there, and never sent again.
