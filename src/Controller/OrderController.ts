@@ -15,6 +15,7 @@ import {
   isRefused,
   lineName,
   lineTotal,
+  lineUnitPrice,
   orderAmount,
   pendingFigures,
   PENDING_STATE,
@@ -352,9 +353,9 @@ export class OrderDetailCtrl {
     return quantityText(line, this.rates);
   }
 
-  /** The price of one unit, as such. */
+  /** The price of one unit, as the line's "Tutar" is worked at. */
   unitPrice(line: OrderLine): string {
-    return this.money(line.UnitPrice);
+    return this.money(lineUnitPrice(line, this.rates));
   }
 
   /** What the line comes to: "Tutar". */
