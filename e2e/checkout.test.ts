@@ -98,6 +98,8 @@ test.describe('cart and checkout', () => {
     await onScreen(page, '/app/payment-end');
     await expect(endState(page)).toHaveAttribute('data-state', 'success');
     await expect(endState(page)).toContainText('Başarılı!');
+    // The end screen has a title of its own, and the focus lands on it as on every screen.
+    await expect(page.getByRole('heading', { level: 1, name: 'Sipariş Sonucu' })).toBeFocused();
     // The end screen names the order as the orders list will: by the number the server gave it.
     const [placed] = await newOrders(ACCOUNT, before, 1);
     await expect(page.locator('[data-test="order-no"]')).toHaveText(`Sipariş no: ${placed!.No}`);

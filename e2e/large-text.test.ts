@@ -40,6 +40,12 @@ test.describe('large text', () => {
     await page.locator('ion-menu-button').click();
     await expect(page.locator('[data-test="menu-settings"]')).toBeVisible();
     await fits(page, 'menu');
+    await page.locator('[data-test="menu-account"]').click();
+    await onScreen(page, '/app/account');
+    await expect(page.locator('[data-test="account-table"]')).toBeVisible();
+    await fits(page, 'account');
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+    await expect(page.locator('[data-test="menu-settings"]')).toBeVisible();
     await page.locator('[data-test="menu-settings"]').click();
     await onScreen(page, '/app/settings');
     await fits(page, 'settings');
@@ -68,7 +74,29 @@ test.describe('large text', () => {
     await shown.locator('[data-test="home-tile"]').first().click();
     await onScreen(page, '/app/product-list');
     await expect(shown.locator('[data-test="product-card"]').first()).toBeVisible();
+    // The cards grow with the text: their names are twice the normal size, and a row holds one card, not two.
+    const card = shown.locator('[data-test="product-card"]').first();
+    expect(await card.locator('.name').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(26);
+    const [first, second] = await Promise.all(
+      [0, 1].map(async (n) => (await shown.locator('[data-test="product-card"]').nth(n).boundingBox())!),
+    );
+    expect(second!.y).toBeGreaterThanOrEqual(first!.y + first!.height);
     await fits(page, 'product-list');
+    // The search's rows grow with the text too.
+    await shown.locator('[data-test="search-button"]').click();
+    await onScreen(page, '/app/product-search');
+    await page.getByPlaceholder('İsim veya kod ile ara').click();
+    await page.keyboard.type('kablo', { delay: 50 });
+    await expect(shown.locator('[data-test="search-row"]').first()).toBeVisible();
+    expect(
+      await shown
+        .locator('[data-test="search-row"] .name')
+        .first()
+        .evaluate((el) => getComputedStyle(el).fontSize),
+    ).toBe('30px');
+    await fits(page, 'product-search');
+    await shown.locator('[data-test="back"]').click();
+    await onScreen(page, '/app/product-list');
     await shown.locator('[data-test="product-card"]:has(img[src*="/img/urun/"]) .picture').first().click();
     await onScreen(page, '/app/product-detail');
     await expect(shown.locator('[data-test="detail-name"]')).toBeVisible();

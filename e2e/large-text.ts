@@ -16,7 +16,7 @@ export async function useLargeText(page: Page, percent = 200): Promise<void> {
 /**
  * Runs in the page: every text the dealer can see, each line box that is cut
  * off (by a clipping box, an ellipsis or the screen's edge) or overlaps the
- * text of another element.
+ * text of another element, and each word broken across two lines.
  */
 function textTroubles(): string[] {
   const troubles: string[] = [];
@@ -54,9 +54,23 @@ function textTroubles(): string[] {
     if (!owner || ['STYLE', 'SCRIPT', 'TEMPLATE', 'TITLE'].includes(owner.tagName)) continue;
     if (layer && !within(owner)) continue;
     if (!owner.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    // A title for screen readers only, in a box of one pixel: not drawn for anyone to read.
+    const own = owner.getBoundingClientRect();
+    if (own.width <= 1 && own.height <= 1) continue;
     const range = document.createRange();
     range.selectNodeContents(text);
     const label = `"${text.data.trim().slice(0, 40)}" in ${name(owner)}`;
+    // A word of letters is never broken across lines ("Bildirimle-r"); addresses and codes may be.
+    for (const word of text.data.matchAll(/\p{L}+/gu)) {
+      const before = text.data[word.index - 1];
+      const after = text.data[word.index + word[0].length];
+      if ((before && /\S/.test(before)) || (after && /\S/.test(after) && !/[.,:;!?)]/.test(after))) continue;
+      const piece = document.createRange();
+      piece.setStart(text, word.index);
+      piece.setEnd(text, word.index + word[0].length);
+      const tops = new Set([...piece.getClientRects()].filter((r) => r.width >= 1).map((r) => Math.round(r.top)));
+      if (tops.size > 1) troubles.push(`${label} breaks the word "${word[0]}"`);
+    }
     for (const rect of range.getClientRects()) {
       if (rect.width < 1 || rect.height < 1) continue;
       // hidden behind a layer above it (the closed menu, a dialog's backdrop): not what the dealer reads now

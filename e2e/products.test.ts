@@ -89,6 +89,16 @@ test.describe('product screens', () => {
     expect(total).toBeGreaterThan(50);
     await expect(grid).toHaveAttribute('data-shown', '25');
     await expect(page.locator('[data-test="product-card"]').first()).toBeVisible();
+    // Two cards a row on a 390 px phone, 154 px wide, the width left over shared out evenly on both sides.
+    const [left, right] = await Promise.all(
+      [0, 1].map(async (n) => (await page.locator('[data-test="product-card"]').nth(n).boundingBox())!),
+    );
+    expect([left!.y, left!.width, Math.round(left!.x), Math.round(390 - right!.x - right!.width)]).toEqual([
+      right!.y,
+      154,
+      21,
+      21,
+    ]);
     if (shots) await page.screenshot({ path: `${shots}/product-list.png` });
     await expectAccessible(page, 'product list');
 

@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { DEALERS, expect, onScreen, openMenu, resetServer, signIn, test } from './fixtures';
+import { DEALERS, expect, injectFault, onScreen, openMenu, resetServer, signIn, test } from './fixtures';
 
 /** What holds the focus now: its role and its text. */
 const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement;
-    return el ? `${el.getAttribute('role') ?? el.localName}: ${el.textContent?.trim() ?? ''}` : '';
+    const role = el?.getAttribute('role') ?? (el && /^h[1-6]$/.test(el.localName) ? 'heading' : el?.localName);
+    return el ? `${role}: ${el.textContent?.trim() ?? ''}` : '';
   });
 
 async function focusIsOnTitle(page: Page, title: string): Promise<void> {
@@ -38,6 +39,22 @@ test.describe('screen changes for assistive technology', () => {
     await focusIsOnTitle(page, 'Sepetim');
     await page.keyboard.press('Tab');
     expect(await focused(page)).not.toBe('heading: Sepetim');
+  });
+
+  test('the login and loading screens, which have no title bar, have a title the focus lands on', async ({ page }) => {
+    // The first catalogue download is held back, so the loading screen stays a while.
+    await injectFault('api/product/gets', { delayMs: 2500, times: 1 });
+    await page.goto('/');
+    await onScreen(page, '/login');
+    await focusIsOnTitle(page, 'Bayi Girişi');
+    // The fields are named by what they hold, not by the eye button inside the password field.
+    await expect(page.getByRole('textbox', { name: 'E-posta adresi' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Şifre', exact: true })).toBeVisible();
+    await signIn(page, DEALERS.account);
+    await onScreen(page, '/loading');
+    await focusIsOnTitle(page, 'Veriler indiriliyor');
+    await onScreen(page, '/app/home');
+    await focusIsOnTitle(page, 'Ana Sayfa');
   });
 
   test('the page can be zoomed, and the picture zoom keeps its own gestures', async ({ page }) => {

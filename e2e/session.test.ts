@@ -262,7 +262,7 @@ test.describe('about', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(dialogs).toEqual([]);
     const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
-    await expect(page.locator('[data-test="about-version"]')).toHaveText(`Version ${version}`);
+    await expect(page.locator('[data-test="about-version"]')).toHaveText(`Sürüm ${version}`);
   });
 
   test('the demo company text renders with its markup', async ({ page }) => {

@@ -33,6 +33,8 @@ interface OrderLine {
   UnitName: string;
   UnitPrice: number;
   ItemType: number;
+  /** The company's figure for the line, at the dealer's price less the discounts. */
+  LineTotal: number;
 }
 interface ServerOrder {
   Id: number;
@@ -43,7 +45,6 @@ interface ServerOrder {
 
 const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const lira = (amount: number) => `${twoDecimals.format(amount)} ₺`;
-const cents = (amount: number) => Math.round(amount * 100) / 100;
 /** A screen's text as the PDF's reader gives it back: blanks of any kind as one. */
 const plain = (text: string) => text.replace(/\s+/gu, ' ').trim();
 
@@ -171,6 +172,18 @@ test.describe('sharing as PDF', () => {
         return [plain(await row.locator('ion-label').innerText()), plain(await row.locator('.value').innerText())];
       }),
     );
+    // Each line's unit price and amount as the detail's lines tab shows them (the PDF must not price them otherwise).
+    const shownLines = new Map(
+      await page.locator('[data-test="order-line"]').evaluateAll((rows) =>
+        rows.map((row) => {
+          const text = (test: string) => (row.querySelector(`[data-test="${test}"]`)?.textContent ?? '').trim();
+          return [
+            row.querySelector('p')?.textContent?.trim() ?? '',
+            [text('order-line-unit-price'), text('order-line-total')],
+          ] as const;
+        }),
+      ),
+    );
     await page.getByRole('button', { name: 'PDF olarak paylaş' }).scrollIntoViewIfNeeded();
     if (shots) await page.screenshot({ path: `${shots}/order-detail-share.png` });
 
@@ -184,13 +197,14 @@ test.describe('sharing as PDF', () => {
         order.Details.items.map((l) => l.ItemCode),
       );
       for (const line of order.Details.items) {
+        expect(plain(shownLines.get(line.ItemCode)![1])).toBe(lira(line.LineTotal));
         expect(lines.get(line.ItemCode)).toEqual([
           line.ItemCode,
           line.ItemName,
           String(line.Quantity),
           line.UnitName,
-          lira(line.UnitPrice),
-          lira(cents(line.UnitPrice * line.Quantity)),
+          plain(shownLines.get(line.ItemCode)![0].replace('Birim Fiyat:', '')),
+          plain(shownLines.get(line.ItemCode)![1]),
         ]);
       }
       for (const total of shownTotals) expect(rows).toContainEqual(total);

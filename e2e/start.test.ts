@@ -23,7 +23,10 @@ test.describe('start', () => {
     const release = await holdLoginScreen(page);
     await page.goto('/');
     await onScreen(page, '/blank');
-    await expect(page.getByRole('heading', { name: 'Uygulama yükleniyor...' })).toBeVisible();
+    const heading = page.getByRole('heading', { level: 1, name: 'Uygulama yükleniyor...' });
+    await expect(heading).toBeVisible();
+    // The screen's title, so the focus lands there as on every other screen.
+    await expect(heading).toBeFocused();
     await expect(page.locator('ion-spinner')).toBeVisible();
     if (process.env.UPDATE_SCREENSHOTS) await page.screenshot({ path: 'docs/screenshots/blank.png' });
     await release();

@@ -12,7 +12,7 @@
  */
 import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { DEFAULT_APP_ORIGINS, DEFAULT_PORT, startServer, type RunningServer } from '../server/app.ts';
-import { describeAdminKey, describeDealers, optionsFromArgs } from '../server/main.ts';
+import { describeAdminKey, describeDealers, optionsFromArgs, useCompanyTimeZone } from '../server/main.ts';
 
 const argv = process.argv.slice(2);
 const dev = argv.includes('--dev');
@@ -22,6 +22,7 @@ const argValue = (name: string) => {
 };
 const APP_PORT = Number(argValue('app-port') ?? 8100);
 // --port, --products and --data as the server takes them (or DEMO_PORT, DEMO_PRODUCTS ...)
+useCompanyTimeZone(process.env);
 const parsed = optionsFromArgs(argv, process.env);
 const serverOptions = {
   ...parsed,

@@ -40,6 +40,17 @@ export function describeDealers(): string {
   ).join('\n');
 }
 
+/**
+ * The company writes its times (order and update stamps, transactions) on the
+ * wall clock of its own country, as the phones show theirs, whatever zone the
+ * machine under the demo runs in.
+ */
+export const COMPANY_TIME_ZONE = 'Europe/Istanbul';
+
+export function useCompanyTimeZone(env: NodeJS.ProcessEnv): void {
+  env.TZ = env.DEMO_TIME_ZONE || COMPANY_TIME_ZONE;
+}
+
 /** The back office's key as the start prints it, beside the dealers' sign-ins. */
 export function describeAdminKey(key: string): string {
   return `Yönetim anahtarı (/__admin/* için Authorization başlığı): ${key}`;
@@ -47,6 +58,7 @@ export function describeAdminKey(key: string): string {
 
 // compared as URLs: a checkout path with a blank or a non-ASCII letter is percent-encoded in import.meta.url
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  useCompanyTimeZone(process.env);
   const opts = optionsFromArgs(process.argv.slice(2), process.env);
   const started = Date.now();
   const server = await startServer(opts);

@@ -4,6 +4,7 @@
  * two dealers, and downloads that agree with the server's final state.
  */
 import { selectRows } from '../src/platform/DorvikDb.ts';
+import { refusedNoted } from '../src/Service/order/refusals.ts';
 import type { LedgerEvent, Ledger } from './network.ts';
 import { signedInAs, type Phone } from './phone.ts';
 import type { Confirmed } from './steps.ts';
@@ -15,17 +16,27 @@ export interface StoredRow {
   readonly data: { AccId?: unknown; Details?: ServerOrder['Details'] };
 }
 
+/**
+ * The phone's order rows. A waiting row whose refusal the app noted outside
+ * the database (its mark could not be written: the session ended first, or
+ * the commit failed) counts as refused, as the app itself counts it.
+ */
 export async function phoneOrders(phone: Phone): Promise<StoredRow[]> {
   // A database that failed the read (its worker died) shows nothing this time.
   const rows = await selectRows(
     phone.app.deps.db,
     'SELECT o_LocalId, o_SyncFl, o_Data FROM ORDERS ORDER BY rowid',
   ).catch(() => []);
-  return rows.map((r) => ({
-    key: String(r.o_LocalId),
-    syncFl: String(r.o_SyncFl),
-    data: JSON.parse(String(r.o_Data)) as StoredRow['data'],
-  }));
+  const noted = refusedNoted(phone.app.deps.settings);
+  return rows.map((r) => {
+    const key = String(r.o_LocalId);
+    const syncFl = String(r.o_SyncFl);
+    return {
+      key,
+      syncFl: syncFl === 'false' && noted.has(key) ? 'refused' : syncFl,
+      data: JSON.parse(String(r.o_Data)) as StoredRow['data'],
+    };
+  });
 }
 
 const productLines = (details: ServerOrder['Details']) =>
@@ -39,6 +50,8 @@ class CartModel {
   readonly lines = new Map<number, number>();
   /** Products an order took more of than the cart held: the cart cannot be told for them. */
   readonly unclear = new Set<number>();
+  /** Products a take-out of which never reached the server (see `unlanded` in the ledger). */
+  private readonly unlanded = new Set<number>();
   /** Acceptances that took more than the cart held. */
   readonly overdrawn: { syncId: string; item: number }[] = [];
 
@@ -52,12 +65,15 @@ class CartModel {
   apply(event: LedgerEvent): void {
     if (event.kind === 'withdrawn') this.lines.delete(event.item);
     if (event.usId !== this.usId) return;
-    if (event.kind === 'put') this.lines.set(event.item, (this.lines.get(event.item) ?? 0) + event.quantity);
+    if (event.kind === 'put') {
+      this.lines.set(event.item, (this.lines.get(event.item) ?? 0) + event.quantity);
+      if (this.unlanded.has(event.item)) this.unclear.add(event.item);
+    }
     // The dealer never empties the cart here, and the app only empties it while offline (nothing is sent):
     // a cart emptied on the server is lines lost, so the model keeps them.
     else if (event.kind === 'emptied') return;
     else if (event.kind === 'withdrawn') return;
-    else if (event.kind === 'unclear') this.unclear.add(event.item);
+    else if (event.kind === 'unlanded') this.unlanded.add(event.item);
     else {
       for (const [item, quantity] of event.lines) {
         const held = this.lines.get(item) ?? 0;
@@ -92,7 +108,8 @@ export interface CheckInput {
   /** Every order row of this run the phone ever stored, with the account it names. */
   readonly created: ReadonlyMap<string, string>;
   readonly confirmed: ReadonlyMap<string, Confirmed>;
-  readonly released: ReadonlySet<string>;
+  /** Orders the dealer let go, with how many orders had reached the server by then. */
+  readonly released: ReadonlyMap<string, number>;
 }
 
 export async function checkOrders(input: CheckInput, broken: string[]): Promise<void> {
@@ -110,13 +127,18 @@ export async function checkOrders(input: CheckInput, broken: string[]): Promise<
     );
     const row = stored.find((r) => r.key === id);
     const unsent = row !== undefined && row.syncFl !== 'true';
-    const heard = ledger.firstHeard.get(id);
-    const toldRefused = heard !== undefined && !heard.taken && !heard.held;
+    // The app took it as refused while the server did not have it: it is never to reach the server now.
+    const toldRefused = ledger.refused.get(id)?.held === false;
     if (copies.length > 1) broken.push(`order ${id} is on the server ${copies.length} times`);
     if (copies.some((c) => String(c.dealer.accId) !== accId)) broken.push(`order ${id} is on another dealer's account`);
     if (copies.length > 0 && toldRefused) broken.push(`order ${id} was refused, yet reached the server later`);
     if (copies.length > 0 && unsent)
       broken.push(`order ${id} is on the server and ${row!.syncFl === 'false' ? 'waiting' : 'refused'} on the phone`);
+    // Let go (the server may have it already, unheard): at most once there, and never sent again.
+    const letGoAt = released.get(id);
+    if (letGoAt !== undefined && ledger.sends.indexOf(id, letGoAt) >= 0) {
+      broken.push(`order ${id} was let go on the phone, yet sent again`);
+    }
     if (copies.length === 0 && !unsent && !released.has(id) && !toldRefused) {
       broken.push(`order ${id} was lost: neither on the server nor on the phone`);
     }

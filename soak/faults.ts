@@ -2,8 +2,8 @@
  * The faults the simulator exists to catch: each a small patch that puts one
  * fault into the order path. `npm run soak -- --faults` applies each in turn
  * to a scratch copy of the app and the demo server, runs the simulator there
- * over seeds 1–300, and fails unless every fault breaks a run; it prints the
- * seed of each fault's first broken run.
+ * over seeds 1–300 (more for a fault that says so), and fails unless every
+ * fault breaks a run; it prints the seed of each fault's first broken run.
  */
 import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -13,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 
 export interface FaultPatch {
   readonly name: string;
+  /** Seeds to run for it, when more than the table's. */
+  readonly runs?: number;
   /** File, text to find (exactly once), text to put in its place. */
   readonly edits: readonly (readonly [file: string, find: string, replace: string])[];
 }
@@ -167,6 +169,32 @@ export const FAULTS: readonly FaultPatch[] = [
       ],
     ],
   },
+  {
+    name: 'a take-out sent again after an unanswered one, whatever the cart holds',
+    // A lost take-out reply on a line that outlives the take-out is a rare interleaving.
+    runs: 1000,
+    edits: [
+      [
+        'src/Service/cart/takeOut.ts',
+        'const again = line.unansweredAt === undefined || line.unansweredAt === now;',
+        'const again = true;',
+      ],
+    ],
+  },
+  {
+    name: 'a refusal forgotten when the ended session left its row unwritten',
+    edits: [['src/Service/order/orderTable.ts', 'return written && !error;', 'return !error;']],
+  },
+  {
+    name: 'a confirmed sign-out keeping the unsent orders',
+    edits: [
+      [
+        'src/Service/LoginService.ts',
+        'await orderService.sendWaitingOrders().catch(() => {});\n    }\n    this.wipe();',
+        'await orderService.sendWaitingOrders().catch(() => {});\n    }\n    this.wipe(true);',
+      ],
+    ],
+  },
 ];
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -219,9 +247,10 @@ export async function faultTable(runs = 300, only?: string): Promise<boolean> {
   for (const fault of FAULTS.filter((f) => only === undefined || f.name.includes(only))) {
     const dir = scratchCopy(fault);
     try {
-      const seed = await firstBreak(dir, runs);
+      const seeds = Math.max(runs, fault.runs ?? 0);
+      const seed = await firstBreak(dir, seeds);
       if (seed === undefined) all = false;
-      rows.push([fault.name, seed === undefined ? `not caught in ${runs} seeds` : String(seed)]);
+      rows.push([fault.name, seed === undefined ? `not caught in ${seeds} seeds` : String(seed)]);
       console.log(`${fault.name}: ${rows.at(-1)![1]}`);
     } finally {
       rmSync(dir, { recursive: true, force: true });

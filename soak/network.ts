@@ -5,7 +5,7 @@
  * against the dealer's doings at the end.
  */
 import type { Http, HttpRequest, HttpResponse } from '../src/platform/Http.ts';
-import { API, type SimServer } from './world.ts';
+import { API, signInKey, type SimServer } from './world.ts';
 
 type Fault = 'drop' | 'lost' | '5xx' | 'duplicate' | 'slow' | 'garbled' | 'hang';
 
@@ -17,10 +17,11 @@ export type LedgerEvent =
   | { readonly kind: 'put'; readonly usId: number; readonly item: number; readonly quantity: number }
   | { readonly kind: 'emptied'; readonly usId: number }
   /**
-   * A take-out the server did whose reply was lost: the phone sends it again,
-   * and the cart (which takes amounts to add) takes it twice.
+   * A take-out that never reached the server, and the phone heard no answer:
+   * should the line change before the phone tries again, the phone cannot
+   * tell it from one that got through (it leaves the amount in then).
    */
-  | { readonly kind: 'unclear'; readonly usId: number; readonly item: number }
+  | { readonly kind: 'unlanded'; readonly usId: number; readonly item: number }
   /** The back office withdrew a product: it leaves every cart. */
   | { readonly kind: 'withdrawn'; readonly usId: 0; readonly item: number }
   | { readonly kind: 'accepted'; readonly usId: number; readonly syncId: string; readonly lines: [number, number][] };
@@ -32,12 +33,30 @@ export interface Ledger {
    * took the order, and whether the server held it already by then.
    */
   readonly firstHeard: Map<string, { readonly taken: boolean; readonly held: boolean }>;
+  /**
+   * The orders the app took as refused, with whether the server held the
+   * order already by then: the end screen told the dealer so, or the app
+   * noted the refusal (it notes each before anything else, and never sends a
+   * noted order again by itself).
+   */
+  readonly refused: Map<string, { readonly held: boolean }>;
+  /** The sync ids of the orders the app sent, in the order it sent them (whatever became of each). */
+  readonly sends: string[];
   /** Requests that named a dealer other than the one signed in (or any, with nobody signed in). */
   readonly strays: string[];
 }
 
 export function newLedger(): Ledger {
-  return { events: [], firstHeard: new Map(), strays: [] };
+  return { events: [], firstHeard: new Map(), refused: new Map(), sends: [], strays: [] };
+}
+
+/** The app took these orders as refused (noted them, or told the dealer so at the end screen). */
+export function toldRefused(ledger: Ledger, ids: Iterable<string>): void {
+  for (const id of ids) {
+    if (ledger.refused.has(id)) continue;
+    const held = ledger.events.some((e) => e.kind === 'accepted' && e.syncId === id);
+    ledger.refused.set(id, { held });
+  }
 }
 
 /** Who the phone has signed in now, as the requests must name them. */
@@ -92,7 +111,8 @@ export class SimNetwork implements Http {
 
   private async inject(request: HttpRequest, name: string): Promise<HttpResponse> {
     const url = request.url.startsWith(API) ? '/' + request.url.slice(API.length) : request.url;
-    const cached = name === 'app/user/register' ? this.server.signIns.get(url) : undefined;
+    const key = signInKey(request.url);
+    const cached = name === 'app/user/register' ? this.server.signIns.get(key) : undefined;
     if (cached && !this.server.app.testDesk.faults.has('app/user/register')) return cached;
     const res = await this.server.app.inject({
       method: request.method,
@@ -101,7 +121,7 @@ export class SimNetwork implements Http {
       ...(request.body !== undefined ? { payload: request.body } : {}),
     });
     const reply = { status: res.statusCode, body: res.body };
-    if (name === 'app/user/register' && !cached && res.statusCode === 200) this.server.signIns.set(url, reply);
+    if (name === 'app/user/register' && !cached && res.statusCode === 200) this.server.signIns.set(key, reply);
     this.note(request, name, reply);
     return reply;
   }
@@ -149,6 +169,11 @@ export class SimNetwork implements Http {
       this.ledger.firstHeard.set(id, { taken: data[i]?.Result === true, held });
     });
     return reply;
+  }
+
+  /** The app sent these orders (its client took the request; the dead tab's requests go nowhere). */
+  sent(ids: readonly string[]): void {
+    if (!this.dead) this.ledger.sends.push(...ids);
   }
 
   /** A request that breaks a rule of the wall between dealers, or of the outbox. */
@@ -205,19 +230,13 @@ export class SimNetwork implements Http {
         return this.afterDeath({ status: 200, body });
       }
       case 'drop':
+        this.takeOutUnlanded(request, name);
         return { status: 0, body: '' };
       case '5xx':
+        this.takeOutUnlanded(request, name);
         return { status: 503, body: 'Service Unavailable' };
       case 'lost': {
         await this.inject(request, name);
-        const query = new URL(request.url).searchParams;
-        if (name === 'api/cart/post' && Number(query.get('quantity')) < 0) {
-          this.ledger.events.push({
-            kind: 'unclear',
-            usId: Number(query.get('usId')),
-            item: Number(query.get('itemNo')),
-          });
-        }
         return { status: 0, body: '' };
       }
       case 'duplicate':
@@ -232,6 +251,13 @@ export class SimNetwork implements Http {
       default:
         return this.afterDeath(await this.inject(request, name));
     }
+  }
+
+  /** A take-out the server never had. */
+  private takeOutUnlanded(request: HttpRequest, name: string): void {
+    const query = new URL(request.url).searchParams;
+    if (name !== 'api/cart/post' || Number(query.get('quantity')) >= 0) return;
+    this.ledger.events.push({ kind: 'unlanded', usId: Number(query.get('usId')), item: Number(query.get('itemNo')) });
   }
 
   private afterDeath(reply: HttpResponse): Promise<HttpResponse> | HttpResponse {
@@ -257,11 +283,28 @@ export function fetchOver(net: SimNetwork): typeof fetch {
   };
 }
 
-/** The app's client, telling the network which order replies the app itself heard. */
+/** What a running app is doing, as the client watches it. */
+export interface AppWatch {
+  /** A stamp of the session now, and whether a stamp is of the session now. */
+  session(): { isCurrent(): boolean };
+  /** Failed commits and worker deaths drawn so far. */
+  troubles(): number;
+}
+
+/**
+ * The app's client, telling the network which order replies the app itself
+ * heard. An order the app heard accepted is marked taken at once: it never
+ * goes out again in that session, unless a commit failure or a worker death
+ * may have cost the mark.
+ */
 export class HeardHttp implements Http {
+  /** Orders heard accepted, with the session and the troubles then. */
+  private readonly accepted = new Map<string, { session: { isCurrent(): boolean }; troubles: number }>();
+
   constructor(
     private readonly client: Http,
     private readonly net: SimNetwork,
+    private readonly watch: AppWatch,
   ) {}
 
   setDefaultHeader(name: string, value: string): void {
@@ -273,14 +316,33 @@ export class HeardHttp implements Http {
 
   async send(request: HttpRequest, onProgress?: Parameters<Http['send']>[1]): Promise<HttpResponse> {
     const ids = this.orderIds(request);
+    this.net.sent(ids);
     for (const id of ids) {
       if (this.onTheWay.has(id)) this.net.stray(`api/order/post sent order ${id} while it was on its way already`);
       this.onTheWay.add(id);
+      const heard = this.accepted.get(id);
+      if (heard?.session.isCurrent() && heard.troubles === this.watch.troubles()) {
+        this.net.stray(`api/order/post sent order ${id} again after the app heard it accepted`);
+      }
     }
     try {
-      return this.net.heard(request, await this.client.send(request, onProgress));
+      const session = this.watch.session();
+      const reply = this.net.heard(request, await this.client.send(request, onProgress));
+      if (ids.length > 0 && session.isCurrent()) this.noteAccepted(ids, reply, session);
+      return reply;
     } finally {
       for (const id of ids) this.onTheWay.delete(id);
+    }
+  }
+
+  private noteAccepted(ids: readonly string[], reply: HttpResponse, session: { isCurrent(): boolean }): void {
+    const data = reply.status === 200 ? decode(reply.body) : undefined;
+    if (!Array.isArray(data)) return;
+    for (const result of data as { Result?: unknown; Data?: { MobilSyncId?: unknown } | null }[]) {
+      const id = result?.Data?.MobilSyncId;
+      if (result?.Result === true && typeof id === 'string' && ids.includes(id)) {
+        this.accepted.set(id, { session, troubles: this.watch.troubles() });
+      }
     }
   }
 

@@ -2,13 +2,61 @@
 import { compose, type Composition } from '../src/app/compose.ts';
 import { sessionCheck } from '../src/Controller/flows/session.ts';
 import type { Device } from '../src/platform/Device.ts';
-import { AppSettingsStore, MemoryBackend, MemoryCredentialStore } from '../src/platform/SettingsStore.ts';
+import {
+  AppSettingsStore,
+  MemoryBackend,
+  MemoryCredentialStore,
+  type CredentialStore,
+  type KeyValueBackend,
+} from '../src/platform/SettingsStore.ts';
+import { REFUSED_KEY } from '../src/Service/order/refusals.ts';
 import { MemoryPictureStore } from '../src/platform/PictureStore.ts';
 import { RecordingLog, RecordingUi, TestNavigator, TestNetwork } from '../src/platform/testing/index.ts';
 import { FetchHttp } from '../src/platform/Http.ts';
-import { fetchOver, HeardHttp, SimNetwork, type Ledger } from './network.ts';
+import { fetchOver, HeardHttp, SimNetwork, toldRefused, type Ledger } from './network.ts';
 import { AppStorage, MemoryStorage } from './storage.ts';
 import { API, DOMAIN, type SimDealer, type SimServer } from './world.ts';
+
+/**
+ * One running app's way to the phone's settings and credentials. A closed
+ * tab writes nothing any more (work it had under way goes on in this
+ * process, as it would not on the phone). Each refusal the app notes is told
+ * as the app writes it.
+ */
+class TabSettings implements KeyValueBackend {
+  private closed = false;
+  readonly credentials: CredentialStore;
+
+  constructor(
+    private readonly lasting: Lasting,
+    private readonly ledger: Ledger,
+  ) {
+    const store = lasting.credentials;
+    this.credentials = {
+      read: (key) => store.read(key),
+      write: async (key, value) => void (this.closed || (await store.write(key, value))),
+      remove: async (key) => void (this.closed || (await store.remove(key))),
+    };
+  }
+
+  get(key: string): string | null {
+    return this.lasting.backend.get(key);
+  }
+
+  set(key: string, value: string): void {
+    if (this.closed) return;
+    this.lasting.backend.set(key, value);
+    if (key === REFUSED_KEY) toldRefused(this.ledger, Object.keys(JSON.parse(value) as object));
+  }
+
+  remove(key: string): void {
+    if (!this.closed) this.lasting.backend.remove(key);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
 
 export interface Phone {
   readonly app: Composition;
@@ -18,6 +66,8 @@ export interface Phone {
   readonly navigator: TestNavigator;
   readonly storage: AppStorage;
   readonly work: Promise<unknown>[];
+  /** The tab closes: nothing in flight is answered, and nothing of this app reaches the phone's storage. */
+  close(): void;
 }
 
 /** What outlives a running app: its databases, settings and credentials. */
@@ -52,7 +102,8 @@ export async function startPhone(
   steps: string[],
   ledger: Ledger,
 ): Promise<Phone> {
-  const settings = await AppSettingsStore.open(lasting.backend, lasting.credentials);
+  const backend = new TabSettings(lasting, ledger);
+  const settings = await AppSettingsStore.open(backend, backend.credentials);
   settings.set('ApiUrl', API);
   settings.set('Domain', DOMAIN);
   const identity = () =>
@@ -85,6 +136,13 @@ export async function startPhone(
         },
       }),
       net,
+      {
+        session: () => {
+          const turn = app.deps.session.turn();
+          return { isCurrent: () => app.deps.session.isCurrent(turn) };
+        },
+        troubles: () => storage.troubles,
+      },
     ),
     ui,
     navigator,
@@ -101,7 +159,12 @@ export async function startPhone(
   });
   app.connectivity.IsConnected = true;
   await app.services.commonService.initDB();
-  return { app, net, ui, log, navigator, storage, work: [] };
+  const close = () => {
+    net.dead = true;
+    storage.cut();
+    backend.close();
+  };
+  return { app, net, ui, log, navigator, storage, work: [], close };
 }
 
 /** The stores' downloads and the cart, as the loading screen starts them. */

@@ -17,7 +17,7 @@ import { selectRows } from '../src/platform/DorvikDb.ts';
 import { checkCarts, checkOrders, phoneOrders, type CheckInput } from './checks.ts';
 import { newLedger } from './network.ts';
 import { newLasting, signedInAs, signIn, start, startPhone, type Lasting, type Phone } from './phone.ts';
-import { heldIds, pick, watchSignOuts, type RunState } from './steps.ts';
+import { heldIds, letGo, pick, watchSignOuts, type RunState } from './steps.ts';
 import { clearFaults, serverCart, serverFault, SIM_DEALERS, type SimServer } from './world.ts';
 
 export { startSimServer, type SimServer } from './world.ts';
@@ -95,7 +95,7 @@ export async function runOnce(server: SimServer, seed: number): Promise<RunResul
     phone: await startPhone(server, lasting, draw, steps, ledger),
     confirmed: new Map(),
     shown: new Set(),
-    released: new Set(),
+    released: new Map(),
     guid: () => lasting.guid,
     confirming: 0,
     starting: 0,
@@ -123,8 +123,7 @@ export async function runOnce(server: SimServer, seed: number): Promise<RunResul
       const changed = draw() < 0.25;
       steps.push(changed ? 'restart, the password changed on another phone' : 'restart');
       await noteCreated(run.phone);
-      run.phone.net.dead = true;
-      run.phone.storage.cut();
+      run.phone.close();
       // What the closed tab had under way is over for good.
       run.starting = 0;
       run.confirming = 0;
@@ -197,8 +196,7 @@ async function settle(run: RunState, lasting: Lasting): Promise<void> {
   await clearFaults(server);
   if (run.phone.storage.givenUp) {
     steps.push('final restart: the database had given up');
-    run.phone.net.dead = true;
-    run.phone.storage.cut();
+    run.phone.close();
     run.phone = await startPhone(server, lasting, run.draw, steps, run.ledger);
     run.phone.net.faulty = false;
     await start(run.phone);
@@ -212,7 +210,7 @@ async function settle(run: RunState, lasting: Lasting): Promise<void> {
     const dealer = SIM_DEALERS.find((d) => String(d.userId) === owner?.id) ?? SIM_DEALERS[0]!;
     steps.push(`final sign-in as ${dealer.email}`);
     const kept = await heldIds(phone);
-    if (await signIn(phone, dealer, true, steps)) for (const id of kept) run.released.add(id);
+    if (await signIn(phone, dealer, true, steps)) letGo(run, kept);
   }
   steps.push('final senkron');
   await phone.app.services.orderService.senkron();

@@ -1,7 +1,8 @@
 /** The steps a run draws from: the dealer's, the network's, the back office's and the storage's. */
 import type { ProductRecord } from '../src/Service/product/types.ts';
 import { selectRows } from '../src/platform/DorvikDb.ts';
-import type { Ledger } from './network.ts';
+import type { SubmissionEnd } from '../src/Service/OrderService.ts';
+import { toldRefused, type Ledger } from './network.ts';
 import { signedInAs, signIn, type Phone } from './phone.ts';
 import { admin, serverFault, serverOrders, SIM_DEALERS, type SimDealer, type SimServer } from './world.ts';
 
@@ -26,8 +27,12 @@ export interface RunState {
   phone: Phone;
   /** The sync id an order step took, with the cart it was built from. */
   readonly confirmed: Map<string, Confirmed>;
-  /** Orders the dealer let go: deleted at a sign-out they confirmed, discarded, deleted or put back when refused. */
-  readonly released: Set<string>;
+  /**
+   * Orders the dealer let go (deleted at a sign-out they confirmed, discarded,
+   * deleted or put back when refused), with how many orders had reached the
+   * server by then (`Ledger.sends`): nothing sends them afterwards.
+   */
+  readonly released: Map<string, number>;
   /** Sync ids handed out so far. */
   guid(): number;
   /** Orders whose creation is over: the dealer has seen the end screen (and any waiting note after it). */
@@ -39,14 +44,29 @@ export interface RunState {
 }
 
 /**
- * The orders a confirmed sign-out deletes are the dealer's to lose: they are
- * read as the session ends, before the wipe that is queued right after.
+ * The orders a confirmed sign-out of a signed-in dealer deletes are the
+ * dealer's to lose: every order of theirs the app had not marked as taken
+ * when the session ended (read from its list as the session ends, before the
+ * wipe; a read of the database could fail with a dying worker), and the rows
+ * left then.
  */
 export function watchSignOuts(run: RunState, phone: Phone): void {
   phone.app.deps.session.onEnd(() => {
-    if (run.confirming === 0) return;
-    phone.work.push(heldIds(phone).then((ids) => ids.forEach((id) => run.released.add(id))));
+    const dealer = signedInAs(phone, SIM_DEALERS);
+    // Nobody signed in (a refused re-sign-in came first): the orders kept for their dealer stay.
+    if (run.confirming === 0 || !dealer) return;
+    const taken = new Set(
+      phone.app.services.orderService.getAll.filter((o) => o.SyncFl === 'true').map((o) => String(o.MobilSyncId)),
+    );
+    const at = run.ledger.sends.length;
+    for (const [id, built] of run.confirmed) if (built.dealer === dealer && !taken.has(id)) letGo(run, [id], at);
+    phone.work.push(heldIds(phone).then((ids) => letGo(run, ids, at)));
   });
+}
+
+/** The dealer let these orders go now (or at `at`, a count of orders that had reached the server). */
+export function letGo(run: RunState, ids: Iterable<string>, at = run.ledger.sends.length): void {
+  for (const id of ids) if (!run.released.has(id)) run.released.set(id, at);
 }
 
 type Step = (run: RunState) => Promise<unknown>;
@@ -75,14 +95,25 @@ async function order(run: RunState, withCargo: boolean): Promise<void> {
   const ledgerAt = run.ledger.events.length;
   const before = run.guid();
   if (withCargo) {
-    // As the checkout leaves it: a cargo offer chosen for the first address.
-    cart.cargoItem = { Amount: 25, TaxId: 1, TaxCode: 'KDV20', TotalAmount: 25 };
+    // As the checkout leaves it: the free cargo it shows by default, to the first of the dealer's open addresses.
+    const addresses = JSON.parse(phone.app.deps.settings.get('AdressItem') ?? '[]') as { Id?: number }[];
+    cart.cargoItem = { Amount: 0, TaxId: 3, TaxCode: 'KDV20', TotalAmount: 0 };
     cart.deliveryCode = 'Kargo';
+    cart.deliveryAddressId = addresses[0]?.Id;
+  } else {
+    cart.deliveryCode = 'Depo';
+    delete cart.deliveryAddressId;
   }
   const service = phone.app.services.orderService;
-  const running = withCargo ? service.createOrderWithCargo('None') : service.createOrder('None');
-  // The order is built before the first await of its submission.
   const id = `sim-${run.seed}-${before + 1}`;
+  // The end screen shows a refusal.
+  const hear = (end: SubmissionEnd) => {
+    if (end.kind === 'answered' && end.results.length > 0 && end.results.every((r) => r?.Result === false)) {
+      toldRefused(run.ledger, [id]);
+    }
+  };
+  const running = withCargo ? service.createOrderWithCargo('None', hear) : service.createOrder('None', hear);
+  // The order is built before the first await of its submission.
   if (dealer && run.guid() > before) {
     run.confirmed.set(id, { dealer, cart: lines.sort((a, b) => a[0] - b[0]), ledgerAt, waiting });
   }
@@ -164,7 +195,7 @@ export const STEPS: [string, number, Step][] = [
       run.starting++;
       try {
         const kept = await heldIds(phone);
-        if (await signIn(phone, dealer, agree, steps)) for (const id of kept) run.released.add(id);
+        if (await signIn(phone, dealer, agree, steps)) letGo(run, kept);
       } finally {
         run.starting--;
       }
@@ -182,7 +213,7 @@ export const STEPS: [string, number, Step][] = [
       steps.push(`  ${putBack ? 'put back' : 'deleted'} ${id}`);
       const service = phone.app.services.orderService;
       const done = putBack ? (await service.putBackRefused(id)).kind !== 'failed' : await service.deleteRefused(id);
-      if (done) run.released.add(id);
+      if (done) letGo(run, [id]);
     },
   ],
   [

@@ -8,7 +8,7 @@
  */
 import { DB_NAME } from '../src/Service/database.ts';
 import { FaultyDb } from '../src/Service/store/testing.ts';
-import type { DbOpenOptions, DbOpener, DorvikDb } from '../src/platform/DorvikDb.ts';
+import type { DbOpenOptions, DbOpener, DorvikDb, SqlError } from '../src/platform/DorvikDb.ts';
 import { EngineHost } from '../src/platform/db/engine.ts';
 import { MemoryStorage } from '../src/platform/db/MemoryDbOpener.ts';
 import type { FromEngine, ToEngine } from '../src/platform/db/protocol.ts';
@@ -97,9 +97,25 @@ export class AppStorage implements DbOpener {
   }
 
   async open(options: DbOpenOptions): Promise<DorvikDb> {
-    this.faulty = new FaultyDb(await this.opener.open(options));
-    return this.faulty;
+    const faulty = new FaultyDb(await this.opener.open(options));
+    this.faulty = faulty;
+    // Every failed transaction counts, whatever failed it (a cut commit, a dead worker, a database given up).
+    const failed = (onError?: (error: SqlError) => void) => (error: SqlError) => {
+      this.troubles++;
+      onError?.(error);
+    };
+    return {
+      get version() {
+        return faulty.version;
+      },
+      transaction: (work, onError, onSuccess) => faulty.transaction(work, failed(onError), onSuccess),
+      changeVersion: (from, to, work, onError, onSuccess) =>
+        faulty.changeVersion(from, to, work, failed(onError), onSuccess),
+    };
   }
+
+  /** Transactions that failed so far. */
+  troubles = 0;
 
   /** The engine refuses the next write: its transaction rolls back and fails. */
   failNextCommit(): void {

@@ -21,7 +21,12 @@ export interface SimServer {
   readonly app: FastifyInstance;
   /** Runs since the last reset. */
   runs: number;
-  /** Sign-in replies by query: a password costs a hash on the server, so each is asked for once. */
+  /**
+   * Sign-in replies by e-mail and password: a password costs a hash on the
+   * server, so each is asked for once, as the server starts. (On a busy
+   * machine a hash can outlast the client's short idle limit: a sign-in over
+   * a sound network would time out.)
+   */
   readonly signIns: Map<string, { status: number; body: string }>;
   reset(): Promise<void>;
   stop(): Promise<void>;
@@ -30,10 +35,17 @@ export interface SimServer {
 export async function startSimServer(): Promise<SimServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'dorvik-soak-'));
   const app = await buildApp({ dataDir, testMode: true, domain: DOMAIN, products: 40, adminKey: TEST_ADMIN_KEY });
+  const signIns = new Map<string, { status: number; body: string }>();
+  for (const dealer of SIM_DEALERS) {
+    const url = `/app/user/register?${new URLSearchParams({ domain: DOMAIN, em: dealer.email, pw: dealer.password })}`;
+    const res = await app.inject({ method: 'GET', url });
+    if (res.statusCode !== 200) throw new Error(`the sign-in of ${dealer.email} failed: ${res.statusCode}`);
+    signIns.set(signInKey(API + url.slice(1)), { status: res.statusCode, body: res.body });
+  }
   return {
     app,
     runs: 0,
-    signIns: new Map(),
+    signIns,
     async reset() {
       await app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
     },
@@ -42,6 +54,12 @@ export async function startSimServer(): Promise<SimServer> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The sign-in a request asks for: its e-mail and password. */
+export function signInKey(url: string): string {
+  const query = new URL(url).searchParams;
+  return `${query.get('em')}\n${query.get('pw')}`;
 }
 
 /** A data request as the app makes it, decoded as the app decodes it. */

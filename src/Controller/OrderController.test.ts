@@ -254,10 +254,32 @@ describe('OrderSearchCtrl', () => {
     ['şah', ['Ömer Şahin']],
     ['ık', ['Deniz Işık']],
     ['İnce', ['ılgaz İnce']],
-    ['ince', []], // a dotted capital İ is no I
+    ['ince', ['ılgaz İnce']], // a dotted capital İ is an I to the search, as in the product search
     ['n3 ahm', ['AHMET YILDIZ']], // across the blank between number and name
     ['', names.slice().sort(new Intl.Collator('tr').compare)],
   ])('typing %j finds %j', (typed, found) => {
+    const ctrl = mount(OrderSearchCtrl);
+    ctrl.view.searchText = typed;
+    expect(ctrl.rows.value.map((o) => o.CreateUserName)).toEqual(found);
+  });
+
+  it.each<[string, string[]]>([
+    ['ışık', ['Deniz Işık', 'IŞIK Elektrik']],
+    ['IŞIK', ['Deniz Işık', 'IŞIK Elektrik']],
+    ['istanbul', ['İSTANBUL Yapı']],
+    ['İstanbul', ['İSTANBUL Yapı']],
+    ['ILGAZ', ['ılgaz İnce']],
+    ['çetin', ['Çetin Kaya']],
+    ['ÖZ', ['Zeki Öz']],
+    ['oz', []], // ö is its own letter
+    ['GÜL', ['Gülşen Ağaoğlu']],
+    ['ağaoğ', ['Gülşen Ağaoğlu']],
+  ])('Turkish letters: typing %j finds %j', async (typed, found) => {
+    await s.orderService.saveList(
+      ['IŞIK Elektrik', 'İSTANBUL Yapı', 'Gülşen Ağaoğlu'].map((CreateUserName, i) =>
+        serverOrder(20 + i, { CreateUserName, No: `T${i}` }),
+      ),
+    );
     const ctrl = mount(OrderSearchCtrl);
     ctrl.view.searchText = typed;
     expect(ctrl.rows.value.map((o) => o.CreateUserName)).toEqual(found);

@@ -2,6 +2,7 @@ import { computed, reactive, shallowRef, toRaw, watch, type ComputedRef } from '
 import { Enum } from '../Enum';
 import type { ScreenParams } from '../platform/Navigator';
 import type { LoadedOrder, OrderLine, OrderService, OrderStateRecord } from '../Service/OrderService';
+import { searchFold } from '../Service/product/display';
 import { dateTimeText, timeText } from '../presentation/dates';
 import { isDivider, localDate, type DividerRecord } from '../presentation/dividers';
 import { moneyOrBlank, NBSP } from '../presentation/money';
@@ -14,6 +15,7 @@ import {
   isRefused,
   lineName,
   lineTotal,
+  lineUnitPrice,
   orderAmount,
   pendingFigures,
   PENDING_STATE,
@@ -148,11 +150,13 @@ export class OrderSearchCtrl {
       const all = toRaw(this.orders).slice(0, length);
       return all.sort((a, b) => byName.compare(a.CreateUserName ?? '', b.CreateUserName ?? ''));
     });
+    // Folded once per list, not per keystroke: the letter case of the product search, so i, ı, İ and I are one.
+    const folded = computed(() => this.byCreator.value.map((order) => searchFold(order.searchField ?? '')));
     this.found = computed(() => {
-      // Letter case by the language-independent rules, as the product search does: ı and i both match I.
-      const needle = this.view.searchText.toUpperCase();
+      const needle = searchFold(this.view.searchText);
       if (needle === '') return this.byCreator.value;
-      return this.byCreator.value.filter((order) => (order.searchField ?? '').toUpperCase().includes(needle));
+      const texts = folded.value;
+      return this.byCreator.value.filter((_order, i) => texts[i]!.includes(needle));
     });
     this.rows = computed(() => this.found.value.slice(0, this.view.shown));
     this.hasMore = computed(() => this.orders.length > this.view.shown);
@@ -349,9 +353,9 @@ export class OrderDetailCtrl {
     return quantityText(line, this.rates);
   }
 
-  /** The price of one unit, as such. */
+  /** The price of one unit, as the line's "Tutar" is worked at. */
   unitPrice(line: OrderLine): string {
-    return this.money(line.UnitPrice);
+    return this.money(lineUnitPrice(line, this.rates));
   }
 
   /** What the line comes to: "Tutar". */

@@ -92,7 +92,7 @@ describe('OrderDetailCtrl', () => {
     expect(ctrl.head[0]!.value).toBe('SP-77');
   });
 
-  it('a line shows its unit price as such and its total as the amount', async () => {
+  it('a line shows the unit price its total is worked at, and its total as the amount', async () => {
     const line = {
       ItemId: 5,
       ItemName: 'Matkap',
@@ -104,11 +104,14 @@ describe('OrderDetailCtrl', () => {
     };
     // The server's own figure where it gives one, else quantity by unit price less the discounts.
     const { LineTotal: _given, ...bare } = line;
-    await s.orderService.saveList([serverOrder(4, { Details: { items: [line, bare] } })]);
+    // At the dealer's own price, the company prices the line at that, not at the list price beside it.
+    const dealers = { ...line, SpecialPrice: 100, LineTotal: 1045 };
+    await s.orderService.saveList([serverOrder(4, { Details: { items: [line, bare, dealers] } })]);
     const ctrl = detail({ orderId: 4 });
     expect(ctrl.lines.map((l) => [ctrl.quantity(l), ctrl.unitPrice(l), ctrl.discounts(l), ctrl.lineTotal(l)])).toEqual([
       ['11 Paket', '123.15\u00a0₺', 'İsk. %5', '1,250.00\u00a0₺'],
       ['11 Paket', '123.15\u00a0₺', 'İsk. %5', '1,286.92\u00a0₺'],
+      ['11 Paket', '100.00\u00a0₺', 'İsk. %5', '1,045.00\u00a0₺'],
     ]);
   });
 

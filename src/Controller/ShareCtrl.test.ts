@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { emptyCart } from '../AppState';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { cartEntry, serverOrder } from '../Service/testing/orders';
-import type { LoadedOrder } from '../Service/OrderService';
+import type { LoadedOrder, OrderLine } from '../Service/OrderService';
 import { totalLines } from './CartController';
 import { mountController } from './context';
 import { cartDocument, orderDocument, pdfFileName } from './pdfDocuments';
@@ -103,19 +103,24 @@ describe('the documents shared as PDF', () => {
       },
     });
     const shown = [{ label: 'Yekün Tutar', amount: '120.00\u00a0₺' }];
-    const doc = orderDocument(order, shown, p.settings);
+    // The detail's own texts for each line, so the PDF and the screen never differ.
+    const prices = {
+      unitPrice: (l: OrderLine) => `${l.ItemCode} unit`,
+      lineTotal: (l: OrderLine) => `${l.ItemCode} total`,
+    };
+    const doc = orderDocument(order, shown, prices, p.settings);
     expect(doc.facts.slice(1)).toEqual([
       { label: 'Tarih', value: '02-01-2027 09:30' },
       { label: 'Sipariş No', value: 'SP-2027-000005' },
       { label: 'Durum', value: 'Onay Bekliyor' },
     ]);
     expect(doc.lines.map((l) => [l.code, l.name, l.amount, l.unitPrice, l.total])).toEqual([
-      ['P1', 'Priz', '4', '25.00\u00a0₺', '100.00\u00a0₺'],
-      ['CARGO', 'Kargo', '1', '40.00\u00a0₺', '40.00\u00a0₺'],
+      ['P1', 'Priz', '4', 'P1 unit', 'P1 total'],
+      ['CARGO', 'Kargo', '1', 'CARGO unit', 'CARGO total'],
     ]);
     expect(doc.totals).toEqual([{ label: 'Yekün Tutar', amount: '120.00\u00a0₺', accent: true }]);
     expect(doc.delivery).toEqual([{ label: 'Teslimat şekli', value: 'Depodan teslim' }]);
-    expect(orderDocument(loaded({ SyncFl: 'false' }), shown, p.settings).facts[2]).toEqual({
+    expect(orderDocument(loaded({ SyncFl: 'false' }), shown, prices, p.settings).facts[2]).toEqual({
       label: 'Sipariş No',
       value: 'Senkron Bekliyor...',
     });
@@ -164,7 +169,7 @@ describe('sharing', () => {
     p.pdf.failure = undefined;
     p.appState.cartItem.product.splice(0);
     await ctrl.shareCart([], NOW);
-    await ctrl.shareOrder(undefined, []);
+    await ctrl.shareOrder(undefined, [], { unitPrice: () => '', lineTotal: () => '' });
     expect(p.pdf.written).toEqual([]);
   });
 

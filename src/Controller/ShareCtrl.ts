@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PdfDocumentSpec } from '../platform/PdfWriter';
 import type { LoadedOrder } from '../Service/OrderService';
 import type { AppContext } from './context';
-import { cartDocument, orderDocument, pdfFileName, type ShownTotal } from './pdfDocuments';
+import { cartDocument, orderDocument, pdfFileName, type ShownLinePrices, type ShownTotal } from './pdfDocuments';
 
 export type ShareContext = Pick<AppContext, 'appState' | 'settings' | 'ui' | 'log' | 'pdf' | 'sharer'>;
 
@@ -27,10 +27,15 @@ export class ShareCtrl {
   }
 
   /** "PDF olarak paylaş": an order with the totals its detail shows. */
-  shareOrder(order: LoadedOrder | undefined, totals: readonly ShownTotal[], now = new Date()): Promise<void> {
+  shareOrder(
+    order: LoadedOrder | undefined,
+    totals: readonly ShownTotal[],
+    prices: ShownLinePrices,
+    now = new Date(),
+  ): Promise<void> {
     if (!order) return Promise.resolve();
     const number = order.SyncFl === 'false' ? '' : (order.No ?? '');
-    return this.share(orderDocument(order, totals, this.ctx.settings), pdfFileName('Siparis', number, now));
+    return this.share(orderDocument(order, totals, prices, this.ctx.settings), pdfFileName('Siparis', number, now));
   }
 
   private async share(spec: PdfDocumentSpec, name: string): Promise<void> {

@@ -123,6 +123,17 @@ export function orderAmount(order: LoadedOrder, rates: TaxRates, gap: string): s
     : money(figures.gross, order.CurrencyNo, gap);
 }
 
+/**
+ * What one unit of the line costs the dealer, beside its "Tutar": on a line
+ * the company priced, its own price for the dealer where it gives one, else
+ * the line's; on a line of the phone, the price its figures are worked at.
+ */
+export function lineUnitPrice(line: OrderLine, rates: TaxRates): number {
+  const special = Number(line.SpecialPrice);
+  if (Number.isFinite(special) && special > 0) return special;
+  return typeof line.LineTotal === 'number' ? Number(line.UnitPrice) : dealerUnitPrice(line, rates.product(line));
+}
+
 /** A line's total: the server's figure where it gives one, else quantity by the dealer's price less the discounts. */
 export function lineTotal(line: OrderLine, rates: TaxRates): number {
   const own = line.LineTotal;

@@ -5,7 +5,7 @@ import type { SettingsStore } from '../platform/SettingsStore';
 import type { PdfDocumentSpec, PdfFact, PdfLine, PdfTotal } from '../platform/PdfWriter';
 import type { LoadedOrder, OrderLine } from '../Service/OrderService';
 import { localDate } from '../presentation/dividers';
-import { money, moneyOrBlank } from '../presentation/money';
+import { money } from '../presentation/money';
 
 type Settings = Pick<SettingsStore, 'get'>;
 
@@ -109,23 +109,31 @@ export function cartDocument(
   };
 }
 
-export function orderLine(line: OrderLine, currency: unknown): PdfLine {
+/** A line's unit price and "Tutar" as the order's detail shows them, so the PDF never prices a line otherwise. */
+export interface ShownLinePrices {
+  unitPrice(line: OrderLine): string;
+  lineTotal(line: OrderLine): string;
+}
+
+export function orderLine(line: OrderLine, prices: ShownLinePrices): PdfLine {
   const cargo = line.ItemType === 1;
   return {
     code: line.ItemCode ?? '',
     name: line.ItemName ?? (cargo ? 'Kargo' : ''),
     amount: amountOf(line.Quantity),
     unit: line.UnitName ?? '',
-    unitPrice: moneyOrBlank(line.UnitPrice, currency),
-    total:
-      line.UnitPrice === null || line.UnitPrice === undefined
-        ? ''
-        : moneyOrBlank(lineTotal(line.UnitPrice, line.Quantity), currency),
+    unitPrice: prices.unitPrice(line),
+    total: prices.lineTotal(line),
   };
 }
 
 /** "PDF olarak paylaş": one order, with the totals its detail screen shows. */
-export function orderDocument(order: LoadedOrder, totals: readonly ShownTotal[], settings: Settings): PdfDocumentSpec {
+export function orderDocument(
+  order: LoadedOrder,
+  totals: readonly ShownTotal[],
+  prices: ShownLinePrices,
+  settings: Settings,
+): PdfDocumentSpec {
   const date = localDate(order.Date);
   const pending = order.SyncFl === 'false';
   return {
@@ -137,7 +145,7 @@ export function orderDocument(order: LoadedOrder, totals: readonly ShownTotal[],
       { label: 'Sipariş No', value: pending ? 'Senkron Bekliyor...' : (order.No ?? '') },
       ...(pending ? [] : [{ label: 'Durum', value: order.State?.Name ?? '' }]),
     ],
-    lines: (order.Details?.items ?? []).map((line) => orderLine(line, order.CurrencyNo)),
+    lines: (order.Details?.items ?? []).map((line) => orderLine(line, prices)),
     totals: totalsOf(totals),
     delivery: deliveryFacts(settings, order.DeliveryMethodCode, order.DeliveryAddressId, undefined),
   };

@@ -2,12 +2,13 @@ import { reactive, toRaw } from 'vue';
 import { emptyCart, type CartEntry, type CartItem } from '../AppState';
 import type { ApiParams, ResultEnvelope } from './Api';
 import { putBackLines, type PutBackLeft } from './cart/putBack';
-import { asFailure } from './store/errors';
+import { takeOutLines, type OwedLine } from './cart/takeOut';
 import { RefreshSignal } from './store/refreshSignal';
 import { SlicedWork } from './store/slicedWork';
 import { isCartLine, usable } from './store/records';
 import { stockText } from './product/display';
 import type { ProductRecord } from './product/types';
+export type { OwedLine } from './cart/takeOut';
 import type { ServiceDeps } from './ServiceDeps';
 
 /**
@@ -363,57 +364,24 @@ export class CartService {
 
   /**
    * Takes the lines of an order the server has accepted out of the server
-   * cart, each by the amount ordered: a line the dealer has added to since
-   * keeps the difference, one the order used up goes, one no longer there
-   * is done already. Resolves with the lines still to take out (a request
-   * failed, or offline): the caller keeps them and tries again later.
+   * cart (see `takeOutLines`). Resolves with the lines still to take out; none
+   * is sent while nobody is signed in or offline.
    */
-  async takeOut(lines: readonly OrderedAmount[]): Promise<OrderedAmount[]> {
-    const { api, log } = this.deps;
-    const label = 'cartService=>takeOut';
-    const turn = this.deps.session.dealerTurn(label);
+  async takeOut(
+    lines: readonly OwedLine[],
+    sending: (left: readonly OwedLine[]) => void = () => {},
+  ): Promise<OwedLine[]> {
+    const { api, log, session } = this.deps;
+    const turn = session.dealerTurn('cartService=>takeOut');
     if (!turn || !api.isConnected || lines.length === 0) return lines.slice();
-    const outcome = await api.getJson<ServerCart>('api/cart/get', [
-      ...this.userParams(),
-      ['getSpecialPrices', 'false'],
-      ['isLocked', 'false'],
-    ]);
-    if (this.deps.session.ended(turn, label)) return [];
-    if (!outcome.ok || typeof outcome.data !== 'object' || outcome.data === null) {
-      api.logFailure(`${label} :`, asFailure(outcome));
-      return lines.slice();
-    }
-    const items = Array.isArray(outcome.data.Items)
-      ? usable<ServerCartLine>(outcome.data.Items, isCartLine, 'CartId', label, log)
-      : [];
-    const left = lines.slice();
-    while (left.length > 0) {
-      const line = left[0]!;
-      const held = items.find((item) => Number(item.ItemId) === Number(line.ItemId));
-      if (held && !(await this.takeOutLine(held, line.Quantity))) break;
-      if (this.deps.session.ended(turn, label)) return [];
-      left.shift();
-    }
-    return left;
-  }
-
-  /**
-   * Takes the amount out by a signed add, never by removing the line: the
-   * dealer may be adding to it right now, and the server drops a line that
-   * comes to nothing by itself. An answered refusal (the product withdrawn,
-   * the line gone meanwhile) leaves nothing to take out either.
-   */
-  private async takeOutLine(held: ServerCartLine, quantity: number): Promise<boolean> {
-    const outcome = await this.deps.api.getJson<ResultEnvelope>('api/cart/post', [
-      ...this.userParams(),
-      ['itemNo', held.ItemId],
-      ['quantity', -Math.min(held.Quantity, quantity)],
-    ]);
-    if (!outcome.ok) {
-      this.deps.api.logFailure('cartService=>takeOut :', outcome);
-      return false;
-    }
-    return true;
+    return takeOutLines(
+      api,
+      log,
+      this.userParams(),
+      lines,
+      sending,
+      () => !session.ended(turn, 'cartService=>takeOut'),
+    );
   }
 
   /**

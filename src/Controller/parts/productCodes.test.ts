@@ -22,6 +22,7 @@ describe('matchScanned', () => {
     ['a label printed in small letters', 'kbl-100', [1]],
     ['the line end a scanner adds and blanks around', ' KBL-100\r\n', [1]],
     ['dotted and dotless i alike', 'PRİZ-1', [2]],
+    ['a dotted i typed in small letters, its dot a mark of its own', 'pri\u0307z-1', [2]],
     ['a code within a longer one is not a match', 'KBL-10', []],
     ['a longer code is not a match for a shorter one', 'KBL-1000', [8]],
     ['a code no product carries', '8690000000012', []],

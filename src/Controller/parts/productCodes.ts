@@ -1,12 +1,13 @@
 import { toRaw } from 'vue';
 import type { ProductRecord } from '../../Service/ProductService';
+import { searchFold } from '../../Service/product/display';
 
 /**
- * A code as it is compared: blanks around it and letter case aside, and the
- * Turkish dotted and dotless i taken as one, since a keyboard of either kind
- * types the codes.
+ * A code as it is compared: blanks around it aside, in the letter case of the
+ * search (`searchFold`), so the Turkish dotted and dotless i are one letter,
+ * since a keyboard of either kind types the codes.
  */
-export const codeKey = (code: string): string => code.trim().toUpperCase().replace(/İ/g, 'I');
+export const codeKey = (code: string): string => searchFold(code.trim());
 
 /** The products by compared code, each code's in catalogue order; products without a code are left out. */
 export function indexByCode(products: readonly ProductRecord[]): Map<string, ProductRecord[]> {

@@ -190,15 +190,21 @@ export class OrderTable {
     });
   }
 
-  /** Changes pending rows in one transaction (unless the session has ended), then loads the table again. */
-  /** Resolves, after the reload, with whether the change committed. */
+  /**
+   * Changes pending rows in one transaction (unless the session has ended),
+   * then loads the table again. Resolves, after the reload, with whether the
+   * change committed: a change the ended session left unwritten did not.
+   */
   async rewrite(label: string, turn: Turn, write: (tx: SqlTx) => void): Promise<boolean> {
+    let written = false;
     const error = await transaction(this.deps.db, (tx) => {
-      if (!this.sync.ended(turn, label)) write(tx);
+      if (this.sync.ended(turn, label)) return;
+      write(tx);
+      written = true;
     });
     if (error) this.deps.log.write(`${label}===>` + errorJson(error));
     if (this.deps.session.isCurrent(turn)) await this.init();
-    return !error;
+    return written && !error;
   }
 
   /**

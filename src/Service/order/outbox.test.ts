@@ -10,6 +10,7 @@ import {
   readyOrders,
   sentOrders,
   serverOrder,
+  storedKeys,
   storedOrders,
   type StoreSetup,
 } from '../testing/orders';
@@ -191,7 +192,7 @@ describe('the server cart after an acceptance', () => {
     );
     await createdOrder(s);
     expect(JSON.parse(s.settings.get('OrderCartTakeOut')!)).toEqual([
-      { id: 'guid-1', lines: [{ ItemId: 2, Quantity: 1 }], owner: '9' },
+      { id: 'guid-1', lines: [{ ItemId: 2, Quantity: 1, unansweredAt: 4 }], owner: '9' },
     ]);
 
     s.http.on('api/cart/get', serverCart([[2, 4]]));
@@ -199,6 +200,122 @@ describe('the server cart after an acceptance', () => {
     s.http.on('api/order/getStatus', reply([]));
     await s.orderService.senkron();
     expect(cartChanges(s)).toEqual(['post 1 -2', 'post 2 -1', 'post 2 -1']);
+    expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
+  });
+
+  it.each([
+    ['the server did it (its reply was lost): not again', 3, ['post 1 -2', 'post 2 -1']],
+    ['it never reached the server (the line as it was): once more', 5, ['post 1 -2', 'post 1 -2', 'post 2 -1']],
+    ['the line changed meanwhile: not again, rather than take the dealer’s own goods', 6, ['post 1 -2', 'post 2 -1']],
+  ])('a take-out left unanswered: %s', async (_case, heldAfter, posts) => {
+    const s = await checkoutCart();
+    s.http.on('api/order/post', reply([{ Result: true }]));
+    s.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, 5],
+        [2, 4],
+      ]),
+    );
+    s.http.on('api/cart/post', failure(0, ''));
+    await createdOrder(s);
+
+    s.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, heldAfter],
+        [2, 4],
+      ]),
+    );
+    s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
+    s.http.on('api/order/getStatus', reply([]));
+    await s.orderService.senkron();
+    expect(cartChanges(s)).toEqual(posts);
+    expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
+  });
+
+  it('a take-out the phone never sent (offline by then) leaves no doubt: it goes once the phone is back', async () => {
+    const s = await checkoutCart();
+    s.http.on('api/order/post', reply([{ Result: true }]));
+    const [cart] = heldReplies(s, 'api/cart/get', [serverCart([[1, 5]])]);
+    const created = await s.orderService.createOrder('None');
+    if (created.kind !== 'stored') throw new Error(`not stored: ${created.kind}`);
+    await vi.waitFor(() => expect(s.http.sent('api/cart/get')).toHaveLength(1));
+    s.connectivity.IsConnected = false;
+    cart!.release();
+    await created.done;
+    expect(cartChanges(s)).toEqual([]);
+
+    // The dealer added to the line meanwhile: it is taken out all the same.
+    s.connectivity.IsConnected = true;
+    s.http.on('api/cart/get', serverCart([[1, 6]]));
+    s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
+    s.http.on('api/order/getStatus', reply([]));
+    await s.orderService.senkron();
+    expect(cartChanges(s)).toEqual(['post 1 -2']);
+  });
+
+  it('a take-out on its way when the tab closed is not sent again once the cart shows it got through', async () => {
+    const s = await checkoutCart();
+    s.http.on('api/order/post', reply([{ Result: true }]));
+    s.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, 5],
+        [2, 4],
+      ]),
+    );
+    heldReplies(s, 'api/cart/post', [reply({ Result: true, Desc: '', Data: null })]);
+    void s.orderService.createOrder('None');
+    await vi.waitFor(() => expect(cartChanges(s)).toEqual(['post 1 -2']));
+
+    const again = await readyOrders({ storage: s.storage, stored: storedKeys(s) });
+    again.http.on('api/order/get', reply([]));
+    again.http.on('api/order/getStatus', reply([]));
+    again.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, 3],
+        [2, 4],
+      ]),
+    );
+    again.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
+    await again.orderService.senkron();
+    expect(cartChanges(again)).toEqual(['post 2 -1']);
+    expect(again.settings.get('OrderCartTakeOut')).toBeUndefined();
+  });
+
+  it('a line the server took out while the dealer signed out is not taken out again at their return', async () => {
+    const s = await checkoutCart();
+    s.http.on('api/order/post', reply([{ Result: true }]));
+    // More of product 1 than the order took: the line stays after its take-out.
+    s.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, 5],
+        [2, 4],
+      ]),
+    );
+    const [first] = heldReplies(s, 'api/cart/post', [reply({ Result: true, Desc: '', Data: null })]);
+    const created = await s.orderService.createOrder('None');
+    if (created.kind !== 'stored') throw new Error(`not stored: ${created.kind}`);
+    await vi.waitFor(() => expect(cartChanges(s)).toEqual(['post 1 -2']));
+    // Signed out (a refused re-sign-in, say) while the first line's reply is on its way.
+    s.session.end();
+    first!.release();
+    await created.done;
+
+    s.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, 3],
+        [2, 4],
+      ]),
+    );
+    s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
+    s.http.on('api/order/getStatus', reply([]));
+    await s.orderService.senkron();
+    expect(cartChanges(s)).toEqual(['post 1 -2', 'post 2 -1']);
     expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
   });
 

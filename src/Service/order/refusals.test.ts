@@ -1,6 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { failure, reply } from '../../platform/testing';
-import { pendingOrder, serverOrder, storedOrders, storeSetup, type StoreSetup } from '../testing/orders';
+import {
+  checkoutCart,
+  heldReplies,
+  pendingOrder,
+  readyOrders,
+  serverOrder,
+  storedKeys,
+  storedOrders,
+  storeSetup,
+  type StoreSetup,
+} from '../testing/orders';
 
 const REASON = 'Ürün bulunamadı: P1';
 
@@ -115,5 +125,30 @@ describe('"Sepete geri al"', () => {
     expect(await s.orderService.putBackRefused('g-1')).toEqual({ kind: 'failed', offline: true });
     expect(s.http.requests.length).toBe(before);
     expect(await storedOrders(s)).toHaveLength(2);
+  });
+});
+
+describe('a refusal the session ends on', () => {
+  it('refused at creation, the session ending before the row goes: the same dealer back, it is refused, not sent again', async () => {
+    const s = await checkoutCart();
+    s.http.on('api/order/post', reply([{ Result: false, Desc: REASON, Data: null }]));
+    // The download the reply starts is on its way when the sign-out nobody asked for comes (the unsent rows stay).
+    const [download] = heldReplies(s, 'api/order/get', [reply([])]);
+    const created = await s.orderService.createOrder('None');
+    if (created.kind !== 'stored') throw new Error(`not stored: ${created.kind}`);
+    await vi.waitFor(() => expect(s.http.sent('api/order/get')).toHaveLength(1));
+    s.session.end();
+    download!.release();
+    await created.done;
+
+    const again = await readyOrders({ storage: s.storage, stored: storedKeys(s) });
+    again.http.on('api/order/get', reply([]));
+    again.http.on('api/order/getStatus', reply([]));
+    await again.orderService.init();
+    expect(again.orderService.refusedOrders.map((o) => [o.MobilSyncId, o.RefusedDesc])).toEqual([['guid-1', REASON]]);
+    expect(again.orderService.waitingOrders).toEqual([]);
+    await again.orderService.senkron();
+    await again.orderService.sendWaitingOrders();
+    expect(again.http.sent('api/order/post')).toEqual([]);
   });
 });

@@ -64,7 +64,7 @@ export type PutBackOutcome =
  * (the write failed, or is under way), by sync id with the server's reason:
  * kept outside the database, so that nothing sends them again meanwhile.
  */
-const REFUSED_KEY = 'OrderRefused';
+export const REFUSED_KEY = 'OrderRefused';
 
 interface NoteStore {
   get(key: string): string | undefined;

@@ -1,4 +1,4 @@
-import type { CartService, OrderedAmount } from '../CartService';
+import type { CartService, OrderedAmount, OwedLine } from '../CartService';
 import type { ServiceDeps } from '../ServiceDeps';
 import type { Turn } from '../store/session';
 import type { OrderRecord } from './types';
@@ -9,7 +9,7 @@ export const TAKE_OUT_KEY = 'OrderCartTakeOut';
 interface OwedTakeOut {
   /** The order's `MobilSyncId`. */
   id: string;
-  lines: OrderedAmount[];
+  lines: OwedLine[];
   /** The dealer (`Id`) whose cart owes it; it waits through sign-outs for that dealer. */
   owner?: string;
 }
@@ -56,18 +56,19 @@ export class CartTakeOuts {
     }
   }
 
-  private isMine(entry: OwedTakeOut): boolean {
-    return entry.owner === undefined || entry.owner === this.deps.settings.get('Id');
+  /** Entries without an owner are anyone's. */
+  private isOf(entry: OwedTakeOut, owner: string | undefined): boolean {
+    return entry.owner === undefined || entry.owner === owner;
   }
 
   /** The signed-in dealer's take-outs still owed. */
-  private owed(): OwedTakeOut[] {
-    return this.all().filter((entry) => this.isMine(entry));
+  private owed(owner = this.deps.settings.get('Id')): OwedTakeOut[] {
+    return this.all().filter((entry) => this.isOf(entry, owner));
   }
 
-  /** Writes the signed-in dealer's take-outs still owed; the other dealers' stay as they are. */
-  private save(owed: readonly OwedTakeOut[]): void {
-    const all = [...this.all().filter((entry) => !this.isMine(entry)), ...owed];
+  /** Writes `owner`'s take-outs still owed; the other dealers' stay as they are. */
+  private save(owner: string | undefined, owed: readonly OwedTakeOut[]): void {
+    const all = [...this.all().filter((entry) => !this.isOf(entry, owner)), ...owed];
     if (all.length === 0) this.deps.settings.remove(TAKE_OUT_KEY);
     else this.deps.settings.set(TAKE_OUT_KEY, JSON.stringify(all));
   }
@@ -79,19 +80,30 @@ export class CartTakeOuts {
   takeOut(accepted: readonly OrderRecord[], turn: Turn): Promise<void> {
     const run = async () => {
       if (!this.deps.session.isCurrent(turn)) return;
-      const owed = this.owed();
+      const owner = this.deps.settings.get('Id');
+      const owed = this.owed(owner);
       for (const order of accepted) {
         const id = String(order.MobilSyncId);
         if (owed.some((o) => o.id === id)) continue;
-        owed.push({ id, lines: orderedAmounts(order), owner: this.deps.settings.get('Id') });
+        owed.push({ id, lines: orderedAmounts(order), owner });
       }
-      this.save(owed);
+      this.save(owner, owed);
       for (const entry of owed.slice()) {
-        const left = await this.cartService.takeOut(entry.lines);
-        if (!this.deps.session.isCurrent(turn)) return;
+        const left = await this.cartService.takeOut(entry.lines, (pending) => {
+          entry.lines = pending.slice();
+          this.save(
+            owner,
+            owed.filter((o) => o.lines.length > 0),
+          );
+        });
+        // What the server took out is owed no more, though the dealer signed out meanwhile: their
+        // next sign-in would take it out a second time.
         entry.lines = left;
-        this.save(owed.filter((o) => o.lines.length > 0));
-        if (left.length > 0) break;
+        this.save(
+          owner,
+          owed.filter((o) => o.lines.length > 0),
+        );
+        if (left.length > 0 || !this.deps.session.isCurrent(turn)) break;
       }
     };
     this.run = this.run.then(run, run);

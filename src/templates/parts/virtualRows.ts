@@ -18,8 +18,8 @@ interface Options {
   readonly content: ContentRef;
   /** The element the rows are drawn in; its offset inside the scroll area is measured. */
   readonly list: Ref<HTMLElement | undefined>;
-  /** Height of one row, margins included, in pixels. */
-  readonly rowHeight: number;
+  /** Height of one row, margins included, in pixels (read anew when the text size changes it). */
+  readonly rowHeight: number | (() => number);
   readonly perRow: () => number;
   readonly count: () => number;
   /** Rows drawn beyond the visible ones on each side, so a fling does not show blank space. */
@@ -30,11 +30,13 @@ interface Options {
  * Draws only the rows of a long list that are in view (and a few beside
  * them): at tens of thousands of products a page may hold thousands of
  * cards, and keeping them all in the page makes every scroll and every
- * change of a card cost that many nodes. Rows have one fixed height, so the
- * place of every row is known without measuring it.
+ * change of a card cost that many nodes. Rows have one height, so the place
+ * of every row is known without measuring it.
  */
 export function useVirtualRows(options: Options): VirtualWindow {
-  const { rowHeight, overscan = 2 } = options;
+  const { overscan = 2 } = options;
+  const height = options.rowHeight;
+  const rowHeight = (): number => (typeof height === 'number' ? height : height());
   const scrollTop = ref(0);
   const viewport = ref(typeof window === 'undefined' ? 800 : window.innerHeight);
   const offset = ref(0);
@@ -64,16 +66,16 @@ export function useVirtualRows(options: Options): VirtualWindow {
 
   const rows = computed(() => Math.ceil(options.count() / Math.max(1, options.perRow())));
   const firstRow = computed(() =>
-    Math.min(rows.value, Math.max(0, Math.floor((scrollTop.value - offset.value) / rowHeight) - overscan)),
+    Math.min(rows.value, Math.max(0, Math.floor((scrollTop.value - offset.value) / rowHeight()) - overscan)),
   );
   const lastRow = computed(() =>
-    Math.min(rows.value, Math.ceil((scrollTop.value - offset.value + viewport.value) / rowHeight) + overscan),
+    Math.min(rows.value, Math.ceil((scrollTop.value - offset.value + viewport.value) / rowHeight()) + overscan),
   );
   const perRow = () => Math.max(1, options.perRow());
   return {
     start: computed(() => firstRow.value * perRow()),
     end: computed(() => Math.min(options.count(), Math.max(firstRow.value, lastRow.value) * perRow())),
-    padTop: computed(() => firstRow.value * rowHeight),
-    padBottom: computed(() => Math.max(0, rows.value - Math.max(firstRow.value, lastRow.value)) * rowHeight),
+    padTop: computed(() => firstRow.value * rowHeight()),
+    padBottom: computed(() => Math.max(0, rows.value - Math.max(firstRow.value, lastRow.value)) * rowHeight()),
   };
 }
