@@ -217,8 +217,10 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
     syncMs.push(
       await timed(async () => {
         const loaded = nextRefresh(setup!);
-        service.saveList(received);
+        // Resolves once the category tree is counted too, which runs in slices after the lists are filled.
+        const saved = service.saveList(received);
         await loaded;
+        await saved;
         await drained(db);
       }),
     );
@@ -260,10 +262,12 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
     side.reloadRuns,
     async () => {
       const loaded = nextRefresh(store);
+      let rebuilt: Promise<void> = Promise.resolve();
       const ms = await timed(async () => {
-        service.init();
+        rebuilt = service.init();
         await loaded;
       });
+      await rebuilt;
       await drained(db);
       return ms;
     },
@@ -413,7 +417,7 @@ export async function productBench(size: number, side: ProductBenchSide): Promis
     REBUILD_RUNS,
     () =>
       timed(async () => {
-        service.initCategory();
+        await service.initCategory();
         await drained(db);
       }),
     async () => {
