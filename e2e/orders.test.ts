@@ -28,6 +28,7 @@ interface CatalogueProduct {
   IsWebItem: boolean;
   Quantity: number;
   DefaultPrice: number;
+  SpecialPrice: number;
   Unit: { Name: string };
 }
 
@@ -336,8 +337,10 @@ test.describe('orders', () => {
       `3 ${products[0]!.Unit.Name}`,
       `2 ${products[1]!.Unit.Name}`,
     ]);
+    // The dealer's own price where the product has one: the line's amount is worked at it.
+    const dealerPrice = products[0]!.SpecialPrice > 0 ? products[0]!.SpecialPrice : products[0]!.DefaultPrice;
     await expect(lines.first().locator('[data-test="order-line-unit-price"]')).toHaveText(
-      `Birim Fiyat: ${money(products[0]!.DefaultPrice)}`,
+      `Birim Fiyat: ${money(dealerPrice)}`,
     );
     await expect(lines.first().locator('[data-test="order-line-total"]')).toHaveText(/^[\d,]+\.\d\d\u00a0₺$/);
     await expect(lines.first()).toBeInViewport({ ratio: 1 });
