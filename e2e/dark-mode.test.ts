@@ -45,6 +45,8 @@ test('with the phone set to dark, home, a product list, the cart and the orders 
   await openMenu(page, 'cart');
   await onScreen(page, '/app/cart');
   await expect(page.locator('[data-test="cart-row"]').first()).toBeVisible();
+  // The line's amount and total come with the server's copy of the cart: checked once they are drawn.
+  await expect(page.locator('[data-test="line-amount"]').first()).toBeVisible();
   await darkAndAccessible(page, 'cart');
 
   await page.goBack();
