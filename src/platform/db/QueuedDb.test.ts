@@ -214,22 +214,26 @@ describe('streamed rows', () => {
       for (let i = 0; i < 100; i++) tx.executeSql('INSERT INTO t VALUES (?, ?)', [i, `ürün ${i} `.repeat(i % 7)]);
     });
     const sql = 'SELECT b FROM t ORDER BY a';
-    const parts: number[] = [];
+    const parts: boolean[] = [];
     const rows: unknown[] = [];
-    let ticks = 0;
-    const ticking = setInterval(() => ticks++, 0);
+    // A task queued as the first piece arrives: it runs before the last piece
+    // only if the pieces come in tasks of their own.
+    let ranBetween = false;
+    const other = new MessageChannel();
+    other.port1.onmessage = () => (ranBetween = true);
     try {
       await streamRows(db, sql, (part) => {
-        if (part.length > 0) parts.push(ticks);
+        if (part.length === 0) return;
+        if (parts.length === 0) other.port2.postMessage(null);
+        parts.push(ranBetween);
         rows.push(...part);
       });
     } finally {
-      clearInterval(ticking);
+      other.port1.close();
     }
     expect(rows).toEqual(await selectRows(db, sql));
     expect(parts.length).toBeGreaterThan(5);
-    // Other tasks ran between the pieces.
-    expect(parts.at(-1)!).toBeGreaterThan(parts[0]!);
+    expect(parts.at(-1)).toBe(true);
   });
 });
 
