@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { failure, reply } from '../../platform/testing';
+import { FaultyDb } from '../store/testing';
 import { offlineWork } from '../testing/index';
 import {
   checkoutCart,
@@ -317,6 +318,31 @@ describe('the server cart after an acceptance', () => {
     await s.orderService.senkron();
     expect(cartChanges(s)).toEqual(['post 1 -2', 'post 2 -1']);
     expect(s.settings.get('OrderCartTakeOut')).toBeUndefined();
+  });
+
+  it('an acceptance whose mark did not commit takes nothing out; the resend the server knows takes it out once', async () => {
+    let faulty: FaultyDb | undefined;
+    const s = await checkoutCart({ wrapDb: (db) => (faulty = new FaultyDb(db)) });
+    s.http.on('api/order/post', reply([{ Result: true }]));
+    // More of product 1 than the order took: a second take-out would take the dealer's own goods.
+    s.http.on(
+      'api/cart/get',
+      serverCart([
+        [1, 5],
+        [2, 1],
+      ]),
+    );
+    s.http.on('api/cart/post', reply({ Result: true, Desc: '', Data: null }));
+    faulty!.failCommits(/o_SyncFl = 'true'/);
+    await createdOrder(s);
+    expect(s.orderService.waitingOrders.map((o) => o.MobilSyncId)).toEqual(['guid-1']);
+    expect(cartChanges(s)).toEqual([]);
+
+    s.http.on('api/order/post', reply([{ Result: true, Desc: 'Sipariş daha önce alınmış.' }]));
+    s.http.on('api/order/getStatus', reply([]));
+    await s.orderService.senkron();
+    expect(cartChanges(s)).toEqual(['post 1 -2', 'post 2 -1']);
+    expect(s.orderService.waitingOrders).toEqual([]);
   });
 
   it('a take-out still owed at a sign-out waits for its own dealer, not the next one', async () => {

@@ -169,8 +169,9 @@ export class Outbox {
     });
     if (accepted.length === 0) return accepted;
     // Only a row this reply turns from waiting to taken owes its take-out: a download may have been first.
+    // A mark that did not commit turned nothing: the row waits, and whatever turns it later takes the lines out.
     const turned = new Set<string>();
-    await this.table.rewrite('orderService=>settle', turn, (tx) => {
+    const committed = await this.table.rewrite('orderService=>settle', turn, (tx) => {
       for (const order of accepted) {
         const key = String(order.MobilSyncId);
         tx.executeSql(
@@ -182,6 +183,6 @@ export class Outbox {
         );
       }
     });
-    return accepted.filter((order) => turned.has(String(order.MobilSyncId)));
+    return committed ? accepted.filter((order) => turned.has(String(order.MobilSyncId))) : [];
   }
 }
