@@ -190,8 +190,8 @@ export const FAULTS: readonly FaultPatch[] = [
     edits: [
       [
         'src/Service/LoginService.ts',
-        'await orderService.sendWaitingOrders().catch(() => {});\n    }\n    this.wipe();',
-        'await orderService.sendWaitingOrders().catch(() => {});\n    }\n    this.wipe(true);',
+        'if (!this.deps.session.isCurrent(turn)) return;\n    }\n    this.wipe();',
+        'if (!this.deps.session.isCurrent(turn)) return;\n    }\n    this.wipe(true);',
       ],
     ],
   },

@@ -228,7 +228,11 @@ export class LoginService {
     // Signed out already (a refused re-sign-in came first): the question asked was about orders now kept for their dealer.
     if (!this.deps.session.signedIn) return this.wipe(true);
     if (this.sendsBeforeSignOut() && orderService.sendWaitingOrders) {
+      const turn = this.deps.session.turn();
       await orderService.sendWaitingOrders().catch(() => {});
+      // The session ended while they were on their way (a refused re-sign-in, which kept them for their
+      // dealer): that sign-out is done, and a session begun since is not this one to end.
+      if (!this.deps.session.isCurrent(turn)) return;
     }
     this.wipe();
   }

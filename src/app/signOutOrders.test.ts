@@ -4,7 +4,7 @@ import { LoginCtrl } from '../Controller/LoginController';
 import { mountController } from '../Controller/context';
 import { sessionCheck } from '../Controller/flows/session';
 import { failure, reply } from '../platform/testing';
-import { pendingOrder } from '../Service/testing/orders';
+import { heldReplies, pendingOrder } from '../Service/testing/orders';
 import { selectRows } from '../Service/store/rows';
 import { composeForTest, SIGNED_IN_DEALER, type ComposedApp } from './testing';
 
@@ -74,6 +74,19 @@ describe('sign-out and the orders not sent yet', () => {
     expect(postedIds(app)).toEqual(['g-1']);
     await vi.waitFor(async () => expect(await orderRows(app)).toEqual([['g-1', 'true']]));
     expect(app.p.settings.get('HeldOrdersOwner')).toBeUndefined();
+  });
+
+  it('a refused re-sign-in while a confirmed sign-out sends the orders first: they stay, kept for their dealer', async () => {
+    const app = await phoneWithWaitingOrder(signedIn, reply({ Result: false, Desc: 'Şifre hatalı', Data: null }));
+    const [post] = heldReplies(app.p, 'api/order/post', [failure(503, 'Service Unavailable')]);
+    const signingOut = app.services.loginService.logOut();
+    await vi.waitFor(() => expect(app.p.http.sent('api/order/post')).toHaveLength(1));
+    // The question the dealer confirmed was about orders the refused re-sign-in has kept meanwhile.
+    await app.services.loginService.signOutKeepingOrders();
+    post!.release();
+    await signingOut;
+    expect(await orderRows(app)).toEqual([['g-1', 'false']]);
+    expect(JSON.parse(app.p.settings.get('HeldOrdersOwner')!)).toMatchObject({ id: '9' });
   });
 
   it('another dealer signing in is asked first, naming the count; only a yes deletes them', async () => {

@@ -240,7 +240,11 @@ export async function storedPayments(setup: StoreSetup) {
 }
 
 /** Replies to one path handed out in the order the requests are sent, each held until released. */
-export function heldReplies(setup: StoreSetup, path: string, payloads: readonly HttpResponse[]): HeldReply[] {
+export function heldReplies(
+  setup: Pick<StoreSetup, 'http'>,
+  path: string,
+  payloads: readonly HttpResponse[],
+): HeldReply[] {
   const held = payloads.map((payload) => new HeldReply(payload));
   let next = 0;
   setup.http.on(path, () => {
