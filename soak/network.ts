@@ -78,9 +78,23 @@ interface PostedOrder {
 /** The paths that sign in or read the company profile: they name no dealer. */
 const NAMELESS = new Set(['app/user/register', 'app/gsm/getAppKey']);
 
+/**
+ * How a session ends in the middle of the dealer's work: the dealer's own
+ * sign-out (confirmed), or one the dealer did not ask for, a re-sign-in
+ * refused because the password was changed on another phone.
+ */
+export type SessionEnd = 'signed out' | 're-sign-in refused';
+
+/** The share of the dealer's requests whose reply comes only after the session has ended. */
+const SESSION_END_RATE = 0.03;
+
 export class SimNetwork implements Http {
   private readonly defaults: Record<string, string> = {};
   faulty = true;
+  /** Ends the phone's session; resolves once it has ended (set by the run). */
+  endSession: ((how: SessionEnd) => Promise<void>) | undefined;
+  /** The next request of the dealer's gets its reply after the session has ended so. */
+  endAtNext: SessionEnd | undefined;
   /** A closed tab: nothing it sends is answered any more. */
   dead = false;
 
@@ -181,9 +195,9 @@ export class SimNetwork implements Http {
     this.ledger.strays.push(text);
   }
 
-  /** A request that names a dealer must name the one signed in. */
-  private checkNamed(request: HttpRequest, name: string): void {
-    if (NAMELESS.has(name)) return;
+  /** A request that names a dealer must name the one signed in. Resolves with whether it names one. */
+  private checkNamed(request: HttpRequest, name: string): boolean {
+    if (NAMELESS.has(name)) return false;
     const query = new URL(request.url).searchParams;
     let body: { usId?: unknown };
     try {
@@ -196,7 +210,7 @@ export class SimNetwork implements Http {
       ['accId', query.get('accId')],
       ['usId', body.usId === undefined ? null : String(body.usId)],
     ].filter(([, value]) => value !== null && value !== '0') as [string, string][];
-    if (named.length === 0) return;
+    if (named.length === 0) return false;
     const who = this.identity();
     for (const [key, value] of named) {
       if (!who || value !== (key === 'usId' ? who.usId : who.accId)) {
@@ -205,12 +219,32 @@ export class SimNetwork implements Http {
         );
       }
     }
+    return true;
+  }
+
+  /**
+   * The session ends before the reply of this request reaches the app: the
+   * dealer signs out, or a re-sign-in is refused (see `SessionEnd`). Drawn
+   * for a request of the dealer signed in, and for the first one after the
+   * app noted a refusal (`endAtNext`): the write that marks the refused row
+   * is still to come then.
+   */
+  private sessionEndAt(request: HttpRequest, name: string): SessionEnd | undefined {
+    const named = this.checkNamed(request, name);
+    if (!this.faulty || !this.endSession || !named || this.identity() === undefined) return undefined;
+    const next = this.endAtNext;
+    if (next !== undefined) {
+      this.endAtNext = undefined;
+      return next;
+    }
+    if (this.draw() >= SESSION_END_RATE) return undefined;
+    return this.draw() < 0.5 ? 'signed out' : 're-sign-in refused';
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.dead) return new Promise<HttpResponse>(() => {});
     const name = request.url.slice(API.length).split('?')[0]!;
-    this.checkNamed(request, name);
+    const ending = this.sessionEndAt(request, name);
     let fault = this.fault();
     // The cart takes amounts to add, not amounts to hold: a request delivered twice changes it twice, and
     // nothing on the phone can tell. Those are not drawn twice.
@@ -225,31 +259,31 @@ export class SimNetwork implements Http {
         // A list with a record that is no record of its kind (a field gone wrong at the company).
         const reply = await this.inject(request, name);
         const data = reply.status === 200 ? decode(reply.body) : undefined;
-        if (!LISTS.has(name) || !Array.isArray(data)) return this.afterDeath(reply);
+        if (!LISTS.has(name) || !Array.isArray(data)) return this.answer(ending, reply, name);
         const body = JSON.stringify(JSON.stringify([...data, { Junk: true }]));
-        return this.afterDeath({ status: 200, body });
+        return this.answer(ending, { status: 200, body }, name);
       }
       case 'drop':
         this.takeOutUnlanded(request, name);
-        return { status: 0, body: '' };
+        return this.answer(ending, { status: 0, body: '' }, name);
       case '5xx':
         this.takeOutUnlanded(request, name);
-        return { status: 503, body: 'Service Unavailable' };
+        return this.answer(ending, { status: 503, body: 'Service Unavailable' }, name);
       case 'lost': {
         await this.inject(request, name);
-        return { status: 0, body: '' };
+        return this.answer(ending, { status: 0, body: '' }, name);
       }
       case 'duplicate':
         await this.inject(request, name);
-        return this.afterDeath(await this.inject(request, name));
+        return this.answer(ending, await this.inject(request, name), name);
       case 'slow': {
         const reply = await this.inject(request, name);
         // Later replies overtake this one.
         for (let i = Math.floor(this.draw() * 20); i > 0; i--) await new Promise((r) => setTimeout(r, 0));
-        return this.afterDeath(reply);
+        return this.answer(ending, reply, name);
       }
       default:
-        return this.afterDeath(await this.inject(request, name));
+        return this.answer(ending, await this.inject(request, name), name);
     }
   }
 
@@ -260,7 +294,13 @@ export class SimNetwork implements Http {
     this.ledger.events.push({ kind: 'unlanded', usId: Number(query.get('usId')), item: Number(query.get('itemNo')) });
   }
 
-  private afterDeath(reply: HttpResponse): Promise<HttpResponse> | HttpResponse {
+  /** The reply as the app gets it: never from a closed tab, and after the session's end when one is drawn. */
+  private async answer(ending: SessionEnd | undefined, reply: HttpResponse, name: string): Promise<HttpResponse> {
+    // Once the run settles, the network is sound and the session stays.
+    if (ending && !this.dead && this.faulty) {
+      this.steps.push(`  ${ending} before the reply of ${name} came`);
+      await this.endSession?.(ending);
+    }
     return this.dead ? new Promise<HttpResponse>(() => {}) : reply;
   }
 }

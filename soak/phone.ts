@@ -26,6 +26,8 @@ import { API, DOMAIN, type SimDealer, type SimServer } from './world.ts';
 class TabSettings implements KeyValueBackend {
   private closed = false;
   readonly credentials: CredentialStore;
+  /** Hears the refusals the app notes, as it notes them. */
+  onNoted: (() => void) | undefined;
 
   constructor(
     private readonly lasting: Lasting,
@@ -46,7 +48,10 @@ class TabSettings implements KeyValueBackend {
   set(key: string, value: string): void {
     if (this.closed) return;
     this.lasting.backend.set(key, value);
-    if (key === REFUSED_KEY) toldRefused(this.ledger, Object.keys(JSON.parse(value) as object));
+    if (key !== REFUSED_KEY) return;
+    const before = this.ledger.refused.size;
+    toldRefused(this.ledger, Object.keys(JSON.parse(value) as object));
+    if (this.ledger.refused.size > before) this.onNoted?.();
   }
 
   remove(key: string): void {
@@ -111,6 +116,10 @@ export async function startPhone(
       ? { usId: settings.get('Id') ?? '', accId: settings.get('accId') ?? '' }
       : undefined;
   const net = new SimNetwork(server, draw, steps, ledger, identity);
+  // A refusal noted: the session may end before the write that marks its row.
+  backend.onNoted = () => {
+    if (net.faulty && draw() < 0.8) net.endAtNext = draw() < 0.8 ? 're-sign-in refused' : 'signed out';
+  };
   const ui = new RecordingUi();
   const log = new RecordingLog();
   const navigator = new TestNavigator();

@@ -97,7 +97,6 @@ export async function runOnce(server: SimServer, seed: number): Promise<RunResul
     shown: new Set(),
     released: new Map(),
     guid: () => lasting.guid,
-    confirming: 0,
     starting: 0,
   };
   watchSignOuts(run, run.phone);
@@ -126,7 +125,7 @@ export async function runOnce(server: SimServer, seed: number): Promise<RunResul
       run.phone.close();
       // What the closed tab had under way is over for good.
       run.starting = 0;
-      run.confirming = 0;
+      run.ending = undefined;
       await new Promise((r) => setTimeout(r, 0));
       run.phone = await startPhone(server, lasting, draw, steps, ledger);
       watchSignOuts(run, run.phone);
@@ -142,7 +141,7 @@ export async function runOnce(server: SimServer, seed: number): Promise<RunResul
       else run.phone.work.push(started);
       continue;
     }
-    const [name, step] = pick(draw);
+    const [name, step] = pick(draw, !signedInAs(run.phone, SIM_DEALERS) && run.starting === 0 && !run.ending);
     steps.push(name);
     const phone = run.phone;
     const running = step(run).then(() => noteCreated(phone));
@@ -205,6 +204,8 @@ async function settle(run: RunState, lasting: Lasting): Promise<void> {
   phone.storage.sound();
   phone.net.faulty = false;
   phone.app.connectivity.IsConnected = true;
+  // A sign-out drawn by the network may still be under way (sending the waiting orders first).
+  await run.ending;
   if (!signedInAs(phone, SIM_DEALERS)) {
     const owner = JSON.parse(phone.app.deps.settings.get('HeldOrdersOwner') ?? 'null') as { id?: string } | null;
     const dealer = SIM_DEALERS.find((d) => String(d.userId) === owner?.id) ?? SIM_DEALERS[0]!;

@@ -2,7 +2,9 @@
 import type { ProductRecord } from '../src/Service/product/types.ts';
 import { selectRows } from '../src/platform/DorvikDb.ts';
 import type { SubmissionEnd } from '../src/Service/OrderService.ts';
-import { toldRefused, type Ledger } from './network.ts';
+import { signOut } from '../src/Controller/flows/session.ts';
+import { HELD_OWNER_KEY } from '../src/Service/login/heldOrders.ts';
+import { toldRefused, type Ledger, type SessionEnd } from './network.ts';
 import { signedInAs, signIn, type Phone } from './phone.ts';
 import { admin, serverFault, serverOrders, SIM_DEALERS, type SimDealer, type SimServer } from './world.ts';
 
@@ -37,10 +39,10 @@ export interface RunState {
   guid(): number;
   /** Orders whose creation is over: the dealer has seen the end screen (and any waiting note after it). */
   readonly shown: Set<string>;
-  /** A sign-out the dealer confirmed is under way. */
-  confirming: number;
   /** A start or a sign-in is under way (the login screen is not shown meanwhile). */
   starting: number;
+  /** A session end drawn by the network, while it is under way. */
+  ending?: Promise<void> | undefined;
 }
 
 /**
@@ -51,17 +53,44 @@ export interface RunState {
  * left then.
  */
 export function watchSignOuts(run: RunState, phone: Phone): void {
+  phone.net.endSession = (how) => endSession(run, phone, how);
   phone.app.deps.session.onEnd(() => {
     const dealer = signedInAs(phone, SIM_DEALERS);
     // Nobody signed in (a refused re-sign-in came first): the orders kept for their dealer stay.
-    if (run.confirming === 0 || !dealer) return;
+    if (!dealer) return;
     const taken = new Set(
       phone.app.services.orderService.getAll.filter((o) => o.SyncFl === 'true').map((o) => String(o.MobilSyncId)),
     );
     const at = run.ledger.sends.length;
-    for (const [id, built] of run.confirmed) if (built.dealer === dealer && !taken.has(id)) letGo(run, [id], at);
-    phone.work.push(heldIds(phone).then((ids) => letGo(run, ids, at)));
+    // Read before the wipe, which follows the end at once.
+    const held = heldIds(phone);
+    queueMicrotask(() => {
+      // A sign-out the dealer did not confirm (a refused re-sign-in, though the dealer was just
+      // signing out too) has noted the orders it keeps as the dealer's.
+      if (phone.app.deps.settings.get(HELD_OWNER_KEY) !== undefined) return;
+      for (const [id, built] of run.confirmed) if (built.dealer === dealer && !taken.has(id)) letGo(run, [id], at);
+      phone.work.push(held.then((ids) => letGo(run, ids, at)));
+    });
   });
+}
+
+/**
+ * The session ends in the middle of the dealer's work, as the app ends it:
+ * the dealer's sign-out (the question confirmed), or the one a refused
+ * re-sign-in makes, which keeps the unsent orders on the phone.
+ */
+async function endSession(run: RunState, phone: Phone, how: SessionEnd): Promise<void> {
+  if (run.ending || phone !== run.phone || !signedInAs(phone, SIM_DEALERS)) return;
+  const { app, navigator, ui } = phone;
+  const ending = signOut(
+    { navigator, ui, connectivity: app.connectivity, services: app.services },
+    how === 're-sign-in refused',
+  );
+  run.ending = ending.finally(() => {
+    // The tab closed meanwhile: the restart has begun the run's state anew.
+    if (phone === run.phone) run.ending = undefined;
+  });
+  await run.ending;
 }
 
 /** The dealer let these orders go now (or at `at`, a count of orders that had reached the server). */
@@ -70,6 +99,13 @@ export function letGo(run: RunState, ids: Iterable<string>, at = run.ledger.send
 }
 
 type Step = (run: RunState) => Promise<unknown>;
+
+const incremental = ({ app }: Phone) =>
+  Promise.all([
+    app.services.productService.getProductByUpdateTs(),
+    app.services.orderService.getOrderByUpdateTs(),
+    app.services.paymentService.getPaymentByUpdateTs(),
+  ]);
 
 const pickOf = <T>(draw: () => number, list: readonly T[]): T | undefined => list[Math.floor(draw() * list.length)];
 
@@ -113,15 +149,16 @@ async function order(run: RunState, withCargo: boolean): Promise<void> {
     }
   };
   const running = withCargo ? service.createOrderWithCargo('None', hear) : service.createOrder('None', hear);
-  // The order is built before the first await of its submission.
-  if (dealer && run.guid() > before) {
-    run.confirmed.set(id, { dealer, cart: lines.sort((a, b) => a[0] - b[0]), ledgerAt, waiting });
-  }
+  // The order is built before the first await of its submission; one not built (blocked) took no sync id,
+  // and `id` may be that of the next order, of another step.
+  const built = dealer !== undefined && run.guid() > before;
+  if (built) run.confirmed.set(id, { dealer, cart: lines.sort((a, b) => a[0] - b[0]), ledgerAt, waiting });
   const end = await running;
   // Its row did not commit (the dealer is told so, and the cart stays to try again), or the
   // dealer signed out meanwhile: no order of theirs.
-  if (end.kind !== 'stored') run.confirmed.delete(id);
-  else {
+  if (end.kind !== 'stored') {
+    if (built) run.confirmed.delete(id);
+  } else {
     // The end screen is open: the dealer sees where it ends; the submission goes on behind it.
     run.shown.add(id);
     await end.done;
@@ -146,16 +183,7 @@ export const STEPS: [string, number, Step][] = [
   ['order with cargo', 1, (run) => order(run, true)],
   ['senkron', 2, ({ phone }) => phone.app.services.orderService.senkron()],
   ['send waiting orders', 1, ({ phone }) => phone.app.services.orderService.sendWaitingOrders()],
-  [
-    'incremental downloads',
-    2,
-    ({ phone }) =>
-      Promise.all([
-        phone.app.services.productService.getProductByUpdateTs(),
-        phone.app.services.orderService.getOrderByUpdateTs(),
-        phone.app.services.paymentService.getPaymentByUpdateTs(),
-      ]),
-  ],
+  ['incremental downloads', 2, ({ phone }) => incremental(phone)],
   [
     'full downloads',
     1,
@@ -172,15 +200,8 @@ export const STEPS: [string, number, Step][] = [
   [
     'sign out',
     1,
-    async (run) => {
-      // The dealer confirmed the question: what is not sent by the sign-out's own try goes (see `watchSignOuts`).
-      run.confirming++;
-      try {
-        await run.phone.app.services.loginService.logOut();
-      } finally {
-        run.confirming--;
-      }
-    },
+    // The dealer confirmed the question: what is not sent by the sign-out's own try goes (see `watchSignOuts`).
+    ({ phone }) => phone.app.services.loginService.logOut(),
   ],
   [
     'sign in',
@@ -218,12 +239,12 @@ export const STEPS: [string, number, Step][] = [
   ],
   [
     'the server refuses the next order',
-    1,
+    2,
     ({ server }) => serverFault(server, 'api/order/post', { refuse: true, times: 1 }),
   ],
   [
     'back office',
-    2,
+    3,
     async (run) => {
       const { server, draw, steps, phone } = run;
       const r = draw();
@@ -258,6 +279,14 @@ export const STEPS: [string, number, Step][] = [
     },
   ],
   ['a commit fails', 1, async ({ phone }) => phone.storage.failNextCommit()],
+  [
+    'an incremental download whose save fails',
+    2,
+    ({ phone }) => {
+      phone.storage.failNextDownloadSave();
+      return incremental(phone);
+    },
+  ],
   ['the database worker dies', 1, async ({ phone }) => phone.storage.killWorker()],
 ];
 
@@ -271,7 +300,16 @@ export async function heldIds(phone: Phone): Promise<string[]> {
 
 const WEIGHT = STEPS.reduce((sum, [, w]) => sum + w, 0);
 
-export function pick(draw: () => number): [string, Step] {
+/**
+ * The next step. `atLogin`: nobody is signed in and no sign-in is under way,
+ * so the login screen is what the phone shows; half the time the next thing
+ * done there is a sign-in.
+ */
+export function pick(draw: () => number, atLogin = false): [string, Step] {
+  if (atLogin && draw() < 0.5) {
+    const [name, , step] = STEPS.find(([n]) => n === 'sign in')!;
+    return [name, step];
+  }
   let r = draw() * WEIGHT;
   for (const [name, weight, step] of STEPS) {
     r -= weight;

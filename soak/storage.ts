@@ -122,6 +122,15 @@ export class AppStorage implements DbOpener {
     this.faulty?.failCommits(/^\s*(INSERT|UPDATE|DELETE)/i, 1);
   }
 
+  /**
+   * The engine refuses the next write of a download into the products or
+   * the transactions: the biggest writes of the app, and so the ones a full
+   * disk meets first.
+   */
+  failNextDownloadSave(): void {
+    this.faulty?.failCommits(/^\s*(INSERT INTO|UPDATE|DELETE FROM) (PRODUCTS|PAYMENTS)\b/i, 1);
+  }
+
   /** No commit is set to fail any more. */
   sound(): void {
     this.faulty?.failCommits(/$^/, 0);
