@@ -50,8 +50,6 @@ class CartModel {
   readonly lines = new Map<number, number>();
   /** Products an order took more of than the cart held: the cart cannot be told for them. */
   readonly unclear = new Set<number>();
-  /** Products a take-out of which never reached the server (see `unlanded` in the ledger). */
-  private readonly unlanded = new Set<number>();
   /** Acceptances that took more than the cart held. */
   readonly overdrawn: { syncId: string; item: number }[] = [];
 
@@ -67,13 +65,11 @@ class CartModel {
     if (event.usId !== this.usId) return;
     if (event.kind === 'put') {
       this.lines.set(event.item, (this.lines.get(event.item) ?? 0) + event.quantity);
-      if (this.unlanded.has(event.item)) this.unclear.add(event.item);
     }
     // The dealer never empties the cart here, and the app only empties it while offline (nothing is sent):
     // a cart emptied on the server is lines lost, so the model keeps them.
     else if (event.kind === 'emptied') return;
     else if (event.kind === 'withdrawn') return;
-    else if (event.kind === 'unlanded') this.unlanded.add(event.item);
     else {
       for (const [item, quantity] of event.lines) {
         const held = this.lines.get(item) ?? 0;
@@ -195,6 +191,10 @@ export async function checkCarts(input: CheckInput, broken: string[]): Promise<v
         for (const [item] of event.lines) model.unclear.add(item);
       }
     }
+    // A take-out and an add of the dealer's to the same line, neither answered: nothing tells whether the
+    // take-out got through, and the app leaves the line as it is rather than take the dealer's own goods.
+    const doubted = ledger.doubted.get(dealer.userId) ?? new Set<number>();
+    for (const item of ledger.unheardAdds.get(dealer.userId) ?? []) if (doubted.has(item)) model.unclear.add(item);
     const waitsForDealer = owed.some((o) => o.owner === String(dealer.userId));
     if (waitsForDealer && current !== dealer) continue;
     if (waitsForDealer) broken.push(`the server cart of ${dealer.email} still owes lines of accepted orders`);

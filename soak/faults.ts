@@ -154,8 +154,8 @@ export const FAULTS: readonly FaultPatch[] = [
     edits: [
       [
         'src/Service/order/takeOuts.ts',
-        'const run = async () => {',
-        'const run = async () => {\n      if (accepted) return;',
+        'const work = async () => {',
+        'const work = async () => {\n      if (accepted) return;',
       ],
     ],
   },
@@ -176,7 +176,7 @@ export const FAULTS: readonly FaultPatch[] = [
     edits: [
       [
         'src/Service/cart/takeOut.ts',
-        'const again = line.unansweredAt === undefined || line.unansweredAt === now;',
+        'const again = line.unansweredAt === undefined || (settled && line.unansweredAt === now);',
         'const again = true;',
       ],
     ],

@@ -16,12 +16,6 @@ const LISTS = new Set(['api/product/gets', 'api/order/get', 'api/CashPayment/get
 export type LedgerEvent =
   | { readonly kind: 'put'; readonly usId: number; readonly item: number; readonly quantity: number }
   | { readonly kind: 'emptied'; readonly usId: number }
-  /**
-   * A take-out that never reached the server, and the phone heard no answer:
-   * should the line change before the phone tries again, the phone cannot
-   * tell it from one that got through (it leaves the amount in then).
-   */
-  | { readonly kind: 'unlanded'; readonly usId: number; readonly item: number }
   /** The back office withdrew a product: it leaves every cart. */
   | { readonly kind: 'withdrawn'; readonly usId: 0; readonly item: number }
   | { readonly kind: 'accepted'; readonly usId: number; readonly syncId: string; readonly lines: [number, number][] };
@@ -44,10 +38,22 @@ export interface Ledger {
   readonly sends: string[];
   /** Requests that named a dealer other than the one signed in (or any, with nobody signed in). */
   readonly strays: string[];
+  /** Products of each dealer (`usId`) a take-out of which the app heard no answer to: the server may have done it. */
+  readonly doubted: Map<number, Set<number>>;
+  /** Products of each dealer the dealer's own add of which the app heard no answer to. */
+  readonly unheardAdds: Map<number, Set<number>>;
 }
 
 export function newLedger(): Ledger {
-  return { events: [], firstHeard: new Map(), refused: new Map(), sends: [], strays: [] };
+  return {
+    events: [],
+    firstHeard: new Map(),
+    refused: new Map(),
+    sends: [],
+    strays: [],
+    doubted: new Map(),
+    unheardAdds: new Map(),
+  };
 }
 
 /** The app took these orders as refused (noted them, or told the dealer so at the end screen). */
@@ -102,7 +108,7 @@ export class SimNetwork implements Http {
     private readonly server: SimServer,
     private readonly draw: () => number,
     private readonly steps: string[],
-    private readonly ledger: Ledger,
+    readonly ledger: Ledger,
     private readonly identity: Identity,
   ) {}
 
@@ -264,10 +270,8 @@ export class SimNetwork implements Http {
         return this.answer(ending, { status: 200, body }, name);
       }
       case 'drop':
-        this.takeOutUnlanded(request, name);
         return this.answer(ending, { status: 0, body: '' }, name);
       case '5xx':
-        this.takeOutUnlanded(request, name);
         return this.answer(ending, { status: 503, body: 'Service Unavailable' }, name);
       case 'lost': {
         await this.inject(request, name);
@@ -285,13 +289,6 @@ export class SimNetwork implements Http {
       default:
         return this.answer(ending, await this.inject(request, name), name);
     }
-  }
-
-  /** A take-out the server never had. */
-  private takeOutUnlanded(request: HttpRequest, name: string): void {
-    const query = new URL(request.url).searchParams;
-    if (name !== 'api/cart/post' || Number(query.get('quantity')) >= 0) return;
-    this.ledger.events.push({ kind: 'unlanded', usId: Number(query.get('usId')), item: Number(query.get('itemNo')) });
   }
 
   /** The reply as the app gets it: never from a closed tab, and after the session's end when one is drawn. */
@@ -353,8 +350,39 @@ export class HeardHttp implements Http {
 
   /** The orders on their way from this app now, by sync id. */
   private readonly onTheWay = new Set<string>();
+  /** The cart changes on their way from this app now. */
+  private readonly cartChanges = new Set<HttpRequest>();
+
+  /** The tab closes: no cart change on its way is answered. */
+  cut(): void {
+    for (const request of this.cartChanges) this.unanswered(request);
+    this.cartChanges.clear();
+  }
+
+  /** A cart change (a take-out, or an add of the dealer's) the app heard no answer to. */
+  private unanswered(request: HttpRequest): void {
+    const query = new URL(request.url).searchParams;
+    const usId = Number(query.get('usId'));
+    const kept = Number(query.get('quantity')) < 0 ? this.net.ledger.doubted : this.net.ledger.unheardAdds;
+    kept.set(usId, new Set([...(kept.get(usId) ?? []), Number(query.get('itemNo'))]));
+  }
 
   async send(request: HttpRequest, onProgress?: Parameters<Http['send']>[1]): Promise<HttpResponse> {
+    if (!request.url.includes('api/cart/post')) return this.sendOrders(request, onProgress);
+    this.cartChanges.add(request);
+    try {
+      const reply = await this.client.send(request, onProgress);
+      if (reply.status !== 200 && this.cartChanges.has(request)) this.unanswered(request);
+      return reply;
+    } catch (error) {
+      if (this.cartChanges.has(request)) this.unanswered(request);
+      throw error;
+    } finally {
+      this.cartChanges.delete(request);
+    }
+  }
+
+  private async sendOrders(request: HttpRequest, onProgress?: Parameters<Http['send']>[1]): Promise<HttpResponse> {
     const ids = this.orderIds(request);
     this.net.sent(ids);
     for (const id of ids) {

@@ -133,26 +133,27 @@ export async function startPhone(
     configureStatusBar: () => {},
   };
   const storage = new AppStorage(lasting.storage);
+  const heard = new HeardHttp(
+    new FetchHttp(fetchOver(net), {
+      idleMs: 100,
+      parseWorker: null,
+      timers: {
+        setTimeout: (callback, ms) => setTimeout(callback, ms).unref(),
+        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      },
+    }),
+    net,
+    {
+      session: () => {
+        const turn = app.deps.session.turn();
+        return { isCurrent: () => app.deps.session.isCurrent(turn) };
+      },
+      troubles: () => storage.troubles,
+    },
+  );
   const app = compose({
     settings,
-    http: new HeardHttp(
-      new FetchHttp(fetchOver(net), {
-        idleMs: 100,
-        parseWorker: null,
-        timers: {
-          setTimeout: (callback, ms) => setTimeout(callback, ms).unref(),
-          clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-        },
-      }),
-      net,
-      {
-        session: () => {
-          const turn = app.deps.session.turn();
-          return { isCurrent: () => app.deps.session.isCurrent(turn) };
-        },
-        troubles: () => storage.troubles,
-      },
-    ),
+    http: heard,
     ui,
     navigator,
     log,
@@ -169,6 +170,7 @@ export async function startPhone(
   app.connectivity.IsConnected = true;
   await app.services.commonService.initDB();
   const close = () => {
+    heard.cut();
     net.dead = true;
     storage.cut();
     backend.close();

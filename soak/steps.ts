@@ -169,9 +169,12 @@ export const STEPS: [string, number, Step][] = [
   [
     'add to cart',
     4,
-    ({ phone, draw }) => {
+    ({ phone, draw, ledger }) => {
       const products = phone.app.services.productService.getAllProduct.filter((p) => p.Quantity > 0);
-      const product = pickOf(draw, products);
+      // Half the time a line whose take-out got no answer: the dealer's own change before its retry.
+      const doubted = ledger.doubted.get(Number(phone.app.deps.settings.get('Id')));
+      const lines = products.filter((p) => doubted?.has(Number(p.Id)));
+      const product = pickOf(draw, lines.length > 0 && draw() < 0.5 ? lines : products);
       if (!product) return Promise.resolve();
       const amount = 1 + Math.floor(draw() * 3);
       (product as ProductRecord).productQuantity = (product.productQuantity ?? 0) + amount;

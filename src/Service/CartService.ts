@@ -2,6 +2,7 @@ import { reactive, toRaw } from 'vue';
 import { emptyCart, type CartEntry, type CartItem } from '../AppState';
 import type { ApiParams, ResultEnvelope } from './Api';
 import { putBackLines, type PutBackLeft } from './cart/putBack';
+import { OwnChangeLog } from './cart/ownChanges';
 import { takeOutLines, type OwedLine } from './cart/takeOut';
 import { RefreshSignal } from './store/refreshSignal';
 import { SlicedWork } from './store/slicedWork';
@@ -114,6 +115,8 @@ function entryFrom(product: CartProduct, amount: number): CartEntry {
  */
 export class CartService {
   private readonly refresh = new RefreshSignal();
+  /** The dealer's own adds, for the take-outs an unanswered request left in doubt. */
+  readonly ownChanges = new OwnChangeLog();
   /** Cart replies heard so far, to tell the newest of those waiting on the products. */
   private replies = 0;
 
@@ -318,11 +321,13 @@ export class CartService {
       events.emit({ kind: 'offline', work: 'cart' });
       return false;
     }
+    const end = this.ownChanges.start(Number(product.Id), this.deps.settings.get('Id'));
     const outcome = await api.getJson<ResultEnvelope>('api/cart/post', [
       ...this.userParams(),
       ['itemNo', product.Id],
       ['quantity', amount],
     ]);
+    end(outcome.ok ? (outcome.data?.Result === true ? amount : 0) : undefined);
     if (this.deps.session.ended(turn, 'cartService=>addCartItemWithSenkronApi')) return false;
     if (!outcome.ok) {
       api.logFailure('cartService=>addCartItemWithSenkronApi :', outcome);
@@ -381,6 +386,7 @@ export class CartService {
       lines,
       sending,
       () => !session.ended(turn, 'cartService=>takeOut'),
+      this.ownChanges.watch(),
     );
   }
 

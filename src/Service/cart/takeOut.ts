@@ -11,6 +11,21 @@ import type { Log } from '../../platform/Log';
  */
 export interface OwedLine extends OrderedAmount {
   unansweredAt?: number;
+  /**
+   * The dealer's own adds to the line sent since the doubt and not yet
+   * answered: each answer moves `unansweredAt` by what the server took.
+   */
+  changing?: number;
+  /** An add of the dealer's to the line got no answer: the doubt can no longer be settled. */
+  unsettled?: true;
+}
+
+/** The dealer's own changes of cart lines, as the take-outs must see them. */
+export interface OwnChanges {
+  /** An add to the product is on its way, or one was answered since the take-out began. */
+  busy(itemId: number): boolean;
+  /** An add to the product is on its way now. */
+  out(itemId: number): boolean;
 }
 
 const LABEL = 'cartService=>takeOut';
@@ -26,8 +41,11 @@ const LABEL = 'cartService=>takeOut';
  * The cart only takes amounts to add, so a take-out sent again after an
  * unanswered one would take the amount out twice if the first had got
  * through. It is sent again only when the server cart holds just what it
- * held then; anything else means it got through (or the line changed
- * meanwhile, when taking out again could take the dealer's own goods).
+ * held then, moved by the dealer's own adds the server took since; anything
+ * else means it got through (or the line changed by other hands, or by an
+ * add of the dealer's that got no answer, when taking out again could take
+ * the dealer's own goods). A line the dealer is adding to right now waits
+ * for the next take-out (`own`).
  */
 export async function takeOutLines(
   api: Api,
@@ -36,6 +54,7 @@ export async function takeOutLines(
   lines: readonly OwedLine[],
   sending: (left: readonly OwedLine[]) => void,
   stillSignedIn: () => boolean,
+  own: OwnChanges = { busy: () => false, out: () => false },
 ): Promise<OwedLine[]> {
   const outcome = await api.getJson<ServerCart>('api/cart/get', [
     ...params,
@@ -51,11 +70,19 @@ export async function takeOutLines(
     ? usable<ServerCartLine>(outcome.data.Items, isCartLine, 'CartId', LABEL, log)
     : [];
   const left = lines.slice();
+  /** Lines the dealer is changing right now: what the cart held is no measure of them this time. */
+  const waiting: OwedLine[] = [];
   while (left.length > 0) {
     const line = left[0]!;
+    if (own.busy(Number(line.ItemId))) {
+      waiting.push(left.shift()!);
+      continue;
+    }
     const held = items.find((item) => Number(item.ItemId) === Number(line.ItemId));
     const now = held ? Number(held.Quantity) : 0;
-    const again = line.unansweredAt === undefined || line.unansweredAt === now;
+    // An add still counted as on its way with none on its way: the tab closed before its answer.
+    const settled = !line.unsettled && !((line.changing ?? 0) > 0 && !own.out(Number(line.ItemId)));
+    const again = line.unansweredAt === undefined || (settled && line.unansweredAt === now);
     if (held && again) {
       // Kept (`sending`) before it goes: a tab closed meanwhile leaves the same doubt as a lost reply.
       left[0] = { ItemId: line.ItemId, Quantity: line.Quantity, unansweredAt: now };
@@ -69,7 +96,7 @@ export async function takeOutLines(
     // The lines not yet taken out stay owed to the dealer's next sign-in.
     if (!stillSignedIn()) break;
   }
-  return left;
+  return [...waiting, ...left];
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { CartService, OrderedAmount, OwedLine } from '../CartService';
+import type { OwnChange } from '../cart/ownChanges';
 import type { ServiceDeps } from '../ServiceDeps';
 import type { Turn } from '../store/session';
 import type { OrderRecord } from './types';
@@ -31,11 +32,46 @@ export function orderedAmounts(order: OrderRecord): OrderedAmount[] {
 export class CartTakeOuts {
   /** The runs, one after another. */
   private run: Promise<void> = Promise.resolve();
+  /** The entries the run under way holds, and their dealer: a change of the dealer's moves those. */
+  private current: { owner: string | undefined; owed: OwedTakeOut[] } | undefined;
 
   constructor(
     private readonly deps: Pick<ServiceDeps, 'settings' | 'session'>,
-    private readonly cartService: Pick<CartService, 'takeOut'>,
-  ) {}
+    private readonly cartService: Pick<CartService, 'takeOut'> & Partial<Pick<CartService, 'ownChanges'>>,
+  ) {
+    if (cartService.ownChanges) {
+      cartService.ownChanges.listener = (owner, itemId, change) => this.ownChange(owner, itemId, change);
+    }
+  }
+
+  /**
+   * The dealer changed a line a take-out left in doubt: the doubt moves by
+   * what the server took, and one an unanswered add leaves can no longer be
+   * settled (see `takeOutLines`).
+   */
+  private ownChange(owner: string | undefined, itemId: number, change: OwnChange): void {
+    const current = this.current;
+    const owed = current && current.owner === owner ? current.owed : this.owed(owner);
+    let moved = false;
+    for (const line of owed.flatMap((entry) => entry.lines)) {
+      const at = line.unansweredAt;
+      if (Number(line.ItemId) !== itemId || at === undefined || line.unsettled) continue;
+      moved = true;
+      if (change === 'sent') {
+        line.changing = (line.changing ?? 0) + 1;
+        continue;
+      }
+      if (line.changing !== undefined) line.changing = line.changing > 1 ? line.changing - 1 : undefined;
+      if (line.changing === undefined) delete line.changing;
+      if (change === undefined) line.unsettled = true;
+      else line.unansweredAt = at + change;
+    }
+    if (moved)
+      this.save(
+        owner,
+        owed.filter((o) => o.lines.length > 0),
+      );
+  }
 
   /** Whether a failure has left take-outs owed. */
   get owing(): boolean {
@@ -78,10 +114,11 @@ export class CartTakeOuts {
    * owe. One run at a time: two runs over the same lines would take them out twice.
    */
   takeOut(accepted: readonly OrderRecord[], turn: Turn): Promise<void> {
-    const run = async () => {
+    const work = async () => {
       if (!this.deps.session.isCurrent(turn)) return;
       const owner = this.deps.settings.get('Id');
       const owed = this.owed(owner);
+      this.current = { owner, owed };
       for (const order of accepted) {
         const id = String(order.MobilSyncId);
         if (owed.some((o) => o.id === id)) continue;
@@ -106,6 +143,7 @@ export class CartTakeOuts {
         if (left.length > 0 || !this.deps.session.isCurrent(turn)) break;
       }
     };
+    const run = () => work().finally(() => (this.current = undefined));
     this.run = this.run.then(run, run);
     return this.run;
   }
