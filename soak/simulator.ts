@@ -94,6 +94,8 @@ export async function runOnce(server: SimServer, seed: number): Promise<RunResul
     steps,
     phone: await startPhone(server, lasting, draw, steps, ledger),
     confirmed: new Map(),
+    confirming: 0,
+    automatic: 0,
     shown: new Set(),
     released: new Map(),
     guid: () => lasting.guid,
@@ -125,6 +127,8 @@ export async function runOnce(server: SimServer, seed: number): Promise<RunResul
       run.phone.close();
       // What the closed tab had under way is over for good.
       run.starting = 0;
+      run.confirming = 0;
+      run.automatic = 0;
       run.ending = undefined;
       await new Promise((r) => setTimeout(r, 0));
       run.phone = await startPhone(server, lasting, draw, steps, ledger);
@@ -134,9 +138,16 @@ export async function runOnce(server: SimServer, seed: number): Promise<RunResul
       for (const id of [...run.confirmed.keys()]) if (!created.has(id)) run.confirmed.delete(id);
       if (changed) await serverFault(server, 'app/user/register', { refuse: true, times: 1 });
       run.starting++;
-      const started = start(run.phone)
-        .then(() => noteCreated(run.phone))
-        .finally(() => run.starting--);
+      // The refused re-sign-in of a changed password signs out while the start runs.
+      if (changed) run.automatic++;
+      const phone = run.phone;
+      const started = start(phone)
+        .then(() => noteCreated(phone))
+        .finally(() => {
+          if (phone !== run.phone) return;
+          run.starting--;
+          if (changed) run.automatic--;
+        });
       if (draw() < 0.5) await started;
       else run.phone.work.push(started);
       continue;

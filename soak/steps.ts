@@ -3,7 +3,6 @@ import type { ProductRecord } from '../src/Service/product/types.ts';
 import { selectRows } from '../src/platform/DorvikDb.ts';
 import type { SubmissionEnd } from '../src/Service/OrderService.ts';
 import { signOut } from '../src/Controller/flows/session.ts';
-import { HELD_OWNER_KEY } from '../src/Service/login/heldOrders.ts';
 import { toldRefused, type Ledger, type SessionEnd } from './network.ts';
 import { signedInAs, signIn, type Phone } from './phone.ts';
 import { admin, serverFault, serverOrders, SIM_DEALERS, type SimDealer, type SimServer } from './world.ts';
@@ -41,6 +40,10 @@ export interface RunState {
   readonly shown: Set<string>;
   /** A start or a sign-in is under way (the login screen is not shown meanwhile). */
   starting: number;
+  /** Sign-outs the dealer confirmed under way. */
+  confirming: number;
+  /** Sign-outs the dealer did not ask for (a refused re-sign-in) that may be under way. */
+  automatic: number;
   /** A session end drawn by the network, while it is under way. */
   ending?: Promise<void> | undefined;
 }
@@ -56,21 +59,17 @@ export function watchSignOuts(run: RunState, phone: Phone): void {
   phone.net.endSession = (how) => endSession(run, phone, how);
   phone.app.deps.session.onEnd(() => {
     const dealer = signedInAs(phone, SIM_DEALERS);
-    // Nobody signed in (a refused re-sign-in came first): the orders kept for their dealer stay.
-    if (!dealer) return;
+    // Nobody signed in (a refused re-sign-in came first), or no sign-out the dealer confirmed under way:
+    // the orders kept for their dealer stay.
+    if (run.confirming === 0 || !dealer) return;
     const taken = new Set(
       phone.app.services.orderService.getAll.filter((o) => o.SyncFl === 'true').map((o) => String(o.MobilSyncId)),
     );
-    const at = run.ledger.sends.length;
-    // Read before the wipe, which follows the end at once.
-    const held = heldIds(phone);
-    queueMicrotask(() => {
-      // A sign-out the dealer did not confirm (a refused re-sign-in, though the dealer was just
-      // signing out too) has noted the orders it keeps as the dealer's.
-      if (phone.app.deps.settings.get(HELD_OWNER_KEY) !== undefined) return;
-      for (const [id, built] of run.confirmed) if (built.dealer === dealer && !taken.has(id)) letGo(run, [id], at);
-      phone.work.push(held.then((ids) => letGo(run, ids, at)));
-    });
+    // A refused re-sign-in under way as well: whichever signs out first decides, and the orders gone or
+    // kept for their dealer (and sent at their return) are both sound.
+    const at = run.automatic > 0 ? Infinity : run.ledger.sends.length;
+    for (const [id, built] of run.confirmed) if (built.dealer === dealer && !taken.has(id)) letGo(run, [id], at);
+    phone.work.push(heldIds(phone).then((ids) => letGo(run, ids, at)));
   });
 }
 
@@ -82,13 +81,15 @@ export function watchSignOuts(run: RunState, phone: Phone): void {
 async function endSession(run: RunState, phone: Phone, how: SessionEnd): Promise<void> {
   if (run.ending || phone !== run.phone || !signedInAs(phone, SIM_DEALERS)) return;
   const { app, navigator, ui } = phone;
-  const ending = signOut(
-    { navigator, ui, connectivity: app.connectivity, services: app.services },
-    how === 're-sign-in refused',
-  );
+  const confirmed = how === 'signed out';
+  const under = confirmed ? 'confirming' : 'automatic';
+  run[under]++;
+  const ending = signOut({ navigator, ui, connectivity: app.connectivity, services: app.services }, !confirmed);
   run.ending = ending.finally(() => {
     // The tab closed meanwhile: the restart has begun the run's state anew.
-    if (phone === run.phone) run.ending = undefined;
+    if (phone !== run.phone) return;
+    run[under]--;
+    run.ending = undefined;
   });
   await run.ending;
 }
@@ -204,7 +205,13 @@ export const STEPS: [string, number, Step][] = [
     'sign out',
     1,
     // The dealer confirmed the question: what is not sent by the sign-out's own try goes (see `watchSignOuts`).
-    ({ phone }) => phone.app.services.loginService.logOut(),
+    (run) => {
+      const { phone } = run;
+      run.confirming++;
+      return phone.app.services.loginService.logOut().finally(() => {
+        if (phone === run.phone) run.confirming--;
+      });
+    },
   ],
   [
     'sign in',
