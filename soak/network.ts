@@ -92,7 +92,9 @@ const NAMELESS = new Set(['app/user/register', 'app/gsm/getAppKey']);
 export type SessionEnd = 'signed out' | 're-sign-in refused';
 
 /** The share of the dealer's requests whose reply comes only after the session has ended. */
-const SESSION_END_RATE = 0.03;
+const SESSION_END_RATE = 0.02;
+/** The same for the reply of a download. */
+const DOWNLOAD_END_RATE = 0.08;
 
 export class SimNetwork implements Http {
   private readonly defaults: Record<string, string> = {};
@@ -243,7 +245,8 @@ export class SimNetwork implements Http {
       this.endAtNext = undefined;
       return next;
     }
-    if (this.draw() >= SESSION_END_RATE) return undefined;
+    // A download's reply is long on its way (a full list of products takes seconds): a sign-out meets it most.
+    if (this.draw() >= (LISTS.has(name) ? DOWNLOAD_END_RATE : SESSION_END_RATE)) return undefined;
     return this.draw() < 0.5 ? 'signed out' : 're-sign-in refused';
   }
 
