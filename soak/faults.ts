@@ -171,8 +171,6 @@ export const FAULTS: readonly FaultPatch[] = [
   },
   {
     name: 'a take-out sent again after an unanswered one, whatever the cart holds',
-    // A lost take-out reply on a line that outlives the take-out is a rare interleaving.
-    runs: 1000,
     edits: [
       [
         'src/Service/cart/takeOut.ts',
@@ -241,24 +239,26 @@ function firstBreak(dir: string, runs: number): Promise<number | undefined> {
 
 /** Every fault in turn; resolves with whether the simulator caught each one. */
 export async function faultTable(runs = 300, only?: string): Promise<boolean> {
-  const rows: [string, string][] = [];
+  const rows: [string, string, string][] = [];
   let all = true;
   const started = Date.now();
   for (const fault of FAULTS.filter((f) => only === undefined || f.name.includes(only))) {
     const dir = scratchCopy(fault);
+    const began = Date.now();
     try {
       const seeds = Math.max(runs, fault.runs ?? 0);
       const seed = await firstBreak(dir, seeds);
       if (seed === undefined) all = false;
-      rows.push([fault.name, seed === undefined ? `not caught in ${seeds} seeds` : String(seed)]);
-      console.log(`${fault.name}: ${rows.at(-1)![1]}`);
+      const seconds = `${((Date.now() - began) / 1000).toFixed(1)} s`;
+      rows.push([fault.name, seed === undefined ? `not caught in ${seeds} seeds` : String(seed), seconds]);
+      console.log(`${fault.name}: ${rows.at(-1)![1]} (${seconds})`);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   }
   const width = Math.max(...rows.map(([name]) => name.length));
-  console.log(`\n${'fault'.padEnd(width)}  first broken seed`);
-  for (const [name, seed] of rows) console.log(`${name.padEnd(width)}  ${seed}`);
+  console.log(`\n${'fault'.padEnd(width)}  ${'first broken seed'.padEnd(24)}  time`);
+  for (const [name, seed, seconds] of rows) console.log(`${name.padEnd(width)}  ${seed.padEnd(24)}  ${seconds}`);
   console.log(
     `\n${rows.filter((r) => /^\d+$/.test(r[1])).length} of ${rows.length} caught (${((Date.now() - started) / 1000).toFixed(0)} s)`,
   );
