@@ -7,7 +7,6 @@ import { EtagMark } from './store/etagMark';
 import { SlicedWork } from './store/slicedWork';
 import { CategoryStore, type EarlyCategories } from './product/categoryStore';
 import { fetchDetail, type DetailEnd } from './product/detail';
-import { cardStyle } from './product/display';
 import { ProductFilter } from './product/filterState';
 import { sameId } from './product/ids';
 import { productSave } from './product/productSave';
@@ -211,7 +210,7 @@ export class ProductService {
     // would log is held until the load is known to stand.
     const held = new HeldLog();
     const early: { loader: ProductLoader | undefined } = {
-      loader: new ProductLoader(settings.flag('IsShowQuantity'), cardStyle(this.deps.device.windowWidth()), held),
+      loader: new ProductLoader(settings.flag('IsShowQuantity'), held),
     };
     const save = productSave(settings, mark, early, this.freshness);
     const clean = await saveKeyed(this.deps, records, save, turn);
@@ -316,11 +315,7 @@ export class ProductService {
   }
 
   private loader(): ProductLoader {
-    return new ProductLoader(
-      this.deps.appState.IsShowQuantity,
-      cardStyle(this.deps.device.windowWidth()),
-      this.deps.log,
-    );
+    return new ProductLoader(this.deps.appState.IsShowQuantity, this.deps.log);
   }
 
   /**
@@ -342,9 +337,9 @@ export class ProductService {
   }
 
   private fillLists(loader: ProductLoader): void {
-    const { appState, device } = this.deps;
+    const { appState } = this.deps;
     const cart = toRaw(appState.cartItem.product).map((line) => toRaw(line));
-    loader.finish(cart, appState.IsShowQuantity, cardStyle(device.windowWidth()));
+    loader.finish(cart, appState.IsShowQuantity);
 
     refill(this.productList, loader.products);
     this.searchTexts = loader.searchTexts;
