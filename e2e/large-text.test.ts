@@ -144,6 +144,10 @@ test.describe('large text', () => {
     await shown.locator('[data-test="order-row"]').first().click();
     await onScreen(page, '/app/order-detail');
     await expect(shown.locator('[data-test="detail-no"]')).toBeVisible();
+    // The order's figures grow with the text too (0.875rem at twice the size).
+    expect(
+      await shown.locator('[data-test="detail-gross"] .value').evaluate((el) => getComputedStyle(el).fontSize),
+    ).toBe('28px');
     await fits(page, 'order-detail');
     await shown.locator('[data-test="order-tab-1"]').click();
     await expect(shown.locator('.swiper-slide-active [data-test="order-line"]').first()).toBeVisible();
