@@ -56,6 +56,10 @@ test.describe('large text', () => {
     await fits(page, 'account-month');
     await page.locator('[data-test="back"]').click();
     await onScreen(page, '/app/account');
+    await openMenu(page, 'payment');
+    await onScreen(page, '/app/payment');
+    await expect(page.locator('[data-test="payment-row"]').first()).toBeVisible();
+    await fits(page, 'payment');
     await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
     await expect(page.locator('[data-test="menu-settings"]')).toBeVisible();
     await page.locator('[data-test="menu-settings"]').click();
