@@ -291,7 +291,7 @@ export async function productScreens(): Promise<Timing[]> {
       ms: median(tasks),
       baselineMs: aimTask,
       floorMs: aimTask,
-      note: `longest main-thread task from the step's start until it was painted; aim ${aimTask} ms`,
+      note: `longest main-thread task from the step's start until it was painted, each run ${tasks.join(', ')} ms; aim ${aimTask} ms`,
     },
   ];
   const shownCounts = new Set(filters.shown);
