@@ -29,6 +29,8 @@ export interface ServerOrder {
   Id: number;
   No: string;
   MobilSyncId: string | null;
+  Idle: boolean;
+  State: { Id: number; Name: string };
   PaymentMethod?: string;
   DeliveryMethodCode?: string;
   DeliveryAddressId?: number;

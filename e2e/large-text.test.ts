@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { CASH, fillServerCart, openCart, orderableProducts, startCheckout } from './checkoutSteps';
-import { DEALERS, expect, onScreen, openMenu, resetServer, signIn, test } from './fixtures';
+import { CASH, fillServerCart, openCart, orderableProducts, serverOrders, startCheckout } from './checkoutSteps';
+import { DEALERS, expect, onScreen, openMenu, pullDown, resetServer, serverAdmin, signIn, test } from './fixtures';
 import { expectTextFits, settled, useLargeText } from './large-text';
 
 const shots = process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : undefined;
@@ -44,6 +44,22 @@ test.describe('large text', () => {
     await onScreen(page, '/app/account');
     await expect(page.locator('[data-test="account-table"]')).toBeVisible();
     await fits(page, 'account');
+    // A month's orders, each with the moment it was made.
+    await page
+      .locator('[data-test="account-month"]')
+      .filter({ has: page.locator('[data-test="month-orders"]', { hasNotText: /^0\.00/ }) })
+      .first()
+      .locator('.month-link')
+      .click();
+    await onScreen(page, '/app/account-month');
+    await expect(page.locator('[data-test="month-order"]').first()).toBeVisible();
+    await fits(page, 'account-month');
+    await page.locator('[data-test="back"]').click();
+    await onScreen(page, '/app/account');
+    await openMenu(page, 'payment');
+    await onScreen(page, '/app/payment');
+    await expect(page.locator('[data-test="payment-row"]').first()).toBeVisible();
+    await fits(page, 'payment');
     await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
     await expect(page.locator('[data-test="menu-settings"]')).toBeVisible();
     await page.locator('[data-test="menu-settings"]').click();
@@ -59,7 +75,7 @@ test.describe('large text', () => {
     await fits(page, 'senkron');
   });
 
-  test('at twice the text size the product, cart, checkout and order screens fit too', async ({ page }) => {
+  test('at twice the text size the product, cart, checkout, order and notice screens fit too', async ({ page }) => {
     const [a, b] = await orderableProducts(2);
     await fillServerCart(CASH, [
       [a!, 1],
@@ -119,18 +135,35 @@ test.describe('large text', () => {
     for (let step = 0; step < 3; step++) await shown.locator('[data-test="back"]').click();
     await onScreen(page, '/app/cart');
 
+    // The back office moves an order on; the orders' next download brings a notice of it.
+    const [moved] = (await serverOrders(CASH)).filter((o) => !o.Idle && o.State.Id < 4);
+    await serverAdmin(`__admin/orders/${moved!.Id}`, { stateId: 4 });
     await openMenu(page, 'orders');
     await onScreen(page, '/app/orders');
     await expect(shown.locator('[data-test="order-row"]').first()).toBeVisible();
+    const download = page.waitForResponse((r) => r.url().includes('api/order/get'));
+    await pullDown(page);
+    await download;
     await fits(page, 'orders');
     await shown.locator('[data-test="order-row"]').first().click();
     await onScreen(page, '/app/order-detail');
     await expect(shown.locator('[data-test="detail-no"]')).toBeVisible();
+    // The order's figures grow with the text too (0.875rem at twice the size).
+    expect(
+      await shown.locator('[data-test="detail-gross"] .value').evaluate((el) => getComputedStyle(el).fontSize),
+    ).toBe('28px');
     await fits(page, 'order-detail');
     await shown.locator('[data-test="order-tab-1"]').click();
     await expect(shown.locator('.swiper-slide-active [data-test="order-line"]').first()).toBeVisible();
     // The page slides in.
     await page.waitForTimeout(600);
     await fits(page, 'order-lines');
+
+    await shown.locator('[data-test="back"]').click();
+    await onScreen(page, '/app/orders');
+    await openMenu(page, 'notices');
+    await onScreen(page, '/app/notices');
+    await expect(shown.locator('[data-test="notice"]', { hasText: moved!.No })).toBeVisible();
+    await fits(page, 'notices');
   });
 });

@@ -16,7 +16,7 @@ export async function useLargeText(page: Page, percent = 200): Promise<void> {
 /**
  * Runs in the page: every text the dealer can see, each line box that is cut
  * off (by a clipping box, an ellipsis or the screen's edge) or overlaps the
- * text of another element, and each word broken across two lines.
+ * text of another element, and each word or date broken across two lines.
  */
 function textTroubles(): string[] {
   const troubles: string[] = [];
@@ -71,6 +71,14 @@ function textTroubles(): string[] {
       const tops = new Set([...piece.getClientRects()].filter((r) => r.width >= 1).map((r) => Math.round(r.top)));
       if (tops.size > 1) troubles.push(`${label} breaks the word "${word[0]}"`);
     }
+    // A date or a moment ("02-01-2027 14:05", a day's "02 01 2027") reads as one piece, never over two lines.
+    for (const date of text.data.matchAll(/\d{2}[- ]\d{2}[- ]\d{4}(?: \d{2}:\d{2})?/g)) {
+      const piece = document.createRange();
+      piece.setStart(text, date.index);
+      piece.setEnd(text, date.index + date[0].length);
+      const tops = new Set([...piece.getClientRects()].filter((r) => r.width >= 1).map((r) => Math.round(r.top)));
+      if (tops.size > 1) troubles.push(`${label} breaks the date "${date[0]}"`);
+    }
     for (const rect of range.getClientRects()) {
       if (rect.width < 1 || rect.height < 1) continue;
       // hidden behind a layer above it (the closed menu, a dialog's backdrop): not what the dealer reads now
@@ -84,6 +92,8 @@ function textTroubles(): string[] {
         if (!(host && (host === top || host.contains(top)))) continue;
       }
       let sideways = false;
+      // the part of the line its scrolling box shows now: what lies past that box's edge is not drawn over anything
+      let drawn: DOMRect = rect;
       for (let el: Element | null = owner; el; el = parentOf(el)) {
         const style = getComputedStyle(el);
         if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
@@ -101,10 +111,20 @@ function textTroubles(): string[] {
         // text in a scrolling box is reached by scrolling; the boxes around that one do not cut it
         const scrolls = (o: string) => o === 'auto' || o === 'scroll';
         sideways = scrolls(style.overflowX);
-        if (sideways || scrolls(style.overflowY)) break;
+        if (sideways || scrolls(style.overflowY)) {
+          const left = Math.max(rect.left, box.left);
+          const top = Math.max(rect.top, box.top);
+          drawn = new DOMRect(
+            left,
+            top,
+            Math.min(rect.right, box.right) - left,
+            Math.min(rect.bottom, box.bottom) - top,
+          );
+          break;
+        }
       }
       if (!sideways && (rect.left < -1 || rect.right > innerWidth + 1)) troubles.push(`${label} runs off the screen`);
-      lines.push({ rect, owner, text: label });
+      if (drawn.width > 0 && drawn.height > 0) lines.push({ rect: drawn, owner, text: label });
     }
   }
   for (let i = 0; i < lines.length; i++) {

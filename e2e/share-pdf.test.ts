@@ -169,7 +169,7 @@ test.describe('sharing as PDF', () => {
     const shownTotals = await Promise.all(
       ['sub-total', 'discount', 'tax', 'gross'].map(async (test) => {
         const row = page.locator(`[data-test="detail-${test}"]`);
-        return [plain(await row.locator('ion-label').innerText()), plain(await row.locator('.value').innerText())];
+        return [plain(await row.locator('.label').innerText()), plain(await row.locator('.value').innerText())];
       }),
     );
     // Each line's unit price and amount as the detail's lines tab shows them (the PDF must not price them otherwise).

@@ -91,6 +91,11 @@ export class OrderCtrl {
     return isPending(order) ? dateTimeText(order.Date) : (order.No ?? '');
   }
 
+  /** The number shown is the moment the order was made (an order of the phone, not refused). */
+  numberIsDate(order: LoadedOrder): boolean {
+    return !isRefused(order) && isPending(order);
+  }
+
   creator(order: LoadedOrder): string {
     if (isRefused(order)) return order.RefusedDesc ?? '';
     return isPending(order) ? '' : (order.CreateUserName ?? '');
@@ -223,6 +228,8 @@ export interface DetailRow {
   readonly label: string;
   readonly value: string;
   readonly test: string;
+  /** The value is a date: shown whole, never broken over two lines. */
+  readonly date?: true;
 }
 
 export type DetailState =
@@ -286,9 +293,9 @@ export class OrderDetailCtrl {
     const order = this.order.value;
     return [
       { label: 'Sipariş No', value: order?.No ?? '', test: 'no' },
-      { label: 'Teslim Tarihi', value: dateTimeText(order?.DueDate), test: 'due-date' },
-      { label: 'Sip. Oluşturma', value: dateTimeText(order?.Date), test: 'date' },
-      { label: 'Sip. Güncelleme', value: dateTimeText(order?.UpdateTs), test: 'update-ts' },
+      { label: 'Teslim Tarihi', value: dateTimeText(order?.DueDate), test: 'due-date', date: true },
+      { label: 'Sip. Oluşturma', value: dateTimeText(order?.Date), test: 'date', date: true },
+      { label: 'Sip. Güncelleme', value: dateTimeText(order?.UpdateTs), test: 'update-ts', date: true },
       { label: 'Sip. Oluşturan', value: order?.CreateUserName ?? '', test: 'creator' },
     ];
   }

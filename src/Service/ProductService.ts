@@ -7,13 +7,13 @@ import { EtagMark } from './store/etagMark';
 import { SlicedWork } from './store/slicedWork';
 import { CategoryStore, type EarlyCategories } from './product/categoryStore';
 import { fetchDetail, type DetailEnd } from './product/detail';
-import { cardStyle } from './product/display';
 import { ProductFilter } from './product/filterState';
 import { sameId } from './product/ids';
 import { productSave } from './product/productSave';
 import { productsOfCategories } from './product/queries';
 import { ProductFreshness } from './product/freshness';
 import { HeldLog, ProductLoader } from './product/loader';
+import { LoadUnderWay } from './product/loadUnderWay';
 import { matchText, matchTextIn } from './product/textMatch';
 import type { BrandRecord, CategoryRecord, FilterItem, ProductRecord } from './product/types';
 import { errorJson } from './store/errors';
@@ -89,10 +89,7 @@ export class ProductService {
   private readonly filter: ProductFilter;
   /** `searchField` of each record of `productList`, index for index, made at each load for the search. */
   private searchTexts: string[] = [];
-  /** The load under way, if any, and the session it reads for. */
-  private loading:
-    | { readonly turn: Turn; readonly showQuantity: boolean; done: Promise<void>; readonly read: Promise<void> }
-    | undefined;
+  private readonly loading = new LoadUnderWay();
   /** The full list's `ETag`, for the next full download to ask with. */
   private readonly etag: EtagMark;
 
@@ -211,7 +208,7 @@ export class ProductService {
     // would log is held until the load is known to stand.
     const held = new HeldLog();
     const early: { loader: ProductLoader | undefined } = {
-      loader: new ProductLoader(settings.flag('IsShowQuantity'), cardStyle(this.deps.device.windowWidth()), held),
+      loader: new ProductLoader(settings.flag('IsShowQuantity'), held),
     };
     const save = productSave(settings, mark, early, this.freshness);
     const clean = await saveKeyed(this.deps, records, save, turn);
@@ -232,22 +229,17 @@ export class ProductService {
 
   /**
    * Loads the published products from the table, with their run-time fields;
-   * resolves once the lists are filled. The start runs the session check
-   * twice, and with a big catalogue the second asks while the first load is
-   * still reading: nothing was written to the table since, so it waits for
-   * that load rather than reading and parsing every row again behind it.
+   * resolves once the lists are filled. Joins a load of the same rows already
+   * under way (see `product/loadUnderWay`).
    */
   init(): Promise<void> {
-    const running = this.loading;
-    if (running && this.deps.session.isCurrent(running.turn) && running.showQuantity === this.storedShowQuantity())
-      return running.done;
-    return this.reload();
+    const { session } = this.deps;
+    return this.loading.joinable((turn) => session.isCurrent(turn), this.storedShowQuantity()) ?? this.reload();
   }
 
   /** Resolves once no load of the stored products is under way; at once when none is. */
   settled(): Promise<void> {
-    const ignore = () => undefined;
-    return this.loading ? this.loading.done.then(ignore, ignore) : Promise.resolve();
+    return this.loading.settled();
   }
 
   /**
@@ -255,26 +247,14 @@ export class ProductService {
    * table empty (without waiting on the download that then goes out).
    */
   loaded(): Promise<void> {
-    return this.loading?.read ?? Promise.resolve();
+    return this.loading.loaded();
   }
 
   /** A load of what the table holds now: after a save, or when no load of the same rows is under way. */
   private reload(): Promise<void> {
-    let readOver!: () => void;
-    const read = new Promise<void>((resolve) => (readOver = resolve));
-    const entry = {
-      turn: this.deps.session.turn(),
-      showQuantity: this.storedShowQuantity(),
-      done: Promise.resolve(),
-      read,
-    };
-    const release = () => {
-      readOver();
-      if (this.loading === entry) this.loading = undefined;
-    };
-    this.loading = entry;
-    entry.done = this.readTable(release).finally(release);
-    return entry.done;
+    return this.loading.start(this.deps.session.turn(), this.storedShowQuantity(), (release) =>
+      this.readTable(release),
+    );
   }
 
   /** `release` ends the time in which another load may wait for this one instead of reading. */
@@ -316,11 +296,7 @@ export class ProductService {
   }
 
   private loader(): ProductLoader {
-    return new ProductLoader(
-      this.deps.appState.IsShowQuantity,
-      cardStyle(this.deps.device.windowWidth()),
-      this.deps.log,
-    );
+    return new ProductLoader(this.deps.appState.IsShowQuantity, this.deps.log);
   }
 
   /**
@@ -342,9 +318,9 @@ export class ProductService {
   }
 
   private fillLists(loader: ProductLoader): void {
-    const { appState, device } = this.deps;
+    const { appState } = this.deps;
     const cart = toRaw(appState.cartItem.product).map((line) => toRaw(line));
-    loader.finish(cart, appState.IsShowQuantity, cardStyle(device.windowWidth()));
+    loader.finish(cart, appState.IsShowQuantity);
 
     refill(this.productList, loader.products);
     this.searchTexts = loader.searchTexts;
@@ -380,7 +356,7 @@ export class ProductService {
     refill(this.brandList, []);
     refill(this.brandControl, []);
     this.filter.clear();
-    this.loading = undefined;
+    this.loading.clear();
     this.IsProductsSelectApi = false;
   }
 

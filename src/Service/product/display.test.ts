@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cardStyle, searchFieldOf, STOCK_GREEN, STOCK_GREY, STOCK_RED, stockColor, stockText } from './display';
+import { searchFieldOf, STOCK_GREEN, STOCK_GREY, STOCK_RED, stockColor, stockText } from './display';
 import { serverProduct } from '../testing/products';
-
-describe('card margins', () => {
-  it.each([
-    [320, '3px'],
-    [360, '13px'],
-    [375, '16.75px'],
-    [480, '3px'],
-    // Narrower than one card slot: one card a row, not a NaN margin.
-    [150, '78px'],
-    [0, '3px'],
-  ])('at %i pixels each side is %s', (width, margin) => {
-    expect(cardStyle(width)).toEqual({ marginLeft: margin, marginRight: margin });
-  });
-});
 
 describe('stock text and colour', () => {
   const base = { QuantityFree: 0, IsInTransit: false, IsDisregardQuantity: false };

@@ -1,21 +1,8 @@
-import type { CardStyle, ProductRecord } from './types';
+import type { ProductRecord } from './types';
 
 export const STOCK_GREEN = 'rgb(92, 184, 92)';
 export const STOCK_RED = 'rgb(217, 83, 79)';
 export const STOCK_GREY = 'gray';
-
-const CARD_SLOT = 160;
-
-/**
- * Cards are 154 px wide in 160 px slots; the width left over after the whole
- * slots of a row is shared out evenly as side margins. A window narrower than
- * one slot still gets one card a row, rather than a margin of NaN.
- */
-export function cardStyle(windowWidth: number): CardStyle {
-  const perRow = Math.max(1, Math.floor(windowWidth / CARD_SLOT));
-  const margin = (windowWidth % CARD_SLOT) / perRow / 2 + 3;
-  return Object.freeze({ marginLeft: `${margin}px`, marginRight: `${margin}px` });
-}
 
 type StockSource = Pick<
   ProductRecord,

@@ -35,7 +35,6 @@ describe('load', () => {
       ShowCountItemNumber: false,
       ShowCountItem: 'Var',
       ShowColor: 'rgb(92, 184, 92)',
-      style: { marginLeft: '16.75px', marginRight: '16.75px' },
     });
     expect(third).toMatchObject({ productQuantity: 2, oldProductQunatity: 2, ShowCountItem: 'Yok' });
     expect(s.appState.IsShowQuantity).toBe(false);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { CartEntry } from '../../AppState';
-import { cardStyle } from './display';
 import { ProductLoader } from './loader';
 import { serverProduct } from '../testing/products';
 
@@ -24,16 +23,15 @@ function built(loader: ProductLoader): string {
 
 describe('the product loader', () => {
   it.each([
-    { what: 'nothing changed while reading', show: true, width: 390 },
-    { what: 'the quantity setting changed', show: false, width: 390 },
-    { what: 'the window width changed', show: true, width: 700 },
-  ])('builds at the end what it would have built from the start: $what', ({ show, width }) => {
-    const early = new ProductLoader(true, cardStyle(390), quiet);
+    { what: 'nothing changed while reading', show: true },
+    { what: 'the quantity setting changed', show: false },
+  ])('builds at the end what it would have built from the start: $what', ({ show }) => {
+    const early = new ProductLoader(true, quiet);
     for (const text of texts) early.add(text);
-    early.finish(cart, show, cardStyle(width));
-    const late = new ProductLoader(show, cardStyle(width), quiet);
+    early.finish(cart, show);
+    const late = new ProductLoader(show, quiet);
     for (const text of texts) late.add(text);
-    late.finish(cart, show, cardStyle(width));
+    late.finish(cart, show);
     expect(built(early)).toBe(built(late));
     expect(early.count).toBe(4);
     // The first cart line of a product gives its quantities, to every record of that number.
@@ -43,15 +41,14 @@ describe('the product loader', () => {
       [3, 2, 1],
     ]);
     expect(early.products[1]!.ShowCountItemNumber).toBe(show);
-    expect(early.products[0]!.style).toEqual(cardStyle(width));
   });
 
   it('skips a row that is no product, logs it, and loads the rest', () => {
     const lines: string[] = [];
-    const loader = new ProductLoader(true, cardStyle(390), { write: (...parts) => lines.push(parts.join(' ')) });
+    const loader = new ProductLoader(true, { write: (...parts) => lines.push(parts.join(' ')) });
     for (const text of [texts[0]!, '{broken', 'null', JSON.stringify({ Id: 9, Brand: null }), texts[2]!])
       loader.add(text);
-    loader.finish([], true, cardStyle(390));
+    loader.finish([], true);
     expect(loader.products.map((p) => p.Id)).toEqual([1, 3]);
     expect(loader.count).toBe(5);
     expect(lines).toHaveLength(3);

@@ -3,13 +3,13 @@ import type { Log } from '../../platform/Log';
 import { isProductData, storedRecord } from '../store/records';
 import { BrandCollector, markNoBrand } from './brands';
 import { searchFieldOf, stockColor, stockText } from './display';
-import type { CardStyle, ProductRecord } from './types';
+import type { ProductRecord } from './types';
 
 /**
  * Builds the loaded products from their stored texts, one text at a time, so
  * a load can parse the first rows while the rest are still being read. What
- * can change while the rows come in (the cart, the quantity setting, the
- * window width) is taken as it stands at `finish`.
+ * can change while the rows come in (the cart, the quantity setting) is
+ * taken as it stands at `finish`.
  */
 export class ProductLoader {
   readonly products: ProductRecord[] = [];
@@ -21,7 +21,6 @@ export class ProductLoader {
 
   constructor(
     private readonly showQuantity: boolean,
-    private readonly style: CardStyle,
     private readonly log: Log,
   ) {}
 
@@ -41,7 +40,6 @@ export class ProductLoader {
       record.newProductQunatity = 0;
       record.disabled = false;
       if (!(record.Quantity > 0)) record.Quantity = 0;
-      record.style = this.style;
       markNoBrand(record.Brand);
       record.searchField = searchFieldOf(record.Code, record.Name);
       this.setStock(record, this.showQuantity);
@@ -54,12 +52,10 @@ export class ProductLoader {
   }
 
   /** After the last text: the cart's quantities on its products, and the settings as they are now. */
-  finish(cart: readonly CartEntry[], showQuantity: boolean, style: CardStyle): void {
+  finish(cart: readonly CartEntry[], showQuantity: boolean): void {
     if (this.failure) throw this.failure.error;
     const products = this.products;
     if (showQuantity !== this.showQuantity) for (const record of products) this.setStock(record, showQuantity);
-    if (style.marginLeft !== this.style.marginLeft || style.marginRight !== this.style.marginRight)
-      for (const record of products) record.style = style;
     if (cart.length === 0) return;
     const lines = new Map<unknown, CartEntry>();
     for (const line of cart) if (!lines.has(line.Id)) lines.set(line.Id, line);

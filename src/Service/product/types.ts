@@ -1,11 +1,5 @@
 /** Record shapes of the product store, the category tree and the filter. */
 
-/** Left and right margin of a product card, ready for a `:style` binding. */
-export interface CardStyle {
-  readonly marginLeft: string;
-  readonly marginRight: string;
-}
-
 /** A product's brand; the brand list hands out these very objects with its counts added. */
 export interface BrandRecord {
   Id: number;
@@ -69,7 +63,6 @@ export interface ProductRecord extends ProductData {
   oldProductQunatity: number;
   newProductQunatity: number;
   disabled: boolean;
-  style: CardStyle;
   searchField: string;
   ShowCountItemNumber: boolean;
   ShowCountItem: string;

@@ -36,7 +36,6 @@ export function product(id: number, fields: Partial<ProductRecord> = {}): Produc
     oldProductQunatity: 0,
     newProductQunatity: 0,
     disabled: false,
-    style: { marginLeft: '3px', marginRight: '3px' },
     searchField: '',
     ShowCountItemNumber: false,
     ShowCountItem: 'Var',
