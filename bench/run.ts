@@ -5,7 +5,8 @@
  * baseline measured in the same run. Sweeps marked `onlyWhenNamed` in the
  * browser registry run only when a prefix names them. `phone` or `busy`
  * runs the figures under that profile (see profile.ts); `trace` takes one
- * traced start (trace.ts); `server` loads the demo server (server/load.ts).
+ * traced start (trace.ts), `trace cart` five traced cart openings
+ * (traceCart.ts); `server` loads the demo server (server/load.ts).
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -30,13 +31,14 @@ if (words[0] === 'server') {
   await serverLoad();
   process.exit(0);
 }
-// `npm run bench trace`: one traced start under the phone profile (or `trace busy`)
+// `npm run bench trace`: one traced start under the phone profile (or `trace busy`); `trace cart`: the cart's openings
 if (words[0] === 'trace') {
   setProfile(profileFromArgs(words.includes('busy') ? ['busy'] : ['phone']));
-  const { traceStart } = await import('./trace');
   const cores = loadOtherCores();
+  const out = process.argv.find((arg) => arg.startsWith('--out='))?.slice('--out='.length);
   try {
-    await traceStart(process.argv.find((arg) => arg.startsWith('--out='))?.slice('--out='.length));
+    if (words.includes('cart')) await (await import('./traceCart')).traceCart(out);
+    else await (await import('./trace')).traceStart(out);
   } finally {
     cores.stop();
   }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { ACCOUNT, fillServerCart, orderableProducts } from './checkoutSteps';
 import { DEALERS, SERVER, expect, onScreen, resetServer, signIn, test } from './fixtures';
 
 /**
@@ -7,7 +8,8 @@ import { DEALERS, SERVER, expect, onScreen, resetServer, signIn, test } from './
  * building the stored products, the category counts, the cart's marks, the
  * picture cache's comparison) never holds the main thread for long, so the
  * screen answers a tap meanwhile. The screen's own first drawing is the same
- * at any catalogue size and is left out.
+ * at any catalogue size and is left out. And a long cart opens without a
+ * long task: its lines are drawn a screenful at a time.
  */
 const PRODUCTS = 50_000;
 const CPU_SLOWDOWN = 4;
@@ -15,6 +17,10 @@ const CPU_SLOWDOWN = 4;
 const LIMIT_MS = 130;
 /** Starts tried before the test gives up. */
 const STARTS = 2;
+/** A cart three screens long: drawn in one go, its lines alone take 300 ms and more at this speed. */
+const CART_LINES = 60;
+/** The aim on a slow phone is 200 ms; a little more for a loaded machine. */
+const CART_LIMIT_MS = 230;
 
 type Watched = Window & { __tasks: { at: number; ms: number }[]; __homeAt?: number };
 
@@ -84,5 +90,49 @@ test.describe('a slow phone', () => {
       if (!best || Math.max(0, ...after) < Math.max(0, ...best)) best = after;
     }
     expect(Math.max(0, ...best!), `long tasks after home: ${best!.join(', ')} ms`).toBeLessThanOrEqual(LIMIT_MS);
+  });
+
+  test(`a cart of ${CART_LINES} lines opens with no task over ${CART_LIMIT_MS} ms, CPU ${CPU_SLOWDOWN}× slower`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await fillServerCart(
+      ACCOUNT,
+      (await orderableProducts(CART_LINES)).map((product) => [product, 1]),
+    );
+    await page.addInitScript(WATCH);
+    const tiles = page.locator('[data-test="home-tile"]');
+    await page.goto('/');
+    await signIn(page, DEALERS.account);
+    await onScreen(page, '/app/home');
+    await expect(tiles.first().locator('[data-test="tile-count"]')).not.toHaveText('', { timeout: 90_000 });
+    await settled(page, 2_000);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const shown = (selector: string) => page.locator(selector).filter({ visible: true });
+    // The better of two openings counts, as with the start: a busy machine can stall any one task.
+    let best: number[] | undefined;
+    for (let opening = 0; opening < STARTS && !(best && Math.max(0, ...best) <= CART_LIMIT_MS); opening++) {
+      const from = await page.evaluate(() => performance.now());
+      await shown('[data-test="cart-button"]').first().click();
+      await onScreen(page, '/app/cart');
+      // Every line drawn, the totals under the last one, the loading sign gone.
+      await expect(shown('[data-test="cart-row"]')).toHaveCount(CART_LINES, { timeout: 30_000 });
+      await expect(shown('[data-test="totals"]')).toHaveCount(1);
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      await settled(page, 1_000);
+      const tasks = await page.evaluate(
+        (since) => (window as unknown as Watched).__tasks.filter((t) => t.at >= since).map((t) => t.ms),
+        from,
+      );
+      if (!best || Math.max(0, ...tasks) < Math.max(0, ...best)) best = tasks;
+      await shown('[data-test="back"]').click();
+      await onScreen(page, '/app/home');
+      await settled(page, 1_000);
+    }
+    expect(Math.max(0, ...best!), `long tasks of the opening: ${best!.join(', ')} ms`).toBeLessThanOrEqual(
+      CART_LIMIT_MS,
+    );
   });
 });

@@ -34,7 +34,8 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-export async function startAppUnderTest(options: { products?: number } = {}): Promise<AppUnderTest> {
+/** `products`: the demo server's catalogue size; `minify: false` keeps the build's function names, for a trace. */
+export async function startAppUnderTest(options: { products?: number; minify?: boolean } = {}): Promise<AppUnderTest> {
   const { build, preview } = await import('vite');
   const work = mkdtempSync(join(tmpdir(), 'dorvik-journey-'));
   const appPort = await freePort();
@@ -54,7 +55,7 @@ export async function startAppUnderTest(options: { products?: number } = {}): Pr
       root,
       configFile: join(root, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, ...(options.minify === false ? { minify: false } : {}) },
     });
   } finally {
     restore('DORVIK_API_URL', saved.api);

@@ -98,22 +98,25 @@ export async function bareBrandMatch(page: Page, brandOf: readonly number[], bra
   );
 }
 
-/** Installed in the page: the cart button tapped, until this many lines are painted and the loading sign is gone. */
+/**
+ * Installed in the page: the cart button tapped, until this many lines are
+ * painted and the loading sign is gone. Looked for once a frame, before it is
+ * drawn, as a dealer sees the screen: the frame that finds them paints them,
+ * and the next one's callback comes once it has. (Looking at every change of
+ * the page made the browser lay it out inside the app's own tasks.)
+ */
 export const CART_OPENED = `
   window.__openCart = (lines) => new Promise((resolve) => {
     const shown = (selector) => [...document.querySelectorAll(selector)].filter((el) => el.offsetParent !== null);
     const loading = () => [...document.querySelectorAll('ion-loading')].some((el) => !el.classList.contains('overlay-hidden'));
     const ready = () => shown('[data-test="cart-row"]').length >= lines && !loading();
     const start = performance.now();
-    const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
     shown('[data-test="cart-button"]')[0].click();
-    if (ready()) return done();
-    const watch = new MutationObserver(() => {
-      if (!ready()) return;
-      watch.disconnect();
-      done();
-    });
-    watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    const cartWatch = () => {
+      if (!ready()) return requestAnimationFrame(cartWatch);
+      requestAnimationFrame(() => resolve(performance.now() - start));
+    };
+    requestAnimationFrame(cartWatch);
   });
 `;
 

@@ -28,7 +28,8 @@ const PRODUCTS = 50_000;
 const IN_CATEGORY = 20_000;
 const FILL_DELAY_MS = 500;
 const SEARCH_DELAY_MS = 1000;
-const RUNS = profile().name === 'normal' ? 3 : 5;
+/** Read when the journey runs: the profile is set after this module is loaded. */
+const runCount = (): number => (profile().name === 'normal' ? 3 : 5);
 
 interface Product {
   Id: number;
@@ -233,7 +234,7 @@ export async function productScreens(): Promise<Timing[]> {
     page.on('request', (request) => {
       if (request.url().includes('/api/cart/get')) cartRead = request.url();
     });
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < runCount(); run++) {
       await step(opens, longest.open, async () => (await openList(page, big.Id)) - FILL_DELAY_MS);
       const title = (await page.locator('ion-title').filter({ visible: true }).textContent()) ?? '';
       if (!(Number.parseInt(title, 10) >= IN_CATEGORY)) throw new Error(`the category list reads "${title}"`);
@@ -254,7 +255,7 @@ export async function productScreens(): Promise<Timing[]> {
     await openList(page, big.Id);
     filters = await filterRuns(
       page,
-      Array.from({ length: RUNS }, () => brand),
+      Array.from({ length: runCount() }, () => brand),
     );
 
     screensLongest = await longestTask(page, screensFrom);
@@ -263,7 +264,7 @@ export async function productScreens(): Promise<Timing[]> {
     const texts = listed.map((p) => `${p.Code ?? ''}`.toUpperCase() + ' ' + `${p.Name ?? ''}`.toUpperCase());
     const runs = [];
     if (!cartRead) throw new Error('the cart was opened without a cart read');
-    for (let run = 0; run < RUNS; run++)
+    for (let run = 0; run < runCount(); run++)
       runs.push({
         ...(await baselines(page, categories, workList, texts)),
         brand: await bareBrandMatch(page, brandOf, brand),
@@ -291,7 +292,7 @@ export async function productScreens(): Promise<Timing[]> {
       ms: median(tasks),
       baselineMs: aimTask,
       floorMs: aimTask,
-      note: `longest main-thread task from the step's start until it was painted; aim ${aimTask} ms`,
+      note: `longest main-thread task from the step's start until it was painted, each run ${tasks.join(', ')} ms; aim ${aimTask} ms`,
     },
   ];
   const shownCounts = new Set(filters.shown);

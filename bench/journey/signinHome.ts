@@ -16,7 +16,8 @@ import { startAppUnderTest } from './appUnderTest';
 import { longestTask, profile, underProfile } from '../profile';
 
 const LOADING_PAUSE_MS = 1000;
-const RUNS = profile().name === 'normal' ? 3 : 5;
+/** Read when the journey runs: the profile is set after this module is loaded. */
+const runCount = (): number => (profile().name === 'normal' ? 3 : 5);
 
 export async function signinHome(): Promise<Timing[]> {
   const executablePath = findChromium();
@@ -36,7 +37,7 @@ export async function signinHome(): Promise<Timing[]> {
   const downloads: number[] = [];
   const longest: number[] = [];
   try {
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < runCount(); run++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       try {
         const page = await context.newPage();

@@ -62,7 +62,7 @@ export const TILES_PAINTED = `(() => {
 })();`;
 
 /** Resolves once the main thread has run no long task for a second. */
-const MAIN_THREAD_QUIET = `new Promise((resolve) => {
+export const MAIN_THREAD_QUIET = `new Promise((resolve) => {
   let last = performance.now();
   const watch = new PerformanceObserver((list) => {
     for (const task of list.getEntries()) last = Math.max(last, task.startTime + task.duration);

@@ -4,6 +4,7 @@ import type { ApiParams, ResultEnvelope } from './Api';
 import { putBackLines, type PutBackLeft } from './cart/putBack';
 import { OwnChangeLog } from './cart/ownChanges';
 import { takeOutLines, type OwedLine } from './cart/takeOut';
+import { nextTask } from './store/nextTask';
 import { RefreshSignal } from './store/refreshSignal';
 import { SlicedWork } from './store/slicedWork';
 import { isCartLine, usable } from './store/records';
@@ -235,6 +236,8 @@ export class CartService {
     });
     scan.push(toRaw(this.productService.getAllProduct).slice());
     await scan.done();
+    // The new copy is filled, and drawn, in a task of its own rather than after the scan's last slice.
+    await nextTask();
     return marked;
   }
 

@@ -1,8 +1,12 @@
 import type { FetchedPicture, PictureStore } from './PictureStore';
 import { PICTURE_CACHE } from './pictureCache';
+import { listKept, listThroughWorker, SIZE_HEADER, type ListPort } from './pictureList';
 
-/** Each kept picture says its own size, so that the sizes can be added up without reading every picture. */
-const SIZE_HEADER = 'X-Picture-Bytes';
+/** A worker that lists the cache, where workers are. */
+const listWorker: (() => ListPort) | undefined =
+  typeof Worker === 'undefined'
+    ? undefined
+    : () => new Worker(new URL('./pictureList.worker.ts', import.meta.url), { type: 'module' }) as unknown as ListPort;
 
 /**
  * The browser's picture store: Cache Storage, which the service worker
@@ -17,17 +21,15 @@ export class CachePictureStore implements PictureStore {
     // Absent outside secure contexts: every use then fails, and the pictures are simply not kept.
     private readonly storage: CacheStorage | undefined = globalThis.caches,
     private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
+    private readonly lister: (() => ListPort) | undefined = listWorker,
   ) {}
 
+  /** Taken off the main thread where a worker can (see `pictureList.ts`). */
   async list(): Promise<Map<string, number>> {
-    const cache = await this.open();
-    const sizes = new Map<string, number>();
-    for (const request of await cache.keys()) {
-      const response = await cache.match(request);
-      const bytes = Number(response?.headers.get(SIZE_HEADER));
-      sizes.set(request.url, Number.isFinite(bytes) ? bytes : 0);
-    }
-    return sizes;
+    const here = async () => listKept(await this.open());
+    return new Map(
+      this.lister && this.storage ? await listThroughWorker(PICTURE_CACHE, this.lister, here) : await here(),
+    );
   }
 
   async fetch(url: string): Promise<FetchedPicture | undefined> {

@@ -29,14 +29,24 @@ const waiting: (() => void)[] = [];
  */
 export function inNextTask(run: () => void): void {
   if (!channel) {
-    channel = new MessageChannel();
-    channel.port1.onmessage = () => waiting.shift()?.();
-    // Under Node an open port would keep the process alive.
-    (channel.port1 as { unref?: () => void }).unref?.();
-    (channel.port2 as { unref?: () => void }).unref?.();
+    const opened = new MessageChannel();
+    opened.port1.onmessage = () => {
+      const next = waiting.shift();
+      if (waiting.length === 0) holdOpen(opened, false);
+      next?.();
+    };
+    channel = opened;
   }
+  // Under Node an open port keeps the process alive: only while a call waits on it.
+  if (waiting.length === 0) holdOpen(channel, true);
   waiting.push(run);
   channel.port2.postMessage(null);
+}
+
+type NodePort = { ref?: () => void; unref?: () => void };
+
+function holdOpen(opened: MessageChannel, hold: boolean): void {
+  for (const port of [opened.port1, opened.port2] as NodePort[]) (hold ? port.ref : port.unref)?.call(port);
 }
 
 /** Background work waits for an idle moment, but never longer than this. */
