@@ -31,13 +31,13 @@ if (words[0] === 'server') {
   await serverLoad();
   process.exit(0);
 }
-// `npm run bench trace`: one traced start under the phone profile (or `trace busy`); `trace cart`: the cart's openings
+// `npm run bench trace`: one traced start under the phone profile (or `trace busy`); `trace cart`: the cart's openings (`trace cart back`: the ways back to home)
 if (words[0] === 'trace') {
   setProfile(profileFromArgs(words.includes('busy') ? ['busy'] : ['phone']));
   const cores = loadOtherCores();
   const out = process.argv.find((arg) => arg.startsWith('--out='))?.slice('--out='.length);
   try {
-    if (words.includes('cart')) await (await import('./traceCart')).traceCart(out);
+    if (words.includes('cart')) await (await import('./traceCart')).traceCart(out, words.includes('back'));
     else await (await import('./trace')).traceStart(out);
   } finally {
     cores.stop();

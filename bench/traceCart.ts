@@ -40,7 +40,7 @@ function table(totals: Map<string, number>, title: string): string[] {
   return [`| ${title} | function |`, '|---:|---|', ...rows, ''];
 }
 
-export async function traceCart(saveTo?: string): Promise<void> {
+export async function traceCart(saveTo?: string, back = false): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
   const { chromium } = await import('@playwright/test');
@@ -66,21 +66,29 @@ export async function traceCart(saveTo?: string): Promise<void> {
     const tile = page.locator('[data-test="home-tile"]').first();
     await tile.waitFor({ timeout: 300_000 });
     await page.evaluate(MAIN_THREAD_QUIET);
+    const tasksSince = (since: number, until: number) =>
+      page.evaluate(
+        ({ since, until, min }) =>
+          ((window as unknown as { __longTasks?: { at: number; ms: number }[] }).__longTasks ?? [])
+            .filter((t) => t.at >= since && t.at <= until && t.ms > min)
+            .map((t) => Math.round(t.ms)),
+        { since, until, min: LONG_MS },
+      );
+    // With `back`, the window is the way back instead: from the back tap until the main thread is quiet again.
     const open = async (i: number): Promise<{ ms: number; tasks: number[] }> => {
       const from = await page.evaluate((n) => (performance.mark(`cart-open-${n}`), performance.now()), i);
       const ms = await openCart(page);
-      await page.evaluate((n) => performance.mark(`cart-shown-${n}`), i);
-      const tasks = await page.evaluate(
-        ({ since, min }) =>
-          ((window as unknown as { __longTasks?: { at: number; ms: number }[] }).__longTasks ?? [])
-            .filter((t) => t.at >= since && t.ms > min)
-            .map((t) => Math.round(t.ms)),
-        { since: from, min: LONG_MS },
-      );
+      const shown = await page.evaluate((n) => (performance.mark(`cart-shown-${n}`), performance.now()), i);
+      const openTasks = await tasksSince(from, shown);
+      const backFrom = await page.evaluate((n) => (performance.mark(`cart-back-${n}`), performance.now()), i);
       await page.locator('[data-test="back"]').filter({ visible: true }).click();
       await tile.waitFor();
+      const homeAt = await page.evaluate(() => performance.now());
       await page.evaluate(MAIN_THREAD_QUIET);
-      return { ms, tasks };
+      const backTo = await page.evaluate((n) => (performance.mark(`cart-home-${n}`), performance.now()), i);
+      return back
+        ? { ms: homeAt - backFrom, tasks: await tasksSince(backFrom, backTo) }
+        : { ms, tasks: openTasks };
     };
     const loadBefore = loadavg()[0]!;
     // Five as the bench sees them, then five more under the trace (every task is longer traced).
@@ -105,7 +113,11 @@ export async function traceCart(saveTo?: string): Promise<void> {
 
     const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')!;
     const markAt = (name: string) => events.find((e) => e.name === name && e.pid === main.pid)?.ts ?? NaN;
-    const windows = openings.map((_, i) => [markAt(`cart-open-${i}`), markAt(`cart-shown-${i}`)] as const);
+    const windows = openings.map((_, i) =>
+      back
+        ? ([markAt(`cart-back-${i}`), markAt(`cart-home-${i}`)] as const)
+        : ([markAt(`cart-open-${i}`), markAt(`cart-shown-${i}`)] as const),
+    );
     // The main thread's tasks over 50 ms inside an opening, on the trace's clock.
     const long = events.filter(
       (e) =>
@@ -126,11 +138,12 @@ export async function traceCart(saveTo?: string): Promise<void> {
       '',
       ...[...untraced.map((o) => ['untraced', o] as const), ...openings.map((o) => ['traced', o] as const)].map(
         ([how, o], i) =>
-          `opening ${(i % OPENINGS) + 1}, ${how}: lines painted after ${o.ms.toFixed(0)} ms; ` +
+          `${back ? 'way back' : 'opening'} ${(i % OPENINGS) + 1}, ${how}: ` +
+          `${back ? 'home shown' : 'lines painted'} after ${o.ms.toFixed(0)} ms; ` +
           `tasks over ${LONG_MS} ms: ${o.tasks.join(', ') || 'none'}`,
       ),
       '',
-      `traced tasks over ${LONG_MS} ms in the openings: ${long.map((t) => (t.dur! / 1000).toFixed(0)).join(', ') || 'none'}; ` +
+      `traced tasks over ${LONG_MS} ms in the ${back ? 'ways back' : 'openings'}: ${long.map((t) => (t.dur! / 1000).toFixed(0)).join(', ') || 'none'}; ` +
         `their samples ${all.toFixed(0)} ms, of which the bench's watcher ${watcher.toFixed(0)} ms`,
       '',
       ...table(selfOf(sampled), 'self ms'),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, reactive } from 'vue';
-import { inSteps, rowsToFill } from './inSteps';
+import { eachInSteps, inSteps, rowsToFill } from './inSteps';
 
 /** The list as drawn after each of the next frames (each frame, then the task after it). */
 async function framesLater(drawn: { value: readonly number[] }, frames: number): Promise<number[]> {
@@ -69,6 +69,40 @@ describe('inSteps', () => {
     const drawn = scope.run(() => inSteps(() => list.items, 10))!;
     scope.stop();
     expect(await framesLater(drawn, 3)).toEqual([10, 10, 10]);
+  });
+});
+
+describe('eachInSteps', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'performance'] }));
+  afterEach(() => vi.useRealTimers());
+
+  const range = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
+  const lengths = (drawn: { value: readonly (readonly number[])[] }) => drawn.value.map((list) => list.length);
+
+  it('draws a page that comes in a screenful at a time, from its own start, and keeps what each page drew', async () => {
+    const first = { items: range(25) };
+    const pages = reactive([first]);
+    const scope = effectScope();
+    const drawn = scope.run(() => eachInSteps(() => pages.map((page) => ({ key: page, items: page.items })), 10))!;
+    expect(lengths(drawn)).toEqual([10]);
+    await vi.advanceTimersByTimeAsync(17 * 3);
+    expect(lengths(drawn)).toEqual([25]);
+    // A new page beside it starts from a screenful, however far the first one got.
+    pages.push({ items: range(35, 100) });
+    await nextTick();
+    expect(lengths(drawn)).toEqual([25, 10]);
+    expect(drawn.value[1]).toEqual(range(10, 100));
+    await vi.advanceTimersByTimeAsync(17);
+    expect(lengths(drawn)).toEqual([25, 20]);
+    await vi.advanceTimersByTimeAsync(17 * 3);
+    expect(drawn.value[1]).toEqual(range(35, 100));
+    // Taken off and another page put in its place: that one starts again from a screenful.
+    pages.splice(1, 1, { items: range(30, 200) });
+    await nextTick();
+    expect(lengths(drawn)).toEqual([25, 10]);
+    scope.stop();
+    await vi.advanceTimersByTimeAsync(17 * 3);
+    expect(lengths(drawn)).toEqual([25, 10]);
   });
 });
 

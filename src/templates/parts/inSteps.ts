@@ -41,3 +41,46 @@ export function inSteps<T>(items: () => readonly T[], step = rowsToFill()): Comp
     return all.length <= drawn.value ? all : all.slice(0, drawn.value);
   });
 }
+
+/**
+ * `inSteps` for lists that come and go side by side (the pages of a screen),
+ * each known by its `key`: a list seen for the first time shows its first
+ * screenful in the task that brought it and the rest a screenful at a time
+ * after each painted frame, whatever the other lists have drawn. A list
+ * keeps what it has drawn for as long as its key stands.
+ */
+export function eachInSteps<K extends object, T>(
+  lists: () => readonly { key: K; items: readonly T[] }[],
+  step = rowsToFill(),
+): ComputedRef<readonly (readonly T[])[]> {
+  const drawn = new WeakMap<K, number>();
+  const painted = ref(0);
+  let waiting = false;
+  let over = false;
+  const short = (): boolean => lists().some(({ key, items }) => items.length > (drawn.get(key) ?? step));
+  const more = (): void => {
+    if (waiting || over || !short()) return;
+    waiting = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        waiting = false;
+        if (over) return;
+        for (const { key, items } of lists()) {
+          const now = drawn.get(key) ?? step;
+          if (items.length > now) drawn.set(key, now + step);
+        }
+        painted.value++;
+        more();
+      }),
+    );
+  };
+  watch(() => lists().map(({ items }) => items.length), more, { immediate: true });
+  if (getCurrentScope()) onScopeDispose(() => (over = true));
+  return computed(() => {
+    void painted.value;
+    return lists().map(({ key, items }) => {
+      const now = drawn.get(key) ?? step;
+      return items.length <= now ? items : items.slice(0, now);
+    });
+  });
+}
