@@ -6,7 +6,8 @@
  * browser registry run only when a prefix names them. `phone` or `busy`
  * runs the figures under that profile (see profile.ts); `trace` takes one
  * traced start (trace.ts), `trace cart` five traced cart openings
- * (traceCart.ts); `server` loads the demo server (server/load.ts).
+ * (traceCart.ts; `trace cart back` the ways back), `trace filter` the filter
+ * screen's steps (traceFilter.ts); `server` loads the demo server (server/load.ts).
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -31,13 +32,14 @@ if (words[0] === 'server') {
   await serverLoad();
   process.exit(0);
 }
-// `npm run bench trace`: one traced start under the phone profile (or `trace busy`); `trace cart`: the cart's openings (`trace cart back`: the ways back to home)
+// `npm run bench trace`: one traced start under the phone profile (or `trace busy`); `trace cart`: the cart's openings (`trace cart back`: the ways back to home); `trace filter`: the filter screen's steps
 if (words[0] === 'trace') {
   setProfile(profileFromArgs(words.includes('busy') ? ['busy'] : ['phone']));
   const cores = loadOtherCores();
   const out = process.argv.find((arg) => arg.startsWith('--out='))?.slice('--out='.length);
   try {
-    if (words.includes('cart')) await (await import('./traceCart')).traceCart(out, words.includes('back'));
+    if (words.includes('filter')) await (await import('./traceFilter')).traceFilter(out);
+    else if (words.includes('cart')) await (await import('./traceCart')).traceCart(out, words.includes('back'));
     else await (await import('./trace')).traceStart(out);
   } finally {
     cores.stop();

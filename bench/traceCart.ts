@@ -31,7 +31,7 @@ const TOP = 14;
 /** The watcher's own functions in `CART_OPENED`: a sample under one of them is the bench's, not the app's. */
 const WATCHER = new Set(['shown', 'ready', 'loading', 'cartWatch']);
 
-function table(totals: Map<string, number>, title: string): string[] {
+export function table(totals: Map<string, number>, title: string): string[] {
   const rows = [...totals]
     .filter(([name]) => name !== '(idle)' && name !== '(root)')
     .sort((a, b) => b[1] - a[1])
