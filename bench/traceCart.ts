@@ -86,9 +86,7 @@ export async function traceCart(saveTo?: string, back = false): Promise<void> {
       const homeAt = await page.evaluate(() => performance.now());
       await page.evaluate(MAIN_THREAD_QUIET);
       const backTo = await page.evaluate((n) => (performance.mark(`cart-home-${n}`), performance.now()), i);
-      return back
-        ? { ms: homeAt - backFrom, tasks: await tasksSince(backFrom, backTo) }
-        : { ms, tasks: openTasks };
+      return back ? { ms: homeAt - backFrom, tasks: await tasksSince(backFrom, backTo) } : { ms, tasks: openTasks };
     };
     const loadBefore = loadavg()[0]!;
     // Five as the bench sees them, then five more under the trace (every task is longer traced).
