@@ -10,6 +10,7 @@ import {
   pendingOrder,
   readyOrders,
   sentOrders,
+  serverCart,
   serverOrder,
   storedKeys,
   storedOrders,
@@ -119,14 +120,6 @@ describe('senkron', () => {
 });
 
 describe('the server cart after an acceptance', () => {
-  /** The server cart: the two ordered lines (the second one added to since) and one added since. */
-  const serverCart = (lines: [number, number][]) =>
-    reply({
-      Items: lines.map(([ItemId, Quantity]) => ({ ItemId, Quantity, CartId: 500 + ItemId })),
-      SubTotal: 0,
-      DiscountTotal: 0,
-      TaxTotal: 0,
-    });
   const cartChanges = (s: StoreSetup) =>
     s.http.requests
       .filter((r) => r.path === 'api/cart/remove' || r.path === 'api/cart/post')

@@ -5,6 +5,7 @@ import {
   heldReplies,
   pendingOrder,
   readyOrders,
+  serverCart,
   serverOrder,
   storedKeys,
   storedOrders,
@@ -41,8 +42,6 @@ async function withRefused(): Promise<StoreSetup> {
   return s;
 }
 
-const serverCart = (lines: [number, number][]) =>
-  reply({ Items: lines.map(([ItemId, Quantity]) => ({ ItemId, Quantity, CartId: 500 + ItemId })) });
 const cartPosts = (s: StoreSetup) =>
   s.http.sent('api/cart/post').map((r) => `${r.query.get('itemNo')} ${r.query.get('quantity')}`);
 

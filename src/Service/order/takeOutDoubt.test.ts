@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failure, reply } from '../../platform/testing';
-import { checkoutCart, createdOrder, product, type StoreSetup } from '../testing/orders';
-
-/** The server cart with these lines: [product, amount]. */
-const serverCart = (lines: [number, number][]) =>
-  reply({
-    Items: lines.map(([ItemId, Quantity]) => ({ ItemId, Quantity, CartId: 500 + ItemId })),
-    SubTotal: 0,
-    DiscountTotal: 0,
-    TaxTotal: 0,
-  });
+import { checkoutCart, createdOrder, product, serverCart, type StoreSetup } from '../testing/orders';
 
 const takeOuts = (s: StoreSetup) =>
   s.http

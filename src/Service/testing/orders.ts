@@ -299,3 +299,12 @@ export async function createdOrder(
   if (end.kind === 'stored') await end.done;
   return end;
 }
+
+/** The server cart's reply holding these lines, each as [product id, amount]. */
+export const serverCart = (lines: readonly [number, number][]) =>
+  reply({
+    Items: lines.map(([ItemId, Quantity]) => ({ ItemId, Quantity, CartId: 500 + ItemId })),
+    SubTotal: 0,
+    DiscountTotal: 0,
+    TaxTotal: 0,
+  });
