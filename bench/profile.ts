@@ -81,6 +81,18 @@ export async function longestTask(page: Page, since = 0): Promise<number> {
   );
 }
 
+/** The page's main-thread tasks over `over` ms that began between `since` and `until` (ms on its clock), rounded. */
+export async function longTasks(page: Page, over: number, since = 0, until = Infinity): Promise<number[]> {
+  return page.evaluate(
+    ({ over, since, until }) =>
+      ((window as unknown as { __longTasks?: { at: number; ms: number }[] }).__longTasks ?? [])
+        .filter((t) => t.at >= since && t.at <= until && t.ms > over)
+        .map((t) => Math.round(t.ms)),
+    // Infinity does not survive the way into the page.
+    { over, since, until: Number.isFinite(until) ? until : Number.MAX_VALUE },
+  );
+}
+
 /** The page's clock now, to give `longestTask` the start of a step. */
 export function pageNow(page: Page): Promise<number> {
   return page.evaluate(() => performance.now());

@@ -15,10 +15,9 @@
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
-import { DEALERS } from '../server/seed/dealers.ts';
-import { startAppUnderTest } from './journey/appUnderTest';
+import { signIn, startAppUnderTest } from './journey/appUnderTest';
 import { TILES_PAINTED } from './journey/startHome';
-import { profile, underProfile } from './profile';
+import { longTasks, profile, underProfile } from './profile';
 import { selfTimes, type TraceEvent } from './traceProfile';
 
 const PRODUCTS = 50_000;
@@ -57,11 +56,7 @@ export async function traceStart(saveTo?: string): Promise<void> {
     const page = await context.newPage();
     await underProfile(page);
     await page.addInitScript(TILES_PAINTED);
-    await page.goto(`${app.appOrigin}/`);
-    await page.waitForURL(/\/login$/);
-    await page.getByPlaceholder('E-posta adresi').fill(DEALERS[0]!.email);
-    await page.getByPlaceholder('Şifre giriniz').fill(DEALERS[0]!.password);
-    await page.getByRole('button', { name: 'Giriş Yap' }).click();
+    await signIn(page, app.appOrigin);
     await page.locator('[data-test="home-tile"]').first().waitFor({ timeout: 300_000 });
     await page.waitForTimeout(SETTLE_MS);
     const loadBefore = loadavg()[0]!;
@@ -76,13 +71,7 @@ export async function traceStart(saveTo?: string): Promise<void> {
     await page.waitForTimeout(Math.max(0, TRACED_MS - tilesAt));
     const raw = await browser.stopTracing();
     if (saveTo) writeFileSync(saveTo, raw);
-    const tasks = await page.evaluate(
-      (min) =>
-        ((window as unknown as { __longTasks?: { ms: number }[] }).__longTasks ?? [])
-          .map((t) => Math.round(t.ms))
-          .filter((ms) => ms > min),
-      LONG_MS,
-    );
+    const tasks = await longTasks(page, LONG_MS);
     await context.close();
     const events = (JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
     const threads = [...selfTimes(events)].sort(([a], [b]) =>

@@ -17,12 +17,11 @@
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
-import { DEALERS } from '../server/seed/dealers.ts';
-import { startAppUnderTest } from './journey/appUnderTest';
+import { signIn, startAppUnderTest } from './journey/appUnderTest';
 import { CART_LINES, CART_OPENED, fillServerCart, openCart, type Published } from './journey/filterCart';
 import { MAIN_THREAD_QUIET } from './journey/startHome';
-import { profile, underProfile } from './profile';
-import { samplesOf, selfOf, totalOf, type TraceEvent } from './traceProfile';
+import { longTasks, profile, underProfile } from './profile';
+import { SCREEN_TRACE_CATEGORIES, samplesOf, selfOf, totalOf, type TraceEvent } from './traceProfile';
 
 const PRODUCTS = 50_000;
 const OPENINGS = 5;
@@ -58,22 +57,11 @@ export async function traceCart(saveTo?: string, back = false): Promise<void> {
     const page = await context.newPage();
     await underProfile(page);
     await page.addInitScript(CART_OPENED);
-    await page.goto(`${app.appOrigin}/`);
-    await page.waitForURL(/\/login$/);
-    await page.getByPlaceholder('E-posta adresi').fill(DEALERS[0]!.email);
-    await page.getByPlaceholder('Şifre giriniz').fill(DEALERS[0]!.password);
-    await page.getByRole('button', { name: 'Giriş Yap' }).click();
+    await signIn(page, app.appOrigin);
     const tile = page.locator('[data-test="home-tile"]').first();
     await tile.waitFor({ timeout: 300_000 });
     await page.evaluate(MAIN_THREAD_QUIET);
-    const tasksSince = (since: number, until: number) =>
-      page.evaluate(
-        ({ since, until, min }) =>
-          ((window as unknown as { __longTasks?: { at: number; ms: number }[] }).__longTasks ?? [])
-            .filter((t) => t.at >= since && t.at <= until && t.ms > min)
-            .map((t) => Math.round(t.ms)),
-        { since, until, min: LONG_MS },
-      );
+    const tasksSince = (since: number, until: number) => longTasks(page, LONG_MS, since, until);
     // With `back`, the window is the way back instead: from the back tap until the main thread is quiet again.
     const open = async (i: number): Promise<{ ms: number; tasks: number[] }> => {
       const from = await page.evaluate((n) => (performance.mark(`cart-open-${n}`), performance.now()), i);
@@ -92,16 +80,7 @@ export async function traceCart(saveTo?: string, back = false): Promise<void> {
     // Five as the bench sees them, then five more under the trace (every task is longer traced).
     const untraced: { ms: number; tasks: number[] }[] = [];
     for (let i = 0; i < OPENINGS; i++) untraced.push(await open(OPENINGS + i));
-    await browser.startTracing(page, {
-      categories: [
-        '__metadata',
-        'toplevel',
-        'blink.user_timing',
-        'devtools.timeline',
-        'disabled-by-default-v8.cpu_profiler',
-        'v8.execute',
-      ],
-    });
+    await browser.startTracing(page, { categories: SCREEN_TRACE_CATEGORIES });
     const openings: { ms: number; tasks: number[] }[] = [];
     for (let i = 0; i < OPENINGS; i++) openings.push(await open(i));
     const raw = await browser.stopTracing();

@@ -11,12 +11,11 @@ import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import type { Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
-import { DEALERS } from '../server/seed/dealers.ts';
-import { startAppUnderTest } from './journey/appUnderTest';
+import { signIn, startAppUnderTest } from './journey/appUnderTest';
 import { MAIN_THREAD_QUIET } from './journey/startHome';
-import { profile, underProfile } from './profile';
+import { longTasks, profile, underProfile } from './profile';
 import { table } from './traceCart';
-import { samplesOf, selfOf, type TraceEvent } from './traceProfile';
+import { SCREEN_TRACE_CATEGORIES, samplesOf, selfOf, type TraceEvent } from './traceProfile';
 
 const PRODUCTS = 50_000;
 const RUNS = 5;
@@ -51,11 +50,7 @@ export async function traceFilter(saveTo?: string): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
     await underProfile(page);
-    await page.goto(`${app.appOrigin}/`);
-    await page.waitForURL(/\/login$/);
-    await page.getByPlaceholder('E-posta adresi').fill(DEALERS[0]!.email);
-    await page.getByPlaceholder('Şifre giriniz').fill(DEALERS[0]!.password);
-    await page.getByRole('button', { name: 'Giriş Yap' }).click();
+    await signIn(page, app.appOrigin);
     await page.locator('[data-test="home-tile"]').first().waitFor({ timeout: 300_000 });
     await page.evaluate(MAIN_THREAD_QUIET);
     // A category of over a thousand products: its list has the filter button.
@@ -75,13 +70,7 @@ export async function traceFilter(saveTo?: string): Promise<void> {
       await act(page);
       await page.evaluate(MAIN_THREAD_QUIET);
       await page.evaluate((n) => performance.mark(`${n}-to`), name);
-      return page.evaluate(
-        ({ since, min }) =>
-          ((window as unknown as { __longTasks?: { at: number; ms: number }[] }).__longTasks ?? [])
-            .filter((t) => t.at >= since && t.ms > min)
-            .map((t) => Math.round(t.ms)),
-        { since: from, min: LONG_MS },
-      );
+      return longTasks(page, LONG_MS, from);
     };
     const loadBefore = loadavg()[0]!;
     const tasks = { untraced: new Map<Step, number[][]>(), traced: new Map<Step, number[][]>() };
@@ -93,16 +82,7 @@ export async function traceFilter(saveTo?: string): Promise<void> {
       }
     };
     for (let i = 0; i < RUNS; i++) await round('untraced', i);
-    await browser.startTracing(page, {
-      categories: [
-        '__metadata',
-        'toplevel',
-        'blink.user_timing',
-        'devtools.timeline',
-        'disabled-by-default-v8.cpu_profiler',
-        'v8.execute',
-      ],
-    });
+    await browser.startTracing(page, { categories: SCREEN_TRACE_CATEGORIES });
     for (let i = 0; i < RUNS; i++) await round('traced', i);
     const raw = await browser.stopTracing();
     if (saveTo) writeFileSync(saveTo, raw);

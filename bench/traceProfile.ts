@@ -20,6 +20,16 @@ export interface TraceEvent {
   };
 }
 
+/** What a trace of the screens records: the tasks, the page's own marks, the timeline and the CPU samples. */
+export const SCREEN_TRACE_CATEGORIES = [
+  '__metadata',
+  'toplevel',
+  'blink.user_timing',
+  'devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+];
+
 /** One CPU sample: when it was taken (µs on the trace's clock), the time it stands for, its stack from the leaf out. */
 export interface Sample {
   at: number;

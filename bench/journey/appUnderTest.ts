@@ -8,7 +8,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../../server/app.ts';
+import { DEALERS } from '../../server/seed/dealers.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -77,4 +79,13 @@ export async function startAppUnderTest(options: { products?: number; minify?: b
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/** Opens the app on its login screen and taps "Giriş Yap" as the dealer. */
+export async function signIn(page: Page, appOrigin: string, dealer = DEALERS[0]!): Promise<void> {
+  await page.goto(`${appOrigin}/`);
+  await page.waitForURL(/\/login$/);
+  await page.getByPlaceholder('E-posta adresi').fill(dealer.email);
+  await page.getByPlaceholder('Şifre giriniz').fill(dealer.password);
+  await page.getByRole('button', { name: 'Giriş Yap' }).click();
 }

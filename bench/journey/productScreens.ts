@@ -18,9 +18,8 @@
  */
 import type { Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
-import { DEALERS } from '../../server/seed/dealers.ts';
 import { median, type Timing } from '../harness';
-import { startAppUnderTest } from './appUnderTest';
+import { signIn, startAppUnderTest } from './appUnderTest';
 import { longestTask, pageNow, profile, underProfile } from '../profile';
 import { bareBrandMatch, bareCart, CART_LINES, CART_OPENED, fillServerCart, filterRuns, openCart } from './filterCart';
 
@@ -209,11 +208,7 @@ export async function productScreens(): Promise<Timing[]> {
     await underProfile(page);
     await page.addInitScript(PAINTED);
     await page.addInitScript(CART_OPENED);
-    await page.goto(`${appOrigin}/`);
-    await page.waitForURL(/\/login$/);
-    await page.getByPlaceholder('E-posta adresi').fill(DEALERS[0]!.email);
-    await page.getByPlaceholder('Şifre giriniz').fill(DEALERS[0]!.password);
-    await page.getByRole('button', { name: 'Giriş Yap' }).click();
+    await signIn(page, appOrigin);
     const tile = page.locator(`[data-test="home-tile"][data-id="${big.Id}"]`);
     await tile.waitFor({ timeout: 120_000 });
     // The screens' own long tasks, not the sign-in's download before them.

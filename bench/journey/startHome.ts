@@ -37,7 +37,7 @@ import { DEALERS } from '../../server/seed/dealers.ts';
 import type { RunningServer } from '../../server/app.ts';
 import { catalog } from '../catalog';
 import { median, type BenchResult, type Timing } from '../harness';
-import { startAppUnderTest } from './appUnderTest';
+import { signIn, startAppUnderTest } from './appUnderTest';
 import { bytesFrom, longestTask, profile, underProfile } from '../profile';
 
 const PRODUCTS = 50_000;
@@ -191,11 +191,7 @@ async function starts(
     await page.addInitScript(TILES_PAINTED);
     await page.addInitScript(FIRST_LIST);
     const settled = settledAfter(page, serverOrigin);
-    await page.goto(`${appOrigin}/`);
-    await page.waitForURL(/\/login$/);
-    await page.getByPlaceholder('E-posta adresi').fill(DEALERS[0]!.email);
-    await page.getByPlaceholder('Şifre giriniz').fill(DEALERS[0]!.password);
-    await page.getByRole('button', { name: 'Giriş Yap' }).click();
+    await signIn(page, appOrigin);
     await page.waitForURL(/\/home$/, { timeout: 300_000 });
     const { tiles: expected } = await tilesShown(page, 60_000);
     await settled();
